@@ -1,0 +1,70 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+/**
+ * Deployment settings are read from the environment when the app is built
+ * (`npx expo export`, `npx expo run:android`) and travel inside the bundle as
+ * `extra.varnex`. Nothing here is a secret of the server; the push options are
+ * the public client identifiers of the push project, still kept out of the
+ * repository so that every deployment brings its own.
+ *
+ *   VARNEX_API_BASE_URL        origin + "/android"; web default: the page's own origin + "/android",
+ *                              Android default: http://localhost:8080/android (adb reverse tcp:8080 tcp:8080)
+ *   VARNEX_UPDATE_URL          default: the API origin + "/download/Varnex.apk"
+ *   VARNEX_CHAT_URL            default: https://chat.varnex.example/community
+ *   VARNEX_PUSH_API_KEY, VARNEX_PUSH_APP_ID, VARNEX_PUSH_SENDER_ID,
+ *   VARNEX_PUSH_PROJECT_ID, VARNEX_PUSH_STORAGE_BUCKET   push-service options, default empty
+ *   VARNEX_GOOGLE_SERVICES_FILE  default: ./config/google-services.placeholder.json
+ *   VARNEX_APP_VERSION         the version name of the build, default 1.0.0
+ */
+function env(name: string): string | undefined {
+  const value = process.env[name];
+  return value === undefined || value === '' ? undefined : value;
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Varnex',
+  slug: 'varnex',
+  version: env('VARNEX_APP_VERSION') ?? '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  icon: './assets/images/logo.png',
+  android: {
+    package: 'com.varnex.app',
+    googleServicesFile: env('VARNEX_GOOGLE_SERVICES_FILE') ?? './config/google-services.placeholder.json',
+    permissions: ['android.permission.POST_NOTIFICATIONS', 'android.permission.INTERNET'],
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'Varnex',
+  },
+  plugins: [
+    'expo-font',
+    'expo-secure-store',
+    'expo-screen-orientation',
+    'expo-web-browser',
+    [
+      'expo-notifications',
+      {
+        defaultChannel: 'high_importance_channel',
+      },
+    ],
+    '@react-native-firebase/app',
+    '@react-native-firebase/messaging',
+  ],
+  extra: {
+    varnex: {
+      apiBaseUrl: env('VARNEX_API_BASE_URL'),
+      updateUrl: env('VARNEX_UPDATE_URL'),
+      chatUrl: env('VARNEX_CHAT_URL'),
+      push: {
+        apiKey: env('VARNEX_PUSH_API_KEY') ?? '',
+        appId: env('VARNEX_PUSH_APP_ID') ?? '',
+        messagingSenderId: env('VARNEX_PUSH_SENDER_ID') ?? '',
+        projectId: env('VARNEX_PUSH_PROJECT_ID') ?? '',
+        storageBucket: env('VARNEX_PUSH_STORAGE_BUCKET') ?? '',
+      },
+    },
+  },
+});

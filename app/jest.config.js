@@ -1,0 +1,27 @@
+const { getAndroidPreset, getWebPreset } = require('jest-expo/config');
+
+// Both presets carry watchPlugins, which Jest only accepts at the top level.
+function project(preset, name, testMatch, extra = {}) {
+  const { watchPlugins: _ignored, ...rest } = preset;
+  return {
+    ...rest,
+    displayName: name,
+    testMatch,
+    setupFiles: [...(rest.setupFiles ?? []), '<rootDir>/jest.setup.ts'],
+    ...extra,
+  };
+}
+
+const android = getAndroidPreset();
+const web = getWebPreset();
+
+module.exports = {
+  projects: [
+    project(android, 'android', ['<rootDir>/src/**/*.test.ts?(x)', '!<rootDir>/src/**/*.web.test.ts?(x)'], {
+      testPathIgnorePatterns: ['\\.web\\.test\\.tsx?$', '/node_modules/'],
+    }),
+    project(web, 'web', ['<rootDir>/src/**/*.web.test.ts?(x)'], {
+      setupFiles: [...(web.setupFiles ?? []), '<rootDir>/jest.setup.ts', '<rootDir>/jest.setup.web.ts'],
+    }),
+  ],
+};

@@ -1,0 +1,7 @@
+import { Text, type TextProps } from 'react-native';
+import { bodyText } from '../app/theme';
+
+/** Text in the app's face and body colour; callers override what they need. */
+export function AppText({ style, ...props }: TextProps) {
+  return <Text {...props} style={[bodyText, style]} />;
+}

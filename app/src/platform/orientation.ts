@@ -1,0 +1,5 @@
+import * as ScreenOrientation from 'expo-screen-orientation';
+
+export function requestPortraitUp(): Promise<void> {
+  return ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP);
+}

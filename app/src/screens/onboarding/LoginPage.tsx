@@ -1,0 +1,5 @@
+import { NamedPage } from '../../components/NamedPage';
+
+export function LoginPage() {
+  return <NamedPage name="LoginPage" />;
+}

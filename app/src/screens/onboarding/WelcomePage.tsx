@@ -1,0 +1,5 @@
+import { NamedPage } from '../../components/NamedPage';
+
+export function WelcomePage() {
+  return <NamedPage name="WelcomePage" />;
+}

@@ -1,0 +1,92 @@
+import type { KeyValueStore } from '../platform/keyValueStore';
+
+/** The six session keys and the one value type each holds. */
+export interface SessionValues {
+  active: boolean;
+  username: string;
+  name: string;
+  email: string;
+  balance: number;
+  token: string;
+}
+
+export type SessionKey = keyof SessionValues;
+type KeysOf<T> = { [K in SessionKey]: SessionValues[K] extends T ? K : never }[SessionKey];
+export type BooleanKey = KeysOf<boolean>;
+export type TextKey = KeysOf<string>;
+export type IntegerKey = KeysOf<number>;
+
+export const SESSION_KEYS: readonly SessionKey[] = ['active', 'username', 'name', 'email', 'balance', 'token'];
+
+const STORAGE_PREFIX = 'varnex.session.';
+
+export interface SessionStore {
+  readBoolean(key: BooleanKey): boolean | undefined;
+  readText(key: TextKey): string | undefined;
+  readInteger(key: IntegerKey): number | undefined;
+  /** Each write changes the value in memory at once; persisting it is not awaited. */
+  writeBoolean(key: BooleanKey, value: boolean): void;
+  writeText(key: TextKey, value: string): void;
+  writeInteger(key: IntegerKey, value: number): void;
+  /** Called after every write with the key written; returns the unsubscribe function. */
+  subscribe(listener: (key: SessionKey) => void): () => void;
+}
+
+function isKind(key: SessionKey, value: unknown): boolean {
+  switch (key) {
+    case 'active':
+      return typeof value === 'boolean';
+    case 'balance':
+      return typeof value === 'number' && Number.isSafeInteger(value);
+    default:
+      return typeof value === 'string';
+  }
+}
+
+/**
+ * Reads every session key once. A value that cannot be decoded or has the
+ * wrong type (left by an older build or damaged storage) reads as absent.
+ */
+export async function loadSessionStore(storage: KeyValueStore, onPersistError: (error: unknown) => void = () => {}): Promise<SessionStore> {
+  const stored = await storage.readMany(SESSION_KEYS.map((key) => STORAGE_PREFIX + key));
+  const values = new Map<SessionKey, unknown>();
+  for (const key of SESSION_KEYS) {
+    const raw = stored.get(STORAGE_PREFIX + key);
+    if (raw === undefined) continue;
+    try {
+      const value: unknown = JSON.parse(raw);
+      if (isKind(key, value)) values.set(key, value);
+    } catch {
+      // undecodable value: treated as never written
+    }
+  }
+
+  const listeners = new Set<(key: SessionKey) => void>();
+
+  function write(key: SessionKey, value: unknown): void {
+    values.set(key, value);
+    storage.write(STORAGE_PREFIX + key, JSON.stringify(value)).catch(onPersistError);
+    for (const listener of [...listeners]) listener(key);
+  }
+
+  return {
+    readBoolean: (key) => values.get(key) as boolean | undefined,
+    readText: (key) => values.get(key) as string | undefined,
+    readInteger: (key) => values.get(key) as number | undefined,
+    writeBoolean: (key, value) => write(key, value),
+    writeText: (key, value) => write(key, value),
+    writeInteger: (key, value) => {
+      if (!Number.isSafeInteger(value)) throw new RangeError(`${key} must be a whole number, got ${value}`);
+      write(key, value);
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+/** True only when "active" holds exactly the boolean true. */
+export function isSignedIn(session: SessionStore | undefined): boolean {
+  return session?.readBoolean('active') === true;
+}

@@ -1,0 +1,17 @@
+import { useSyncExternalStore } from 'react';
+import { RootApp } from '../app/RootApp';
+import { bootState } from './bootState';
+import { StartupErrorScreen } from './StartupErrorScreen';
+
+/** The registered root component: empty until start-up attaches the root app. */
+export function BootHost() {
+  const phase = useSyncExternalStore(bootState.subscribe, bootState.getState, bootState.getState);
+  switch (phase.kind) {
+    case 'starting':
+      return null;
+    case 'failed':
+      return <StartupErrorScreen message={phase.message} onRetry={phase.retry} />;
+    case 'ready':
+      return <RootApp registry={phase.registry} />;
+  }
+}

@@ -1,0 +1,70 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+/** Every state of every store is a tagged immutable record. */
+export interface StoreState {
+  readonly type: string;
+}
+
+export interface Snapshot<S extends StoreState, D> {
+  readonly state: S;
+  readonly data: D;
+}
+
+/**
+ * The shape every store shares: one current state from its own family of
+ * states, data fields beside it, and emission in order to every subscriber.
+ * A new state object is a new emission even when it equals the current one.
+ */
+export interface StateHolder<S extends StoreState, D> {
+  getSnapshot(): Snapshot<S, D>;
+  readonly state: S;
+  readonly data: D;
+  subscribe(listener: (state: S) => void): () => void;
+  /** Closing is for tests and teardown; an emission after it throws. */
+  close(): void;
+  readonly closed: boolean;
+}
+
+export interface StateHolderControls<S extends StoreState, D> {
+  readonly holder: StateHolder<S, D>;
+  /** Replaces the data fields given and makes `state` the current state, as one emission. */
+  emit(state: S, data?: Partial<D>): void;
+  /** Changes data fields without emitting (for fields no screen draws from). */
+  setData(data: Partial<D>): void;
+}
+
+export function createStateHolder<S extends StoreState, D extends object>(initial: S, data: D): StateHolderControls<S, D> {
+  const store: StoreApi<Snapshot<S, D>> = createStore<Snapshot<S, D>>()(() => ({ state: initial, data }));
+  let closed = false;
+
+  const holder: StateHolder<S, D> = {
+    getSnapshot: () => store.getState(),
+    get state() {
+      return store.getState().state;
+    },
+    get data() {
+      return store.getState().data;
+    },
+    subscribe: (listener) => store.subscribe((snapshot) => listener(snapshot.state)),
+    close() {
+      closed = true;
+    },
+    get closed() {
+      return closed;
+    },
+  };
+
+  return {
+    holder,
+    emit(state, patch) {
+      if (closed) throw new Error(`Cannot emit ${state.type}: the store is closed`);
+      const current = store.getState();
+      // A fresh snapshot object each time, so identity, not content, decides what is new.
+      store.setState({ state, data: patch ? { ...current.data, ...patch } : current.data }, true);
+    },
+    setData(patch) {
+      const current = store.getState();
+      store.setState({ state: current.state, data: { ...current.data, ...patch } }, true);
+    },
+  };
+}

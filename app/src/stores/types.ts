@@ -1,0 +1,110 @@
+import type {
+  CashoutMethod,
+  CashoutMethodsResponse,
+  LeaderboardResponse,
+  LeadsResponse,
+  NetworksResponse,
+  UserDataResponse,
+} from '../api/records';
+import type { LoginRequest, RegisterRequest } from '../api/requests';
+import type { EditableText } from './editableText';
+import type { StateHolder } from './stateHolder';
+
+// Auth
+
+export type AuthState =
+  | { readonly type: 'AuthInitial' }
+  | { readonly type: 'AuthSucceeded'; readonly message: string }
+  | { readonly type: 'AuthFailed'; readonly message: string };
+
+export interface AuthData {
+  readonly lastLoginRequest: LoginRequest | undefined;
+  readonly lastRegisterRequest: RegisterRequest | undefined;
+}
+
+export interface AuthStore extends StateHolder<AuthState, AuthData> {
+  readonly emailField: EditableText;
+  readonly passwordField: EditableText;
+  readonly confirmPasswordField: EditableText;
+  readonly nameField: EditableText;
+  readonly usernameField: EditableText;
+  readonly referCodeField: EditableText;
+  login(): Promise<void>;
+  register(): Promise<void>;
+  /** "login" or "save"; any other mode writes nothing but still schedules the field clearing. */
+  saveSession(mode: string): void;
+}
+
+// User
+
+export type UserState =
+  | { readonly type: 'UserInitial' }
+  | { readonly type: 'UserDataUpdated' }
+  | { readonly type: 'UserActionSucceeded'; readonly message: string }
+  | { readonly type: 'UserActionFailed'; readonly message: string }
+  | { readonly type: 'UserLoggedOut'; readonly message: 'Logged out' };
+
+export interface UserData {
+  readonly userData: UserDataResponse | undefined;
+}
+
+export interface UserStore extends StateHolder<UserState, UserData> {
+  readonly accountPasswordField: EditableText;
+  startPolling(): void;
+  resetPassword(): Promise<void>;
+  deleteAccount(): Promise<void>;
+  logOut(): void;
+}
+
+// Offers
+
+export type OffersState =
+  | { readonly type: 'OffersInitial' }
+  | { readonly type: 'LeadsLoaded' }
+  | { readonly type: 'NetworksLoaded' }
+  | { readonly type: 'HotNetworksLoaded' }
+  | { readonly type: 'OfferMethodsLoaded' };
+
+export interface OffersData {
+  readonly leads: LeadsResponse | undefined;
+  readonly payoutMethods: CashoutMethodsResponse | undefined;
+  readonly hotNetworks: NetworksResponse | undefined;
+  readonly networks: NetworksResponse | undefined;
+}
+
+export interface OffersStore extends StateHolder<OffersState, OffersData> {
+  loadHotNetworks(): Promise<void>;
+  loadNetworks(): Promise<void>;
+  loadCashoutMethods(): Promise<void>;
+  loadLeads(): Promise<void>;
+}
+
+// Cashout
+
+export type CashoutState =
+  | { readonly type: 'CashoutInitial' }
+  | { readonly type: 'CashoutMethodsLoaded' }
+  | { readonly type: 'CashoutSucceeded'; readonly message: string }
+  | { readonly type: 'CashoutFailed'; readonly message: string };
+
+export interface CashoutData {
+  readonly methods: CashoutMethodsResponse | undefined;
+}
+
+export interface CashoutStore extends StateHolder<CashoutState, CashoutData> {
+  readonly payoutAccountField: EditableText;
+  loadMethods(): Promise<void>;
+  requestCashout(method: CashoutMethod): Promise<void>;
+}
+
+// Leaderboard
+
+export type LeaderboardState = { readonly type: 'LeaderboardInitial' } | { readonly type: 'LeaderboardLoaded' };
+
+export interface LeaderboardData {
+  readonly leaderboard: LeaderboardResponse | undefined;
+}
+
+export interface LeaderboardStore extends StateHolder<LeaderboardState, LeaderboardData> {
+  loadLeaderboard(): Promise<void>;
+}
