@@ -26,6 +26,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   name: 'Varnex',
   slug: 'varnex',
   version: env('VARNEX_APP_VERSION') ?? '1.0.0',
+  platforms: ['android', 'web'],
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   icon: './assets/images/logo.png',
