@@ -1,0 +1,33 @@
+import { runtime } from '../startup/runtime';
+import { navigationRef } from './navigation';
+
+/**
+ * Whether the server names a version other than the installed one. Versions
+ * are compared as plain texts on purpose: any difference (even an older
+ * server version or a stray space) means the installed build is not the one
+ * being distributed.
+ */
+export function needsUpdate(latest: string | undefined, installed: string | undefined): latest is string {
+  return latest !== undefined && latest !== installed;
+}
+
+function showUpdatePrompt(): void {
+  if (!navigationRef.isReady()) return;
+  // HomeShell may be initialised more than once while the prompt already
+  // covers it (for example a remount in development); one prompt is enough.
+  if (navigationRef.getCurrentRoute()?.name === 'UpdatePrompt') return;
+  navigationRef.navigate('UpdatePrompt');
+}
+
+/** Compares the two versions start-up prepared and, when they differ, covers the screen with the update prompt. */
+export function runUpdateCheck(): void {
+  const latest = runtime.latestVersion;
+  const installed = runtime.appInfo?.versionName;
+  if (!needsUpdate(latest, installed)) return;
+
+  console.log(latest);
+  console.log(installed);
+  // Navigating while HomeShell is still being set up would race its first
+  // layout; waiting for the frame lets the shell draw first.
+  requestAnimationFrame(showUpdatePrompt);
+}
