@@ -1,13 +1,82 @@
-import Toast from 'react-native-toast-message';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+import { Easing, StyleSheet, View } from 'react-native';
+import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
+import { colors, font } from '../app/theme';
+import { AppText } from './AppText';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const kinds = {
+  success: { background: colors.green, icon: 'check-circle-outline' },
+  error: { background: colors.red, icon: 'error' },
+} as const satisfies Record<string, { background: string; icon: IconName }>;
+
+type ToastKind = keyof typeof kinds;
+
+/** Slides in from the bottom over 1.5 s; leaves with the library's spring. */
+const ANIMATION = { enter: { type: 'timing', duration: 1500, easing: Easing.out(Easing.cubic) } } as const;
+
+// Each toast gets its own number so that the same message shown twice mounts
+// anew: screen readers announce it again and a second toast is a visible event.
+let shown = 0;
+
+function show(kind: ToastKind, message: string, seconds: number): void {
+  shown += 1;
+  Toast.show({
+    type: kind,
+    text1: message,
+    position: 'bottom',
+    visibilityTime: seconds * 1000,
+    animationConfig: ANIMATION,
+    props: { seq: shown },
+  });
+}
 
 export function showSuccessToast(message: string, seconds = 3): void {
-  Toast.show({ type: 'success', text1: message, position: 'bottom', visibilityTime: seconds * 1000 });
+  show('success', message, seconds);
 }
 
 export function showErrorToast(message: string): void {
-  Toast.show({ type: 'error', text1: message, position: 'bottom', visibilityTime: 3000 });
+  show('error', message, 3);
 }
 
-export function ToastHost() {
-  return <Toast position="bottom" />;
+function ToastBody({ kind, text1, props }: { kind: ToastKind } & ToastConfigParams<{ seq?: number }>) {
+  const { background, icon } = kinds[kind];
+  return (
+    <View
+      key={props.seq}
+      testID={`toast-${kind}`}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      accessibilityLabel={text1}
+      style={[styles.toast, { backgroundColor: background }]}
+    >
+      <MaterialIcons name={icon} size={24} color={colors.white} />
+      <AppText style={styles.text}>{text1}</AppText>
+    </View>
+  );
 }
+
+const config: ToastConfig = {
+  success: (params) => <ToastBody kind="success" {...params} />,
+  error: (params) => <ToastBody kind="error" {...params} />,
+};
+
+export function ToastHost() {
+  return <Toast config={config} position="bottom" bottomOffset={48} />;
+}
+
+const styles = StyleSheet.create({
+  toast: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    maxWidth: '92%',
+    minHeight: 48,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: 24,
+  },
+  text: { ...font(600), flexShrink: 1, color: colors.white, fontSize: 16 },
+});
