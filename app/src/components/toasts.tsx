@@ -41,11 +41,14 @@ export function showErrorToast(message: string): void {
   show('error', message, 3);
 }
 
-function ToastBody({ kind, text1, props }: { kind: ToastKind } & ToastConfigParams<{ seq?: number }>) {
+function ToastBody({ kind, text1, props, isVisible }: { kind: ToastKind } & ToastConfigParams<{ seq?: number }>) {
   const { background, icon } = kinds[kind];
+  // The host keeps the last toast mounted after it slid away; screen readers must not find it there.
   return (
     <View
       key={props.seq}
+      aria-hidden={!isVisible}
+      importantForAccessibility={isVisible ? 'auto' : 'no-hide-descendants'}
       testID={`toast-${kind}`}
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"

@@ -1,0 +1,51 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import Toast from 'react-native-toast-message';
+import { showErrorToast, showSuccessToast, ToastHost } from './toasts';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  act(() => Toast.hide());
+  jest.useRealTimers();
+});
+
+const background = (kind: string) => StyleSheet.flatten(screen.getByTestId(`toast-${kind}`).props.style).backgroundColor;
+
+describe('toasts', () => {
+  test.each([
+    ['success', 'Registered', showSuccessToast, '#28A745', 'check-circle-outline'],
+    ['error', 'Wrong password', showErrorToast, '#DC3545', 'error'],
+  ])('a %s toast shows its message at the bottom in its colour and glyph', (kind, message, show, colour, glyph) => {
+    const spy = jest.spyOn(Toast, 'show');
+    render(<ToastHost />);
+    act(() => show(message));
+    expect(screen.getByTestId(`toast-${kind}`)).toHaveProp('accessibilityRole', 'alert');
+    expect(background(kind)).toBe(colour);
+    expect(screen.UNSAFE_getByType(MaterialIcons).props.name).toBe(glyph);
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(spy).toHaveBeenLastCalledWith(
+      expect.objectContaining({ position: 'bottom', animationConfig: { enter: expect.objectContaining({ type: 'timing', duration: 1500 }) } }),
+    );
+    spy.mockRestore();
+  });
+
+  test.each([
+    ['success default', () => showSuccessToast('ok'), 3000],
+    ['success for 5 s', () => showSuccessToast('ok', 5), 5000],
+    ['error', () => showErrorToast('no'), 3000],
+  ])('%s stays for its time', (_name, show, ms) => {
+    const spy = jest.spyOn(Toast, 'show');
+    show();
+    expect(spy).toHaveBeenLastCalledWith(expect.objectContaining({ visibilityTime: ms }));
+    spy.mockRestore();
+  });
+
+  test('the same message shown twice mounts a new toast', () => {
+    render(<ToastHost />);
+    act(() => showErrorToast('Wrong password'));
+    const first = screen.getByTestId('toast-error');
+    act(() => showErrorToast('Wrong password'));
+    expect(screen.getByTestId('toast-error')).not.toBe(first);
+  });
+});
