@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import type { Snapshot, StateHolder, StoreState } from './stateHolder';
 
 /** Re-renders the calling component on every emission of the store. */
@@ -15,5 +15,7 @@ export function useStoreListener<S extends StoreState, D>(holder: StateHolder<S,
   useLayoutEffect(() => {
     latest.current = onState;
   });
-  useEffect(() => holder.subscribe((state) => latest.current(state)), [holder]);
+  // Subscribed during commit, so a state emitted right after mounting (before
+  // passive effects run) is not missed.
+  useLayoutEffect(() => holder.subscribe((state) => latest.current(state)), [holder]);
 }

@@ -35,7 +35,25 @@ export interface StateHolderControls<S extends StoreState, D> {
 
 export function createStateHolder<S extends StoreState, D extends object>(initial: S, data: D): StateHolderControls<S, D> {
   const store: StoreApi<Snapshot<S, D>> = createStore<Snapshot<S, D>>()(() => ({ state: initial, data }));
+  const listeners = new Set<(state: S) => void>();
+  // Each emission remembers who was subscribed when it happened. A listener
+  // that emits while being told of a state queues the new one behind it, so
+  // every listener still sees every state once and in order.
+  const pending: { state: S; targets: ((state: S) => void)[] }[] = [];
+  let delivering = false;
   let closed = false;
+
+  function deliver(): void {
+    if (delivering) return;
+    delivering = true;
+    try {
+      for (let next = pending.shift(); next !== undefined; next = pending.shift()) {
+        for (const listener of next.targets) if (listeners.has(listener)) listener(next.state);
+      }
+    } finally {
+      delivering = false;
+    }
+  }
 
   const holder: StateHolder<S, D> = {
     getSnapshot: () => store.getState(),
@@ -45,7 +63,14 @@ export function createStateHolder<S extends StoreState, D extends object>(initia
     get data() {
       return store.getState().data;
     },
-    subscribe: (listener) => store.subscribe((snapshot) => listener(snapshot.state)),
+    subscribe(listener) {
+      // Wrapped so that one function subscribed twice counts twice, like any subscriber.
+      const own = (state: S) => listener(state);
+      listeners.add(own);
+      return () => {
+        listeners.delete(own);
+      };
+    },
     close() {
       closed = true;
     },
@@ -61,6 +86,8 @@ export function createStateHolder<S extends StoreState, D extends object>(initia
       const current = store.getState();
       // A fresh snapshot object each time, so identity, not content, decides what is new.
       store.setState({ state, data: patch ? { ...current.data, ...patch } : current.data }, true);
+      pending.push({ state, targets: [...listeners] });
+      deliver();
     },
     setData(patch) {
       const current = store.getState();

@@ -1,0 +1,111 @@
+import { errorText } from '../api/debugLog';
+import { actionMessage, actionSuccess, actionToken } from '../api/records';
+import { LoginRequest, RegisterRequest, validateSignUp } from '../api/requests';
+import type { Endpoints, Outcome, SessionTokenStore } from '../api/types';
+import type { SessionStore } from '../session/sessionStore';
+import { globalTimers, storeDebugLog, type StoreLog, type Timers } from './deps';
+import { createEditableText } from './editableText';
+import { createStateHolder } from './stateHolder';
+import { openEmitter, settle, storeOf } from './storeKit';
+import type { AuthData, AuthState, AuthStore } from './types';
+
+export interface AuthStoreDeps {
+  endpoints: Endpoints;
+  session: () => SessionStore | undefined;
+  tokens: SessionTokenStore;
+  timers?: Pick<Timers, 'setTimeout'>;
+  random?: () => number;
+  log?: StoreLog;
+}
+
+/** How long the form keeps its texts after the session was written. */
+export const FORM_CLEAR_DELAY_MS = 5000;
+
+export function createAuthStore(deps: AuthStoreDeps): AuthStore {
+  const { endpoints, session, tokens, timers = globalTimers, random = Math.random, log = storeDebugLog } = deps;
+  const controls = createStateHolder<AuthState, AuthData>(
+    { type: 'AuthInitial' },
+    { lastLoginRequest: undefined, lastRegisterRequest: undefined },
+  );
+  const emit = openEmitter(controls);
+  const fields = {
+    emailField: createEditableText(),
+    passwordField: createEditableText(),
+    confirmPasswordField: createEditableText(),
+    nameField: createEditableText(),
+    usernameField: createEditableText(),
+    referCodeField: createEditableText(),
+  };
+  // The token of the answer behind the last AuthSucceeded; saveSession keeps it.
+  let acceptedToken: string | undefined;
+
+  function handleAnswer(outcome: Outcome): void {
+    const success = actionSuccess(outcome);
+    if (success === undefined) {
+      if (outcome === 'error') emit({ type: 'AuthFailed', message: 'Check Internet Connection' });
+      return;
+    }
+    const message = actionMessage(outcome);
+    if (message === undefined) return;
+    if (success) {
+      acceptedToken = actionToken(outcome);
+      emit({ type: 'AuthSucceeded', message });
+    } else {
+      emit({ type: 'AuthFailed', message });
+    }
+  }
+
+  function keepToken(): void {
+    // An accepted answer without a token (an older server) must not leave an
+    // earlier user's token in place to be sent for this one.
+    const write = acceptedToken === undefined ? tokens.forget() : tokens.save(acceptedToken);
+    write.catch((error: unknown) => log(`session token not persisted: ${errorText(error)}`));
+  }
+
+  return storeOf(controls.holder, {
+    ...fields,
+
+    async login() {
+      const request = new LoginRequest(fields.usernameField.text, fields.passwordField.text);
+      controls.setData({ lastLoginRequest: request });
+      handleAnswer(await settle(log, 'login', () => endpoints.auth().login(request)));
+    },
+
+    async register() {
+      const form = {
+        email: fields.emailField.text,
+        password: fields.passwordField.text,
+        confirmPassword: fields.confirmPasswordField.text,
+        name: fields.nameField.text,
+        username: fields.usernameField.text,
+        referCode: fields.referCodeField.text,
+      };
+      const refusal = validateSignUp(form);
+      if (refusal !== undefined) {
+        emit({ type: 'AuthFailed', message: refusal });
+        return;
+      }
+      const request = new RegisterRequest(form, session()?.readText('token'), random);
+      controls.setData({ lastRegisterRequest: request });
+      handleAnswer(await settle(log, 'register', () => endpoints.auth().register(request)));
+    },
+
+    saveSession(mode: string) {
+      if (mode === 'login' || mode === 'save') {
+        keepToken();
+        const store = session();
+        if (store !== undefined) {
+          const username = fields.usernameField.text.trim();
+          store.writeText('name', mode === 'save' ? fields.nameField.text.trim() : username);
+          store.writeText('username', username);
+          if (mode === 'save') store.writeText('email', fields.emailField.text.trim());
+          store.writeBoolean('active', true);
+          store.writeInteger('balance', 0);
+        }
+      }
+      timers.setTimeout(() => {
+        for (const field of Object.values(fields)) field.clear();
+      }, FORM_CLEAR_DELAY_MS);
+    },
+  });
+}

@@ -1,0 +1,59 @@
+import { actionMessage, actionSuccess, parseCashoutMethodsResponse, type CashoutMethod } from '../api/records';
+import type { CashoutForm, Endpoints } from '../api/types';
+import type { SessionStore } from '../session/sessionStore';
+import { storeDebugLog, type StoreLog } from './deps';
+import { createEditableText } from './editableText';
+import { parseIntegerText } from './integerText';
+import { createStateHolder } from './stateHolder';
+import { isJsonObject, openEmitter, settle, storeOf } from './storeKit';
+import type { CashoutData, CashoutState, CashoutStore } from './types';
+
+export interface CashoutStoreDeps {
+  endpoints: Endpoints;
+  session: () => SessionStore | undefined;
+  log?: StoreLog;
+}
+
+export function createCashoutStore(deps: CashoutStoreDeps): CashoutStore {
+  const { endpoints, session, log = storeDebugLog } = deps;
+  const controls = createStateHolder<CashoutState, CashoutData>({ type: 'CashoutInitial' }, { methods: undefined });
+  const emit = openEmitter(controls);
+  const payoutAccountField = createEditableText();
+
+  return storeOf(controls.holder, {
+    payoutAccountField,
+
+    async loadMethods() {
+      const outcome = await settle(log, 'fetchCashoutMethods', () => endpoints.cashout().fetchCashoutMethods());
+      const methods = parseCashoutMethodsResponse(outcome);
+      if (methods !== undefined) emit({ type: 'CashoutMethodsLoaded' }, { methods });
+    },
+
+    async requestCashout(tier: CashoutMethod) {
+      const balance = session()?.readInteger('balance');
+      const points = parseIntegerText(tier.tier_points);
+      if (balance === undefined || points === undefined) return;
+      if (balance < points) {
+        emit({ type: 'CashoutFailed', message: 'Insufficient points' });
+        return;
+      }
+      const { tier_value: amount, method, image, tier_points: pointsUsed } = tier;
+      if (amount === undefined || method === undefined || image === undefined || pointsUsed === undefined) {
+        log('requestCashout: the tier lacks a value, method or image; nothing sent');
+        return;
+      }
+      const form: CashoutForm = {
+        amount,
+        method,
+        user_info: payoutAccountField.text.trim(),
+        points_used: pointsUsed,
+        method_image: image,
+      };
+      const outcome = await settle(log, 'requestCashout', () => endpoints.cashout().requestCashout(form));
+      if (!isJsonObject(outcome)) return;
+      const message = actionMessage(outcome);
+      if (message === undefined) return;
+      emit(actionSuccess(outcome) === true ? { type: 'CashoutSucceeded', message } : { type: 'CashoutFailed', message });
+    },
+  });
+}

@@ -1,0 +1,37 @@
+import { createLeaderboardStore } from './leaderboardStore';
+import { emitted, fakeEndpoints } from './testSupport';
+import type { LeaderboardStore } from './types';
+
+let endpoints: ReturnType<typeof fakeEndpoints>;
+let store: LeaderboardStore;
+
+beforeEach(() => {
+  endpoints = fakeEndpoints();
+  store = createLeaderboardStore({ endpoints, log: () => undefined });
+});
+
+afterEach(() => store.close());
+
+const rows = { leaderboard: [{ name: 'Ada', points_earned: '900' }, { name: 'Bob', points_earned: '950' }] };
+
+it.each([
+  ['rows in server order', rows, rows],
+  ['an empty, present list', { leaderboard: [] }, { leaderboard: [] }],
+  ['a refused status: no list', 'error', undefined],
+  ['nothing: no list', undefined, undefined],
+  ['an unreadable answer: no list', { leaderboard: [{ name: 5 }] }, undefined],
+])('a load settles with %s', async (_name, outcome, held) => {
+  endpoints.calls.fetchLeaderboard.mockResolvedValueOnce(outcome);
+  const states = emitted(store);
+  await store.loadLeaderboard();
+  expect(states).toEqual([{ type: 'LeaderboardLoaded' }]);
+  expect(store.data.leaderboard).toEqual(held);
+});
+
+it('keeps the held list when a later load fails', async () => {
+  endpoints.calls.fetchLeaderboard.mockResolvedValueOnce(rows).mockResolvedValueOnce('error');
+  await store.loadLeaderboard();
+  const held = store.data.leaderboard;
+  await store.loadLeaderboard();
+  expect(store.data.leaderboard).toBe(held);
+});

@@ -1,0 +1,263 @@
+import type { SessionStore } from '../session/sessionStore';
+import { deferred, emitted, fakeEndpoints, fakeTokens, flush, memorySession } from './testSupport';
+import type { UserStore } from './types';
+import { createUserStore, POLL_PERIOD_MS } from './userStore';
+
+let endpoints: ReturnType<typeof fakeEndpoints>;
+let tokens: ReturnType<typeof fakeTokens>;
+let session: SessionStore;
+let log: jest.Mock;
+let store: UserStore;
+
+const userData = (balance?: string, name = 'Ada') => ({ status: true, user_info: { name, balance, username: 'ada' }, user_leads: [], user_cashouts: [] });
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  endpoints = fakeEndpoints();
+  tokens = fakeTokens();
+  tokens.value = 'tok';
+  session = await memorySession({ active: true, username: 'ada', name: 'ada', balance: 40 });
+  log = jest.fn();
+  store = createUserStore({ endpoints, session: () => session, tokens, log });
+});
+
+afterEach(() => {
+  store.close();
+  jest.useRealTimers();
+});
+
+const requests = () => endpoints.calls.fetchUserData.mock.calls.length;
+
+async function advance(ms: number) {
+  await jest.advanceTimersByTimeAsync(ms);
+}
+
+describe('polling', () => {
+  it('fetches at once and then every 3 seconds, with one timer however often it is started', async () => {
+    store.startPolling();
+    store.startPolling();
+    store.startPolling();
+    expect(requests()).toBe(1);
+    await advance(POLL_PERIOD_MS - 1);
+    expect(requests()).toBe(1);
+    await advance(1);
+    expect(requests()).toBe(2);
+    await advance(2 * POLL_PERIOD_MS);
+    expect(requests()).toBe(4);
+  });
+
+  it.each([
+    ['waits while a request is in flight', 'pending', 0],
+    ['waits when one was answered less than 3 s ago', POLL_PERIOD_MS - 1, 0],
+    ['fetches again when the last answer is 3 s old', POLL_PERIOD_MS, 1],
+  ] as const)('a restart %s', async (_name, sinceAnswer, extra) => {
+    const first = deferred();
+    endpoints.calls.fetchUserData.mockReturnValueOnce(first.promise);
+    store.startPolling();
+    if (sinceAnswer !== 'pending') {
+      first.resolve(userData('1'));
+      await flush();
+      jest.setSystemTime(Date.now() + sinceAnswer);
+    }
+    store.startPolling();
+    expect(requests()).toBe(1 + extra);
+  });
+
+  it.each([
+    ['"150" mirrored', '150', 150],
+    ['"-7" mirrored', '-7', -7],
+    ['"1.5" not mirrored', '1.5', 40],
+    ['absent, not mirrored', undefined, 40],
+  ])('a readable answer is held and emitted; balance %s', async (_name, balance, stored) => {
+    const answer = userData(balance);
+    endpoints.calls.fetchUserData.mockResolvedValueOnce(answer);
+    const states = emitted(store);
+    store.startPolling();
+    await flush();
+    expect(states).toEqual([{ type: 'UserDataUpdated' }]);
+    expect(store.data.userData?.user_info?.balance).toBe(balance);
+    expect(session.readInteger('balance')).toBe(stored);
+  });
+
+  it('mirrors nothing but still emits for an answer without a user record', async () => {
+    endpoints.calls.fetchUserData.mockResolvedValueOnce({ user_info: null });
+    const states = emitted(store);
+    store.startPolling();
+    await flush();
+    expect(states).toHaveLength(1);
+    expect(session.readInteger('balance')).toBe(40);
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('no balance'));
+  });
+
+  it.each([
+    ['a refused status', 'error'],
+    ['nothing', undefined],
+    ['an unreadable answer', { user_info: { balance: 120 } }],
+  ])('%s changes nothing and emits nothing', async (_name, outcome) => {
+    endpoints.calls.fetchUserData.mockResolvedValueOnce(userData('10')).mockResolvedValueOnce(outcome);
+    store.startPolling();
+    await flush();
+    const held = store.data.userData;
+    const states = emitted(store);
+    await advance(POLL_PERIOD_MS);
+    expect(requests()).toBe(2);
+    expect(states).toEqual([]);
+    expect(store.data.userData).toBe(held);
+    expect(session.readInteger('balance')).toBe(10);
+  });
+
+  it('ignores an answer that arrives after the answer to a later request', async () => {
+    const older = deferred();
+    const newer = deferred();
+    endpoints.calls.fetchUserData.mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise);
+    const states = emitted(store);
+    store.startPolling();
+    await advance(POLL_PERIOD_MS);
+    newer.resolve(userData('200', 'newer'));
+    await flush();
+    older.resolve(userData('100', 'older'));
+    await flush();
+    expect(states).toEqual([{ type: 'UserDataUpdated' }]);
+    expect(store.data.userData?.user_info?.name).toBe('newer');
+    expect(session.readInteger('balance')).toBe(200);
+  });
+
+  it('applies answers that arrive in sending order', async () => {
+    const older = deferred();
+    const newer = deferred();
+    endpoints.calls.fetchUserData.mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise);
+    store.startPolling();
+    await advance(POLL_PERIOD_MS);
+    older.resolve(userData('100', 'older'));
+    newer.resolve(userData('200', 'newer'));
+    await flush();
+    expect(store.data.userData?.user_info?.name).toBe('newer');
+  });
+});
+
+describe('logOut', () => {
+  it('writes only "active", forgets the token, emits, stops the poll and keeps the data', async () => {
+    endpoints.calls.fetchUserData.mockResolvedValueOnce(userData('90'));
+    store.startPolling();
+    await flush();
+    const held = store.data.userData;
+    const states = emitted(store);
+    store.logOut();
+    await advance(3 * POLL_PERIOD_MS);
+    expect(states).toEqual([{ type: 'UserLoggedOut', message: 'Logged out' }]);
+    expect(requests()).toBe(1);
+    expect(store.data.userData).toBe(held);
+    expect([session.readBoolean('active'), session.readText('username'), session.readText('name'), session.readInteger('balance')]).toEqual([
+      false,
+      'ada',
+      'ada',
+      90,
+    ]);
+    expect(tokens.forget).toHaveBeenCalledTimes(1);
+  });
+
+  it('drops an answer to a request sent before it, and polls at once after the next login', async () => {
+    const inFlight = deferred();
+    endpoints.calls.fetchUserData.mockReturnValueOnce(inFlight.promise);
+    store.startPolling();
+    store.logOut();
+    const states = emitted(store);
+    inFlight.resolve(userData('999'));
+    await flush();
+    expect(states).toEqual([]);
+    expect(session.readInteger('balance')).toBe(40);
+
+    session.writeBoolean('active', true);
+    store.startPolling();
+    expect(requests()).toBe(2);
+  });
+});
+
+describe('a user-scoped 401', () => {
+  it('logs the user out and stops polling', async () => {
+    store.startPolling();
+    const states = emitted(store);
+    endpoints.refuseSession();
+    await advance(2 * POLL_PERIOD_MS);
+    expect(states).toEqual([{ type: 'UserLoggedOut', message: 'Logged out' }]);
+    expect(session.readBoolean('active')).toBe(false);
+    expect(tokens.forget).toHaveBeenCalledTimes(1);
+    expect(requests()).toBe(1);
+  });
+
+  it('does nothing once the user is already logged out', () => {
+    store.logOut();
+    const states = emitted(store);
+    endpoints.refuseSession();
+    expect(states).toEqual([]);
+    expect(tokens.forget).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe.each(['resetPassword', 'deleteAccount'] as const)('%s', (operation) => {
+  it.each([
+    ['', 0],
+    ['abcde', 0],
+    ['abcdef', 1],
+  ])('with the password %p sends %i requests', async (password, sent) => {
+    store.accountPasswordField.setText(password);
+    const states = emitted(store);
+    await store[operation]();
+    expect(endpoints.calls[operation]).toHaveBeenCalledTimes(sent);
+    if (sent) expect(endpoints.calls[operation]).toHaveBeenCalledWith('ada', password);
+    else expect(states).toEqual([]);
+  });
+});
+
+describe('resetPassword answers', () => {
+  it.each([
+    ['accepted', { success: true, message: 'Password changed' }, [{ type: 'UserActionSucceeded', message: 'Password changed' }], ''],
+    ['accepted without message', { success: true }, [], 'secret1 '],
+    ['refused', { success: false, message: 'Too weak' }, [{ type: 'UserActionFailed', message: 'Please try again' }], 'secret1 '],
+    ['"success" a text', { success: 'true' }, [{ type: 'UserActionFailed', message: 'Please try again' }], 'secret1 '],
+    ['a refused status', 'error', [], 'secret1 '],
+    ['nothing', undefined, [], 'secret1 '],
+  ])('%s', async (_name, outcome, expected, fieldAfter) => {
+    store.accountPasswordField.setText('secret1 ');
+    endpoints.calls.resetPassword.mockResolvedValueOnce(outcome);
+    const states = emitted(store);
+    await store.resetPassword();
+    expect(states).toEqual(expected);
+    expect(store.accountPasswordField.text).toBe(fieldAfter);
+    expect(session.readBoolean('active')).toBe(true);
+  });
+});
+
+describe('deleteAccount answers', () => {
+  it('accepted: succeeded, then logged out, then the field is cleared', async () => {
+    store.startPolling();
+    store.accountPasswordField.setText('secret1');
+    endpoints.calls.deleteAccount.mockResolvedValueOnce({ success: true, message: 'Account deleted' });
+    const seen: [string, string, boolean | undefined][] = [];
+    store.subscribe((state) => seen.push([state.type, store.accountPasswordField.text, session.readBoolean('active')]));
+    await store.deleteAccount();
+    await advance(2 * POLL_PERIOD_MS);
+    expect(seen).toEqual([
+      ['UserActionSucceeded', 'secret1', true],
+      ['UserLoggedOut', 'secret1', false],
+    ]);
+    expect(store.accountPasswordField.text).toBe('');
+    expect(requests()).toBe(1);
+  });
+
+  it.each([
+    ['accepted without message', { success: true }, []],
+    ['refused', { success: false, message: 'Wrong password' }, [{ type: 'UserActionFailed', message: 'Wrong password' }]],
+    ['refused without message', { success: false }, []],
+    ['a refused status', 'error', []],
+    ['nothing', undefined, []],
+  ])('%s', async (_name, outcome, expected) => {
+    store.accountPasswordField.setText('secret1');
+    endpoints.calls.deleteAccount.mockResolvedValueOnce(outcome);
+    const states = emitted(store);
+    await store.deleteAccount();
+    expect(states).toEqual(expected);
+    expect(store.accountPasswordField.text).toBe('secret1');
+    expect(session.readBoolean('active')).toBe(true);
+  });
+});

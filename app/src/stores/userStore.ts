@@ -1,0 +1,142 @@
+import { errorText } from '../api/debugLog';
+import { actionMessage, actionSuccess, parseUserDataResponse, type UserDataResponse } from '../api/records';
+import type { Endpoints, Outcome, SessionTokenStore } from '../api/types';
+import { isSignedIn, type SessionStore } from '../session/sessionStore';
+import { globalTimers, storeDebugLog, type StoreLog, type Timers } from './deps';
+import { createEditableText } from './editableText';
+import { parseIntegerText } from './integerText';
+import { createStateHolder } from './stateHolder';
+import { isJsonObject, openEmitter, settle, storeOf } from './storeKit';
+import type { UserData, UserState, UserStore } from './types';
+
+export interface UserStoreDeps {
+  endpoints: Endpoints;
+  session: () => SessionStore | undefined;
+  tokens: SessionTokenStore;
+  timers?: Timers;
+  log?: StoreLog;
+}
+
+export const POLL_PERIOD_MS = 3000;
+const MIN_PASSWORD_LENGTH = 6;
+
+export function createUserStore(deps: UserStoreDeps): UserStore {
+  const { endpoints, session, tokens, timers = globalTimers, log = storeDebugLog } = deps;
+  const controls = createStateHolder<UserState, UserData>({ type: 'UserInitial' }, { userData: undefined });
+  const emit = openEmitter(controls);
+  const accountPasswordField = createEditableText();
+
+  let pollTimer: { handle: unknown } | undefined;
+  // User-data requests are numbered in sending order. An answer is applied only
+  // when its request is newer than the one whose answer is held, and never when
+  // it was sent before the last log-out (it belongs to the session that ended).
+  let lastSent = 0;
+  let heldRequest = 0;
+  let sessionStart = 0;
+  const inFlight = new Set<number>();
+  let lastSettledAt: number | undefined;
+
+  function stopPolling(): void {
+    if (pollTimer === undefined) return;
+    timers.clearInterval(pollTimer.handle);
+    pollTimer = undefined;
+  }
+
+  function mirrorBalance(data: UserDataResponse): void {
+    const store = session();
+    if (store === undefined) return;
+    const text = data.user_info?.balance;
+    const balance = parseIntegerText(text);
+    if (balance === undefined) {
+      log(text === undefined ? 'user data: no balance to mirror' : `user data: balance is not an integer text: ${JSON.stringify(text)}`);
+      return;
+    }
+    store.writeInteger('balance', balance);
+  }
+
+  async function poll(): Promise<void> {
+    const request = ++lastSent;
+    inFlight.add(request);
+    const outcome = await settle(log, 'fetchUserData', () => endpoints.user().fetchUserData());
+    inFlight.delete(request);
+    if (request <= sessionStart) return;
+    lastSettledAt = timers.now();
+    const data = parseUserDataResponse(outcome);
+    if (data === undefined || request <= heldRequest || controls.holder.closed) return;
+    heldRequest = request;
+    controls.setData({ userData: data });
+    mirrorBalance(data);
+    emit({ type: 'UserDataUpdated' });
+  }
+
+  /** True when a request of the current session is waiting, or one settled less than a period ago. */
+  function recentlyPolled(): boolean {
+    for (const request of inFlight) if (request > sessionStart) return true;
+    return lastSettledAt !== undefined && timers.now() - lastSettledAt < POLL_PERIOD_MS;
+  }
+
+  function logOut(): void {
+    session()?.writeBoolean('active', false);
+    tokens.forget().catch((error: unknown) => log(`session token not forgotten: ${errorText(error)}`));
+    sessionStart = lastSent;
+    lastSettledAt = undefined;
+    emit({ type: 'UserLoggedOut', message: 'Logged out' });
+    stopPolling();
+  }
+
+  /** Reads a reset or delete answer; a message that is not a text drops the answer. */
+  function actionOutcome(outcome: Outcome, failureMessage: (outcome: Outcome) => string | undefined): 'succeeded' | 'failed' | undefined {
+    if (actionSuccess(outcome) === true) {
+      const message = actionMessage(outcome);
+      if (message === undefined) return undefined;
+      emit({ type: 'UserActionSucceeded', message });
+      return 'succeeded';
+    }
+    if (!isJsonObject(outcome)) return undefined;
+    const message = failureMessage(outcome);
+    if (message === undefined) return undefined;
+    emit({ type: 'UserActionFailed', message });
+    return 'failed';
+  }
+
+  // A user-scoped answer of 401: the token was revoked or expired, so polling on is pointless.
+  const stopListening = endpoints.onUnauthorized(() => {
+    if (isSignedIn(session())) logOut();
+  });
+
+  return storeOf(controls.holder, {
+    accountPasswordField,
+
+    startPolling() {
+      stopPolling();
+      pollTimer = { handle: timers.setInterval(() => void poll(), POLL_PERIOD_MS) };
+      if (!recentlyPolled()) void poll();
+    },
+
+    async resetPassword() {
+      const password = accountPasswordField.text;
+      if (password.length < MIN_PASSWORD_LENGTH) return;
+      const username = session()?.readText('username');
+      const outcome = await settle(log, 'resetPassword', () => endpoints.user().resetPassword(username, password));
+      if (actionOutcome(outcome, () => 'Please try again') === 'succeeded') accountPasswordField.clear();
+    },
+
+    async deleteAccount() {
+      const password = accountPasswordField.text;
+      if (password.length < MIN_PASSWORD_LENGTH) return;
+      const username = session()?.readText('username');
+      const outcome = await settle(log, 'deleteAccount', () => endpoints.user().deleteAccount(username, password));
+      if (actionOutcome(outcome, actionMessage) !== 'succeeded') return;
+      logOut();
+      accountPasswordField.clear();
+    },
+
+    logOut,
+
+    close() {
+      stopPolling();
+      stopListening();
+      controls.holder.close();
+    },
+  });
+}
