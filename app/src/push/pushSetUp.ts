@@ -1,0 +1,68 @@
+import { errorText } from '../api/debugLog';
+import type { SessionStore } from '../session/sessionStore';
+import { getSessionStore } from '../startup/runtime';
+import { createLocalNotifications } from './localNotifications';
+import {
+  BROADCAST_TOPIC,
+  createNotificationIds,
+  logBackgroundMessage,
+  NOTIFICATION_DETAILS,
+  PERMISSION_OPTIONS,
+} from './messageHandlers';
+import { pushDebugLog } from './pushDebugLog';
+import { createPushClient } from './pushClient';
+import type { LocalNotifications, PushClient, PushMessage } from './types';
+
+export interface PushSetUpDeps {
+  client: PushClient;
+  notifications: LocalNotifications;
+  /** Read when the token is written, so a store loaded after construction is still seen. */
+  session: () => SessionStore | undefined;
+  log: (line: string) => void;
+}
+
+export interface PushSetUp {
+  /** Never rejects: the first failing step is logged and ends the set-up. */
+  run(): Promise<void>;
+  handleForegroundMessage(message: PushMessage): void;
+}
+
+export function createPushSetUp({ client, notifications, session, log }: PushSetUpDeps): PushSetUp {
+  const nextNotificationId = createNotificationIds();
+
+  function handleForegroundMessage(message: PushMessage): void {
+    const part = message.notification;
+    if (part == null) return;
+    notifications
+      .show(nextNotificationId(message), part.title, part.body, NOTIFICATION_DETAILS)
+      .catch((error: unknown) => log(`Notification not shown: ${errorText(error)}`));
+  }
+
+  async function run(): Promise<void> {
+    try {
+      await client.requestPermission(PERMISSION_OPTIONS);
+      const token = await client.getToken();
+      await client.subscribeToTopic(BROADCAST_TOPIC);
+      session()?.writeText('token', token ?? 'null');
+      // Already registered when the bundle loaded (the background context
+      // needs it before any set-up runs); registering the same function again
+      // keeps this step in its place and changes nothing.
+      client.setBackgroundMessageHandler(logBackgroundMessage);
+      client.onMessage(handleForegroundMessage);
+    } catch (error) {
+      log(errorText(error));
+    }
+  }
+
+  return { run, handleForegroundMessage };
+}
+
+/** Start-up's push step, on the platform's push client and notifications. */
+export function runPushSetUp(): Promise<void> {
+  return createPushSetUp({
+    client: createPushClient(),
+    notifications: createLocalNotifications(),
+    session: getSessionStore,
+    log: pushDebugLog,
+  }).run();
+}
