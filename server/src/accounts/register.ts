@@ -1,0 +1,56 @@
+import { isoAt, type Context } from '../context.ts';
+import { chooseReferCode } from './referCode.ts';
+import { hashPassword } from './passwords.ts';
+import { openSession } from './sessions.ts';
+import { signUpRefusal, type SignUpForm } from './signupRules.ts';
+
+export interface RegisterForm extends SignUpForm {
+  refer_code: string;
+  device_info: string;
+  fcm_token: string;
+}
+
+export type AuthOutcome = { success: true; message: string; token: string } | { success: false; message: string };
+
+const refused = (message: string): AuthOutcome => ({ success: false, message });
+
+/** Device facts and tokens are kept for the operator only, and only when they are of sane size. */
+const keepable = (text: string, max: number): string | null => (text !== '' && text.length <= max ? text : null);
+
+function conflict(context: Context, form: RegisterForm, email: string): string | undefined {
+  const { users } = context.store;
+  if (users.byUsername(form.username)) return 'This user name is already taken';
+  if (users.emailTaken(email)) return 'This e-mail address is already registered';
+  if (form.referer !== '' && !users.referCodeTaken(form.referer)) return 'Referral code not found';
+  return undefined;
+}
+
+/** Creates the account; the client's balance and status fields are never read. */
+export async function register(context: Context, form: RegisterForm, ip: string): Promise<AuthOutcome> {
+  const rule = signUpRefusal(form);
+  if (rule) return refused(rule);
+  const email = form.email.trim();
+  const early = conflict(context, form, email);
+  if (early) return refused(early);
+
+  const passwordHash = await hashPassword(form.password);
+  const { store } = context;
+  // Checked again inside the write: another sign-up may have taken the name while the hash was computed.
+  return store.transaction(() => {
+    const late = conflict(context, form, email);
+    if (late) return refused(late);
+    const userId = store.users.insert({
+      username: form.username,
+      name: form.name,
+      email,
+      passwordHash,
+      referCode: chooseReferCode(form.refer_code, store.users.referCodeTaken),
+      referer: form.referer === '' ? null : form.referer,
+      deviceInfo: keepable(form.device_info, 512),
+      fcmToken: keepable(form.fcm_token, 4096),
+      ip,
+      at: isoAt(context.now()),
+    });
+    return { success: true, message: 'Account created successfully', token: openSession(context, userId) };
+  });
+}

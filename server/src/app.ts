@@ -1,0 +1,123 @@
+import path from 'node:path';
+import fastifyFormbody from '@fastify/formbody';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { LoginLimiter, type LimiterOptions } from './accounts/loginLimiter.ts';
+import type { Context, Origins } from './context.ts';
+import { openStore } from './db/store.ts';
+import { demoRoutes } from './demo/routes.ts';
+import { seedDemo } from './demo/seed.ts';
+import { failure, installErrorHandlers } from './http/errors.ts';
+import { authRoutes } from './routes/auth.ts';
+import { cashoutRoutes } from './routes/cashout.ts';
+import { postbackRoutes } from './routes/postback.ts';
+import { publicRoutes } from './routes/public.ts';
+import { userRoutes } from './routes/user.ts';
+import { webRoutes } from './routes/web.ts';
+import { serverDir } from './settings.ts';
+
+export interface StartOptions {
+  databasePath: string;
+  /** 0 lets the system pick a free port. */
+  port?: number;
+  host?: string;
+  demo?: boolean;
+  webRoot?: string;
+  publicOrigin?: string;
+  trustProxy?: boolean;
+  sessionDays?: number;
+  logRequests?: boolean;
+  /** Failed logins allowed per user name and per address within the window. */
+  loginLimit?: LimiterOptions;
+  now?: () => number;
+}
+
+export interface RunningServer {
+  /** The address the server listens on, as http://HOST:PORT. */
+  url: string;
+  origins: Origins;
+  close(): Promise<void>;
+}
+
+const bodyLimit = 16 * 1024;
+
+function urlHost(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+function reachableHost(host: string): string {
+  if (host === '0.0.0.0') return '127.0.0.1';
+  if (host === '::') return '::1';
+  return host;
+}
+
+function createApp(options: StartOptions): FastifyInstance {
+  const app = Fastify({
+    logger: { level: options.logRequests ? 'info' : 'warn', stream: process.stderr },
+    bodyLimit,
+    trustProxy: options.trustProxy ?? false,
+    frameworkErrors: (error, _request, reply) => {
+      const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
+      return (reply as FastifyReply).code(status).send(failure(error.message));
+    },
+  });
+  // Only form bodies are part of the API; anything else is refused with 415.
+  app.removeAllContentTypeParsers();
+  void app.register(fastifyFormbody, { bodyLimit });
+  installErrorHandlers(app);
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (type.startsWith('application/json')) reply.header('cache-control', 'no-store');
+    return payload;
+  });
+  return app;
+}
+
+/** Opens the database, listens, and (in demo mode) puts the demo data in place. */
+export async function startServer(options: StartOptions): Promise<RunningServer> {
+  const host = options.host ?? '127.0.0.1';
+  const store = openStore(options.databasePath);
+  const context: Context = {
+    store,
+    limiter: new LoginLimiter(options.loginLimit ?? { maxFailures: 10, windowMs: 15 * 60_000 }),
+    now: options.now ?? Date.now,
+    sessionMs: (options.sessionDays ?? 90) * 86_400_000,
+    demo: options.demo ?? false,
+    origins: { public: '', internal: '' },
+  };
+
+  const app = createApp(options);
+  try {
+    authRoutes(app, context);
+    userRoutes(app, context);
+    cashoutRoutes(app, context);
+    publicRoutes(app, context);
+    postbackRoutes(app, context);
+    if (context.demo) demoRoutes(app, context);
+    await webRoutes(app, options.webRoot ?? path.resolve(serverDir, '../app/dist'));
+
+    await app.listen({ port: options.port ?? 8080, host });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : options.port;
+    const url = `http://${urlHost(host)}:${port}`;
+    context.origins.internal = `http://${urlHost(reachableHost(host))}:${port}`;
+    context.origins.public = options.publicOrigin ?? context.origins.internal;
+    if (context.demo) await seedDemo(context);
+
+    const sweep = setInterval(() => store.sessions.removeExpired(context.now()), 3_600_000);
+    sweep.unref();
+    return {
+      url,
+      origins: context.origins,
+      async close() {
+        clearInterval(sweep);
+        await app.close();
+        store.close();
+      },
+    };
+  } catch (error) {
+    await app.close().catch(() => undefined);
+    store.close();
+    throw error;
+  }
+}

@@ -1,0 +1,40 @@
+import { isoAt, type Context } from '../context.ts';
+
+export interface CashoutForm {
+  amount: string;
+  method: string;
+  user_info: string;
+  points_used: string;
+}
+
+export type CashoutOutcome = { success: boolean; message: string };
+
+/**
+ * Books a payout of one of the server's own tiers. What the client says a tier
+ * costs only selects the tier; the price charged is the table's.
+ */
+export function requestCashout(context: Context, userId: number, form: CashoutForm): CashoutOutcome {
+  const account = form.user_info.trim();
+  if (account === '') return { success: false, message: 'Please enter your payout account' };
+  if (account.length > 200) return { success: false, message: 'The payout account is too long' };
+
+  const { store } = context;
+  const points = /^\d{1,15}$/.test(form.points_used) ? Number(form.points_used) : undefined;
+  const tier = points === undefined ? undefined : store.tiers.match(form.method, form.amount, points);
+  if (!tier) return { success: false, message: 'This payout option is no longer available' };
+
+  return store.transaction(() => {
+    if (!store.users.spend(userId, tier.tier_points)) return { success: false, message: 'Insufficient points' };
+    store.cashouts.insert({
+      userId,
+      tierId: tier.id,
+      method: tier.method,
+      methodImage: tier.image,
+      amount: tier.tier_value,
+      pointsUsed: tier.tier_points,
+      userInfo: account,
+      at: isoAt(context.now()),
+    });
+    return { success: true, message: `Your ${tier.tier_value} ${tier.method} cashout request was received` };
+  });
+}

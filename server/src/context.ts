@@ -1,0 +1,22 @@
+import type { LoginLimiter } from './accounts/loginLimiter.ts';
+import type { Store } from './db/store.ts';
+
+export interface Origins {
+  /** Where phones and browsers reach the server; used in the URLs it hands out. */
+  public: string;
+  /** Where the server reaches itself, whatever proxy stands in front of it. */
+  internal: string;
+}
+
+/** What every route needs, made once per server. */
+export interface Context {
+  store: Store;
+  limiter: LoginLimiter;
+  now: () => number;
+  sessionMs: number;
+  demo: boolean;
+  /** Known once the server listens (the port may be chosen by the system). */
+  origins: Origins;
+}
+
+export const isoAt = (ms: number): string => new Date(ms).toISOString();

@@ -1,0 +1,72 @@
+import type { Db } from './open.ts';
+
+export type CashoutStatus = 'Pending' | 'Paid' | 'Rejected';
+
+export interface NewCashout {
+  userId: number;
+  tierId: number;
+  method: string;
+  methodImage: string;
+  amount: string;
+  pointsUsed: number;
+  userInfo: string;
+  at: string;
+}
+
+export interface CashoutRow {
+  id: number;
+  user_id: number;
+  username: string;
+  method: string;
+  method_image: string;
+  amount: string;
+  points_used: number;
+  user_info: string;
+  status: CashoutStatus;
+  date_created: string;
+  date_completed: string | null;
+}
+
+const columns = `c.id, c.user_id, u.username, c.method, c.method_image, c.amount, c.points_used, c.user_info,
+  c.status, c.date_created, c.date_completed`;
+
+export function cashoutsTable(db: Db) {
+  const insert = db.prepare(
+    `INSERT INTO cashouts (user_id, tier_id, method, method_image, amount, points_used, user_info, status, date_created)
+     VALUES (?, ?, ?, ?, ?, ?, ?, 'Pending', ?) RETURNING id`,
+  );
+  const ofUser = db.prepare(
+    `SELECT ${columns} FROM cashouts c JOIN users u ON u.id = c.user_id WHERE c.user_id = ? ORDER BY c.id DESC LIMIT ?`,
+  );
+  const byId = db.prepare(`SELECT ${columns} FROM cashouts c JOIN users u ON u.id = c.user_id WHERE c.id = ?`);
+  const all = db.prepare(`SELECT ${columns} FROM cashouts c JOIN users u ON u.id = c.user_id ORDER BY c.id DESC`);
+  const withStatus = db.prepare(
+    `SELECT ${columns} FROM cashouts c JOIN users u ON u.id = c.user_id WHERE c.status = ? ORDER BY c.id DESC`,
+  );
+  const settle = db.prepare(
+    "UPDATE cashouts SET status = ?, date_completed = ? WHERE id = ? AND status = 'Pending'",
+  );
+
+  return {
+    insert: (cashout: NewCashout) =>
+      (
+        insert.get(
+          cashout.userId,
+          cashout.tierId,
+          cashout.method,
+          cashout.methodImage,
+          cashout.amount,
+          cashout.pointsUsed,
+          cashout.userInfo,
+          cashout.at,
+        ) as { id: number }
+      ).id,
+    ofUser: (userId: number, limit: number) => ofUser.all(userId, limit) as CashoutRow[],
+    byId: (id: number) => byId.get(id) as CashoutRow | undefined,
+    list: (status?: CashoutStatus) => (status ? withStatus.all(status) : all.all()) as CashoutRow[],
+    /** Moves a pending request to its final status; false when it was not pending. */
+    settle: (id: number, status: Exclude<CashoutStatus, 'Pending'>, at: string) => settle.run(status, at, id).changes === 1,
+  };
+}
+
+export type CashoutsTable = ReturnType<typeof cashoutsTable>;

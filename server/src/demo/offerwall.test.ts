@@ -1,0 +1,89 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { parseLeadsResponse, parseNetworksResponse, parseUserDataResponse } from '../../../app/src/api/records.ts';
+import { api, getUrl, postForm, signUp, startTestServer, userData, type TestServer } from '../testing/harness.ts';
+import { startServer } from '../app.ts';
+import { escapeHtml } from './html.ts';
+
+/** The form fields of the page's first "Complete" button, as a browser would submit them. */
+function firstOfferForm(html: string): { action: string; fields: Record<string, string> } {
+  const form = /<form method="post" action="([^"]+)">([\s\S]*?)<\/form>/.exec(html);
+  assert.ok(form?.[1] && form[2], 'the page has an offer form');
+  const fields: Record<string, string> = {};
+  for (const [, name, value] of form[2].matchAll(/name="([^"]+)" value="([^"]*)"/g)) {
+    fields[name ?? ''] = (value ?? '').replace(/&lt;|&gt;|&quot;|&#39;|&amp;/g, (entity) =>
+      ({ '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'", '&amp;': '&' })[entity] ?? entity,
+    );
+  }
+  return { action: form[1], fields };
+}
+
+describe('demo offerwall', () => {
+  let server: TestServer;
+  let token: string;
+  let hotUrl: string;
+  before(async () => {
+    server = await startTestServer({ demo: true });
+    token = await signUp(server, 'tryer');
+    const hot = parseNetworksResponse((await getUrl(api(server, '/public/networks/hot_networks.php'))).body);
+    hotUrl = hot?.offerwalls?.[0]?.url ?? '';
+    assert.match(hotUrl, /^http:\/\/127\.0\.0\.1:\d+\/demo\/offerwall\/demo-hot\?user_id=\{user_id\}$/);
+  });
+  after(() => server.close());
+
+  const balance = async () => parseUserDataResponse((await userData(server, 'tryer', token)).body)?.user_info?.balance;
+
+  it('credits the user through a signed postback when an offer is completed', async () => {
+    const page = await getUrl(hotUrl.replaceAll('{user_id}', 'tryer'));
+    assert.equal(page.status, 200);
+    assert.equal(page.headers.get('x-frame-options'), null);
+    assert.doesNotMatch(page.headers.get('content-security-policy') ?? '', /frame-ancestors/);
+    assert.match(page.text, /Complete/);
+
+    const { action, fields } = firstOfferForm(page.text);
+    const result = await postForm(new URL(action, hotUrl).toString(), fields);
+    assert.equal(result.status, 200);
+    assert.match(result.text, /Offer completed/);
+    assert.match(result.text, /Credited 250 points/);
+    assert.equal(await balance(), '250');
+
+    const feed = parseLeadsResponse((await getUrl(api(server, '/public/leads/leads.php'))).body);
+    assert.deepEqual(feed?.leads?.[0], { offer_name: 'Reach Level 5', points: '250', username: 'tryer', network: 'Hot Demo Deals' });
+    const lead = server.store.leads.recent(1)[0];
+    assert.equal(lead?.network_name, 'Hot Demo Deals');
+  });
+
+  it('credits every press of the button anew', async () => {
+    const page = await getUrl(hotUrl.replaceAll('{user_id}', 'tryer'));
+    const { action, fields } = firstOfferForm(page.text);
+    await postForm(new URL(action, hotUrl).toString(), fields);
+    assert.equal(await balance(), '500');
+  });
+
+  it('escapes the user id it shows and reports an unknown user', async () => {
+    const hostile = '"><script>alert(1)</script>';
+    const page = await getUrl(hotUrl.replaceAll('{user_id}', encodeURIComponent(hostile)));
+    assert.ok(!page.text.includes('<script>'));
+    assert.ok(page.text.includes(escapeHtml(hostile)));
+    const { action, fields } = firstOfferForm(page.text);
+    assert.equal(fields.user_id, hostile);
+    const result = await postForm(new URL(action, hotUrl).toString(), fields);
+    assert.match(result.text, /Not credited/);
+    assert.match(result.text, /Unknown user/);
+    assert.ok(!result.text.includes('<script>'));
+  });
+
+  it('keeps seeded data and secrets on a restart and moves the URLs to the new address', async () => {
+    const tiers = server.store.tiers.count();
+    const secret = server.store.networks.bySlug('demo-hot')?.secret;
+    const again = await startServer({ databasePath: server.databasePath, port: 0, demo: true, webRoot: '/nonexistent' });
+    try {
+      assert.equal(server.store.tiers.count(), tiers);
+      const network = server.store.networks.bySlug('demo-hot');
+      assert.equal(network?.secret, secret);
+      assert.equal(network?.url, `${again.url}/demo/offerwall/demo-hot?user_id={user_id}`);
+    } finally {
+      await again.close();
+    }
+  });
+});

@@ -1,0 +1,67 @@
+import { isoAt, type Context } from '../context.ts';
+import type { NetworkRow } from '../db/networks.ts';
+import type { UserRow } from '../db/users.ts';
+
+export interface Postback {
+  network: NetworkRow;
+  user: UserRow;
+  points: number;
+  transactionId: string;
+  offerName: string;
+  status: 'credit' | 'reversal';
+}
+
+export interface PostbackOutcome {
+  statusCode: 200 | 409;
+  message: string;
+}
+
+const ok = (message: string): PostbackOutcome => ({ statusCode: 200, message });
+
+/**
+ * Credits or takes back one transaction of a network, exactly once. A reversal
+ * that arrives before its credit closes the transaction, so a late credit is
+ * not paid out.
+ */
+export function applyPostback(context: Context, postback: Postback): PostbackOutcome {
+  const { store } = context;
+  const { network, user, transactionId } = postback;
+  const at = isoAt(context.now());
+  return store.transaction(() => {
+    const earlier = store.leads.byTransaction(network.slug, transactionId);
+    if (postback.status === 'credit') {
+      if (earlier) return ok('Transaction already processed');
+      store.leads.insert({
+        userId: user.id,
+        networkSlug: network.slug,
+        networkName: network.name,
+        transactionId,
+        offerName: postback.offerName,
+        points: postback.points,
+        status: 'credited',
+        at,
+      });
+      store.users.addEarned(user.id, postback.points);
+      return ok(`Credited ${postback.points} points`);
+    }
+    if (!earlier) {
+      store.leads.insert({
+        userId: user.id,
+        networkSlug: network.slug,
+        networkName: network.name,
+        transactionId,
+        offerName: postback.offerName,
+        points: 0,
+        status: 'reversed',
+        at,
+      });
+      return ok('Nothing was credited for this transaction; it is now closed');
+    }
+    if (earlier.user_id !== user.id) {
+      return { statusCode: 409, message: 'This transaction was credited to another user' };
+    }
+    if (!store.leads.markReversed(earlier.id, at)) return ok('Transaction already reversed');
+    store.users.addEarned(user.id, -earlier.points);
+    return ok(`Reversed ${earlier.points} points`);
+  });
+}

@@ -1,0 +1,75 @@
+import assert from 'node:assert/strict';
+import net from 'node:net';
+import { after, before, describe, it } from 'node:test';
+import { api, getUrl, signUp, startTestServer, type TestServer } from '../testing/harness.ts';
+
+/** Sends raw bytes, for requests fetch refuses to build. */
+function rawRequest(port: number, text: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () => socket.end(text));
+    let answer = '';
+    socket.on('data', (chunk) => (answer += chunk.toString()));
+    socket.on('end', () => resolve(answer));
+    socket.on('error', reject);
+  });
+}
+
+describe('bad input', () => {
+  let server: TestServer;
+  let token: string;
+  before(async () => {
+    server = await startTestServer();
+    token = await signUp(server, 'victim');
+  });
+  after(() => server.close());
+
+  const form = (body: string, type = 'application/x-www-form-urlencoded', method = 'POST'): RequestInit => ({
+    method,
+    headers: { 'content-type': type, authorization: `Bearer ${token}` },
+    body,
+  });
+
+  const cases: [string, string, RequestInit | undefined, number][] = [
+    ['a JSON body', '/public/auth/login.php', form('{"username":"a","password":"b"}', 'application/json'), 415],
+    ['a text body', '/public/auth/login.php', form('username=a', 'text/plain'), 415],
+    ['a multipart body', '/public/user/user_data.php', form('--x--', 'multipart/form-data; boundary=x'), 415],
+    ['a body over the limit', '/public/auth/register.php', form(`name=${'a'.repeat(20_000)}`), 413],
+    ['a missing field', '/public/auth/login.php', form('username=victim'), 400],
+    ['an empty body', '/public/user/user_data.php', form(''), 400],
+    ['a repeated field', '/public/user/user_data.php', form('username=victim&username=other'), 400],
+    ['GET on a POST endpoint', '/public/auth/login.php', undefined, 405],
+    ['PUT on a POST endpoint', '/public/cashout/cashout_request.php', form('username=victim', undefined, 'PUT'), 405],
+    ['POST on a GET endpoint', '/public/leads/leads.php', form('x=1'), 405],
+    ['DELETE on a GET endpoint', '/public/networks/networks.php', { method: 'DELETE' }, 405],
+    ['an unknown endpoint', '/public/user/admin.php', undefined, 404],
+  ];
+  for (const [what, file, init, status] of cases) {
+    it(`answers ${status} with a JSON message to ${what}`, async () => {
+      const answer = await getUrl(api(server, file), init);
+      assert.equal(answer.status, status);
+      assert.match(answer.headers.get('content-type') ?? '', /^application\/json/);
+      assert.equal((answer.body as { success: unknown }).success, false);
+      assert.equal(typeof (answer.body as { message: unknown }).message, 'string');
+    });
+  }
+
+  it('survives malformed percent-encoding in forms and queries without a 500', async () => {
+    const answers = await Promise.all([
+      getUrl(api(server, '/public/user/user_data.php'), form('username=%E0%A4%A&x=%zz')),
+      getUrl(api(server, '/public/auth/login.php'), form('username=%ff%fe&password=%00')),
+      getUrl(`${server.url}/postback/x?user_id=%E0%A4%A`),
+      getUrl(`${server.url}/android/public/%E0%A4%A`),
+    ]);
+    for (const answer of answers) {
+      assert.ok(answer.status < 500, `${answer.status} ${answer.text}`);
+      assert.notEqual(answer.body, undefined, answer.text);
+    }
+  });
+
+  it('answers a broken request line with 400 instead of crashing', async () => {
+    const address = new URL(server.url);
+    const raw = await rawRequest(Number(address.port), 'GET /android/%%% HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    assert.match(raw, /^HTTP\/1\.1 400/);
+    assert.equal((await getUrl(api(server, '/public/leads/leads.php'))).status, 200);
+  });
+});

@@ -1,0 +1,39 @@
+import { startServer } from './app.ts';
+import { SettingsError, settingsFromEnv } from './settings.ts';
+
+async function main(): Promise<void> {
+  const settings = settingsFromEnv(process.env);
+  const server = await startServer({
+    databasePath: settings.databasePath,
+    port: settings.port,
+    host: settings.host,
+    demo: settings.demo,
+    webRoot: settings.webRoot,
+    publicOrigin: settings.publicOrigin,
+    trustProxy: settings.trustProxy,
+    sessionDays: settings.sessionDays,
+    logRequests: settings.logRequests,
+  });
+  process.stdout.write(`Varnex server listening on ${server.url}\n`);
+
+  let closing = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (closing) return;
+    closing = true;
+    process.stderr.write(`${signal} received, shutting down\n`);
+    server.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        process.stderr.write(`Shutdown failed: ${String(error)}\n`);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof SettingsError ? error.message : String((error as Error)?.stack ?? error)}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,69 @@
+import type { CashoutRow } from '../db/cashouts.ts';
+import type { FeedLead, OwnLead } from '../db/leads.ts';
+import type { LeaderRow, UserRow } from '../db/users.ts';
+import type { PublicNetwork } from '../db/networks.ts';
+import type { TierRow } from '../db/payoutTiers.ts';
+
+/**
+ * The app reads every value as a JSON string, so numbers go out as decimal
+ * text, and a missing value is left out rather than sent as null.
+ */
+type Answer = Record<string, string>;
+
+function texts(entries: Record<string, string | number | null | undefined>): Answer {
+  const out: Answer = {};
+  for (const [key, value] of Object.entries(entries)) {
+    if (value !== null && value !== undefined) out[key] = String(value);
+  }
+  return out;
+}
+
+export const userInfo = (user: UserRow): Answer =>
+  texts({
+    id: user.id,
+    name: user.name,
+    username: user.username,
+    email: user.email,
+    balance: user.balance,
+    points_earned: user.points_earned,
+    refer_code: user.refer_code,
+    referer: user.referer,
+    status: user.status,
+    date_created: user.date_created,
+    last_login: user.last_login,
+  });
+
+export const feedLead = (lead: FeedLead): Answer =>
+  texts({ offer_name: lead.offer_name, points: lead.points, username: lead.username, network: lead.network_name });
+
+export const ownLead = (lead: OwnLead, username: string): Answer =>
+  texts({
+    id: lead.id,
+    offer_name: lead.offer_name,
+    points: lead.points,
+    username,
+    network: lead.network_name,
+    date: lead.created_at,
+  });
+
+export const cashoutRecord = (cashout: CashoutRow): Answer =>
+  texts({
+    id: cashout.id,
+    method: cashout.method,
+    user_info: cashout.user_info,
+    status: cashout.status,
+    amount: cashout.amount,
+    points_used: cashout.points_used,
+    method_image: cashout.method_image,
+    date_created: cashout.date_created,
+    date_completed: cashout.date_completed,
+  });
+
+export const tierRecord = (tier: TierRow): Answer =>
+  texts({ id: tier.id, method: tier.method, image: tier.image, tier_value: tier.tier_value, tier_points: tier.tier_points });
+
+export const networkRecord = (network: PublicNetwork): Answer =>
+  texts({ name: network.name, image: network.image, url: network.url });
+
+export const leaderRecord = (leader: LeaderRow): Answer =>
+  texts({ name: leader.name, points_earned: leader.points_earned });

@@ -1,0 +1,38 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { failure } from '../http/errors.ts';
+
+const apiPrefixes = ['/android/', '/postback/', '/demo/'];
+
+const notBuiltPage = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Varnex</title></head>
+<body style="font-family: system-ui, sans-serif; padding: 24px">
+<h1>Varnex server is running</h1>
+<p>The web app has not been exported yet. Build it with
+<code>npx expo export --platform web --output-dir dist</code> in <code>app/</code>
+(or run <code>npm start</code> at the repository root), then restart the server.</p>
+<p>The API answers under <code>/android</code>.</p>
+</body></html>`;
+
+function isPage(request: FastifyRequest): boolean {
+  const pathname = request.url.split('?')[0] ?? '';
+  return (request.method === 'GET' || request.method === 'HEAD') && !apiPrefixes.some((p) => pathname.startsWith(p));
+}
+
+const notFound = (reply: FastifyReply) => reply.code(404).send(failure('Not found'));
+
+/** The app's web export at "/", with unknown page paths falling back to its index.html for client routing. */
+export async function webRoutes(app: FastifyInstance, webRoot: string): Promise<void> {
+  const built = fs.existsSync(path.join(webRoot, 'index.html'));
+  if (!built) {
+    app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').send(notBuiltPage));
+    app.setNotFoundHandler((_request, reply) => notFound(reply));
+    return;
+  }
+  await app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true, index: ['index.html'] });
+  app.setNotFoundHandler((request, reply) =>
+    isPage(request) ? reply.type('text/html; charset=utf-8').sendFile('index.html') : notFound(reply),
+  );
+}

@@ -1,0 +1,70 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The server package directory; relative paths in settings are taken from here. */
+export const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface ServerSettings {
+  port: number;
+  host: string;
+  databasePath: string;
+  demo: boolean;
+  webRoot: string;
+  /** Origin the outside world reaches this server on; derived from the listening address when unset. */
+  publicOrigin: string | undefined;
+  /** Take the client address from X-Forwarded-For (only behind a reverse proxy you control). */
+  trustProxy: boolean;
+  sessionDays: number;
+  logRequests: boolean;
+}
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return Number(raw);
+}
+
+function flag(env: Env, name: string): boolean {
+  const raw = (env[name] ?? '').toLowerCase();
+  return raw === '1' || raw === 'true' || raw === 'yes';
+}
+
+function origin(env: Env, name: string): string | undefined {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(`${name} must be an absolute http(s) origin such as https://varnex.example, got "${raw}"`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.pathname !== '/' || url.search || url.hash) {
+    throw new SettingsError(`${name} must be an origin without a path, got "${raw}"`);
+  }
+  return url.origin;
+}
+
+export function databasePathFrom(env: Env): string {
+  return path.resolve(serverDir, env.DATABASE_PATH || 'data/varnex.db');
+}
+
+export function settingsFromEnv(env: Env): ServerSettings {
+  return {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: env.HOST || '127.0.0.1',
+    databasePath: databasePathFrom(env),
+    demo: flag(env, 'DEMO'),
+    webRoot: path.resolve(serverDir, env.WEB_ROOT || '../app/dist'),
+    publicOrigin: origin(env, 'PUBLIC_ORIGIN'),
+    trustProxy: flag(env, 'TRUST_PROXY'),
+    sessionDays: integer(env, 'SESSION_DAYS', 90, 1, 3650),
+    logRequests: flag(env, 'LOG_REQUESTS'),
+  };
+}
