@@ -1,5 +1,40 @@
-import { NamedPage } from '../../components/NamedPage';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { LoadingPlaceholder } from '../../app/LoadingPlaceholder';
+import { TopBar } from '../../app/TopBar';
+import { BackgroundLayer } from '../../components/BackgroundLayer';
+import { useStoreBuilder } from '../../stores/hooks';
+import { useUserStore } from '../../stores/registry';
+import { historyRows } from './historyRows';
+import { HistoryRow } from './HistoryRow';
 
+/** The user's leads and cashout requests, redrawn on every poll of the user data. */
 export function HistoryPage() {
-  return <NamedPage name="HistoryPage" />;
+  const { data } = useStoreBuilder(useUserStore());
+  return (
+    <View style={styles.fill}>
+      <BackgroundLayer />
+      <View style={styles.frame}>
+        <TopBar backForm />
+        <View testID="history-body" style={styles.fill}>
+          {data.userData === undefined ? (
+            <LoadingPlaceholder />
+          ) : (
+            <FlatList
+              testID="history-list"
+              style={styles.list}
+              data={historyRows(data.userData)}
+              keyExtractor={(row) => row.number}
+              renderItem={({ item }) => <HistoryRow {...item} />}
+            />
+          )}
+        </View>
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  frame: { flex: 1, backgroundColor: 'transparent' },
+  list: { marginTop: 20 },
+});

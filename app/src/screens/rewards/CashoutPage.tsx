@@ -1,0 +1,103 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
+import type { CashoutMethod } from '../../api/records';
+import { LoadingPlaceholder } from '../../app/LoadingPlaceholder';
+import { colors } from '../../app/theme';
+import { showErrorToast, showSuccessToast } from '../../components/toasts';
+import { useStoreBuilder, useStoreListener } from '../../stores/hooks';
+import { useCashoutStore } from '../../stores/registry';
+import type { CashoutState } from '../../stores/types';
+import { closeCashoutDialog } from './closeCashoutDialog';
+import { PayoutOptionCard } from './PayoutOptionCard';
+
+const SUCCESS_TOAST_SECONDS = 5;
+
+function onCashoutState(state: CashoutState): void {
+  switch (state.type) {
+    case 'CashoutFailed':
+      showErrorToast(state.message);
+      break;
+    case 'CashoutSucceeded':
+      showSuccessToast(state.message, SUCCESS_TOAST_SECONDS);
+      closeCashoutDialog();
+      break;
+    default:
+      break;
+  }
+}
+
+/** The "Cashout" tab: every payout tier as a card, two to a row. */
+export function CashoutPage() {
+  const store = useCashoutStore();
+  const { data } = useStoreBuilder(store);
+  useStoreListener(store, onCashoutState);
+  const navigation = useNavigation();
+  const { width } = useWindowDimensions();
+  const load = useCallback(() => store.loadMethods(), [store]);
+  const refreshing = useRefresh(load);
+
+  if (data.methods === undefined) {
+    return (
+      <View style={styles.page}>
+        <LoadingPlaceholder />
+      </View>
+    );
+  }
+
+  const cell = width / 2;
+  const open = (method: CashoutMethod) => navigation.navigate('CashoutRequestDialog', { method });
+
+  return (
+    <View style={styles.page}>
+      <FlatList
+        testID="cashout-grid"
+        data={data.methods.methods ?? []}
+        numColumns={2}
+        keyExtractor={(_, index) => String(index)}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing.active}
+            onRefresh={refreshing.start}
+            colors={[colors.gold]}
+            tintColor={colors.gold}
+            progressBackgroundColor={colors.white}
+          />
+        }
+        renderItem={({ item }) => (
+          <View style={{ width: cell, height: cell }}>
+            <PayoutOptionCard
+              image={item.image ?? ''}
+              tierValue={item.tier_value ?? ''}
+              tierPoints={item.tier_points ?? ''}
+              openDialog={() => open(item)}
+            />
+          </View>
+        )}
+      />
+    </View>
+  );
+}
+
+/** The pull-to-refresh indicator, shown until the load it started has settled. */
+function useRefresh(load: () => Promise<void>): { active: boolean; start: () => void } {
+  const [active, setActive] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const start = useCallback(() => {
+    setActive(true);
+    void load().finally(() => {
+      if (mounted.current) setActive(false);
+    });
+  }, [load]);
+  return { active, start };
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'transparent' },
+});

@@ -1,0 +1,42 @@
+import { useNavigation } from '@react-navigation/native';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+/** Material's dialog insets and scrim. */
+const INSET_HORIZONTAL = 40;
+const INSET_VERTICAL = 24;
+const SCRIM = 'rgba(0, 0, 0, 0.54)';
+
+/**
+ * The frame of a dialog route: a dimmed backdrop that closes the dialog when
+ * tapped, and the dialog's content centred within the standard insets. The
+ * Android back button is handled by the stack, which pops the route.
+ */
+export function DialogFrame({ children, testID }: { children: ReactNode; testID?: string }) {
+  const navigation = useNavigation();
+  return (
+    <View style={styles.fill} testID={testID}>
+      <Pressable
+        testID="dialog-backdrop"
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+        style={[StyleSheet.absoluteFill, styles.scrim]}
+        onPress={() => navigation.goBack()}
+      />
+      <View style={styles.inset} pointerEvents="box-none">
+        {children}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scrim: { backgroundColor: SCRIM },
+  inset: {
+    flex: 1,
+    justifyContent: 'center',
+    paddingHorizontal: INSET_HORIZONTAL,
+    paddingVertical: INSET_VERTICAL,
+  },
+});

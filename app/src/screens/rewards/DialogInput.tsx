@@ -1,0 +1,66 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+import { StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
+import { colors, font, withAlpha } from '../../app/theme';
+import { useEditableText, type EditableText } from '../../stores/editableText';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+interface Props {
+  /** The store field the input shows and edits. */
+  field: EditableText;
+  hint: string;
+  icon: IconName;
+  masked?: boolean;
+  autoComplete?: ComponentProps<typeof TextInput>['autoComplete'];
+}
+
+/**
+ * The pill-shaped one-line input of the dialogs: a grey fill, no border line,
+ * and a prefix area with the icon, set off by a thin dark line.
+ */
+export function DialogInput({ field, hint, icon, masked = false, autoComplete }: Props) {
+  const { width } = useWindowDimensions();
+  const { text } = useEditableText(field);
+  return (
+    <View style={styles.pill}>
+      <View style={[styles.prefix, { width: width * 0.15 }]}>
+        <MaterialIcons name={icon} size={24} color={colors.maroon} />
+      </View>
+      <TextInput
+        value={text}
+        onChangeText={(next) => field.setText(next)}
+        placeholder={hint}
+        placeholderTextColor={withAlpha(colors.maroon, 100)}
+        accessibilityLabel={hint}
+        secureTextEntry={masked}
+        autoComplete={autoComplete}
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="done"
+        submitBehavior="blurAndSubmit"
+        style={styles.input}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'stretch',
+    alignSelf: 'stretch',
+    minHeight: 50,
+    borderRadius: 25,
+    overflow: 'hidden',
+    backgroundColor: withAlpha(colors.grey, 250),
+  },
+  prefix: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRightWidth: 1,
+    borderRightColor: colors.maroon,
+    borderStyle: 'solid',
+  },
+  input: { ...font(700), flex: 1, fontSize: 15, color: colors.maroon, paddingHorizontal: 12 },
+});

@@ -1,0 +1,59 @@
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { colors } from '../../app/theme';
+import { AppText } from '../../components/AppText';
+import type { HistoryRowData } from './historyRows';
+
+/** Column widths as shares of the screen width. */
+const SHARES = { number: 0.07, second: 0.22, third: 0.17, fourth: 0.2 } as const;
+
+/** One lead or cashout request: four fixed-width cells on a dark bar. */
+export function HistoryRow({ number, second, third, fourth, kind }: HistoryRowData) {
+  const screen = useWindowDimensions();
+  const width = (column: keyof typeof SHARES) => SHARES[column] * screen.width;
+  return (
+    <View testID="history-row" style={[styles.row, { width: screen.width, height: screen.height * 0.075 }]}>
+      <Cell width={width('number')}>{number}</Cell>
+      <Divider />
+      {kind === 'request' ? (
+        <View style={[styles.cell, { width: width('second') }]}>
+          <AppText selectable style={styles.account}>
+            {second}
+          </AppText>
+        </View>
+      ) : (
+        <Cell width={width('second')}>{second}</Cell>
+      )}
+      <Divider />
+      <Cell width={width('third')}>{third}</Cell>
+      <Divider />
+      <Cell width={width('fourth')}>{fourth}</Cell>
+    </View>
+  );
+}
+
+function Cell({ width, children }: { width: number; children: string }) {
+  return (
+    <View style={[styles.cell, { width }]}>
+      <AppText>{children}</AppText>
+    </View>
+  );
+}
+
+function Divider() {
+  return <View style={styles.divider} />;
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'stretch',
+    justifyContent: 'flex-start',
+    borderRadius: 10,
+    backgroundColor: colors.maroon,
+    overflow: 'hidden',
+  },
+  cell: { justifyContent: 'center', overflow: 'hidden' },
+  // A material vertical divider: a hairline in the middle of 16 points of space.
+  divider: { width: 1, marginHorizontal: 7.5, marginVertical: 4, backgroundColor: colors.blueGrey },
+  account: { fontSize: 12 },
+});

@@ -1,0 +1,90 @@
+import { FlatList, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import type { LeaderboardEntry } from '../../api/records';
+import { LoadingPlaceholder } from '../../app/LoadingPlaceholder';
+import { colors } from '../../app/theme';
+import { AppText } from '../../components/AppText';
+import { useStoreBuilder } from '../../stores/hooks';
+import { useLeaderboardStore } from '../../stores/registry';
+import { leaderboardPrize, rankLabel } from './leaderboardPrize';
+
+/** The accent colour with its green channel set to 200. */
+const PANEL = '#E6C80F';
+const HEADERS = ['#RANK', 'USER', 'BALANCE', 'PRIZE'] as const;
+
+/** The "#Ranks" tab: the top earners in the server's order, with the prize of each rank. */
+export function LeaderboardPage() {
+  const { data } = useStoreBuilder(useLeaderboardStore());
+  const { width } = useWindowDimensions();
+  const cell = { width: width * 0.25 };
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.panel}>
+        {data.leaderboard === undefined ? (
+          <LoadingPlaceholder />
+        ) : (
+          <>
+            <ScrollView horizontal style={{ maxWidth: width, flexGrow: 0 }}>
+              <View style={styles.row} testID="leaderboard-header">
+                {HEADERS.map((header) => (
+                  <AppText key={header} style={cell}>
+                    {header}
+                  </AppText>
+                ))}
+              </View>
+            </ScrollView>
+            <View style={styles.thickDivider} />
+            <FlatList
+              testID="leaderboard-list"
+              style={styles.list}
+              data={data.leaderboard.leaderboard ?? []}
+              keyExtractor={(_, index) => String(index)}
+              renderItem={({ item, index }) => <EntryRow entry={item} position={index} cellWidth={cell.width} maxWidth={width - 80} />}
+            />
+          </>
+        )}
+      </View>
+    </View>
+  );
+}
+
+interface EntryProps {
+  entry: LeaderboardEntry;
+  position: number;
+  cellWidth: number;
+  maxWidth: number;
+}
+
+function EntryRow({ entry, position, cellWidth, maxWidth }: EntryProps) {
+  return (
+    <View>
+      <ScrollView horizontal style={{ maxWidth }} contentContainerStyle={styles.stretch}>
+        <View style={[styles.row, styles.stretch]} testID="leaderboard-row">
+          <AppText style={{ width: cellWidth }}>{rankLabel(position)}</AppText>
+          <AppText style={{ width: cellWidth }}>{entry.name ?? ''}</AppText>
+          <AppText style={{ width: cellWidth }}>{entry.points_earned ?? ''}</AppText>
+          <AppText style={styles.prize}>{leaderboardPrize(position)}</AppText>
+        </View>
+      </ScrollView>
+      <View style={styles.divider} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'transparent' },
+  panel: {
+    flex: 1,
+    marginTop: 8,
+    backgroundColor: PANEL,
+    borderTopLeftRadius: 15,
+    borderTopRightRadius: 15,
+    overflow: 'hidden',
+  },
+  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 8 },
+  stretch: { flexGrow: 1 },
+  prize: { flexGrow: 1 },
+  thickDivider: { height: 5, backgroundColor: colors.maroon },
+  list: { flex: 1 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(0, 0, 0, 0.12)' },
+});

@@ -1,0 +1,68 @@
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { colors, font } from '../../app/theme';
+import { AppImage } from '../../components/AppImage';
+import { AppText } from '../../components/AppText';
+import { NaturalSizeImage } from './NaturalSizeImage';
+
+interface Props {
+  image: string;
+  tierValue: string;
+  tierPoints: string;
+  /** Opens the request dialog for this tier; only the points button calls it. */
+  openDialog: () => void;
+}
+
+/** Short amounts (5, 10) are drawn large; three characters or more get the smaller size. */
+export function tierValueFontSize(tierValue: string): number {
+  return [...tierValue].length <= 2 ? 60 : 25;
+}
+
+/** One payout tier: the method's logo and amount above a points button, the only tappable part. */
+export function PayoutOptionCard({ image, tierValue, tierPoints, openDialog }: Props) {
+  const screen = useWindowDimensions();
+  const cell = screen.width / 2;
+  const iconSize = screen.height * 0.025;
+  return (
+    <View style={styles.card} testID="payout-option">
+      <View style={styles.top}>
+        <NaturalSizeImage uri={image} maxWidth={cell * 0.5} maxHeight={cell * 0.45} />
+        <AppText numberOfLines={1} style={[styles.value, { fontSize: tierValueFontSize(tierValue) }]}>
+          {tierValue}
+        </AppText>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${tierPoints} points for ${tierValue}`}
+        onPress={openDialog}
+        style={({ pressed }) => [styles.pointsButton, pressed && styles.pressed]}
+      >
+        <AppImage source="assets/images/icons/money_2_icon.png" width={iconSize} height={iconSize} />
+        <AppText style={styles.points}>{tierPoints}</AppText>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flex: 1,
+    marginVertical: 4,
+    borderRadius: 15,
+    backgroundColor: colors.grey,
+    justifyContent: 'space-between',
+    overflow: 'hidden',
+  },
+  top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly', paddingTop: 8 },
+  value: { ...font(500), flexShrink: 1 },
+  pointsButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    paddingVertical: 8,
+    borderRadius: 15,
+    backgroundColor: colors.gold,
+  },
+  pressed: { opacity: 0.85 },
+  points: { ...font(500), fontSize: 18 },
+});
