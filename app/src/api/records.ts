@@ -16,12 +16,23 @@ const flag = v.pipe(
   v.transform((value) => value ?? undefined),
 );
 
+/** Like v.object, which on its own also accepts arrays, but only for a JSON object. */
+function jsonObject<E extends v.ObjectEntries>(entries: E) {
+  return v.pipe(
+    v.custom<Record<string, unknown>>(
+      (input) => typeof input === 'object' && input !== null && !Array.isArray(input),
+      'Expected a JSON object',
+    ),
+    v.object(entries),
+  );
+}
+
 /** Checks the kind of keys the app does not use, then drops them from the record. */
 function recordOf<U extends Record<string, typeof text>, const I extends readonly string[]>(used: U, ignored: I) {
   const ignoredEntries = Object.fromEntries(ignored.map((key) => [key, text])) as Record<I[number], typeof text>;
   const usedKeys = Object.keys(used);
   return v.pipe(
-    v.object({ ...ignoredEntries, ...used }),
+    jsonObject({ ...ignoredEntries, ...used }),
     v.transform((record) => {
       const out: Record<string, string | undefined> = {};
       for (const key of usedKeys) out[key] = (record as Record<string, string | undefined>)[key];
@@ -87,7 +98,7 @@ export const CashoutMethodSchema = recordOf({ method: text, image: text, tier_va
 export const NetworkRecordSchema = recordOf({ name: text, image: text, url: text }, ['id', 'hot']);
 
 export const UserDataResponseSchema = v.pipe(
-  v.object({
+  jsonObject({
     status: flag,
     message: text,
     user_info: v.pipe(
@@ -100,10 +111,10 @@ export const UserDataResponseSchema = v.pipe(
   v.transform(({ user_info, user_cashouts, user_leads }) => ({ user_info, user_cashouts, user_leads })),
 );
 
-export const LeadsResponseSchema = v.object({ leads: listOf(LeadRecordSchema) });
-export const CashoutMethodsResponseSchema = v.object({ methods: listOf(CashoutMethodSchema) });
-export const NetworksResponseSchema = v.object({ offerwalls: listOf(NetworkRecordSchema) });
-export const LeaderboardResponseSchema = v.object({ leaderboard: listOf(LeaderboardEntrySchema) });
+export const LeadsResponseSchema = jsonObject({ leads: listOf(LeadRecordSchema) });
+export const CashoutMethodsResponseSchema = jsonObject({ methods: listOf(CashoutMethodSchema) });
+export const NetworksResponseSchema = jsonObject({ offerwalls: listOf(NetworkRecordSchema) });
+export const LeaderboardResponseSchema = jsonObject({ leaderboard: listOf(LeaderboardEntrySchema) });
 
 export type UserRecord = v.InferOutput<typeof UserRecordSchema>;
 export type LeaderboardEntry = v.InferOutput<typeof LeaderboardEntrySchema>;

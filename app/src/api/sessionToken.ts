@@ -1,0 +1,61 @@
+import { secureStorage } from '../platform/secureStorage';
+import type { SecureStorage } from '../platform/secureStorageTypes';
+import { consoleDebugLog, errorText, type DebugLog } from './debugLog';
+import type { SessionTokenStore } from './types';
+
+const TOKEN_KEY = 'varnex.session_token';
+
+/**
+ * The session token in secure storage, read once and then answered from
+ * memory. Like the session store, a save or forget changes the remembered
+ * value at once, so requests that follow it use the new value even while the
+ * write is still persisting. An unreadable storage reads as "no token": the
+ * server then refuses the user-scoped requests and the app signs the user out.
+ */
+export function createSessionTokenStore(storage: SecureStorage, log: DebugLog = consoleDebugLog): SessionTokenStore {
+  let known: { value: string | undefined } | undefined;
+  let loading: Promise<string | undefined> | undefined;
+
+  return {
+    read() {
+      if (known !== undefined) return Promise.resolve(known.value);
+      loading ??= storage.getItem(TOKEN_KEY).then(
+        (stored) => {
+          // A save or forget that finished first is newer than what was stored.
+          known ??= { value: stored };
+          return known.value;
+        },
+        (error: unknown) => {
+          log(`session token not readable: ${errorText(error)}`);
+          loading = undefined;
+          return known?.value;
+        },
+      );
+      return loading;
+    },
+    save(token) {
+      known = { value: token };
+      return storage.setItem(TOKEN_KEY, token);
+    },
+    forget() {
+      known = { value: undefined };
+      return storage.removeItem(TOKEN_KEY);
+    },
+  };
+}
+
+export const sessionTokenStore: SessionTokenStore = createSessionTokenStore(secureStorage);
+
+function reportPersistFailure(error: unknown): void {
+  consoleDebugLog(`session token not persisted: ${errorText(error)}`);
+}
+
+/** Keeps the token of an accepted login or sign-up. Never rejects; a failed write only lasts this run. */
+export function saveSessionToken(token: string): Promise<void> {
+  return sessionTokenStore.save(token).catch(reportPersistFailure);
+}
+
+/** Drops the token at log-out or account deletion. Never rejects. */
+export function forgetSessionToken(): Promise<void> {
+  return sessionTokenStore.forget().catch(reportPersistFailure);
+}

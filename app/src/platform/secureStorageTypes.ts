@@ -1,0 +1,6 @@
+/** Small secrets kept apart from the ordinary key-value store. */
+export interface SecureStorage {
+  getItem(key: string): Promise<string | undefined>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
