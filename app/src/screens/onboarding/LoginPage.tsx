@@ -1,5 +1,36 @@
-import { NamedPage } from '../../components/NamedPage';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import type { ScreenProps } from '../../app/navigation';
+import { ActionButton } from '../../components/ActionButton';
+import { AppImage } from '../../components/AppImage';
+import { BackgroundLayer } from '../../components/BackgroundLayer';
+import { FormFocusChain } from '../../components/formFocusChain';
+import { FormInputField } from '../../components/FormInputField';
+import { Caption } from './Caption';
+import { OnboardingTopBar } from './OnboardingTopBar';
+import { useAuthOutcome } from './useAuthOutcome';
 
-export function LoginPage() {
-  return <NamedPage name="LoginPage" />;
+export function LoginPage({ navigation }: ScreenProps<'Login'>) {
+  const { height } = useWindowDimensions();
+  const auth = useAuthOutcome(navigation, { seconds: 3, mode: 'login' });
+
+  return (
+    <View style={styles.page}>
+      <BackgroundLayer />
+      <OnboardingTopBar onBack={() => navigation.replace('Welcome')} />
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <AppImage source="assets/images/logo.png" height={height * 0.35} accessibilityLabel="Varnex" />
+        <FormFocusChain>
+          <FormInputField icon="email" label="Username" field={auth.usernameField} />
+          <FormInputField icon="lock" label="Password" field={auth.passwordField} password last />
+        </FormFocusChain>
+        <Caption>Welcome back, login here</Caption>
+        <ActionButton label="Log In" action={() => void auth.login()} />
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  column: { alignItems: 'center', paddingBottom: 16 },
+});

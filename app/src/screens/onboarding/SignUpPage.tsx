@@ -1,5 +1,40 @@
-import { NamedPage } from '../../components/NamedPage';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import type { ScreenProps } from '../../app/navigation';
+import { ActionButton } from '../../components/ActionButton';
+import { AppImage } from '../../components/AppImage';
+import { BackgroundLayer } from '../../components/BackgroundLayer';
+import { FormFocusChain } from '../../components/formFocusChain';
+import { FormInputField } from '../../components/FormInputField';
+import { Caption } from './Caption';
+import { OnboardingTopBar } from './OnboardingTopBar';
+import { useAuthOutcome } from './useAuthOutcome';
 
-export function SignUpPage() {
-  return <NamedPage name="SignUpPage" />;
+export function SignUpPage({ navigation }: ScreenProps<'SignUp'>) {
+  const { height } = useWindowDimensions();
+  const auth = useAuthOutcome(navigation, { seconds: 5, mode: 'save' });
+
+  return (
+    <View style={styles.page}>
+      <BackgroundLayer />
+      <OnboardingTopBar onBack={() => navigation.replace('Welcome')} />
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <FormFocusChain>
+          <FormInputField icon="person" label="Name" field={auth.nameField} />
+          <FormInputField icon="email" label="E-mail" field={auth.emailField} />
+          <FormInputField icon="account-circle" label="Username" field={auth.usernameField} />
+          <FormInputField icon="lock" label="Password" field={auth.passwordField} password autofill="new-password" />
+          <FormInputField icon="lock" label="Confirm password" field={auth.confirmPasswordField} password autofill="new-password" />
+          <FormInputField icon="card-giftcard" label="Refer code (if available)" field={auth.referCodeField} last />
+        </FormFocusChain>
+        <Caption>By registering you are accepting our terms and conditions, privacy policy</Caption>
+        <ActionButton label="Sign Up" action={() => void auth.register()} />
+        <AppImage source="assets/images/logo.png" height={height * 0.3} accessibilityLabel="Varnex" />
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  column: { alignItems: 'center', paddingBottom: 16 },
+});

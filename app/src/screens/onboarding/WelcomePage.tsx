@@ -1,5 +1,31 @@
-import { NamedPage } from '../../components/NamedPage';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import type { ScreenProps } from '../../app/navigation';
+import { ActionButton } from '../../components/ActionButton';
+import { AppImage } from '../../components/AppImage';
+import { BackgroundLayer } from '../../components/BackgroundLayer';
+import { useAuthOutcome } from './useAuthOutcome';
 
-export function WelcomePage() {
-  return <NamedPage name="WelcomePage" />;
+/**
+ * The first page of a signed-out user. It also handles a login or sign-up
+ * answer that arrives after the user came back here from a form.
+ */
+export function WelcomePage({ navigation }: ScreenProps<'Welcome'>) {
+  const { height } = useWindowDimensions();
+  useAuthOutcome(navigation, { seconds: 3, mode: 'save' });
+
+  return (
+    <View style={styles.page}>
+      <BackgroundLayer />
+      <View style={styles.column}>
+        <AppImage source="assets/images/logo.png" height={height * 0.35} accessibilityLabel="Varnex" />
+        <ActionButton label="Log In" action={() => navigation.replace('Login')} />
+        <ActionButton label="Sign Up" action={() => navigation.replace('SignUp')} />
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  column: { flex: 1, alignItems: 'center', justifyContent: 'center', alignSelf: 'stretch' },
+});

@@ -1,0 +1,130 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useReducer, useRef, type ComponentProps } from 'react';
+import { Pressable, StyleSheet, TextInput, useWindowDimensions, View, type TextInputProps } from 'react-native';
+import { colors, font, withAlpha } from '../app/theme';
+import { useEditableText, type EditableText } from '../stores/editableText';
+import { useFormFocus } from './formFocusChain';
+import { arePasswordsHidden, togglePasswordsHidden } from './passwordsHidden';
+
+export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** What the system's autofill service may offer for a field. */
+export type AutofillHint = 'username' | 'email' | 'name' | 'current-password' | 'new-password' | 'off';
+
+export interface FormInputFieldProps {
+  icon: MaterialIconName;
+  /** The hint inside the empty field; exactly "E-mail" also asks for the e-mail keyboard. */
+  label: string;
+  /** The store's text that this field edits. */
+  field: EditableText;
+  password?: boolean;
+  /** The last field of its form closes the keyboard; the others move on to the next field. */
+  last?: boolean;
+  /** Defaults from the label: "Username", "E-mail", "Name", any password field as the current password. */
+  autofill?: AutofillHint;
+}
+
+function defaultAutofill(label: string, password: boolean): AutofillHint {
+  if (password) return 'current-password';
+  switch (label) {
+    case 'Username':
+      return 'username';
+    case 'E-mail':
+      return 'email';
+    case 'Name':
+      return 'name';
+    default:
+      return 'off';
+  }
+}
+
+/** Android's autofill service reads `autoComplete`; the other platforms take it from the same hint. */
+function autofillProps(hint: AutofillHint): Pick<TextInputProps, 'autoComplete' | 'textContentType' | 'importantForAutofill'> {
+  const contentType = {
+    username: 'username',
+    email: 'emailAddress',
+    name: 'name',
+    'current-password': 'password',
+    'new-password': 'newPassword',
+    off: 'none',
+  } as const;
+  return { autoComplete: hint, textContentType: contentType[hint], importantForAutofill: hint === 'off' ? 'no' : 'yes' };
+}
+
+export function FormInputField({ icon, label, field, password = false, last = false, autofill }: FormInputFieldProps) {
+  const { text } = useEditableText(field);
+  const { width } = useWindowDimensions();
+  const input = useRef<TextInput>(null);
+  const focusNext = useFormFocus(input);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const obscured = password && arePasswordsHidden();
+
+  return (
+    <View style={styles.field}>
+      <View style={[styles.iconBox, { width: width * 0.15 }]}>
+        <MaterialIcons name={icon} size={26} color={colors.maroon} />
+      </View>
+      <TextInput
+        ref={input}
+        style={[styles.input, text === '' ? styles.hint : styles.typed]}
+        value={text}
+        onChangeText={(next) => field.setText(next)}
+        onSelectionChange={(event) => field.setSelection(event.nativeEvent.selection)}
+        placeholder={label}
+        placeholderTextColor={withAlpha(colors.maroon, 50)}
+        accessibilityLabel={label}
+        secureTextEntry={obscured}
+        keyboardType={label === 'E-mail' ? 'email-address' : 'default'}
+        returnKeyType={last ? 'done' : 'next'}
+        submitBehavior={last ? 'blurAndSubmit' : 'submit'}
+        onSubmitEditing={last ? undefined : focusNext}
+        autoCapitalize={label === 'Name' ? 'words' : 'none'}
+        autoCorrect={false}
+        multiline={false}
+        underlineColorAndroid="transparent"
+        {...autofillProps(autofill ?? defaultAutofill(label, password))}
+      />
+      {password ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={obscured ? 'Show password' : 'Hide password'}
+          onPress={() => {
+            togglePasswordsHidden();
+            redraw();
+          }}
+          hitSlop={8}
+          style={styles.eye}
+        >
+          <MaterialIcons name={obscured ? 'visibility' : 'visibility-off'} size={24} color={colors.maroon} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    marginHorizontal: 16,
+    marginVertical: 8,
+    borderRadius: 25,
+    backgroundColor: withAlpha(colors.grey, 180),
+    overflow: 'hidden',
+  },
+  iconBox: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRightWidth: 1,
+    borderRightColor: colors.maroon,
+    marginVertical: 10,
+  },
+  input: { flex: 1, paddingHorizontal: 12, paddingVertical: 10, color: colors.maroon, borderWidth: 0, outlineWidth: 0 },
+  // The hint is bold 22; typed text keeps a plain face.
+  hint: { ...font(700), fontSize: 22 },
+  typed: { ...font(400), fontSize: 20 },
+  eye: { paddingHorizontal: 14, alignSelf: 'stretch', justifyContent: 'center' },
+});

@@ -1,0 +1,17 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import { AppImage } from '../../components/AppImage';
+
+/** The transparent bar of the login and sign-up forms: only the way back to the welcome page. */
+export function OnboardingTopBar({ onBack }: { onBack: () => void }) {
+  return (
+    <View style={styles.bar}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} hitSlop={8}>
+        <AppImage source="assets/images/icons/back_icon.png" height={35} width={35} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { height: 50, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, backgroundColor: 'transparent' },
+});

@@ -1,0 +1,39 @@
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { showErrorToast, showSuccessToast } from '../../components/toasts';
+import { useStoreListener } from '../../stores/hooks';
+import { useAuthStore } from '../../stores/registry';
+import type { AuthState } from '../../stores/types';
+
+export interface AuthOutcomeOptions {
+  /** How long the success toast stays. */
+  seconds: number;
+  /** What `saveSession` writes once the page has made way for the home shell. */
+  mode: 'login' | 'save';
+}
+
+type Replacing = Pick<NavigationProp<ParamListBase>, 'isFocused'> & { replace(name: 'Home'): void };
+
+/**
+ * The listener of the three signed-out pages. Only the page in front reacts:
+ * while one page replaces another both are mounted for a moment, and one
+ * answer must not be handled twice.
+ */
+export function useAuthOutcome(navigation: Replacing, { seconds, mode }: AuthOutcomeOptions) {
+  const auth = useAuthStore();
+  useStoreListener(auth, (state: AuthState) => {
+    if (!navigation.isFocused()) return;
+    switch (state.type) {
+      case 'AuthFailed':
+        showErrorToast(state.message);
+        break;
+      case 'AuthSucceeded':
+        showSuccessToast(state.message, seconds);
+        navigation.replace('Home');
+        auth.saveSession(mode);
+        break;
+      default:
+        break;
+    }
+  });
+  return auth;
+}
