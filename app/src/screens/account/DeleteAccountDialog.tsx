@@ -1,5 +1,57 @@
-import { NamedPage } from '../../components/NamedPage';
+import { useNavigation } from '@react-navigation/native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { colors, font } from '../../app/theme';
+import { AppImage } from '../../components/AppImage';
+import { AppText } from '../../components/AppText';
+import { useUserStore } from '../../stores/registry';
+import { DialogButton } from '../rewards/DialogButton';
+import { DialogFrame } from '../rewards/DialogFrame';
+import { DialogInput } from '../rewards/DialogInput';
 
+/**
+ * Asks for the password before deleting the account. It does not close by
+ * itself: the profile page closes it when the deletion has logged the user out.
+ */
 export function DeleteAccountDialog() {
-  return <NamedPage name="DeleteAccountDialog" />;
+  const store = useUserStore();
+  const navigation = useNavigation();
+  const screen = useWindowDimensions();
+  const logo = screen.height * 0.2;
+
+  return (
+    <DialogFrame testID="delete-account-dialog">
+      <View style={[styles.box, { height: screen.height * 0.4 }]}>
+        <AppImage source="assets/images/logo.png" width={logo} height={logo} accessibilityLabel="Varnex" />
+        <AppText accessibilityRole="header" style={styles.title}>
+          ARE YOU SURE ?
+        </AppText>
+        <View style={{ height: screen.height * 0.01 }} />
+        <DialogInput
+          field={store.accountPasswordField}
+          hint="Enter your password"
+          icon="lock"
+          masked
+          autoComplete="current-password"
+        />
+        <View style={{ height: screen.height * 0.01 }} />
+        <View style={styles.buttons}>
+          <DialogButton label="DELETE" color={colors.cancelRed} onPress={() => void store.deleteAccount()} />
+          <DialogButton label="CANCEL" color={colors.gold} onPress={() => navigation.goBack()} />
+        </View>
+      </View>
+    </DialogFrame>
+  );
 }
+
+const styles = StyleSheet.create({
+  box: {
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    borderRadius: 15,
+    backgroundColor: colors.tileOrange,
+    overflow: 'hidden',
+  },
+  title: { ...font(700), fontSize: 25, letterSpacing: 1 },
+  buttons: { flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch' },
+});

@@ -1,5 +1,105 @@
-import { NamedPage } from '../../components/NamedPage';
+import { useNavigation } from '@react-navigation/native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import type { UserRecord } from '../../api/records';
+import { LoadingPlaceholder } from '../../app/LoadingPlaceholder';
+import { TopBar } from '../../app/TopBar';
+import { colors, font, withAlpha } from '../../app/theme';
+import { AppImage } from '../../components/AppImage';
+import { AppText } from '../../components/AppText';
+import { BackgroundLayer } from '../../components/BackgroundLayer';
+import { showErrorToast, showSuccessToast } from '../../components/toasts';
+import { useStoreBuilder, useStoreListener } from '../../stores/hooks';
+import { useUserStore } from '../../stores/registry';
+import type { UserState } from '../../stores/types';
+import { AccountPanel } from './AccountPanel';
+import { leaveAfterLogOut } from './leaveAfterLogOut';
+import { openChat } from './profileActions';
+import { PillButton, TextLink } from './ProfileButtons';
+import { ProfileMenuRow } from './ProfileMenuRow';
 
-export function ProfilePage() {
-  return <NamedPage name="ProfilePage" />;
+function onUserState(state: UserState): void {
+  switch (state.type) {
+    case 'UserActionFailed':
+      showErrorToast(state.message);
+      break;
+    case 'UserLoggedOut':
+      showSuccessToast(state.message, 3);
+      leaveAfterLogOut();
+      break;
+    default:
+      // Accepted resets and deletions are toasted by the top bars underneath.
+      break;
+  }
 }
+
+/** The signed-in user's account data and every account action. */
+export function ProfilePage() {
+  const store = useUserStore();
+  const { data } = useStoreBuilder(store);
+  useStoreListener(store, onUserState);
+
+  return (
+    <View style={styles.fill}>
+      <BackgroundLayer />
+      <View style={styles.fill}>
+        <TopBar backForm />
+        {data.userData === undefined ? <LoadingPlaceholder /> : <ProfileBody user={data.userData.user_info} />}
+      </View>
+    </View>
+  );
+}
+
+function ProfileBody({ user }: { user: UserRecord | undefined }) {
+  const store = useUserStore();
+  const navigation = useNavigation();
+  const screen = useWindowDimensions();
+  const openAbout = () => navigation.navigate('AboutBox');
+
+  return (
+    <ScrollView testID="profile-body" contentContainerStyle={styles.column}>
+      <View style={{ height: screen.height * 0.05 }} />
+      <View style={styles.identity}>
+        <AppImage source="assets/images/user_avatar.png" width={80} height={80} accessibilityLabel="Avatar" />
+        <View>
+          <View style={{ width: screen.width / 2 }}>
+            <AppText numberOfLines={1} style={styles.name}>
+              {user?.name ?? ''}
+            </AppText>
+          </View>
+          <AppText style={styles.detail}>{user?.email ?? ''}</AppText>
+          <AppText style={styles.detail}>{`username: ${user?.username ?? ''}`}</AppText>
+        </View>
+      </View>
+      <View style={{ height: screen.height * 0.025 }} />
+      <View style={styles.stretch}>
+        <ProfileMenuRow label="Chat" icon="chat_icon" onPress={openChat} />
+        <ProfileMenuRow label="History" icon="settings_icon" onPress={() => navigation.navigate('History')} />
+      </View>
+      <AccountPanel referCode={user?.refer_code ?? ''} passwordField={store.accountPasswordField} onReset={() => void store.resetPassword()} />
+      <View style={styles.spread}>
+        <PillButton label="Log out" fontSize={18} color={withAlpha(colors.maroon, 180)} onPress={() => store.logOut()} />
+        <PillButton
+          label="Delete account"
+          fontSize={16}
+          color={colors.maroon}
+          onPress={() => navigation.navigate('DeleteAccountDialog')}
+        />
+      </View>
+      <View style={styles.ends}>
+        <TextLink label="Terms & Conditions" onPress={openAbout} />
+        <TextLink label="about us" onPress={openAbout} />
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  column: { alignItems: 'flex-start', paddingBottom: 24 },
+  identity: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', alignSelf: 'stretch', gap: 8 },
+  name: { ...font(700), color: colors.gold, fontSize: 26 },
+  detail: { ...font(700), color: withAlpha(colors.gold, 150), fontSize: 16 },
+  stretch: { alignSelf: 'stretch' },
+  spread: { flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch', marginVertical: 12 },
+  ends: { flexDirection: 'row', justifyContent: 'space-between', alignSelf: 'stretch' },
+});

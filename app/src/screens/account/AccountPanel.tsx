@@ -1,0 +1,66 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
+import { colors, font } from '../../app/theme';
+import { AppText } from '../../components/AppText';
+import { useEditableText, type EditableText } from '../../stores/editableText';
+import { shareReferCode } from './profileActions';
+import { PanelButton } from './ProfileButtons';
+
+interface Props {
+  referCode: string;
+  /** The password field shared with the delete dialog. */
+  passwordField: EditableText;
+  onReset: () => void;
+}
+
+/** Share with the refer code above, Reset with the inline new-password field below. */
+export function AccountPanel({ referCode, passwordField, onReset }: Props) {
+  const screen = useWindowDimensions();
+  const { text } = useEditableText(passwordField);
+  return (
+    <View style={[styles.panel, { width: screen.width, height: screen.height * 0.125 }]}>
+      <View style={styles.row}>
+        <PanelButton label="Share" onPress={() => shareReferCode(referCode)} />
+        <LabelledBox label="Refer Code">
+          <AppText selectable testID="refer-code" style={styles.code}>
+            {referCode}
+          </AppText>
+        </LabelledBox>
+      </View>
+      <View style={styles.row}>
+        <PanelButton label="Reset" onPress={onReset} />
+        <LabelledBox label="Reset Password">
+          <TextInput
+            value={text}
+            onChangeText={(next) => passwordField.setText(next)}
+            accessibilityLabel="Reset Password"
+            secureTextEntry
+            autoComplete="new-password"
+            autoCapitalize="none"
+            autoCorrect={false}
+            numberOfLines={1}
+            style={[styles.field, { width: screen.height * 0.17, height: screen.height * 0.0375 }]}
+          />
+        </LabelledBox>
+      </View>
+    </View>
+  );
+}
+
+function LabelledBox({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <View style={styles.box}>
+      <AppText style={styles.boxLabel}>{label}</AppText>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { justifyContent: 'space-between', alignItems: 'center', paddingVertical: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  box: { borderRadius: 5, paddingHorizontal: 8, paddingVertical: 2, backgroundColor: colors.grey },
+  boxLabel: { ...font(700), color: colors.offWhite, fontSize: 8 },
+  code: { ...font(700), fontSize: 22 },
+  field: { ...font(400), fontSize: 12, color: colors.maroon, paddingVertical: 0, paddingHorizontal: 4 },
+});

@@ -1,0 +1,51 @@
+import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { colors, font } from '../../app/theme';
+import { lookUpAsset } from '../../components/assetMap';
+import { AppText } from '../../components/AppText';
+
+/** The icons are drawn at a fixed size, as a 54-pixel image drawn at scale 1.5 would be. */
+const ICON_SIZE = 36;
+
+interface Props {
+  label: string;
+  /** The asset "assets/images/icons/<icon>.png". */
+  icon: string;
+  onPress: () => void;
+}
+
+/** A gold, fully tappable row with a white icon and its label. */
+export function ProfileMenuRow({ label, icon, onPress }: Props) {
+  const { width } = useWindowDimensions();
+  const source = lookUpAsset(`assets/images/icons/${icon}.png`);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <View style={{ width: width * 0.2 }} />
+      {source !== undefined ? (
+        <Image testID={`menu-icon-${icon}`} source={source} style={styles.icon} tintColor={colors.white} />
+      ) : null}
+      <AppText style={styles.label}>{label}</AppText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-start',
+    gap: 12,
+    marginHorizontal: 8,
+    marginVertical: 5,
+    paddingVertical: 8,
+    borderRadius: 25,
+    backgroundColor: colors.gold,
+  },
+  pressed: { opacity: 0.85 },
+  icon: { width: ICON_SIZE, height: ICON_SIZE },
+  label: { ...font(700), color: colors.offWhite, fontSize: 22 },
+});

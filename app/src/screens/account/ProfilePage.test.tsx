@@ -1,0 +1,124 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Share, Text } from 'react-native';
+import type { UserDataResponse } from '../../api/records';
+import { showErrorToast, showSuccessToast } from '../../components/toasts';
+import { openInExternalApp } from '../../platform/urlLauncher';
+import { overrideSettings, resolveSettings } from '../../startup/settings';
+import { createFakeStores, type FakeStores } from '../../testing/fakeStores';
+import { navigateTo, renderStack, routeNames } from '../rewards/testStack';
+import { AboutBox } from './AboutBox';
+import { DeleteAccountDialog } from './DeleteAccountDialog';
+import { ProfilePage } from './ProfilePage';
+
+jest.mock('../../components/toasts', () => ({ showSuccessToast: jest.fn(), showErrorToast: jest.fn() }));
+jest.mock('../../platform/urlLauncher', () => ({ openInExternalApp: jest.fn(async () => undefined) }));
+
+const CHAT_URL = 'https://chat.varnex.example/join';
+const userData: UserDataResponse = {
+  user_info: { name: 'Sam Lee', email: 'sam@mail.example', username: 'sam', refer_code: 'Ab3xY', balance: '150' },
+  user_leads: [],
+  user_cashouts: [],
+};
+
+const stub = (name: string) => () => <Text>{name}</Text>;
+let stores: FakeStores;
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  overrideSettings({ ...resolveSettings({ apiBaseUrl: 'https://varnex.example/android' }, undefined), chatUrl: CHAT_URL });
+  stores = createFakeStores();
+  stores.user.setData({ userData });
+  renderStack(
+    stores,
+    { Home: stub('home'), Welcome: stub('welcome'), History: stub('history'), Profile: ProfilePage, DeleteAccountDialog, AboutBox },
+    'Home',
+  );
+  await navigateTo('Profile');
+});
+
+afterAll(() => overrideSettings(undefined));
+
+const press = async (name: string) => act(async () => fireEvent.press(screen.getByRole('button', { name })));
+const resetField = () => screen.getByLabelText('Reset Password');
+const dialogField = () => screen.getByLabelText('Enter your password');
+
+describe('ProfilePage', () => {
+  test('shows the user, the selectable refer code and the History row with the settings icon', async () => {
+    const body = within(screen.getByTestId('profile-body'));
+    expect(body.getByText('Sam Lee')).toHaveProp('numberOfLines', 1);
+    expect(body.getByText('sam@mail.example')).toBeOnTheScreen();
+    expect(body.getByText('username: sam')).toBeOnTheScreen();
+    expect(body.getByTestId('refer-code')).toHaveProp('selectable', true);
+    expect(body.getByTestId('refer-code')).toHaveTextContent('Ab3xY');
+    expect(body.getByTestId('menu-icon-settings_icon')).toBeOnTheScreen();
+
+    await press('History');
+    expect(routeNames()).toEqual(['Home', 'Profile', 'History']);
+  });
+
+  test('Share hands the referral text to the share sheet; Chat opens the chat link in another app', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.dismissedAction });
+    await press('Share');
+    expect(share).toHaveBeenCalledWith({
+      message: 'Register with REFER CODE : Ab3xY\non Varnex application and start making money online !',
+    });
+
+    await press('Chat');
+    expect(openInExternalApp).toHaveBeenCalledWith(CHAT_URL);
+    expect(routeNames()).toEqual(['Home', 'Profile']);
+  });
+
+  test.each(['Terms & Conditions', 'about us'])('"%s" opens the about box', async (label) => {
+    await press(label);
+    expect(routeNames()).toEqual(['Home', 'Profile', 'AboutBox']);
+    const box = within(screen.getByTestId('about-box'));
+    expect(box.getByText('Varnex')).toBeOnTheScreen();
+    expect(box.getByText('version 1.0.0')).toBeOnTheScreen();
+    expect(box.getByText(/^Welcome To Varnex Varnex is a Professional Entertainment Platform\./)).toBeOnTheScreen();
+  });
+
+  test('the reset field and the delete dialog show one shared password text', async () => {
+    fireEvent.changeText(resetField(), 'secret1');
+    await press('Delete account');
+    expect(dialogField()).toHaveProp('value', 'secret1');
+    expect(dialogField()).toHaveProp('secureTextEntry', true);
+
+    fireEvent.changeText(dialogField(), 'secret22');
+    await press('CANCEL');
+    expect(routeNames()).toEqual(['Home', 'Profile']);
+    expect(resetField()).toHaveProp('value', 'secret22');
+    expect(resetField()).toHaveProp('secureTextEntry', true);
+  });
+
+  test('Reset, DELETE and Log out call the store; DELETE leaves the dialog open', async () => {
+    await press('Reset');
+    expect(stores.user.resetPassword).toHaveBeenCalledTimes(1);
+
+    await press('Delete account');
+    await press('DELETE');
+    expect(stores.user.deleteAccount).toHaveBeenCalledTimes(1);
+    expect(routeNames()).toEqual(['Home', 'Profile', 'DeleteAccountDialog']);
+
+    await act(async () => fireEvent.press(screen.getByTestId('dialog-backdrop')));
+    await press('Log out');
+    expect(stores.user.logOut).toHaveBeenCalledTimes(1);
+  });
+
+  test('a refused action is an error toast and an open dialog stays open', async () => {
+    await press('Delete account');
+    await act(async () => stores.user.emit({ type: 'UserActionFailed', message: 'Wrong password' }));
+    expect(showErrorToast).toHaveBeenCalledWith('Wrong password');
+    expect(routeNames()).toEqual(['Home', 'Profile', 'DeleteAccountDialog']);
+  });
+
+  test.each([
+    ['from the profile page, only the welcome page remains', false, ['Welcome']],
+    ['from the delete dialog, the welcome page replaces the profile above the home shell', true, ['Home', 'Welcome']],
+  ])('on log-out %s', async (_name, fromDialog, expected) => {
+    if (fromDialog) await press('Delete account');
+    await act(async () => stores.user.emit({ type: 'UserLoggedOut', message: 'Logged out' }));
+    expect(showSuccessToast).toHaveBeenCalledWith('Logged out', 3);
+    expect(routeNames()).toEqual(expected);
+    expect(screen.getByText('welcome')).toBeOnTheScreen();
+  });
+});
