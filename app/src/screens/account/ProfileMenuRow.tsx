@@ -26,7 +26,7 @@ export function ProfileMenuRow({ label, icon, onPress }: Props) {
     >
       <View style={{ width: width * 0.2 }} />
       {source !== undefined ? (
-        <Image testID={`menu-icon-${icon}`} source={source} style={styles.icon} tintColor={colors.white} />
+        <Image testID={`menu-icon-${icon}`} source={source} style={styles.icon} />
       ) : null}
       <AppText style={styles.label}>{label}</AppText>
     </Pressable>
@@ -46,6 +46,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.gold,
   },
   pressed: { opacity: 0.85 },
-  icon: { width: ICON_SIZE, height: ICON_SIZE },
+  icon: { width: ICON_SIZE, height: ICON_SIZE, tintColor: colors.white },
   label: { ...font(700), color: colors.offWhite, fontSize: 22 },
 });
