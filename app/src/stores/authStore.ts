@@ -13,7 +13,7 @@ export interface AuthStoreDeps {
   endpoints: Endpoints;
   session: () => SessionStore | undefined;
   tokens: SessionTokenStore;
-  timers?: Pick<Timers, 'setTimeout'>;
+  timers?: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
   random?: () => number;
   log?: StoreLog;
 }
@@ -38,6 +38,7 @@ export function createAuthStore(deps: AuthStoreDeps): AuthStore {
   };
   // The token of the answer behind the last AuthSucceeded; saveSession keeps it.
   let acceptedToken: string | undefined;
+  const pendingClears = new Set<unknown>();
 
   function handleAnswer(outcome: Outcome): void {
     const success = actionSuccess(outcome);
@@ -103,9 +104,17 @@ export function createAuthStore(deps: AuthStoreDeps): AuthStore {
           store.writeInteger('balance', 0);
         }
       }
-      timers.setTimeout(() => {
+      const clearing = timers.setTimeout(() => {
+        pendingClears.delete(clearing);
         for (const field of Object.values(fields)) field.clear();
       }, FORM_CLEAR_DELAY_MS);
+      pendingClears.add(clearing);
+    },
+
+    close() {
+      for (const clearing of pendingClears) timers.clearTimeout(clearing);
+      pendingClears.clear();
+      controls.holder.close();
     },
   });
 }

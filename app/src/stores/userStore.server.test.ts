@@ -1,0 +1,141 @@
+/*
+ * The User store against the reference server, started here on a temporary
+ * database: a sign-up through the Auth store, the first poll answered at once
+ * with the new account, then the session revoked from another device (a
+ * password reset there) and the next poll's 401 logging the user out.
+ */
+import { spawn, type ChildProcess } from 'child_process';
+import { mkdtempSync, rmSync } from 'fs';
+import { tmpdir } from 'os';
+import { join, resolve } from 'path';
+import { createEndpoints } from '../api/endpoints';
+import { actionToken } from '../api/records';
+import { LoginRequest } from '../api/requests';
+import { createSessionTokenStore } from '../api/sessionToken';
+import { createMemorySecureStorage } from '../api/testContext';
+import { nodeFetch } from '../api/testServer';
+import type { Endpoints } from '../api/types';
+import type { SessionStore } from '../session/sessionStore';
+import { createAuthStore } from './authStore';
+import type { StateHolder, StoreState } from './stateHolder';
+import { memorySession } from './testSupport';
+import type { UserState } from './types';
+import { createUserStore, POLL_PERIOD_MS } from './userStore';
+
+jest.setTimeout(30_000);
+
+const SERVER_DIR = resolve(__dirname, '../../../server');
+let server: ChildProcess | undefined;
+let dataDir: string;
+let baseUrl: string;
+
+function startServer(): Promise<string> {
+  dataDir = mkdtempSync(join(tmpdir(), 'varnex-stores-'));
+  const child = spawn('npx', ['tsx', 'src/main.ts'], {
+    cwd: SERVER_DIR,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_PATH: join(dataDir, 'varnex.db') },
+    // Its own process group, so the npx wrapper and the server under it stop together.
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  server = child;
+  return new Promise((resolvePromise, reject) => {
+    let output = '';
+    const collect = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /Varnex server listening on (http:\/\/\S+)/.exec(output);
+      if (match) resolvePromise(`${match[1]!.replace(/\/$/, '')}/android`);
+    };
+    child.stdout?.on('data', collect);
+    child.stderr?.on('data', collect);
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
+  });
+}
+
+/** Resolves once every process of the group has let go of the output pipes, not only npx. */
+function stopServer(): Promise<void> {
+  const child = server;
+  if (child?.pid === undefined) return Promise.resolve();
+  const pid = child.pid;
+  return new Promise((resolvePromise) => {
+    child.on('close', () => resolvePromise());
+    process.kill(-pid, 'SIGTERM');
+  });
+}
+
+beforeAll(async () => {
+  baseUrl = await startServer();
+});
+
+afterAll(async () => {
+  await stopServer();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+function clientFor(session: SessionStore): { endpoints: Endpoints; tokens: ReturnType<typeof createSessionTokenStore> } {
+  const tokens = createSessionTokenStore(createMemorySecureStorage(), () => undefined);
+  const endpoints = createEndpoints({
+    baseUrl,
+    session: () => session,
+    tokens,
+    deviceInfo: async () => 'Jest / Android 14',
+    fetch: nodeFetch,
+    log: () => undefined,
+  });
+  return { endpoints, tokens };
+}
+
+function nextState<S extends StoreState>(store: StateHolder<S, unknown>, type: S['type'], withinMs: number): Promise<S> {
+  return new Promise((resolvePromise, reject) => {
+    const timer = setTimeout(() => {
+      unsubscribe();
+      reject(new Error(`no ${type} within ${withinMs} ms`));
+    }, withinMs);
+    const unsubscribe = store.subscribe((state) => {
+      if (state.type !== type) return;
+      clearTimeout(timer);
+      unsubscribe();
+      resolvePromise(state);
+    });
+  });
+}
+
+it('polls the signed-up user at once and logs out when the session is revoked elsewhere', async () => {
+  const session = await memorySession();
+  const { endpoints, tokens } = clientFor(session);
+  const auth = createAuthStore({ endpoints, session: () => session, tokens, log: () => undefined });
+  const user = createUserStore({ endpoints, session: () => session, tokens, log: () => undefined });
+  try {
+    auth.emailField.setText('ada@example.com');
+    auth.nameField.setText('Ada');
+    auth.usernameField.setText(' ada_store ');
+    auth.passwordField.setText('secret1');
+    auth.confirmPasswordField.setText('secret1');
+    const accepted = nextState(auth, 'AuthSucceeded', 5000);
+    await auth.register();
+    await accepted;
+    auth.saveSession('save');
+    expect(await tokens.read()).toEqual(expect.any(String));
+
+    const updated = nextState(user, 'UserDataUpdated', 2000);
+    user.startPolling();
+    await updated;
+    expect(user.data.userData?.user_info).toMatchObject({ username: 'ada_store', name: 'Ada', email: 'ada@example.com', balance: '0' });
+    expect(session.readInteger('balance')).toBe(0);
+
+    // Another device logs in and resets the password, which revokes this device's session.
+    const elsewhere = clientFor(await memorySession({ username: 'ada_store' }));
+    const login = await elsewhere.endpoints.auth().login(new LoginRequest('ada_store', 'secret1'));
+    await elsewhere.tokens.save(actionToken(login)!);
+    expect(await elsewhere.endpoints.user().resetPassword('ada_store', 'secret2')).toMatchObject({ success: true });
+
+    const loggedOut = await nextState<UserState>(user, 'UserLoggedOut', POLL_PERIOD_MS + 3000);
+    expect(loggedOut).toEqual({ type: 'UserLoggedOut', message: 'Logged out' });
+    expect(session.readBoolean('active')).toBe(false);
+    expect(await tokens.read()).toBeUndefined();
+    expect(user.data.userData?.user_info?.username).toBe('ada_store');
+  } finally {
+    user.close();
+    auth.close();
+  }
+});
