@@ -1,0 +1,111 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { after, before, describe, it } from 'node:test';
+import { parseCashoutMethodsResponse, parseNetworksResponse, parseUserDataResponse } from '../../../app/src/api/records.ts';
+import { signPostback } from '../earning/signature.ts';
+import { serverDir } from '../settings.ts';
+import { api, getUrl, postForm, signUp, startTestServer, userData, type TestServer } from '../testing/harness.ts';
+import { runAdmin } from './run.ts';
+
+describe('operator commands', () => {
+  let server: TestServer;
+  let env: Record<string, string>;
+  before(async () => {
+    server = await startTestServer();
+    env = { DATABASE_PATH: server.databasePath, PUBLIC_ORIGIN: server.url };
+  });
+  after(() => server.close());
+
+  async function admin(...argv: string[]) {
+    const out: string[] = [];
+    const err: string[] = [];
+    const code = await runAdmin(argv, { env, out: (line) => out.push(line), err: (line) => err.push(line) });
+    return { code, out: out.join('\n'), err: err.join('\n') };
+  }
+
+  it('adds a network whose printed postback URL and secret the server accepts, and removes it', async () => {
+    const added = await admin('network', 'add', 'wall', '--name', 'Wall', '--url', 'https://wall.test/?u={user_id}', '--image', 'https://wall.test/l.svg', '--hot');
+    assert.equal(added.code, 0, added.err);
+    const template = /^ {2}(http\S+)$/m.exec(added.out)?.[1] ?? '';
+    const secret = /^Secret: ([0-9a-f]{64})$/m.exec(added.out)?.[1] ?? '';
+    assert.ok(template.startsWith(`${server.url}/postback/wall?`));
+
+    const hot = parseNetworksResponse((await getUrl(api(server, '/public/networks/hot_networks.php'))).body);
+    assert.deepEqual(hot?.offerwalls, [{ name: 'Wall', image: 'https://wall.test/l.svg', url: 'https://wall.test/?u={user_id}' }]);
+
+    const token = await signUp(server, 'op_user');
+    const params = { user_id: 'op_user', points: '700', transaction_id: 't-1', offer_name: 'Quiz', status: 'credit' };
+    const url = Object.entries({ ...params, signature: signPostback(params, secret) }).reduce(
+      (text, [name, value]) => text.replace(`{${name}}`, encodeURIComponent(value)),
+      template,
+    );
+    assert.equal((await getUrl(url)).status, 200);
+    assert.equal(parseUserDataResponse((await userData(server, 'op_user', token)).body)?.user_info?.balance, '700');
+
+    assert.match((await admin('network', 'list')).out, /^wall\s+Wall\s+yes\s+https:\/\/wall\.test/m);
+    assert.equal((await admin('network', 'postback', 'wall')).out.includes(secret), true);
+    assert.equal((await admin('network', 'remove', 'wall')).code, 0);
+    assert.equal((await getUrl(url.replace('t-1', 't-2'))).status, 404);
+  });
+
+  it('adds and removes payout tiers the app then lists', async () => {
+    assert.equal((await admin('tier', 'add', '--method', 'Voucher', '--value', '$2', '--points', '200', '--image', 'https://v.test/v.svg')).code, 0);
+    const methods = async () =>
+      parseCashoutMethodsResponse((await getUrl(api(server, '/public/cashout/cashout_methods.php'))).body)?.methods ?? [];
+    const [tier] = await methods();
+    assert.deepEqual(
+      { method: tier?.method, value: tier?.tier_value, points: tier?.tier_points },
+      { method: 'Voucher', value: '$2', points: '200' },
+    );
+    assert.match((await admin('tier', 'list')).out, /Voucher\s+\$2\s+200/);
+    const id = /^(\d+)\s+Voucher/m.exec((await admin('tier', 'list')).out)?.[1] ?? '';
+    assert.equal((await admin('tier', 'remove', id)).code, 0);
+    assert.deepEqual(await methods(), []);
+  });
+
+  it('sets the version the app is told about', async () => {
+    assert.equal((await admin('version', 'set', '2.0.0')).code, 0);
+    assert.deepEqual((await getUrl(api(server, '/app_version.php'))).body, { version: '2.0.0' });
+    assert.equal((await admin('version', 'show')).out, '2.0.0');
+  });
+
+  it('lists cashouts and settles them, refunding a rejection once', async () => {
+    await admin('tier', 'add', '--method', 'Card', '--value', '$1', '--points', '100', '--image', 'https://c.test/c.svg');
+    const token = await signUp(server, 'payee');
+    server.store.users.addEarned(server.store.users.byUsername('payee')?.id ?? 0, 250);
+    const form = { amount: '$1', method: 'Card', user_info: 'payee@bank.test', points_used: '100', username: 'payee' };
+    for (let i = 0; i < 2; i++) await postForm(api(server, '/public/cashout/cashout_request.php'), form, token);
+    const pending = (await admin('cashout', 'list', '--status', 'pending')).out.split('\n').slice(1);
+    assert.equal(pending.length, 2);
+    const [second, first] = pending.map((line) => line.split(/\s+/)[0] ?? '');
+    assert.match((await admin('cashout', 'paid', first ?? '')).out, /marked paid/);
+    assert.match((await admin('cashout', 'reject', second ?? '')).out, /100 points returned to payee/);
+    const again = await admin('cashout', 'reject', second ?? '');
+    assert.equal(again.code, 1);
+    assert.match(again.err, /already rejected/);
+    assert.equal(parseUserDataResponse((await userData(server, 'payee', token)).body)?.user_info?.balance, '150');
+  });
+
+  const mistakes: [string[], RegExp][] = [
+    [['network', 'add', 'Bad Slug', '--name', 'x', '--url', 'https://a.test', '--image', 'https://a.test'], /slug/],
+    [['network', 'add', 'ok', '--name', 'x', '--url', 'ftp://a.test', '--image', 'https://a.test'], /http or https/],
+    [['tier', 'add', '--method', 'M', '--value', '$1', '--points', '0', '--image', 'https://a.test'], /--points/],
+    [['cashout', 'paid', '999'], /No cashout with id 999/],
+    [['cashout', 'list', '--status', 'lost'], /--status/],
+    [['tier', 'add', '--colour', 'red'], /Unknown option/],
+    [['everything'], /Unknown command/],
+  ];
+  for (const [argv, message] of mistakes) {
+    it(`refuses "${argv.join(' ')}" with a message and exit code 1`, async () => {
+      const result = await admin(...argv);
+      assert.equal(result.code, 1);
+      assert.match(result.err, message);
+    });
+  }
+
+  it('runs as a command line through the admin script', () => {
+    const run = spawnSync('npm', ['run', '-s', 'admin', '--', 'version', 'show'], { cwd: serverDir, env: { ...process.env, ...env }, encoding: 'utf8' });
+    assert.equal(run.status, 0, run.stderr);
+    assert.equal(run.stdout.trim(), '2.0.0');
+  });
+});

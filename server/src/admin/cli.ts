@@ -1,0 +1,16 @@
+import { SettingsError } from '../settings.ts';
+import { runAdmin } from './run.ts';
+
+runAdmin(process.argv.slice(2), {
+  env: process.env,
+  out: (line) => console.log(line),
+  err: (line) => console.error(line),
+}).then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (error: unknown) => {
+    console.error(error instanceof SettingsError ? `Error: ${error.message}` : error);
+    process.exitCode = 1;
+  },
+);

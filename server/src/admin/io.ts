@@ -1,0 +1,36 @@
+export interface AdminIo {
+  env: Record<string, string | undefined>;
+  out: (line: string) => void;
+  err: (line: string) => void;
+}
+
+/** A mistake of the operator's: printed as is, without a stack. */
+export class AdminError extends Error {}
+
+/** Left-aligned columns under a header row. */
+export function table(header: readonly string[], rows: readonly (readonly string[])[]): string[] {
+  const widths = header.map((title, i) => Math.max(title.length, ...rows.map((row) => (row[i] ?? '').length)));
+  const line = (cells: readonly string[]) =>
+    cells
+      .map((cell, i) => cell.padEnd(widths[i] ?? 0))
+      .join('  ')
+      .trimEnd();
+  return [line(header), ...rows.map(line)];
+}
+
+export function webAddress(text: string | undefined, what: string): string {
+  if (!text) throw new AdminError(`${what} is required`);
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new AdminError(`${what} must be an absolute http(s) URL, got "${text}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new AdminError(`${what} must use http or https`);
+  return text;
+}
+
+export function positiveInteger(text: string | undefined, what: string): number {
+  if (!text || !/^[1-9]\d{0,14}$/.test(text)) throw new AdminError(`${what} must be a whole number above 0`);
+  return Number(text);
+}

@@ -1,0 +1,46 @@
+import { parseArgs } from 'node:util';
+import { pushConfigFrom, PushConfigError } from '../push/config.ts';
+import { sendToTopic } from '../push/send.ts';
+import { serverDir } from '../settings.ts';
+import { AdminError, type AdminIo } from './io.ts';
+
+function dataPairs(pairs: readonly string[]): Record<string, string> {
+  const data: Record<string, string> = {};
+  for (const pair of pairs) {
+    const at = pair.indexOf('=');
+    if (at < 1) throw new AdminError(`--data takes key=value, got "${pair}"`);
+    data[pair.slice(0, at)] = pair.slice(at + 1);
+  }
+  return data;
+}
+
+/** `push send`: one message to every installation, all of which listen on the topic "all". */
+export async function pushCommand(io: AdminIo, args: string[]): Promise<void> {
+  const [action, ...rest] = args;
+  if (action !== 'send') throw new AdminError('push: use send --title <text> --body <text> [--data key=value ...]');
+  const { values } = parseArgs({
+    args: rest,
+    options: {
+      title: { type: 'string' },
+      body: { type: 'string' },
+      data: { type: 'string', multiple: true },
+    },
+  });
+  if (!values.title && !values.body) {
+    throw new AdminError('push send needs --title and/or --body: the app shows only messages with a notification');
+  }
+  const data = dataPairs(values.data ?? []);
+  let config;
+  try {
+    config = pushConfigFrom(io.env, serverDir);
+  } catch (error) {
+    if (error instanceof PushConfigError) throw new AdminError(error.message);
+    throw error;
+  }
+  try {
+    const name = await sendToTopic(config, { topic: 'all', title: values.title, body: values.body, data });
+    io.out(`Sent to topic "all": ${name}`);
+  } catch (error) {
+    throw new AdminError(`Push failed: ${(error as Error).message}`);
+  }
+}

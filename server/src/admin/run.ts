@@ -1,0 +1,57 @@
+import { openStore } from '../db/store.ts';
+import { databasePathFrom, settingsFromEnv } from '../settings.ts';
+import { cashoutCommand } from './cashouts.ts';
+import { AdminError, type AdminIo } from './io.ts';
+import { networkCommand } from './networks.ts';
+import { pushCommand } from './push.ts';
+import { tierCommand } from './tiers.ts';
+import { versionCommand } from './version.ts';
+
+export const usage = `Varnex operator commands (npm run admin -- <command>):
+  network add <slug> --name <name> --url <offerwall url with {user_id}> --image <logo url> [--hot]
+  network update <slug> --name <name> --url <url> --image <url> [--hot]
+  network list | network remove <slug> | network postback <slug>
+  tier add --method <name> --value <amount text> --points <n> --image <logo url>
+  tier list | tier remove <id>
+  version set <name> | version show | version clear
+  cashout list [--status pending|paid|rejected] | cashout paid <id> | cashout reject <id>
+  push send --title <text> --body <text> [--data key=value ...]
+Settings: DATABASE_PATH, PUBLIC_ORIGIN (or HOST/PORT) and PUSH_* as for the server.`;
+
+/** The origin postback URLs are printed with: the public one when set, else the listening address. */
+function printedOrigin(env: AdminIo['env']): string {
+  const settings = settingsFromEnv(env);
+  return settings.publicOrigin ?? `http://${settings.host}:${settings.port}`;
+}
+
+/** Runs one command; returns the process exit code. */
+export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<number> {
+  const [group, ...args] = argv;
+  if (!group || group === 'help' || group === '--help') {
+    (group ? io.out : io.err)(usage);
+    return group ? 0 : 2;
+  }
+  try {
+    if (group === 'push') {
+      await pushCommand(io, args);
+      return 0;
+    }
+    const store = openStore(databasePathFrom(io.env));
+    try {
+      if (group === 'network') networkCommand(store, io, printedOrigin(io.env), args);
+      else if (group === 'tier') tierCommand(store, io, args);
+      else if (group === 'version') versionCommand(store, io, args);
+      else if (group === 'cashout') cashoutCommand(store, io, args);
+      else throw new AdminError(`Unknown command "${group}"\n\n${usage}`);
+    } finally {
+      store.close();
+    }
+    return 0;
+  } catch (error) {
+    if (error instanceof AdminError || (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {
+      io.err(`Error: ${(error as Error).message}`);
+      return 1;
+    }
+    throw error;
+  }
+}

@@ -1,0 +1,40 @@
+import { parseArgs } from 'node:util';
+import type { Store } from '../db/store.ts';
+import { AdminError, positiveInteger, table, webAddress, type AdminIo } from './io.ts';
+
+export function tierCommand(store: Store, io: AdminIo, args: string[]): void {
+  const [action, ...rest] = args;
+  if (action === 'list') {
+    const rows = store.tiers.all().map((t) => [String(t.id), t.method, t.tier_value, String(t.tier_points), t.image]);
+    for (const line of table(['ID', 'METHOD', 'VALUE', 'POINTS', 'IMAGE'], rows)) io.out(line);
+    return;
+  }
+  if (action === 'add') {
+    const { values } = parseArgs({
+      args: rest,
+      options: {
+        method: { type: 'string' },
+        value: { type: 'string' },
+        points: { type: 'string' },
+        image: { type: 'string' },
+      },
+    });
+    const method = values.method?.trim() ?? '';
+    const value = values.value?.trim() ?? '';
+    if (method === '' || method.length > 64) throw new AdminError('--method is required (at most 64 characters)');
+    if (value === '' || value.length > 32) throw new AdminError('--value is required (at most 32 characters), e.g. "$5"');
+    const points = positiveInteger(values.points, '--points');
+    const image = webAddress(values.image, '--image');
+    if (store.tiers.match(method, value, points)) throw new AdminError('This tier exists already');
+    const id = store.tiers.insert({ method, image, tierValue: value, tierPoints: points }, new Date().toISOString());
+    io.out(`Added tier ${id}: ${value} ${method} for ${points} points`);
+    return;
+  }
+  if (action === 'remove') {
+    const id = positiveInteger(rest[0], 'The tier id');
+    if (!store.tiers.remove(id)) throw new AdminError(`No tier ${id}`);
+    io.out(`Removed tier ${id}; requests already made keep their amount`);
+    return;
+  }
+  throw new AdminError('tier: use add, list or remove');
+}
