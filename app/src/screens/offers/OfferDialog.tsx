@@ -1,5 +1,50 @@
-import { NamedPage } from '../../components/NamedPage';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import type { ScreenProps } from '../../app/navigation';
+import { openInAppBrowser } from '../../platform/urlLauncher';
+import { OfferTitleBar } from './OfferTitleBar';
+import { OfferWebView } from './OfferWebView';
+import { taggedUrlNow } from './taggedUrl';
 
-export function OfferDialog() {
-  return <NamedPage name="OfferDialog" />;
+/**
+ * One offerwall over the current page. The route is a transparent modal, so
+ * this draws its own dimmed backdrop; a tap on it, the back gesture and the
+ * close button all leave the route.
+ */
+export function OfferDialog({ navigation, route }: ScreenProps<'OfferDialog'>) {
+  const { title, link } = route.params;
+  // The page loads once per opening, with the name the session holds when the dialog opens.
+  const [bodyUrl] = useState(() => taggedUrlNow(link));
+  const close = () => navigation.goBack();
+
+  return (
+    <View style={styles.screen}>
+      <Pressable
+        testID="offer-dialog-backdrop"
+        accessibilityLabel="Dismiss"
+        accessibilityRole="button"
+        style={styles.backdrop}
+        onPress={close}
+      />
+      <View accessibilityViewIsModal style={styles.frame}>
+        <OfferTitleBar title={title} onOpenInBrowser={() => void openInAppBrowser(taggedUrlNow(link))} onClose={close} />
+        <OfferWebView url={bodyUrl} />
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  // The usual dialog margins; the root frame already keeps clear of the system bars.
+  frame: {
+    flex: 1,
+    marginHorizontal: 40,
+    marginVertical: 24,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 15,
+    overflow: 'hidden',
+    elevation: 24,
+  },
+});

@@ -1,0 +1,144 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { LoadingPlaceholder } from '../../app/LoadingPlaceholder';
+import { colors, font } from '../../app/theme';
+import { AppText } from '../../components/AppText';
+import { useStoreBuilder } from '../../stores/hooks';
+import { useOffersStore, useUserStore } from '../../stores/registry';
+import { OfferwallTile } from './OfferwallTile';
+import { RecentLeadCard } from './RecentLeadCard';
+import { RefreshableScroll } from './RefreshableScroll';
+import { StripScrollButtons } from './StripScrollButtons';
+import { useStripScroll, type StripScroll } from './useStripScroll';
+
+export interface HomePageProps {
+  showEarnTab: () => void;
+  showCashoutTab: () => void;
+}
+
+/** Phones whose shorter side is at most this get a taller leads strip. */
+const COMPACT_SHORT_SIDE = 415;
+
+export function leadsStripHeight(screen: { width: number; height: number }): number {
+  return screen.height * (Math.min(screen.width, screen.height) > COMPACT_SHORT_SIDE ? 0.085 : 0.1);
+}
+
+/** The "Home" tab: recent leads, hot offerwalls and payout methods, each in its own strip. */
+export function HomePage({ showEarnTab, showCashoutTab }: HomePageProps) {
+  const offers = useOffersStore();
+  const user = useUserStore();
+  const { data } = useStoreBuilder(offers);
+  const screen = useWindowDimensions();
+  const hotStrip = useStripScroll();
+  const payoutStrip = useStripScroll();
+
+  // Once per page; the guard keeps a development double mount from loading twice.
+  const leadsRequested = useRef(false);
+  useEffect(() => {
+    if (leadsRequested.current) return;
+    leadsRequested.current = true;
+    void offers.loadLeads();
+  }, [offers]);
+
+  const refresh = () => {
+    user.startPolling();
+    void offers.loadHotNetworks();
+    void offers.loadLeads();
+    void offers.loadNetworks();
+    void offers.loadCashoutMethods();
+  };
+
+  const leads = data.leads;
+  const hot = data.hotNetworks;
+  const methods = data.payoutMethods;
+
+  return (
+    <RefreshableScroll onRefresh={refresh} contentContainerStyle={styles.column}>
+      <View testID="leads-strip" style={[styles.fullWidth, { height: leadsStripHeight(screen) }]}>
+        {leads === undefined ? (
+          <StripPlaceholder />
+        ) : (
+          <Strip>
+            {(leads.leads ?? []).map((lead, index) => (
+              <RecentLeadCard key={index} network={lead.network ?? ''} username={lead.username ?? ''} points={lead.points ?? ''} />
+            ))}
+          </Strip>
+        )}
+      </View>
+      <View style={{ height: screen.height * 0.035 }} />
+      <View testID="hot-section" style={[styles.fullWidth, { height: screen.height * 0.25 }]}>
+        <Heading text={'\t🔥 OfferWalls'} strip={hotStrip} />
+        <View testID="hot-strip" style={styles.fill}>
+          {hot === undefined ? (
+            <StripPlaceholder />
+          ) : (
+            <Strip scroll={hotStrip}>
+              {(hot.offerwalls ?? []).map((network, index) => (
+                <OfferwallTile key={index} mode="open" title={network.name ?? ''} image={network.image ?? ''} link={network.url ?? ''} />
+              ))}
+            </Strip>
+          )}
+        </View>
+      </View>
+      <MoreLink onPress={showEarnTab} />
+      <View style={styles.divider} />
+      <Heading text={'\t💸 Cashout'} strip={payoutStrip} />
+      <View testID="payout-strip" style={[styles.fullWidth, { height: screen.height * 0.175 }]}>
+        {methods === undefined ? (
+          <StripPlaceholder />
+        ) : (
+          <Strip scroll={payoutStrip}>
+            {(methods.methods ?? []).map((method, index) => (
+              <OfferwallTile key={index} mode="action" title={method.method ?? ''} image={method.image ?? ''} action={showCashoutTab} />
+            ))}
+          </Strip>
+        )}
+      </View>
+      <MoreLink onPress={showCashoutTab} />
+    </RefreshableScroll>
+  );
+}
+
+function Strip({ scroll, children }: { scroll?: StripScroll; children: ReactNode }) {
+  return (
+    <ScrollView horizontal style={styles.fill} contentContainerStyle={styles.stripContent} {...scroll?.stripProps}>
+      {children}
+    </ScrollView>
+  );
+}
+
+function StripPlaceholder() {
+  return <LoadingPlaceholder style={styles.fillBox} />;
+}
+
+function Heading({ text, strip }: { text: string; strip: StripScroll }) {
+  return (
+    <View style={[styles.fullWidth, styles.heading]}>
+      <AppText numberOfLines={1} style={styles.headingText}>
+        {text}
+      </AppText>
+      <StripScrollButtons strip={strip} />
+    </View>
+  );
+}
+
+function MoreLink({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="link" onPress={onPress} style={styles.more}>
+      <AppText style={styles.moreText}>more</AppText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'flex-end' },
+  fullWidth: { alignSelf: 'stretch' },
+  fill: { flex: 1 },
+  fillBox: { width: '100%', height: '100%' },
+  stripContent: { alignItems: 'stretch' },
+  heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  headingText: { flexShrink: 1, color: colors.gold, fontSize: 22, ...font(700) },
+  more: { marginVertical: 4, marginRight: 4, paddingHorizontal: 10, paddingVertical: 2, borderRadius: 7, backgroundColor: colors.gold },
+  moreText: { color: colors.offWhite, fontSize: 22, ...font(400) },
+  divider: { alignSelf: 'stretch', height: 3, backgroundColor: colors.gold },
+});

@@ -1,0 +1,53 @@
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { LoadingPlaceholder } from '../../app/LoadingPlaceholder';
+import { isWebUrl } from '../../platform/urlLauncherShared';
+import { sandboxFor } from './frameSandbox';
+
+/**
+ * The offerwall page in a frame, under the placeholder until the first page
+ * has loaded. A browser keeps a cross-origin frame's cache, cookies and
+ * navigations out of this page's reach, so nothing here clears them or sees
+ * links followed inside it; links that open a new window open a tab.
+ */
+export function OfferWebView({ url }: { url: string }) {
+  const [loading, setLoading] = useState(true);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const onLoad = useCallback(() => {
+    if (mounted.current) setLoading(false);
+  }, []);
+
+  // A link that is no web address would resolve against the app itself; it loads nothing.
+  const loadable = isWebUrl(url);
+
+  return (
+    <View style={styles.body}>
+      {loadable ? (
+        <iframe
+          data-testid="offer-frame"
+          title="Offerwall"
+          src={url}
+          sandbox={sandboxFor(url, window.location.origin)}
+          onLoad={onLoad}
+          style={{ ...frameStyle, visibility: loading ? 'hidden' : 'visible' }}
+        />
+      ) : null}
+      {loading ? <LoadingPlaceholder style={styles.cover} /> : null}
+    </View>
+  );
+}
+
+const frameStyle: CSSProperties = { border: 0, width: '100%', height: '100%', display: 'block', direction: 'ltr' };
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  cover: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
+});

@@ -1,0 +1,68 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { font } from '../../app/theme';
+import { AppText } from '../../components/AppText';
+
+const LONG_PRESS_SHOW_MS = 1500;
+
+interface TooltipIconButtonProps {
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+  color: string;
+  size: number;
+  /** Spoken by screen readers and shown as the tooltip. */
+  label: string;
+  onPress: () => void;
+}
+
+/** An icon button whose label appears under it on hover (pointer devices) or after a long press. */
+export function TooltipIconButton({ icon, color, size, label, onPress }: TooltipIconButtonProps) {
+  const [shown, setShown] = useState(false);
+  const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(() => () => clearTimeout(hideTimer.current), []);
+
+  const showBriefly = () => {
+    setShown(true);
+    clearTimeout(hideTimer.current);
+    hideTimer.current = setTimeout(() => setShown(false), LONG_PRESS_SHOW_MS);
+  };
+
+  return (
+    <View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={onPress}
+        onLongPress={showBriefly}
+        onHoverIn={() => setShown(true)}
+        onHoverOut={() => setShown(false)}
+        style={styles.button}
+      >
+        <MaterialIcons name={icon} size={size} color={color} />
+      </Pressable>
+      {shown ? (
+        <View pointerEvents="none" style={styles.tip} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+          <AppText style={styles.tipText} numberOfLines={1}>
+            {label}
+          </AppText>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { padding: 8 },
+  tip: {
+    position: 'absolute',
+    top: '100%',
+    right: 0,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderRadius: 4,
+    backgroundColor: 'rgba(97, 97, 97, 0.92)',
+    zIndex: 1,
+  },
+  tipText: { fontSize: 12, color: '#FFFFFF', ...font(400) },
+});
