@@ -1,5 +1,112 @@
-import { NamedPage } from '../components/NamedPage';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { Animated, Easing, Platform, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import { BackgroundLayer } from '../components/BackgroundLayer';
+import { CashoutPage } from '../screens/rewards/CashoutPage';
+import { EarnPage } from '../screens/offers/EarnPage';
+import { HomePage } from '../screens/offers/HomePage';
+import { LeaderboardPage } from '../screens/rewards/LeaderboardPage';
+import { useUserStore } from '../stores/registry';
+import { BottomNavBar } from './BottomNavBar';
+import { HOME_TABS, homeTabs, pagerController, TAB_COUNT } from './HomeShellTabs';
+import { TopBar } from './TopBar';
+import { runUpdateCheck } from './updateCheck';
 
-export function HomeShell() {
-  return <NamedPage name="HomeShell" />;
+const PAGE_MS = 200;
+const CURVE = Easing.bezier(0.23, 1, 0.32, 1);
+const nativeDriver = Platform.OS !== 'web';
+
+const subscribeTabs = (onChange: () => void) => homeTabs.subscribe(onChange);
+const readTab = () => homeTabs.getState().index;
+
+/** Every page between two pages, both included. */
+function pagesBetween(from: number, to: number): number[] {
+  const [low, high] = from < to ? [from, to] : [to, from];
+  return Array.from({ length: high - low + 1 }, (_, i) => low + i);
 }
+
+/**
+ * The signed-in screen: the top bar, four tab pages side by side in a pager
+ * that only moves when a tab is selected (no swiping, so the bar and the page
+ * always agree), and the tab bar. A page is first built when it comes into
+ * view, which includes crossing the screen on the way to another tab.
+ */
+export function HomeShell() {
+  const userStore = useUserStore();
+  const index = useSyncExternalStore(subscribeTabs, readTab, readTab);
+  const controller = pagerController();
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([controller.page]));
+  const screen = useWindowDimensions();
+  const [pageWidth, setPageWidth] = useState(screen.width);
+
+  useEffect(() => {
+    let shown = true;
+    userStore.startPolling();
+    // The update check may cover the shell with its prompt; a shell that is already gone gets none.
+    void Promise.resolve().then(() => {
+      if (shown) runUpdateCheck();
+    });
+    return () => {
+      shown = false;
+    };
+  }, [userStore]);
+
+  const selectTab = useCallback(
+    (next: number) => {
+      if (next < 0 || next >= TAB_COUNT) return;
+      const from = controller.page;
+      controller.page = next;
+      homeTabs.setState({ index: next });
+      setBuilt((old) => {
+        const crossing = pagesBetween(from, next).filter((page) => !old.has(page));
+        return crossing.length === 0 ? old : new Set([...old, ...crossing]);
+      });
+      Animated.timing(controller.position, { toValue: next, duration: PAGE_MS, easing: CURVE, useNativeDriver: nativeDriver }).start();
+    },
+    [controller],
+  );
+
+  const showEarnTab = useCallback(() => selectTab(2), [selectTab]);
+  const showCashoutTab = useCallback(() => selectTab(3), [selectTab]);
+
+  const pages = [
+    <LeaderboardPage key="ranks" />,
+    <HomePage key="home" showEarnTab={showEarnTab} showCashoutTab={showCashoutTab} />,
+    <EarnPage key="earn" />,
+    <CashoutPage key="cashout" />,
+  ];
+
+  const onPagerLayout = (event: LayoutChangeEvent) => setPageWidth(event.nativeEvent.layout.width);
+  const translateX = controller.position.interpolate({ inputRange: [0, TAB_COUNT - 1], outputRange: [0, -(TAB_COUNT - 1) * pageWidth] });
+
+  return (
+    <View style={styles.screen}>
+      <BackgroundLayer />
+      <TopBar backForm={false} />
+      <View style={styles.viewport} onLayout={onPagerLayout} testID="home-pager">
+        <Animated.View style={[styles.strip, { width: pageWidth * TAB_COUNT, transform: [{ translateX }] }]}>
+          {pages.map((page, at) => {
+            const current = at === index;
+            return (
+              <View
+                key={at}
+                testID={`home-page-${at}`}
+                style={{ width: pageWidth }}
+                aria-hidden={!current}
+                importantForAccessibility={current ? 'auto' : 'no-hide-descendants'}
+              >
+                {built.has(at) ? page : null}
+              </View>
+            );
+          })}
+        </Animated.View>
+      </View>
+      <BottomNavBar items={HOME_TABS} currentIndex={index} onTap={selectTab} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'transparent' },
+  viewport: { flex: 1, overflow: 'hidden' },
+  strip: { flex: 1, flexDirection: 'row' },
+});

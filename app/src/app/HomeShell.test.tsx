@@ -1,0 +1,122 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Animated } from 'react-native';
+import { resetRuntimeForTests } from '../startup/runtime';
+import { createFakeStores, type FakeStores } from '../testing/fakeStores';
+import { renderInStack } from '../testing/renderInStack';
+import { installTestSession } from '../testing/testSession';
+import { HomeShell } from './HomeShell';
+import { homeTabs, resetHomeTabsForTests } from './HomeShellTabs';
+import { runUpdateCheck } from './updateCheck';
+
+jest.mock('./updateCheck', () => ({ runUpdateCheck: jest.fn() }));
+
+// Stand-in pages that say when they are built, so the test sees the pager and not the pages' own work.
+const mockBuilt: string[] = [];
+function mockStandIn(name: string) {
+  return function Page() {
+    const { Text } = require('react-native');
+    mockBuilt.push(name);
+    return <Text>{name} page</Text>;
+  };
+}
+jest.mock('../screens/rewards/LeaderboardPage', () => ({ LeaderboardPage: mockStandIn('Ranks') }));
+jest.mock('../screens/offers/EarnPage', () => ({ EarnPage: mockStandIn('Earn') }));
+jest.mock('../screens/rewards/CashoutPage', () => ({ CashoutPage: mockStandIn('Cashout') }));
+jest.mock('../screens/offers/HomePage', () => ({
+  HomePage: ({ showEarnTab, showCashoutTab }: { showEarnTab(): void; showCashoutTab(): void }) => {
+    const { Pressable } = require('react-native');
+    mockBuilt.push('Home');
+    return (
+      <>
+        <Pressable accessibilityRole="link" accessibilityLabel="more offerwalls" onPress={showEarnTab} />
+        <Pressable accessibilityRole="link" accessibilityLabel="more cashout" onPress={showCashoutTab} />
+      </>
+    );
+  },
+}));
+
+let stores: FakeStores;
+beforeEach(async () => {
+  jest.useFakeTimers();
+  jest.mocked(runUpdateCheck).mockClear();
+  mockBuilt.length = 0;
+  stores = createFakeStores();
+  await installTestSession({ active: true });
+});
+afterEach(() => {
+  resetHomeTabsForTests();
+  resetRuntimeForTests();
+  jest.useRealTimers();
+});
+
+const openShell = () => renderInStack(stores, { initialRoute: 'Home', screens: { Home: HomeShell } });
+const selectedTab = () => screen.getAllByRole('tab').find((tab) => tab.props.accessibilityState?.selected)?.props.accessibilityLabel;
+const tap = (title: string) => fireEvent.press(screen.getByRole('tab', { name: title }));
+/** The last pager animation started (the tab bar's own items run 500 ms animations beside it). */
+const pagerTarget = (timing: jest.SpyInstance<unknown, Parameters<typeof Animated.timing>>) => {
+  const config = timing.mock.calls.map(([, c]) => c).filter((c) => c.duration === 200).at(-1);
+  return config && { toValue: config.toValue, duration: config.duration };
+};
+const uniqueBuilt = () => [...new Set(mockBuilt)].sort();
+
+describe('HomeShell', () => {
+  test('opens on "Home", builds only that page, starts the poll and then runs the update check', async () => {
+    openShell();
+    expect(selectedTab()).toBe('Home');
+    expect(uniqueBuilt()).toEqual(['Home']);
+    expect(stores.user.startPolling).toHaveBeenCalled();
+    await act(async () => {});
+    expect(runUpdateCheck).toHaveBeenCalledTimes(1);
+  });
+
+  test('a shell removed before its set-up finishes runs no update check', async () => {
+    const app = openShell();
+    app.unmount();
+    await act(async () => {});
+    expect(runUpdateCheck).not.toHaveBeenCalled();
+  });
+
+  test('a tab tap selects it at once and animates the pager across the pages between in 200 ms', () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    openShell();
+    tap('#Ranks');
+    expect(selectedTab()).toBe('#Ranks');
+    expect(pagerTarget(timing)).toEqual({ toValue: 0, duration: 200 });
+    mockBuilt.length = 0;
+    tap('Cashout');
+    expect(selectedTab()).toBe('Cashout');
+    expect(pagerTarget(timing)).toEqual({ toValue: 3, duration: 200 });
+    // "Earn" crossed the screen on the way and was built; built pages stay built.
+    expect(screen.getByText('Earn page', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('Ranks page', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('Cashout page')).toBeTruthy();
+    timing.mockRestore();
+  });
+
+  test.each([
+    ['more offerwalls', 'Earn', 2],
+    ['more cashout', 'Cashout', 3],
+  ])('the home page link %j selects %s', (link, title, index) => {
+    openShell();
+    fireEvent.press(screen.getByRole('link', { name: link }));
+    expect(selectedTab()).toBe(title);
+    expect(homeTabs.getState().index).toBe(index);
+  });
+
+  test('the last tab is kept when the shell is opened again in the same run', () => {
+    const first = openShell();
+    tap('Earn');
+    first.unmount();
+    mockBuilt.length = 0;
+    openShell();
+    expect(selectedTab()).toBe('Earn');
+    expect(uniqueBuilt()).toEqual(['Earn']);
+  });
+
+  test('only the page in front is visible to screen readers', () => {
+    openShell();
+    tap('Earn');
+    expect(screen.getByTestId('home-page-2', { includeHiddenElements: true })).toHaveProp('importantForAccessibility', 'auto');
+    expect(screen.getByTestId('home-page-1', { includeHiddenElements: true })).toHaveProp('importantForAccessibility', 'no-hide-descendants');
+  });
+});
