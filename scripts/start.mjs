@@ -1,0 +1,86 @@
+// `npm start`: brings the web export up to date, then runs the server in demo
+// mode, so one process on this machine is the whole product.
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const appDir = path.join(root, 'app');
+const serverDir = path.join(root, 'server');
+const exportIndex = path.join(appDir, 'dist', 'index.html');
+const sources = ['app/src', 'app/assets', 'packages/quorvel/assets', 'app/app.config.ts'].map((p) => path.join(root, p));
+
+/** Newest modification time under a file or folder (0 when it does not exist). */
+function newestChange(target) {
+  let stat;
+  try {
+    stat = fs.statSync(target);
+  } catch {
+    return 0;
+  }
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of fs.readdirSync(target)) newest = Math.max(newest, newestChange(path.join(target, entry)));
+  return newest;
+}
+
+function exportIsStale() {
+  if (!fs.existsSync(exportIndex)) return 'the web export is missing';
+  const built = fs.statSync(exportIndex).mtimeMs;
+  return sources.some((source) => newestChange(source) > built) ? "the app's sources changed since the last export" : '';
+}
+
+function expoCommand() {
+  const name = process.platform === 'win32' ? 'expo.cmd' : 'expo';
+  return [path.join(appDir, 'node_modules', '.bin', name), path.join(root, 'node_modules', '.bin', name)].find((bin) =>
+    fs.existsSync(bin),
+  );
+}
+
+function buildExport() {
+  const reason = exportIsStale();
+  if (!reason) return;
+  const expo = expoCommand();
+  if (!expo) {
+    console.warn(`Not building the web app (${reason}): expo is not installed; run "npm ci" first.`);
+    return;
+  }
+  console.log(`Building the web app, since ${reason} (expo export --platform web)...`);
+  const run = spawnSync(expo, ['export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: appDir,
+    stdio: 'inherit',
+    shell: process.platform === 'win32',
+  });
+  if (run.status === 0) return;
+  const fallback = fs.existsSync(exportIndex) ? 'serving the previous export' : 'the server will say that no export exists';
+  console.warn(`The web export failed (${run.error?.message ?? `exit code ${run.status}`}); ${fallback}.`);
+}
+
+function startServer() {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: { ...process.env, DEMO: process.env.DEMO ?? '1' },
+    stdio: ['inherit', 'pipe', 'inherit'],
+  });
+  let pending = '';
+  child.stdout.on('data', (chunk) => {
+    process.stdout.write(chunk);
+    pending += chunk;
+    const match = /^Varnex server listening on (http:\/\/\S+)$/m.exec(pending);
+    if (!match) return;
+    pending = '';
+    const url = match[1].replace('://0.0.0.0:', '://localhost:').replace('://[::]:', '://localhost:');
+    const demo = (process.env.DEMO ?? '1') === '1' ? ' (demo mode: sign up, or log in as demo / demo1234)' : '';
+    console.log(`\nOpen ${url}/ in a browser${demo}. Press Ctrl+C to stop.`);
+  });
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    process.on(signal, () => {
+      if (child.exitCode === null) child.kill(signal);
+    });
+  }
+  child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+}
+
+buildExport();
+startServer();
