@@ -23,7 +23,8 @@ export interface StartOptions {
   demo?: boolean;
   webRoot?: string;
   publicOrigin?: string;
-  trustProxy?: boolean;
+  /** Addresses of the reverse proxies in front, comma-separated; their X-Forwarded-For entries name the client. */
+  trustProxy?: string;
   sessionDays?: number;
   logRequests?: boolean;
   /** Failed logins allowed per user name and per address within the window. */
@@ -54,7 +55,8 @@ function createApp(options: StartOptions): FastifyInstance {
   const app = Fastify({
     logger: { level: options.logRequests ? 'info' : 'warn', stream: process.stderr },
     bodyLimit,
-    trustProxy: options.trustProxy ?? false,
+    // Named proxies, never `true`: the left-most X-Forwarded-For entries are whatever the client sent.
+    trustProxy: options.trustProxy || false,
     frameworkErrors: (error, _request, reply) => {
       const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
       return (reply as FastifyReply).code(status).send(failure(error.message));

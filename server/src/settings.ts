@@ -12,8 +12,8 @@ export interface ServerSettings {
   webRoot: string;
   /** Origin the outside world reaches this server on; derived from the listening address when unset. */
   publicOrigin: string | undefined;
-  /** Take the client address from X-Forwarded-For (only behind a reverse proxy you control). */
-  trustProxy: boolean;
+  /** Addresses (or CIDR ranges, or "loopback") of the reverse proxies whose X-Forwarded-For is believed. */
+  trustProxy: string | undefined;
   sessionDays: number;
   logRequests: boolean;
 }
@@ -63,7 +63,7 @@ export function settingsFromEnv(env: Env): ServerSettings {
     demo: flag(env, 'DEMO'),
     webRoot: path.resolve(serverDir, env.WEB_ROOT || '../app/dist'),
     publicOrigin: origin(env, 'PUBLIC_ORIGIN'),
-    trustProxy: flag(env, 'TRUST_PROXY'),
+    trustProxy: env.TRUST_PROXY?.trim() || undefined,
     sessionDays: integer(env, 'SESSION_DAYS', 90, 1, 3650),
     logRequests: flag(env, 'LOG_REQUESTS'),
   };

@@ -133,14 +133,17 @@ describe('login and sessions', () => {
 describe('failed-login limits behind a proxy', () => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer({ loginLimit: { maxFailures: 3, windowMs: 60_000 }, trustProxy: true });
+    server = await startTestServer({ loginLimit: { maxFailures: 3, windowMs: 60_000 }, trustProxy: '127.0.0.1' });
     await signUp(server, 'frank');
     await signUp(server, 'grace');
   });
   after(() => server.close());
 
+  // The proxy appends the address it saw; anything before it came from the client and is ignored.
   const loginFrom = (address: string, username: string, password: string) =>
-    postForm(api(server, '/public/auth/login.php'), { password, username }, undefined, { 'x-forwarded-for': address });
+    postForm(api(server, '/public/auth/login.php'), { password, username }, undefined, {
+      'x-forwarded-for': `203.0.113.${Math.floor(Math.random() * 250)}, ${address}`,
+    });
 
   it('counts failures per user name and per address separately', async () => {
     for (let i = 0; i < 3; i++) await loginFrom('10.0.0.1', 'frank', 'wrong-pass');
