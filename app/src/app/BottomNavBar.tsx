@@ -65,6 +65,7 @@ function NavItem({ item, selected, onPress }: { item: BottomNavItem; selected: b
       accessibilityRole="tab"
       accessibilityLabel={item.title}
       accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       android_ripple={{ color: withAlpha(colors.maroon, 26), borderless: false }}
       style={({ pressed, hovered, focused }: { pressed: boolean; hovered?: boolean; focused?: boolean }) => [
