@@ -26,7 +26,7 @@ export function OfferDialog({ navigation, route }: ScreenProps<'OfferDialog'>) {
         style={styles.backdrop}
         onPress={close}
       />
-      <View accessibilityViewIsModal style={styles.frame}>
+      <View testID="offer-dialog" accessibilityViewIsModal style={styles.frame}>
         <OfferTitleBar title={title} onOpenInBrowser={() => void openInAppBrowser(taggedUrlNow(link))} onClose={close} />
         <OfferWebView url={bodyUrl} />
       </View>
