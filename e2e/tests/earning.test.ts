@@ -75,7 +75,7 @@ async function withProfile(run: (page: Page, context: BrowserContext) => Promise
 
 describe('earning points', { timeout: 180_000 }, () => {
   it('a new user opens the demo offerwall, completes an offer, sees the balance rise and the lead in the feed', () =>
-    withProfile(async (page) => {
+    withProfile(async (page, context) => {
       const username = await signUp(page);
 
       // Home: the hot offerwalls and the payout methods as the server lists them.
@@ -121,6 +121,14 @@ describe('earning points', { timeout: 180_000 }, () => {
       assert.equal(new URL(wall.url()).searchParams.get('user_id'), username);
       await wall.getByText(`Earning as ${username}`).waitFor();
       await screenshot(page, 'earning-dialog-page');
+
+      // The same tagged page in a browser tab; the dialog stays open underneath.
+      const [browserTab] = await Promise.all([context.waitForEvent('page'), button(page, 'Open in browser').click()]);
+      await browserTab.waitForLoadState();
+      assert.equal(new URL(browserTab.url()).searchParams.get('user_id'), username);
+      assert.equal(await browserTab.evaluate(() => window.opener), null);
+      await browserTab.close();
+      assert.equal(await frameElement.isVisible(), true);
 
       const offer = wall.locator('.offer').first();
       const points = Number((await offer.locator('.points').textContent())?.replace('+', ''));
