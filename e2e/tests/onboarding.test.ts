@@ -54,6 +54,7 @@ describe('a new user', { timeout: 180_000 }, () => {
         await fillSignUp(page, values);
         assert.deepEqual(await submitExpectingToast(page, 'Sign Up'), { kind: 'error', message });
       }
+      await page.waitForTimeout(1_600);
       await screenshot(page, 'sign-up-error-toast');
 
       await fillSignUp(page, { 'E-mail': account.email });
@@ -61,9 +62,8 @@ describe('a new user', { timeout: 180_000 }, () => {
       assert.equal(done.kind, 'success');
       await expectHomeShell(page);
       await screenshot(page, 'home-shell-first');
-
-      // The first user-data poll answers about 3 s after the shell opened.
-      await page.getByText('0', { exact: true }).first().waitFor({ timeout: 15_000 });
+      // The balance arrives with the User store's first user-data answer.
+      await page.getByTestId('balance').waitFor({ timeout: 15_000 });
       assert.equal(await page.getByTestId('balance').textContent(), '0');
       await screenshot(page, 'home-shell-balance');
 
@@ -103,6 +103,7 @@ describe('a new user', { timeout: 180_000 }, () => {
       assert.equal(first.kind, 'error');
       assert.deepEqual(second, first);
       assert.equal(await page.getByRole('textbox', { name: 'Password' }).inputValue(), 'wrong-one');
+      await page.waitForTimeout(1_600); // the toast slides in over 1.5 s
       await screenshot(page, 'login-error-toast');
 
       await typeInto(page, 'Password', account.password);

@@ -115,6 +115,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   iconBox: {
+    flexShrink: 0,
     alignSelf: 'stretch',
     alignItems: 'center',
     justifyContent: 'center',
@@ -122,9 +123,10 @@ const styles = StyleSheet.create({
     borderRightColor: colors.maroon,
     marginVertical: 10,
   },
-  input: { flex: 1, paddingHorizontal: 12, paddingVertical: 10, color: colors.maroon, borderWidth: 0, outlineWidth: 0 },
+  // minWidth 0: a browser's text input otherwise keeps its own default width and pushes the eye button out.
+  input: { flex: 1, minWidth: 0, paddingHorizontal: 12, paddingVertical: 10, color: colors.maroon, borderWidth: 0, outlineWidth: 0 },
   // The hint is bold 22; typed text keeps a plain face.
   hint: { ...font(700), fontSize: 22 },
   typed: { ...font(400), fontSize: 20 },
-  eye: { paddingHorizontal: 14, alignSelf: 'stretch', justifyContent: 'center' },
+  eye: { flexShrink: 0, paddingHorizontal: 14, alignSelf: 'stretch', justifyContent: 'center' },
 });
