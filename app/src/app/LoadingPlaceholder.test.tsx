@@ -29,7 +29,7 @@ describe('LoadingPlaceholder', () => {
     loop.mockRestore();
   });
 
-  test('moves a gradient rectangle of its own size from -2.5 to +1.5 box sizes', () => {
+  test('centres the gradient at -2 box sizes at the start of the sweep, drawn three box sizes wide so it has no edges', () => {
     jest.spyOn(Animated, 'loop').mockReturnValue({ start: jest.fn(), stop: jest.fn(), reset: jest.fn() });
     render(<LoadingPlaceholder />);
     act(() => {
@@ -37,9 +37,9 @@ describe('LoadingPlaceholder', () => {
     });
     const band = screen.UNSAFE_getByType(Animated.View);
     const [translateX, translateY] = StyleSheet.flatten(band.props.style).transform as { translateX?: Animated.AnimatedInterpolation<number>; translateY?: Animated.AnimatedInterpolation<number> }[];
-    expect(StyleSheet.flatten(band.props.style)).toMatchObject({ width: 100, height: 40 });
-    expect((translateX?.translateX as unknown as { __getValue(): number }).__getValue()).toBe(-250);
-    expect((translateY?.translateY as unknown as { __getValue(): number }).__getValue()).toBe(-100);
+    expect(StyleSheet.flatten(band.props.style)).toMatchObject({ width: 300, height: 120 });
+    expect((translateX?.translateX as unknown as { __getValue(): number }).__getValue()).toBe(-350);
+    expect((translateY?.translateY as unknown as { __getValue(): number }).__getValue()).toBe(-140);
     jest.restoreAllMocks();
   });
 });

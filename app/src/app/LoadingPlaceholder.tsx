@@ -18,6 +18,13 @@ const SWEEP_MS = 1000;
 const SWEEP_FROM = -2;
 const SWEEP_TO = 2;
 const BAND = [colors.gold, colors.offWhite, colors.gold] as const;
+/**
+ * The gradient is defined over a rectangle of the box's size but continues
+ * past it in its end colour. A view three times that size, with the stops
+ * squeezed into its middle third, draws the same picture without edges.
+ */
+const SPREAD = 3;
+const STOPS = [1 / 3, 1 / 2, 2 / 3] as const;
 const useNativeDriver = Platform.OS !== 'web';
 
 interface Size {
@@ -60,7 +67,7 @@ export function LoadingPlaceholder({ style }: { style?: StyleProp<ViewStyle> }) 
       {size !== undefined && size.width > 0 && size.height > 0 ? (
         <Animated.View
           style={[
-            { width: size.width, height: size.height },
+            { width: size.width * SPREAD, height: size.height * SPREAD },
             {
               transform: [
                 { translateX: sweep(progress, size.width) },
@@ -69,22 +76,23 @@ export function LoadingPlaceholder({ style }: { style?: StyleProp<ViewStyle> }) 
             },
           ]}
         >
-          <LinearGradient colors={BAND} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
+          <LinearGradient colors={BAND} locations={STOPS} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
         </Animated.View>
       ) : null}
     </View>
   );
 }
 
-/** Offset of the gradient rectangle's top-left corner so that its centre sits at t × extent. */
+/** Offset of the gradient view's top-left corner so that its centre sits at t × extent. */
 function sweep(progress: Animated.Value, extent: number) {
+  const half = (SPREAD * extent) / 2;
   return progress.interpolate({
     inputRange: [0, 1],
-    outputRange: [SWEEP_FROM * extent - extent / 2, SWEEP_TO * extent - extent / 2],
+    outputRange: [SWEEP_FROM * extent - half, SWEEP_TO * extent - half],
   });
 }
 
 const styles = StyleSheet.create({
-  // Beyond the gradient rectangle its end colour (gold) continues, which is the box's own fill.
+  // Where the gradient view does not reach, its end colour (gold) is the box's own fill.
   box: { maxWidth: '100%', maxHeight: '100%', borderRadius: 4, overflow: 'hidden', backgroundColor: colors.gold },
 });
