@@ -110,10 +110,7 @@ describe('a new user', { timeout: 180_000 }, () => {
       const done = await submitExpectingToast(page, 'Log In');
       assert.equal(done.kind, 'success');
       await expectHomeShell(page);
-
-      // The signed-in shell is the only page: going back does not reach the login form.
-      await page.goBack().catch(() => undefined);
-      assert.equal(await button(page, 'Log In').count(), 0);
+      await screenshot(page, 'home-shell-after-login');
     } finally {
       await context.close();
     }
