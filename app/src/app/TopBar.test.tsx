@@ -5,6 +5,7 @@ import { resetRuntimeForTests } from '../startup/runtime';
 import { createFakeStores, type FakeStores } from '../testing/fakeStores';
 import { renderInStack } from '../testing/renderInStack';
 import { installTestSession } from '../testing/testSession';
+import { spyOnToasts } from '../testing/toastSpy';
 import type { UserDataResponse } from '../api/records';
 import { TopBar } from './TopBar';
 
@@ -70,6 +71,19 @@ describe('TopBar', () => {
     expect(screen.queryByTestId('toast-success')).toBeNull();
     act(() => stores.user.emit({ type: 'UserActionSucceeded', message: 'Password changed' }));
     expect(screen.getByTestId('toast-success')).toHaveProp('accessibilityLabel', 'Password changed');
+  });
+
+  test('every mounted top bar, also one covered by a pushed page, toasts the action', async () => {
+    await installTestSession({ active: true });
+    const toasts = spyOnToasts();
+    const app = renderInStack(stores, { initialRoute: 'Home', screens: { Home: UserFormPage, Profile: BackFormPage } });
+    act(() => app.navigation.navigate('Profile'));
+    act(() => stores.user.emit({ type: 'UserActionSucceeded', message: 'Password changed' }));
+    expect(toasts.shown()).toEqual([
+      { kind: 'success', message: 'Password changed', seconds: 3 },
+      { kind: 'success', message: 'Password changed', seconds: 3 },
+    ]);
+    toasts.restore();
   });
 
   test('the user icon opens the profile; the back icon closes the page', async () => {
