@@ -1,4 +1,5 @@
-import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { colors, font } from '../../app/theme';
 import { lookUpAsset } from '../../components/assetMap';
 import { AppText } from '../../components/AppText';
@@ -16,7 +17,7 @@ interface Props {
 /** A gold, fully tappable row with a white icon and its label. */
 export function ProfileMenuRow({ label, icon, onPress }: Props) {
   const { width } = useWindowDimensions();
-  const source = lookUpAsset(`assets/images/icons/${icon}.png`);
+  const source = lookUpAsset(`assets/images/icons/${icon}.png`)?.module;
   return (
     <Pressable
       accessibilityRole="button"
@@ -26,7 +27,14 @@ export function ProfileMenuRow({ label, icon, onPress }: Props) {
     >
       <View style={{ width: width * 0.2 }} />
       {source !== undefined ? (
-        <Image testID={`menu-icon-${icon}`} source={source} style={styles.icon} />
+        <Image
+          testID={`menu-icon-${icon}`}
+          source={source}
+          tintColor={colors.white}
+          contentFit="contain"
+          accessible={false}
+          style={styles.icon}
+        />
       ) : null}
       <AppText style={styles.label}>{label}</AppText>
     </Pressable>
@@ -46,6 +54,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.gold,
   },
   pressed: { opacity: 0.85 },
-  icon: { width: ICON_SIZE, height: ICON_SIZE, tintColor: colors.white },
+  icon: { width: ICON_SIZE, height: ICON_SIZE },
   label: { ...font(700), color: colors.offWhite, fontSize: 22 },
 });

@@ -50,7 +50,11 @@ describe('ProfilePage', () => {
     expect(body.getByText('username: sam')).toBeOnTheScreen();
     expect(body.getByTestId('refer-code')).toHaveProp('selectable', true);
     expect(body.getByTestId('refer-code')).toHaveTextContent('Ab3xY');
-    expect(body.getByTestId('menu-icon-settings_icon')).toBeOnTheScreen();
+    // The bundled picture itself, tinted white (the platform view receives colours as numbers).
+    expect(body.getByTestId('menu-icon-settings_icon').props.source).toEqual([
+      { testUri: '../../../app/assets/images/icons/settings_icon.png' },
+    ]);
+    expect(body.getByTestId('menu-icon-settings_icon').props.tintColor).toBe(-1);
 
     await press('History');
     expect(routeNames()).toEqual(['Home', 'Profile', 'History']);

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Image, RefreshControl, StyleSheet, Text } from 'react-native';
+import { ImageBackground, RefreshControl, StyleSheet, Text } from 'react-native';
 import type { CashoutMethod } from '../../api/records';
 import { navigationRef } from '../../app/navigation';
+import { lookUpAsset } from '../../components/assetMap';
 import { showErrorToast, showSuccessToast } from '../../components/toasts';
 import { createFakeStores, type FakeStores } from '../../testing/fakeStores';
 import { CashoutPage } from './CashoutPage';
@@ -18,8 +19,6 @@ let stores: FakeStores;
 beforeEach(() => {
   jest.clearAllMocks();
   stores = createFakeStores();
-  // The platform reports each logo's pixel size.
-  jest.spyOn(Image, 'getSize').mockImplementation((_uri, success) => success?.(64, 32));
 });
 
 function showMethods(methods: CashoutMethod[] | undefined) {
@@ -63,10 +62,14 @@ describe('CashoutPage', () => {
     showMethods([paypal, bitcoin]);
     renderPage();
     expect(pointsButtons().map((button) => within(button).getByText(/^\d+$/).props.children)).toEqual(['5000', '100000']);
-    expect(screen.getAllByTestId('method-logo').map((logo) => [logo.props.source, logo.props.style])).toEqual([
-      [{ uri: paypal.image }, { width: 64, height: 32 }],
-      [{ uri: bitcoin.image }, { width: 64, height: 32 }],
-    ]);
+    const logos = screen.getAllByTestId('method-logo');
+    fireEvent(logos[0]!, 'load', { nativeEvent: { source: { width: 64, height: 32 } } });
+    fireEvent(logos[1]!, 'load', { nativeEvent: { source: { width: 512, height: 512 } } });
+    // The second logo is larger than its card and is scaled down to fit it.
+    const sizes = screen.getAllByTestId('method-logo').map((logo) => StyleSheet.flatten(logo.props.style));
+    expect(sizes[0]).toMatchObject({ width: 64, height: 32 });
+    expect(sizes[1]!.width).toBeLessThan(512);
+    expect(sizes[1]!.width).toBe(sizes[1]!.height);
 
     fireEvent.press(screen.getByText('100$'));
     fireEvent.press(screen.getAllByTestId('payout-option')[1]!);
@@ -127,6 +130,9 @@ describe('CashoutRequestDialog', () => {
       expect(screen.getByText('PayPal')).toBeOnTheScreen();
       expect(screen.getByText('5000 = 5$')).toBeOnTheScreen();
       expect(input()).toHaveProp('placeholder', 'Enter your PayPal account');
+      expect(screen.UNSAFE_getByType(ImageBackground).props.source).toBe(
+        lookUpAsset('assets/images/cashout_dialog_background.png')!.module,
+      );
       await act(async () => fireEvent.press(close()));
       expect(routeNames()).toEqual(['Home']);
     }

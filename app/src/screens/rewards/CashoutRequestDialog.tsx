@@ -11,7 +11,7 @@ import { DialogFrame } from './DialogFrame';
 import { DialogInput } from './DialogInput';
 import { proceedCashout } from './proceedCashout';
 
-const BACKGROUND = lookUpAsset('assets/images/cashout_dialog_background.png');
+const BACKGROUND = lookUpAsset('assets/images/cashout_dialog_background.png')?.module;
 
 /** Asks for the account to pay one tier out to; the cashout page reports the outcome. */
 export function CashoutRequestDialog({ route }: ScreenProps<'CashoutRequestDialog'>) {

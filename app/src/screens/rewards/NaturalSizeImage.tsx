@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { Image } from 'react-native';
+import { Image, type ImageLoadEventData } from 'expo-image';
+import { useState } from 'react';
 
 interface Size {
   width: number;
@@ -12,36 +12,32 @@ export function fitWithin(size: Size, maxWidth: number, maxHeight: number): Size
   return { width: size.width * scale, height: size.height * scale };
 }
 
+/** Drawn while the size is unknown: large enough for the loader to start, too small and faint to see. */
+const UNKNOWN: Size & { opacity: number } = { width: 1, height: 1, opacity: 0 };
+
 /**
- * A network image at its own pixel size. Until the size is known, and when
- * the image cannot be loaded, nothing is drawn. A logo larger than its card
- * would push the amount out of view, so it is scaled down to the bounds given.
+ * A network image (raster or SVG) at its own pixel size; nothing visible
+ * until it has loaded or when it fails. A logo larger than its card would
+ * push the amount out of view, so it is scaled down to the bounds given.
  */
 export function NaturalSizeImage({ uri, maxWidth, maxHeight }: { uri: string; maxWidth: number; maxHeight: number }) {
   const [loaded, setLoaded] = useState<{ uri: string; size: Size } | undefined>(undefined);
+  if (uri === '') return null;
 
-  useEffect(() => {
-    if (uri === '') return;
-    let live = true;
-    Image.getSize(
-      uri,
-      (width, height) => {
-        if (live && width > 0 && height > 0) setLoaded({ uri, size: { width, height } });
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [uri]);
+  const onLoad = ({ source }: ImageLoadEventData) => {
+    if (source.width > 0 && source.height > 0) setLoaded({ uri, size: { width: source.width, height: source.height } });
+  };
+  const size = loaded?.uri === uri ? fitWithin(loaded.size, maxWidth, maxHeight) : UNKNOWN;
 
-  if (loaded === undefined || loaded.uri !== uri) return null;
   return (
     <Image
       testID="method-logo"
       source={{ uri }}
-      accessibilityIgnoresInvertColors
-      style={fitWithin(loaded.size, maxWidth, maxHeight)}
+      allowDownscaling={false}
+      contentFit="contain"
+      onLoad={onLoad}
+      accessible={false}
+      style={size}
     />
   );
 }
