@@ -1,3 +1,4 @@
+import { BlurTargetView } from 'expo-blur';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Easing, Platform, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { BackgroundLayer } from '../components/BackgroundLayer';
@@ -9,6 +10,7 @@ import { useUserStore } from '../stores/registry';
 import { BottomNavBar } from './BottomNavBar';
 import { HOME_TABS, homeTabs, pagerController, TAB_COUNT } from './HomeShellTabs';
 import { TopBar } from './TopBar';
+import { updatePromptBlurTarget } from './UpdatePromptBlurTarget';
 import { runUpdateCheck } from './updateCheck';
 
 const PAGE_MS = 200;
@@ -78,8 +80,9 @@ export function HomeShell() {
   const onPagerLayout = (event: LayoutChangeEvent) => setPageWidth(event.nativeEvent.layout.width);
   const translateX = controller.position.interpolate({ inputRange: [0, TAB_COUNT - 1], outputRange: [0, -(TAB_COUNT - 1) * pageWidth] });
 
+  // The update prompt blurs this page; on Android only a blur target's content can be blurred.
   return (
-    <View style={styles.screen}>
+    <BlurTargetView ref={updatePromptBlurTarget} style={styles.screen}>
       <BackgroundLayer />
       <TopBar backForm={false} />
       <View style={styles.viewport} onLayout={onPagerLayout} testID="home-pager">
@@ -101,7 +104,7 @@ export function HomeShell() {
         </Animated.View>
       </View>
       <BottomNavBar items={HOME_TABS} currentIndex={index} onTap={selectTab} />
-    </View>
+    </BlurTargetView>
   );
 }
 
