@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { I18nManager, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { colors } from '../../app/theme';
 import type { StripScroll } from './useStripScroll';
