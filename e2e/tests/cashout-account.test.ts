@@ -104,12 +104,12 @@ describe('cash-out and account', { timeout: 600_000 }, () => {
       await balanceBecomes(page, earned);
 
       await tab(page, 'Cashout').click();
-      await button(page, '2000 points for $20').waitFor({ timeout: 15_000 });
+      await button(page, '2000 points for 20').waitFor({ timeout: 15_000 });
       await page.waitForTimeout(700);
       await screenshot(page, 'cashout-tab');
 
-      await openCashoutDialog(page, '2000', '$20');
-      assert.equal(await page.getByText('2000 = $20').count(), 1);
+      await openCashoutDialog(page, '2000', '20');
+      assert.equal(await page.getByText('2000 = 20').count(), 1);
       // Without an account PROCEED does nothing at all.
       const toastsBefore = (await toastsSeen(page)).length;
       await button(page, 'PROCEED').click();
@@ -124,10 +124,10 @@ describe('cash-out and account', { timeout: 600_000 }, () => {
       await page.getByTestId('cashout-request-dialog').waitFor({ state: 'detached' });
 
       // The account typed before is still there in another option's dialog.
-      await openCashoutDialog(page, '500', '$5');
+      await openCashoutDialog(page, '500', '5');
       assert.equal(await page.getByRole('textbox', { name: 'Enter your Gift Card account' }).inputValue(), payoutAccount);
       const accepted = await expectToast(page, () => button(page, 'PROCEED').click());
-      assert.deepEqual(accepted, { kind: 'success', message: 'Your $5 Gift Card cashout request was received' });
+      assert.deepEqual(accepted, { kind: 'success', message: 'Your 5$ Gift Card cashout request was received' });
       await page.getByTestId('cashout-request-dialog').waitFor({ state: 'detached' });
       await balanceBecomes(page, earned - 500);
 
@@ -143,7 +143,7 @@ describe('cash-out and account', { timeout: 600_000 }, () => {
       // Leads first (the server sends the newest first), then the cashout, numbered on across both.
       assert.deepEqual(rows[0], ['# 1', 'Hot Demo Deals', 'Reach Level 5', '250 points']);
       assert.deepEqual(rows[1], ['# 2', 'Hot Demo Deals', 'Start a Free Trial', '800 points']);
-      assert.deepEqual(rows[2], ['# 3', 'Gift Card to', payoutAccount, '$5$', 'Pending']);
+      assert.deepEqual(rows[2], ['# 3', 'Gift Card to', payoutAccount, '5$', 'Pending']);
 
       // A new run of the app loads the leaderboard afresh, with this user on it.
       await page.reload();
@@ -176,7 +176,7 @@ describe('cash-out and account', { timeout: 600_000 }, () => {
       const remaining = earned - 500;
       await balanceBecomes(page, remaining);
       await tab(page, 'Cashout').click();
-      await openCashoutDialog(page, '500', '$5');
+      await openCashoutDialog(page, '500', '5');
       await typeInto(page, 'Enter your Gift Card account', payoutAccount);
 
       const answers: Promise<unknown>[] = [];

@@ -35,6 +35,6 @@ export function requestCashout(context: Context, userId: number, form: CashoutFo
       userInfo: account,
       at: isoAt(context.now()),
     });
-    return { success: true, message: `Your ${tier.tier_value} ${tier.method} cashout request was received` };
+    return { success: true, message: `Your ${tier.tier_value}$ ${tier.method} cashout request was received` };
   });
 }

@@ -52,9 +52,9 @@ export const demoMethods: readonly DemoMethod[] = [
     method: 'Gift Card',
     colour: '#7c3aed',
     tiers: [
-      { value: '$1', points: 100 },
-      { value: '$5', points: 500 },
-      { value: '$10', points: 1000 },
+      { value: '1', points: 100 },
+      { value: '5', points: 500 },
+      { value: '10', points: 1000 },
     ],
   },
   {
@@ -62,8 +62,8 @@ export const demoMethods: readonly DemoMethod[] = [
     method: 'Mobile Top-up',
     colour: '#0f766e',
     tiers: [
-      { value: '$3', points: 300 },
-      { value: '$10', points: 1000 },
+      { value: '3', points: 300 },
+      { value: '10', points: 1000 },
     ],
   },
   {
@@ -71,8 +71,8 @@ export const demoMethods: readonly DemoMethod[] = [
     method: 'Bank Transfer',
     colour: '#334155',
     tiers: [
-      { value: '$20', points: 2000 },
-      { value: '$50', points: 5000 },
+      { value: '20', points: 2000 },
+      { value: '50', points: 5000 },
     ],
   },
 ];
