@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { colors, font } from '../../app/theme';
 import { AppText } from '../../components/AppText';
-import { DialogFrame } from '../rewards/DialogFrame';
+import { DialogFrame } from '../../components/DialogFrame';
 import { LICENCES } from './licences';
 
 export const ABOUT_TEXT =

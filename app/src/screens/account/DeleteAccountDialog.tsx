@@ -4,9 +4,9 @@ import { colors, font } from '../../app/theme';
 import { AppImage } from '../../components/AppImage';
 import { AppText } from '../../components/AppText';
 import { useUserStore } from '../../stores/registry';
-import { DialogButton } from '../rewards/DialogButton';
-import { DialogFrame } from '../rewards/DialogFrame';
-import { DialogInput } from '../rewards/DialogInput';
+import { DialogButton } from '../../components/DialogButton';
+import { DialogFrame } from '../../components/DialogFrame';
+import { DialogInput } from '../../components/DialogInput';
 
 /**
  * Asks for the password before deleting the account. It does not close by

@@ -6,9 +6,9 @@ import { lookUpAsset } from '../../components/assetMap';
 import { AppImage } from '../../components/AppImage';
 import { AppText } from '../../components/AppText';
 import { useCashoutStore } from '../../stores/registry';
-import { DialogButton } from './DialogButton';
-import { DialogFrame } from './DialogFrame';
-import { DialogInput } from './DialogInput';
+import { DialogButton } from '../../components/DialogButton';
+import { DialogFrame } from '../../components/DialogFrame';
+import { DialogInput } from '../../components/DialogInput';
 import { proceedCashout } from './proceedCashout';
 
 const BACKGROUND = lookUpAsset('assets/images/cashout_dialog_background.png')?.module;

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet } from 'react-native';
-import { colors, font } from '../../app/theme';
-import { AppText } from '../../components/AppText';
+import { colors, font } from '../app/theme';
+import { AppText } from './AppText';
 
 /** A filled dialog button with corners of radius 10 and an off-white label. */
 export function DialogButton({ label, color, onPress }: { label: string; color: string; onPress: () => void }) {

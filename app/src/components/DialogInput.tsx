@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
-import { colors, font, withAlpha } from '../../app/theme';
-import { useEditableText, type EditableText } from '../../stores/editableText';
+import { colors, font, withAlpha } from '../app/theme';
+import { useEditableText, type EditableText } from '../stores/editableText';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
