@@ -65,7 +65,7 @@ try {
     }
     for (let i = 0; i < 10; i++) {
       store.users.spend(user.id, 100);
-      store.cashouts.insert({ userId: user.id, tierId, method: 'Gift Card', methodImage: 'https://img.test/g.svg', amount: '$1', pointsUsed: 100, userInfo: 'bench@pay.test', at });
+      store.cashouts.insert({ userId: user.id, username: user.username, tierId, method: 'Gift Card', methodImage: 'https://img.test/g.svg', amount: '$1', pointsUsed: 100, userInfo: 'bench@pay.test', at });
     }
   });
   store.close();

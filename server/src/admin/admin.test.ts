@@ -86,6 +86,38 @@ describe('operator commands', () => {
     assert.equal(parseUserDataResponse((await userData(server, 'payee', token)).body)?.user_info?.balance, '150');
   });
 
+  it('keeps the cashouts of a deleted account listed and settleable, refunding nothing', async () => {
+    await admin('tier', 'add', '--method', 'Bank', '--value', '$3', '--points', '300', '--image', 'https://b.test/b.svg');
+    const token = await signUp(server, 'Leaver');
+    const userId = server.store.users.byUsername('leaver')?.id ?? 0;
+    server.store.leads.insert({
+      userId, networkSlug: 'gone', networkName: 'Gone', transactionId: 'gone-1', offerName: 'Left Behind', points: 900, status: 'credited', at: new Date().toISOString(),
+    });
+    server.store.users.addEarned(userId, 900);
+    const form = { amount: '$3', method: 'Bank', user_info: 'leaver@bank.test', points_used: '300', username: 'leaver' };
+    for (let i = 0; i < 2; i++) await postForm(api(server, '/public/cashout/cashout_request.php'), form, token);
+    const deleted = await postForm(api(server, '/public/user/delete_account.php'), { username: 'leaver', password: 'secret-1' }, token);
+    assert.equal((deleted.body as { success?: unknown }).success, true);
+
+    const listed = (await admin('cashout', 'list', '--status', 'pending')).out.split('\n').filter((line) => /\sBank\s/.test(line));
+    assert.equal(listed.length, 2);
+    assert.ok(listed.every((line) => /^\d+\s+\S+\s+Leaver\s+Bank\s+\$3\s+300\s+leaver@bank\.test\s+Pending$/.test(line)), listed.join('\n'));
+    const [second, first] = listed.map((line) => line.split(/\s+/)[0] ?? '');
+    assert.match((await admin('cashout', 'paid', first ?? '')).out, /marked paid \(\$3 Bank to leaver@bank\.test\)/);
+    const rejected = await admin('cashout', 'reject', second ?? '');
+    assert.equal(rejected.code, 0, rejected.err);
+    assert.equal(rejected.out, `Cashout ${second} rejected; the account of Leaver was deleted, so no points were returned`);
+
+    const feed = (await getUrl(api(server, '/public/leads/leads.php'))).text;
+    assert.ok(!feed.includes('Left Behind'), feed);
+    // A newcomer under the same name inherits neither the history nor the refund.
+    const newcomer = await signUp(server, 'leaver');
+    const data = parseUserDataResponse((await userData(server, 'leaver', newcomer)).body);
+    assert.equal(data?.user_info?.balance, '0');
+    assert.deepEqual(data?.user_cashouts, []);
+    assert.deepEqual(data?.user_leads, []);
+  });
+
   const mistakes: [string[], RegExp][] = [
     [['network', 'add', 'Bad Slug', '--name', 'x', '--url', 'https://a.test', '--image', 'https://a.test'], /slug/],
     [['network', 'add', 'ok', '--name', 'x', '--url', 'ftp://a.test', '--image', 'https://a.test'], /http or https/],

@@ -1,4 +1,5 @@
 import { isoAt, type Context } from '../context.ts';
+import type { Caller } from '../http/auth.ts';
 
 export interface CashoutForm {
   amount: string;
@@ -13,7 +14,7 @@ export type CashoutOutcome = { success: boolean; message: string };
  * Books a payout of one of the server's own tiers. What the client says a tier
  * costs only selects the tier; the price charged is the table's.
  */
-export function requestCashout(context: Context, userId: number, form: CashoutForm): CashoutOutcome {
+export function requestCashout(context: Context, caller: Caller, form: CashoutForm): CashoutOutcome {
   const account = form.user_info.trim();
   if (account === '') return { success: false, message: 'Please enter your payout account' };
   if (account.length > 200) return { success: false, message: 'The payout account is too long' };
@@ -24,9 +25,10 @@ export function requestCashout(context: Context, userId: number, form: CashoutFo
   if (!tier) return { success: false, message: 'This payout option is no longer available' };
 
   return store.transaction(() => {
-    if (!store.users.spend(userId, tier.tier_points)) return { success: false, message: 'Insufficient points' };
+    if (!store.users.spend(caller.userId, tier.tier_points)) return { success: false, message: 'Insufficient points' };
     store.cashouts.insert({
-      userId,
+      userId: caller.userId,
+      username: caller.username,
       tierId: tier.id,
       method: tier.method,
       methodImage: tier.image,

@@ -13,6 +13,9 @@ export function settleCashout(store: Store, id: number, settlement: Settlement, 
       throw new Error(`Cashout ${id} is already ${cashout.status.toLowerCase()}`);
     }
     if (status === 'Rejected') {
+      if (cashout.user_id === null) {
+        return `Cashout ${id} rejected; the account of ${cashout.username} was deleted, so no points were returned`;
+      }
       store.users.refund(cashout.user_id, cashout.points_used);
       return `Cashout ${id} rejected; ${cashout.points_used} points returned to ${cashout.username}`;
     }

@@ -4,6 +4,7 @@ export type CashoutStatus = 'Pending' | 'Paid' | 'Rejected';
 
 export interface NewCashout {
   userId: number;
+  username: string;
   tierId: number;
   method: string;
   methodImage: string;
@@ -15,7 +16,8 @@ export interface NewCashout {
 
 export interface CashoutRow {
   id: number;
-  user_id: number;
+  /** Null once the account is deleted; `username` still names who asked. */
+  user_id: number | null;
   username: string;
   method: string;
   method_image: string;
@@ -27,22 +29,19 @@ export interface CashoutRow {
   date_completed: string | null;
 }
 
-const columns = `c.id, c.user_id, u.username, c.method, c.method_image, c.amount, c.points_used, c.user_info,
-  c.status, c.date_created, c.date_completed`;
+const columns = `id, user_id, username, method, method_image, amount, points_used, user_info,
+  status, date_created, date_completed`;
 
 export function cashoutsTable(db: Db) {
   const insert = db.prepare(
-    `INSERT INTO cashouts (user_id, tier_id, method, method_image, amount, points_used, user_info, status, date_created)
-     VALUES (?, ?, ?, ?, ?, ?, ?, 'Pending', ?) RETURNING id`,
+    `INSERT INTO cashouts (user_id, username, tier_id, method, method_image, amount, points_used, user_info, status,
+       date_created)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'Pending', ?) RETURNING id`,
   );
-  const ofUser = db.prepare(
-    `SELECT ${columns} FROM cashouts c JOIN users u ON u.id = c.user_id WHERE c.user_id = ? ORDER BY c.id DESC LIMIT ?`,
-  );
-  const byId = db.prepare(`SELECT ${columns} FROM cashouts c JOIN users u ON u.id = c.user_id WHERE c.id = ?`);
-  const all = db.prepare(`SELECT ${columns} FROM cashouts c JOIN users u ON u.id = c.user_id ORDER BY c.id DESC`);
-  const withStatus = db.prepare(
-    `SELECT ${columns} FROM cashouts c JOIN users u ON u.id = c.user_id WHERE c.status = ? ORDER BY c.id DESC`,
-  );
+  const ofUser = db.prepare(`SELECT ${columns} FROM cashouts WHERE user_id = ? ORDER BY id DESC LIMIT ?`);
+  const byId = db.prepare(`SELECT ${columns} FROM cashouts WHERE id = ?`);
+  const all = db.prepare(`SELECT ${columns} FROM cashouts ORDER BY id DESC`);
+  const withStatus = db.prepare(`SELECT ${columns} FROM cashouts WHERE status = ? ORDER BY id DESC`);
   const settle = db.prepare(
     "UPDATE cashouts SET status = ?, date_completed = ? WHERE id = ? AND status = 'Pending'",
   );
@@ -52,6 +51,7 @@ export function cashoutsTable(db: Db) {
       (
         insert.get(
           cashout.userId,
+          cashout.username,
           cashout.tierId,
           cashout.method,
           cashout.methodImage,

@@ -82,9 +82,12 @@ export const migrations: readonly Migration[] = [
         created_at TEXT NOT NULL,
         UNIQUE (method, tier_value, tier_points)
       )`,
+      // A deleted account leaves its cashouts behind (the points are already spent and a
+      // payout may still be owed), so each keeps the user name it was requested under.
       `CREATE TABLE cashouts (
         id {id},
-        user_id BIGINT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        user_id BIGINT REFERENCES users (id) ON DELETE SET NULL,
+        username TEXT NOT NULL,
         tier_id BIGINT REFERENCES payout_tiers (id) ON DELETE SET NULL,
         method TEXT NOT NULL,
         method_image TEXT NOT NULL,
