@@ -128,6 +128,27 @@ describe('login and sessions', () => {
     clock += 60_001;
     assert.equal(actionSuccess((await login('carol', 'secret-1')).body), true);
   });
+
+  it('holds a burst of parallel guesses in any case of the name to the limit', async () => {
+    clock += 60_001;
+    await signUp(server, 'dan');
+    const names = ['dan', 'DAN', 'Dan', ' dan '];
+    const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => login(names[i % names.length] ?? '', `guess-${i}`)));
+    const messages = answers.map((answer) => actionMessage(answer.body) ?? '');
+    assert.equal(messages.filter((message) => message === 'Wrong user name or password').length, 3, messages.join('\n'));
+    assert.ok(messages.every((message) => message === 'Wrong user name or password' || message.startsWith('Too many failed')));
+    assert.equal(actionSuccess((await login('dan', 'secret-1')).body), false);
+    clock += 60_001;
+  });
+
+  it('does not count a successful login against the address', async () => {
+    clock += 60_001;
+    for (let i = 0; i < 2; i++) await login('alice', 'wrong-pass');
+    assert.equal(actionSuccess((await login('bob', 'secret-1')).body), true);
+    assert.equal(actionMessage((await login('alice', 'wrong-pass')).body), 'Wrong user name or password');
+    assert.match(actionMessage((await login('bob', 'secret-1')).body) ?? '', /^Too many failed login attempts/);
+    clock += 60_001;
+  });
 });
 
 describe('failed-login limits behind a proxy', () => {

@@ -30,6 +30,13 @@ export class LoginLimiter {
     for (const key of keys) this.failures.set(key, [...this.recent(key, now), now]);
   }
 
+  /** Takes back one failure counted at `at`, for an attempt that turned out to succeed. */
+  withdraw(key: string, at: number): void {
+    const times = this.failures.get(key);
+    const index = times ? times.lastIndexOf(at) : -1;
+    if (times && index >= 0) times.splice(index, 1);
+  }
+
   forget(key: string): void {
     this.failures.delete(key);
   }
