@@ -71,6 +71,31 @@ describe('cashout requests', () => {
     assert.equal((await history('haggler', token)).balance, '200');
   });
 
+  const notTiers: [string, string, string][] = [
+    ['a leading zero', 'points_used', '0100'],
+    ['a plus sign', 'points_used', '+100'],
+    ['a minus sign', 'points_used', '-100'],
+    ['a decimal point', 'points_used', '100.0'],
+    ['an exponent', 'points_used', '1e2'],
+    ['a space', 'points_used', ' 100'],
+    ['hex', 'points_used', '0x64'],
+    ['full-width digits', 'points_used', '１００'],
+    ['more digits than any balance', 'points_used', '9'.repeat(30)],
+    ['another case of the method', 'method', 'gift card'],
+    ['an SQL-looking method', 'method', "Gift Card' OR '1'='1"],
+  ];
+  for (const [what, field, text] of notTiers) {
+    it(`names no tier with ${what} in "${field}" and charges nothing`, async () => {
+      const username = `nt_${notTiers.findIndex(([other]) => other === what)}`;
+      const token = await userWith(username, 200);
+      const form = (await tierForm('$1', username)).map(([key, value]): [string, string] => [key, key === field ? text : value]);
+      const answer = await request(form, token);
+      assert.equal(answer.status, 200);
+      assert.deepEqual(answer.body, { success: false, message: 'This payout option is no longer available' });
+      assert.deepEqual(await history(username, token), { balance: '200', cashouts: [] });
+    });
+  }
+
   it('refuses an empty payout account and a balance that is too low', async () => {
     const token = await userWith('poor', 120);
     assert.deepEqual((await request(await tierForm('$1', 'poor', '   '), token)).body, {

@@ -20,7 +20,8 @@ export function requestCashout(context: Context, caller: Caller, form: CashoutFo
   if (account.length > 200) return { success: false, message: 'The payout account is too long' };
 
   const { store } = context;
-  const points = /^\d{1,15}$/.test(form.points_used) ? Number(form.points_used) : undefined;
+  // The app sends back the tier's own text, so only plain decimal (no sign, no leading zero) can name one.
+  const points = /^[1-9]\d{0,14}$/.test(form.points_used) ? Number(form.points_used) : undefined;
   const tier = points === undefined ? undefined : store.tiers.match(form.method, form.amount, points);
   if (!tier) return { success: false, message: 'This payout option is no longer available' };
 
