@@ -1,9 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Animated } from 'react-native';
+import Toast from 'react-native-toast-message';
+import { NamedPage } from '../components/NamedPage';
 import { resetRuntimeForTests } from '../startup/runtime';
 import { createFakeStores, type FakeStores } from '../testing/fakeStores';
 import { renderInStack } from '../testing/renderInStack';
 import { installTestSession } from '../testing/testSession';
+import { spyOnToasts } from '../testing/toastSpy';
 import { HomeShell } from './HomeShell';
 import { homeTabs, resetHomeTabsForTests } from './HomeShellTabs';
 import { runUpdateCheck } from './updateCheck';
@@ -118,5 +121,22 @@ describe('HomeShell', () => {
     tap('Earn');
     expect(screen.getByTestId('home-page-2', { includeHiddenElements: true })).toHaveProp('importantForAccessibility', 'auto');
     expect(screen.getByTestId('home-page-1', { includeHiddenElements: true })).toHaveProp('importantForAccessibility', 'no-hide-descendants');
+  });
+
+  test.each([
+    ['on the shell, the shell leaves for the welcome page', [], ['Welcome'], 1],
+    ['under the profile page, the shell leaves it to that page', ['Profile'], ['Home', 'Profile'], 0],
+  ] as const)('a log-out %s', (_case, pushed, stack, toastCount) => {
+    const toasts = spyOnToasts();
+    const app = renderInStack(stores, {
+      initialRoute: 'Home',
+      screens: { Home: HomeShell, Profile: () => <NamedPage name="ProfilePage" />, Welcome: () => <NamedPage name="WelcomePage" /> },
+    });
+    for (const route of pushed) act(() => app.navigation.navigate(route));
+    act(() => stores.user.emit({ type: 'UserLoggedOut', message: 'Logged out' }));
+    expect(app.routeNames()).toEqual(stack);
+    expect(toasts.shown()).toEqual(toastCount === 1 ? [{ kind: 'success', message: 'Logged out', seconds: 3 }] : []);
+    act(() => Toast.hide());
+    toasts.restore();
   });
 });

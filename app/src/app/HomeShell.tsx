@@ -1,11 +1,14 @@
+import { useNavigation } from '@react-navigation/native';
 import { BlurTargetView } from 'expo-blur';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Easing, Platform, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { BackgroundLayer } from '../components/BackgroundLayer';
+import { showSuccessToast } from '../components/toasts';
 import { CashoutPage } from '../screens/rewards/CashoutPage';
 import { EarnPage } from '../screens/offers/EarnPage';
 import { HomePage } from '../screens/offers/HomePage';
 import { LeaderboardPage } from '../screens/rewards/LeaderboardPage';
+import { useStoreListener } from '../stores/hooks';
 import { useUserStore } from '../stores/registry';
 import { BottomNavBar } from './BottomNavBar';
 import { HOME_TABS, homeTabs, pagerController, TAB_COUNT } from './HomeShellTabs';
@@ -34,6 +37,7 @@ function pagesBetween(from: number, to: number): number[] {
  */
 export function HomeShell() {
   const userStore = useUserStore();
+  const navigation = useNavigation();
   const index = useSyncExternalStore(subscribeTabs, readTab, readTab);
   const controller = pagerController();
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([controller.page]));
@@ -51,6 +55,15 @@ export function HomeShell() {
       shown = false;
     };
   }, [userStore]);
+
+  // A log-out that no profile page asked for (the server ended the session):
+  // nothing else would leave the shell, so it makes way for the welcome page.
+  useStoreListener(userStore, (state) => {
+    if (state.type !== 'UserLoggedOut') return;
+    if (navigation.getState()?.routes.some((route) => route.name === 'Profile')) return;
+    showSuccessToast(state.message, 3);
+    navigation.reset({ index: 0, routes: [{ name: 'Welcome' }] });
+  });
 
   const selectTab = useCallback(
     (next: number) => {
