@@ -90,6 +90,16 @@ test.each([
   expect(action).toHaveBeenCalledTimes(1);
 });
 
+test('a screen reader can tell the two strips\' links and scroll buttons apart', () => {
+  renderHome();
+  const hints = (label: string) => screen.getAllByLabelText(label).map((element) => element.props.accessibilityHint);
+  for (const label of ['more', 'Scroll to start', 'Scroll to end']) {
+    const [first, second] = hints(label);
+    expect(first).toBeTruthy();
+    expect(first).not.toBe(second);
+  }
+});
+
 test('a payout tile switches to "Cashout" and opens no dialog; a hot tile opens its offerwall', () => {
   renderHome();
   hold(ALL);

@@ -67,7 +67,7 @@ export function HomePage({ showEarnTab, showCashoutTab }: HomePageProps) {
       </View>
       <View style={{ height: screen.height * 0.035 }} />
       <View testID="hot-section" style={[styles.fullWidth, { height: screen.height * 0.25 }]}>
-        <Heading text={'\t🔥 OfferWalls'} strip={hotStrip} />
+        <Heading text={'\t🔥 OfferWalls'} strip={hotStrip} subject="offerwalls" />
         <View testID="hot-strip" style={styles.fill}>
           {hot === undefined ? (
             <StripPlaceholder />
@@ -80,9 +80,9 @@ export function HomePage({ showEarnTab, showCashoutTab }: HomePageProps) {
           )}
         </View>
       </View>
-      <MoreLink onPress={showEarnTab} />
+      <MoreLink onPress={showEarnTab} hint="Shows every offerwall on the Earn tab" />
       <View style={styles.divider} />
-      <Heading text={'\t💸 Cashout'} strip={payoutStrip} />
+      <Heading text={'\t💸 Cashout'} strip={payoutStrip} subject="payout methods" />
       <View testID="payout-strip" style={[styles.fullWidth, { height: screen.height * 0.175 }]}>
         {methods === undefined ? (
           <StripPlaceholder />
@@ -94,7 +94,7 @@ export function HomePage({ showEarnTab, showCashoutTab }: HomePageProps) {
           </Strip>
         )}
       </View>
-      <MoreLink onPress={showCashoutTab} />
+      <MoreLink onPress={showCashoutTab} hint="Shows every payout option on the Cashout tab" />
     </RefreshableScroll>
   );
 }
@@ -111,20 +111,20 @@ function StripPlaceholder() {
   return <LoadingPlaceholder style={styles.fillBox} />;
 }
 
-function Heading({ text, strip }: { text: string; strip: StripScroll }) {
+function Heading({ text, strip, subject }: { text: string; strip: StripScroll; subject: string }) {
   return (
     <View style={[styles.fullWidth, styles.heading]}>
       <AppText numberOfLines={1} style={styles.headingText}>
         {text}
       </AppText>
-      <StripScrollButtons strip={strip} />
+      <StripScrollButtons strip={strip} subject={subject} />
     </View>
   );
 }
 
-function MoreLink({ onPress }: { onPress: () => void }) {
+function MoreLink({ onPress, hint }: { onPress: () => void; hint: string }) {
   return (
-    <Pressable accessibilityRole="link" onPress={onPress} style={styles.more}>
+    <Pressable accessibilityRole="link" accessibilityLabel="more" accessibilityHint={hint} onPress={onPress} style={styles.more}>
       <AppText style={styles.moreText}>more</AppText>
     </Pressable>
   );
