@@ -34,13 +34,18 @@ describe('bad input', () => {
     ['a text body', '/public/auth/login.php', form('username=a', 'text/plain'), 415],
     ['a multipart body', '/public/user/user_data.php', form('--x--', 'multipart/form-data; boundary=x'), 415],
     ['a body over the limit', '/public/auth/register.php', form(`name=${'a'.repeat(20_000)}`), 413],
+    ['a JSON body on a user endpoint', '/public/cashout/cashout_request.php', form('{"username":"victim"}', 'application/json'), 415],
+    ['a type that only starts like a form', '/public/auth/login.php', form('username=a&password=b', 'application/x-www-form-urlencodedx'), 415],
     ['a missing field', '/public/auth/login.php', form('username=victim'), 400],
     ['an empty body', '/public/user/user_data.php', form(''), 400],
     ['a repeated field', '/public/user/user_data.php', form('username=victim&username=other'), 400],
+    ['a repeated field among others', '/public/cashout/cashout_request.php', form('amount=1&method=m&user_info=u&points_used=1&points_used=2&username=victim'), 400],
     ['GET on a POST endpoint', '/public/auth/login.php', undefined, 405],
     ['PUT on a POST endpoint', '/public/cashout/cashout_request.php', form('username=victim', undefined, 'PUT'), 405],
     ['POST on a GET endpoint', '/public/leads/leads.php', form('x=1'), 405],
     ['DELETE on a GET endpoint', '/public/networks/networks.php', { method: 'DELETE' }, 405],
+    ['PATCH on a POST endpoint', '/public/user/reset_password.php', form('username=victim&password=secret-2', undefined, 'PATCH'), 405],
+    ['OPTIONS on a GET endpoint', '/app_version.php', { method: 'OPTIONS' }, 405],
     ['an unknown endpoint', '/public/user/admin.php', undefined, 404],
   ];
   for (const [what, file, init, status] of cases) {
@@ -50,6 +55,20 @@ describe('bad input', () => {
       assert.match(answer.headers.get('content-type') ?? '', /^application\/json/);
       assert.equal((answer.body as { success: unknown }).success, false);
       assert.equal(typeof (answer.body as { message: unknown }).message, 'string');
+      if (status === 405) assert.match(answer.headers.get('allow') ?? '', /^(GET, HEAD|POST)$/);
+    });
+  }
+
+  const strangeNames: [string, string][] = [
+    ['an SQL-looking user name', "victim' OR '1'='1' --"],
+    ['a user name of 15,000 letters', 'v'.repeat(15_000)],
+    ['a user name in other scripts', 'вікторія😀'],
+  ];
+  for (const [what, username] of strangeNames) {
+    it(`refuses a login with ${what} as the app shows it`, async () => {
+      const answer = await getUrl(api(server, '/public/auth/login.php'), form(new URLSearchParams({ username, password: 'secret-1' }).toString()));
+      assert.equal(answer.status, 200);
+      assert.deepEqual(answer.body, { success: false, message: 'Wrong user name or password' });
     });
   }
 
