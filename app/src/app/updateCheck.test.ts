@@ -45,6 +45,14 @@ test.each([
   expect(log.mock.calls).toEqual(prompts ? [[latest], ['1.0.1']] : []);
 });
 
+test('an installed version that could not be read never brings the prompt', () => {
+  runtime.appInfo = undefined;
+  runtime.latestVersion = '1.0.1';
+  runUpdateCheck();
+  endFrame();
+  expect(navigate).not.toHaveBeenCalled();
+});
+
 test('the prompt is asked for once per check, at the end of the frame', () => {
   runtime.appInfo = { versionName: '1.0.1' };
   runtime.latestVersion = '1.0.2';

@@ -116,6 +116,13 @@ describe('start-up', () => {
     expect(calls).toEqual([]);
   });
 
+  it('leaves the installed app information unknown when the query fails, and starts all the same', async () => {
+    const { steps, calls } = recordingSteps({ queryInstalledVersion: async () => Promise.reject(new Error('no package info')) });
+    await expect(runStartup(steps)).resolves.toEqual({ ok: true });
+    expect(runtime.appInfo).toBeUndefined();
+    expect(calls).toContain('attachRootApp');
+  });
+
   it('keeps the installed app information of the first query', async () => {
     const first = recordingSteps();
     await runStartup(first.steps);

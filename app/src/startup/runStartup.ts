@@ -27,7 +27,12 @@ export async function runStartup(steps: StartupSteps): Promise<StartupOutcome> {
   }
 
   if (runtime.appInfo === undefined) {
-    runtime.appInfo = { versionName: await steps.queryInstalledVersion().catch(() => '') };
+    try {
+      runtime.appInfo = { versionName: await steps.queryInstalledVersion() };
+    } catch (error) {
+      // Left unknown, so no version comparison is made this run.
+      steps.log(`Installed version unknown: ${describe(error)}`);
+    }
   }
   try {
     await steps.fetchAppVersion();
