@@ -1,3 +1,4 @@
+import http from 'node:http';
 import path from 'node:path';
 import fastifyFormbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
@@ -62,6 +63,11 @@ function createApp(options: StartOptions): FastifyInstance {
       return (reply as FastifyReply).code(status).send(failure(error.message));
     },
   });
+  // Every method Node parses reaches the router, so that a known path answers each one it
+  // does not serve with 405 rather than falling through to "not found".
+  for (const method of http.METHODS) {
+    if (method !== 'CONNECT' && !app.supportedMethods.includes(method)) app.addHttpMethod(method);
+  }
   // Only form bodies are part of the API; anything else is refused with 415.
   app.removeAllContentTypeParsers();
   void app.register(fastifyFormbody, { bodyLimit });

@@ -85,6 +85,14 @@ describe('bad input', () => {
     }
   });
 
+  for (const method of ['PROPFIND', 'TRACE', 'M-SEARCH']) {
+    it(`answers ${method} on an endpoint with 405 and a JSON message`, async () => {
+      const address = new URL(server.url);
+      const raw = await rawRequest(Number(address.port), `${method} /android/public/leads/leads.php HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`);
+      assert.match(raw, /^HTTP\/1\.1 405 [^]*\r\nallow: GET, HEAD\r\n[^]*\r\n\r\n\{"success":false,"message":"Method not allowed; use GET"\}$/i);
+    });
+  }
+
   it('answers a broken request line with 400 instead of crashing', async () => {
     const address = new URL(server.url);
     const raw = await rawRequest(Number(address.port), 'GET /android/%%% HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');

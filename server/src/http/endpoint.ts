@@ -1,14 +1,12 @@
-import type { FastifyInstance, HTTPMethods, RouteHandlerMethod } from 'fastify';
+import type { FastifyInstance, RouteHandlerMethod } from 'fastify';
 import { failure } from './errors.ts';
-
-const methods: HTTPMethods[] = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'];
 
 /** Registers one method on a path and answers 405 with the allowed one for every other method. */
 export function endpoint(app: FastifyInstance, method: 'GET' | 'POST', url: string, handler: RouteHandlerMethod): void {
   app.route({ method, url, handler });
   const allowed = method === 'GET' ? ['GET', 'HEAD'] : [method];
   app.route({
-    method: methods.filter((other) => !allowed.includes(other)),
+    method: app.supportedMethods.filter((other) => !allowed.includes(other)),
     url,
     handler: (_request, reply) =>
       reply
