@@ -4,7 +4,8 @@ export type LeadStatus = 'credited' | 'reversed';
 
 export interface LeadRow {
   id: number;
-  user_id: number;
+  /** Null once the account is deleted; the transaction stays spent. */
+  user_id: number | null;
   points: number;
   status: LeadStatus;
 }
@@ -44,6 +45,7 @@ export function leadsTable(db: Db) {
     'SELECT id, user_id, points, status FROM leads WHERE network_slug = ? AND transaction_id = ?',
   );
   const reverse = db.prepare("UPDATE leads SET status = 'reversed', reversed_at = ? WHERE id = ? AND status = 'credited'");
+  // The inner join leaves out the unlinked leads of deleted accounts.
   const recent = db.prepare(
     `SELECT l.offer_name, l.points, u.username, l.network_name
      FROM leads l JOIN users u ON u.id = l.user_id

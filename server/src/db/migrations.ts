@@ -58,9 +58,12 @@ export const migrations: readonly Migration[] = [
         secret TEXT NOT NULL,
         created_at TEXT NOT NULL
       )`,
+      // A deleted account's leads stay, unlinked, so that their transaction ids remain
+      // spent: a replayed postback must not credit a newcomer who takes the same name.
+      // The rows hold no user name; the feed and histories reach it only through user_id.
       `CREATE TABLE leads (
         id {id},
-        user_id BIGINT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        user_id BIGINT REFERENCES users (id) ON DELETE SET NULL,
         network_slug TEXT NOT NULL,
         network_name TEXT NOT NULL,
         transaction_id TEXT NOT NULL,

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { parseLeadsResponse, parseUserDataResponse } from '../../../app/src/api/records.ts';
-import { api, getUrl, signUp, startTestServer, userData, type TestServer } from '../testing/harness.ts';
+import { api, getUrl, postForm, signUp, startTestServer, userData, type TestServer } from '../testing/harness.ts';
 import { canonicalString, signPostback } from './signature.ts';
 
 describe('postback signature', () => {
@@ -93,6 +93,30 @@ describe('GET /postback/:network', () => {
     const answer = await reversal('tx-mine', 'someone_else');
     assert.equal(answer.status, 409);
     assert.equal((await account()).balance, '40');
+  });
+
+  it('keeps a deleted account\'s transactions spent, so a replay credits no newcomer under the same name', async () => {
+    const gone = { user_id: 'leaver', points: '70', transaction_id: 'tx-left', offer_name: 'Farewell Offer', status: 'credit' };
+    const leaver = await signUp(server, 'leaver');
+    assert.equal((await send(gone)).status, 200);
+    const deleted = await postForm(api(server, '/public/user/delete_account.php'), { username: 'leaver', password: 'secret-1' }, leaver);
+    assert.equal((deleted.body as { success: unknown }).success, true);
+    assert.equal(server.store.leads.byTransaction('wall', 'tx-left')?.user_id, null);
+
+    const newcomer = await signUp(server, 'leaver');
+    const replay = await send(gone);
+    assert.deepEqual(replay.body, { success: true, message: 'Transaction already processed' });
+    const reversed = await send({ ...gone, status: 'reversal' });
+    assert.equal(reversed.status, 409);
+
+    const data = parseUserDataResponse((await userData(server, 'leaver', newcomer)).body);
+    assert.equal(data?.user_info?.balance, '0');
+    assert.deepEqual(data?.user_leads, []);
+    const feed = parseLeadsResponse((await getUrl(api(server, '/public/leads/leads.php'))).body);
+    assert.ok(feed?.leads?.length);
+    assert.ok(feed.leads.every((lead) => lead.offer_name !== 'Farewell Offer' && lead.username !== 'leaver'));
+    const board = (await getUrl(api(server, '/public/leaderboard/leaderboard.php'))).text;
+    assert.ok(!board.includes('"70"'), board);
   });
 
   const base = { user_id: 'earner', points: '50', transaction_id: 'tx-bad', offer_name: 'Offer', status: 'credit' };

@@ -57,6 +57,7 @@ export function applyPostback(context: Context, postback: Postback): PostbackOut
       });
       return ok('Nothing was credited for this transaction; it is now closed');
     }
+    // A null user_id means the credited account was deleted: nobody is left to take it back from.
     if (earlier.user_id !== user.id) {
       return { statusCode: 409, message: 'This transaction was credited to another user' };
     }
