@@ -1,9 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   Animated,
-  Easing,
-  Platform,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -11,6 +9,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { useLoopingProgress } from '../components/useLoopingProgress';
 import { colors } from './theme';
 
 const SWEEP_MS = 1000;
@@ -25,7 +24,6 @@ const BAND = [colors.gold, colors.offWhite, colors.gold] as const;
  */
 const SPREAD = 3;
 const STOPS = [1 / 3, 1 / 2, 2 / 3] as const;
-const useNativeDriver = Platform.OS !== 'web';
 
 interface Size {
   width: number;
@@ -40,15 +38,7 @@ interface Size {
 export function LoadingPlaceholder({ style }: { style?: StyleProp<ViewStyle> }) {
   const screen = useWindowDimensions();
   const [size, setSize] = useState<Size | undefined>(undefined);
-  const progress = useRef(new Animated.Value(0)).current;
-
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(progress, { toValue: 1, duration: SWEEP_MS, easing: Easing.linear, useNativeDriver }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [progress]);
+  const progress = useLoopingProgress(SWEEP_MS);
 
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;

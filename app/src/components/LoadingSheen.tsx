@@ -1,25 +1,17 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, useColorScheme, View, type LayoutChangeEvent } from 'react-native';
+import { useState } from 'react';
+import { Animated, StyleSheet, useColorScheme, View, type LayoutChangeEvent } from 'react-native';
+import { useLoopingProgress } from './useLoopingProgress';
 
 const SWEEP_MS = 1500;
 const BASE = 'rgba(173, 173, 173, 0.3)';
 const HIGHLIGHT = 'rgba(173, 173, 173, 0.4)';
-const useNativeDriver = Platform.OS !== 'web';
 
 /** The grey sheen sweeping left to right over a network image that is still loading. */
 export function LoadingSheen() {
   const dark = useColorScheme() === 'dark';
   const [width, setWidth] = useState(0);
-  const progress = useRef(new Animated.Value(0)).current;
-
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(progress, { toValue: 1, duration: SWEEP_MS, easing: Easing.linear, useNativeDriver }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [progress]);
+  const progress = useLoopingProgress(SWEEP_MS);
 
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-width, width] });
