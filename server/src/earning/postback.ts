@@ -27,34 +27,27 @@ export function applyPostback(context: Context, postback: Postback): PostbackOut
   const { store } = context;
   const { network, user, transactionId } = postback;
   const at = isoAt(context.now());
+  const recordLead = (points: number, status: 'credited' | 'reversed') =>
+    store.leads.insert({
+      userId: user.id,
+      networkSlug: network.slug,
+      networkName: network.name,
+      transactionId,
+      offerName: postback.offerName,
+      points,
+      status,
+      at,
+    });
   return store.transaction(() => {
     const earlier = store.leads.byTransaction(network.slug, transactionId);
     if (postback.status === 'credit') {
       if (earlier) return ok('Transaction already processed');
-      store.leads.insert({
-        userId: user.id,
-        networkSlug: network.slug,
-        networkName: network.name,
-        transactionId,
-        offerName: postback.offerName,
-        points: postback.points,
-        status: 'credited',
-        at,
-      });
+      recordLead(postback.points, 'credited');
       store.users.addEarned(user.id, postback.points);
       return ok(`Credited ${postback.points} points`);
     }
     if (!earlier) {
-      store.leads.insert({
-        userId: user.id,
-        networkSlug: network.slug,
-        networkName: network.name,
-        transactionId,
-        offerName: postback.offerName,
-        points: 0,
-        status: 'reversed',
-        at,
-      });
+      recordLead(0, 'reversed');
       return ok('Nothing was credited for this transaction; it is now closed');
     }
     // A null user_id means the credited account was deleted: nobody is left to take it back from.
