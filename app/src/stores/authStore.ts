@@ -21,14 +21,9 @@ export interface AuthStoreDeps {
 /** How long the form keeps its texts after the session was written. */
 export const FORM_CLEAR_DELAY_MS = 5000;
 
-export function createAuthStore(deps: AuthStoreDeps): AuthStore {
-  const { endpoints, session, tokens, timers = globalTimers, random = Math.random, log = storeDebugLog } = deps;
-  const controls = createStateHolder<AuthState, AuthData>(
-    { type: 'AuthInitial' },
-    { lastLoginRequest: undefined, lastRegisterRequest: undefined },
-  );
-  const emit = openEmitter(controls);
-  const fields = {
+/** The six text fields of the login and sign-up forms, all empty. */
+export function createAuthFields() {
+  return {
     emailField: createEditableText(),
     passwordField: createEditableText(),
     confirmPasswordField: createEditableText(),
@@ -36,6 +31,16 @@ export function createAuthStore(deps: AuthStoreDeps): AuthStore {
     usernameField: createEditableText(),
     referCodeField: createEditableText(),
   };
+}
+
+export function createAuthStore(deps: AuthStoreDeps): AuthStore {
+  const { endpoints, session, tokens, timers = globalTimers, random = Math.random, log = storeDebugLog } = deps;
+  const controls = createStateHolder<AuthState, AuthData>(
+    { type: 'AuthInitial' },
+    { lastLoginRequest: undefined, lastRegisterRequest: undefined },
+  );
+  const emit = openEmitter(controls);
+  const fields = createAuthFields();
   // The token of the answer behind the last AuthSucceeded; saveSession keeps it.
   let acceptedToken: string | undefined;
   const pendingClears = new Set<unknown>();

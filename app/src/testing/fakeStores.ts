@@ -7,6 +7,7 @@
  *   render(<StoreProviders registry={stores.registry}>...</StoreProviders>);
  *   act(() => stores.auth.emit({ type: 'AuthFailed', message: 'Wrong password' }));
  */
+import { createAuthFields } from '../stores/authStore';
 import { createEditableText } from '../stores/editableText';
 import { createStoreRegistry, type StoreDefinition, type StoreRegistry } from '../stores/registry';
 import { createStateHolder, type StateHolder, type StoreState } from '../stores/stateHolder';
@@ -75,12 +76,7 @@ export function createFakeAuthStore(): FakeAuthStore {
     { type: 'AuthInitial' },
     { lastLoginRequest: undefined, lastRegisterRequest: undefined },
     {
-      emailField: createEditableText(),
-      passwordField: createEditableText(),
-      confirmPasswordField: createEditableText(),
-      nameField: createEditableText(),
-      usernameField: createEditableText(),
-      referCodeField: createEditableText(),
+      ...createAuthFields(),
       login: asyncNoop(),
       register: asyncNoop(),
       saveSession: jest.fn(),
