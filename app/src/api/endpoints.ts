@@ -261,15 +261,14 @@ export function createEndpoints(context: ApiContext): Api.Endpoints {
   return endpointsOver(() => baseUrl, rest);
 }
 
-/** Endpoints of the running app: its settings, its session store and its secure token store. */
-export function createAppEndpoints(): Api.Endpoints {
-  return endpointsOver(() => getSettings().apiBaseUrl, { session: getSessionStore, tokens: sessionTokenStore });
-}
-
 let appEndpoints: Api.Endpoints | undefined;
 
-/** One shared set for the whole run, so an onUnauthorized listener hears every store's requests. */
+/**
+ * The endpoints of the running app (its settings, session store and secure
+ * token store): one set for the whole run, so an onUnauthorized listener hears
+ * every store's requests.
+ */
 export function getAppEndpoints(): Api.Endpoints {
-  appEndpoints ??= createAppEndpoints();
+  appEndpoints ??= endpointsOver(() => getSettings().apiBaseUrl, { session: getSessionStore, tokens: sessionTokenStore });
   return appEndpoints;
 }

@@ -1,4 +1,4 @@
-import { createAppEndpoints } from '../api/endpoints';
+import { getAppEndpoints } from '../api/endpoints';
 import { sessionTokenStore } from '../api/sessionToken';
 import type { Endpoints, SessionTokenStore } from '../api/types';
 import type { SessionStore } from '../session/sessionStore';
@@ -42,7 +42,7 @@ export function createStoreDefinitions(deps: StoreDeps): StoreDefinitions {
 
 export function createAppStoreDefinitions(): StoreDefinitions {
   return createStoreDefinitions({
-    endpoints: createAppEndpoints(),
+    endpoints: getAppEndpoints(),
     session: getSessionStore,
     tokens: sessionTokenStore,
     timers: globalTimers,
