@@ -6,17 +6,19 @@
  *   const app = renderInStack(stores, { initialRoute: 'Login', screens: { Login: LoginPage, Home: () => null } });
  *   expect(app.routeNames()).toEqual(['Home']);
  */
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import type { RootStackParamList, RouteName } from '../app/navigation';
+import { DIALOG_ROUTES, navigationRef, type RootStackParamList, type RouteName } from '../app/navigation';
 import { ToastHost } from '../components/toasts';
 import { StoreProviders } from '../stores/registry';
 import type { FakeStores } from './fakeStores';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const dialog = { presentation: 'transparentModal' } as const;
+const isDialog = (name: RouteName) => (DIALOG_ROUTES as readonly RouteName[]).includes(name);
 
 const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
@@ -27,15 +29,32 @@ export interface StackOptions {
   screens: Partial<Record<RouteName, ComponentType<any>>>;
 }
 
+/** The names of the pages on the stack, bottom first. */
+export function routeNames(): string[] {
+  return navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
+}
+
+export async function navigateTo<R extends RouteName>(
+  ...args: undefined extends RootStackParamList[R] ? [R] | [R, RootStackParamList[R]] : [R, RootStackParamList[R]]
+) {
+  await act(async () => (navigationRef.navigate as (...a: unknown[]) => void)(...args));
+}
+
+/** Uses the app's own navigation handle, as the screens that navigate through it expect; dialogs are transparent modals as in the app. */
 export function renderInStack(stores: FakeStores, { initialRoute, screens }: StackOptions) {
-  const navigation = createNavigationContainerRef<RootStackParamList>();
+  const navigation = navigationRef;
   const result = render(
     <StoreProviders registry={stores.registry}>
       <SafeAreaProvider initialMetrics={metrics}>
         <NavigationContainer ref={navigation}>
           <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false, animation: 'none' }}>
             {Object.entries(screens).map(([name, component]) => (
-              <Stack.Screen key={name} name={name as RouteName} component={component} />
+              <Stack.Screen
+                key={name}
+                name={name as RouteName}
+                component={component}
+                options={isDialog(name as RouteName) ? dialog : undefined}
+              />
             ))}
           </Stack.Navigator>
         </NavigationContainer>
@@ -43,10 +62,5 @@ export function renderInStack(stores: FakeStores, { initialRoute, screens }: Sta
       </SafeAreaProvider>
     </StoreProviders>,
   );
-  return {
-    ...result,
-    navigation,
-    /** The names of the pages on the stack, bottom first. */
-    routeNames: (): string[] => navigation.getRootState()?.routes.map((route) => route.name) ?? [],
-  };
+  return { ...result, navigation, routeNames };
 }

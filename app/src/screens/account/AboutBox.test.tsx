@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { createFakeStores } from '../../testing/fakeStores';
-import { navigateTo, renderStack, routeNames } from '../rewards/testStack';
+import { navigateTo, renderInStack, routeNames } from '../../testing/renderInStack';
 import { AboutBox } from './AboutBox';
 
 beforeEach(async () => {
-  renderStack(createFakeStores(), { Profile: () => <Text>profile</Text>, AboutBox }, 'Profile');
+  renderInStack(createFakeStores(), { initialRoute: 'Profile', screens: { Profile: () => <Text>profile</Text>, AboutBox } });
   await navigateTo('AboutBox');
 });
 

@@ -5,12 +5,16 @@ import { showErrorToast, showSuccessToast } from '../../components/toasts';
 import { openInExternalApp } from '../../platform/urlLauncher';
 import { overrideSettings, resolveSettings } from '../../startup/settings';
 import { createFakeStores, type FakeStores } from '../../testing/fakeStores';
-import { navigateTo, renderStack, routeNames } from '../rewards/testStack';
+import { navigateTo, renderInStack, routeNames } from '../../testing/renderInStack';
 import { AboutBox } from './AboutBox';
 import { DeleteAccountDialog } from './DeleteAccountDialog';
 import { ProfilePage } from './ProfilePage';
 
-jest.mock('../../components/toasts', () => ({ showSuccessToast: jest.fn(), showErrorToast: jest.fn() }));
+jest.mock('../../components/toasts', () => ({
+  ...jest.requireActual('../../components/toasts'),
+  showSuccessToast: jest.fn(),
+  showErrorToast: jest.fn(),
+}));
 jest.mock('../../platform/urlLauncher', () => ({ openInExternalApp: jest.fn(async () => undefined) }));
 
 const CHAT_URL = 'https://chat.varnex.example/join';
@@ -28,11 +32,10 @@ beforeEach(async () => {
   overrideSettings({ ...resolveSettings({ apiBaseUrl: 'https://varnex.example/android' }, undefined), chatUrl: CHAT_URL });
   stores = createFakeStores();
   stores.user.setData({ userData });
-  renderStack(
-    stores,
-    { Home: stub('home'), Welcome: stub('welcome'), History: stub('history'), Profile: ProfilePage, DeleteAccountDialog, AboutBox },
-    'Home',
-  );
+  renderInStack(stores, {
+    initialRoute: 'Home',
+    screens: { Home: stub('home'), Welcome: stub('welcome'), History: stub('history'), Profile: ProfilePage, DeleteAccountDialog, AboutBox },
+  });
   await navigateTo('Profile');
 });
 

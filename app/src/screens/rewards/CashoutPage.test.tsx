@@ -7,9 +7,13 @@ import { showErrorToast, showSuccessToast } from '../../components/toasts';
 import { createFakeStores, type FakeStores } from '../../testing/fakeStores';
 import { CashoutPage } from './CashoutPage';
 import { CashoutRequestDialog } from './CashoutRequestDialog';
-import { renderStack, routeNames } from './testStack';
+import { renderInStack, routeNames } from '../../testing/renderInStack';
 
-jest.mock('../../components/toasts', () => ({ showSuccessToast: jest.fn(), showErrorToast: jest.fn() }));
+jest.mock('../../components/toasts', () => ({
+  ...jest.requireActual('../../components/toasts'),
+  showSuccessToast: jest.fn(),
+  showErrorToast: jest.fn(),
+}));
 
 const paypal: CashoutMethod = { method: 'PayPal', image: 'https://cdn.example/paypal.png', tier_value: '5$', tier_points: '5000' };
 const bitcoin: CashoutMethod = { method: 'Bitcoin', image: 'https://cdn.example/btc.png', tier_value: '100$', tier_points: '100000' };
@@ -26,7 +30,7 @@ function showMethods(methods: CashoutMethod[] | undefined) {
 }
 
 function renderPage() {
-  renderStack(stores, { Home: CashoutPage, CashoutRequestDialog }, 'Home');
+  renderInStack(stores, { initialRoute: 'Home', screens: { Home: CashoutPage, CashoutRequestDialog } });
 }
 
 async function openDialog(points: string) {
@@ -110,7 +114,7 @@ describe('CashoutPage', () => {
 
   test('a success after the dialog was dismissed pops nothing else', async () => {
     showMethods([paypal]);
-    renderStack(stores, { Home: CashoutPage, Profile: () => <Text>profile</Text>, CashoutRequestDialog }, 'Home');
+    renderInStack(stores, { initialRoute: 'Home', screens: { Home: CashoutPage, Profile: () => <Text>profile</Text>, CashoutRequestDialog } });
     await act(async () => navigationRef.navigate('Profile'));
 
     await act(async () => stores.cashout.emit({ type: 'CashoutSucceeded', message: 'Request received' }));

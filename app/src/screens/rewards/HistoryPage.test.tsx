@@ -3,7 +3,7 @@ import type { CashoutRecord, LeadRecord, UserDataResponse } from '../../api/reco
 import { createFakeStores, type FakeStores } from '../../testing/fakeStores';
 import { HistoryPage } from './HistoryPage';
 import { historyRows } from './historyRows';
-import { renderStack } from './testStack';
+import { renderInStack } from '../../testing/renderInStack';
 
 const lead = (n: number): LeadRecord => ({ network: `Net${n}`, offer_name: `Offer${n}`, points: `${n}0`, username: 'sam' });
 const bank: CashoutRecord = { method: 'Bank', user_info: '12345', amount: '5', status: 'Pending' };
@@ -50,7 +50,7 @@ describe('HistoryPage', () => {
   let stores: FakeStores;
   beforeEach(() => {
     stores = createFakeStores();
-    renderStack(stores, { History: HistoryPage }, 'History');
+    renderInStack(stores, { initialRoute: 'History', screens: { History: HistoryPage } });
   });
 
   const body = () => within(screen.getByTestId('history-body'));
