@@ -1,19 +1,10 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { colors, font } from '../app/theme';
-import { AppText } from './AppText';
+import { LabelButton } from './LabelButton';
 
 /** The wide gold button of the onboarding pages; every tap runs the action at once. */
 export function ActionButton({ label, action }: { label: string; action: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={action}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-    >
-      <AppText style={styles.label}>{label}</AppText>
-    </Pressable>
-  );
+  return <LabelButton label={label} onPress={action} style={styles.button} labelStyle={styles.label} />;
 }
 
 const styles = StyleSheet.create({
@@ -27,6 +18,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pressed: { opacity: 0.85 },
   label: { ...font(700), fontSize: 40, color: colors.offWhite, textAlign: 'center' },
 });

@@ -1,19 +1,10 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { colors, font } from '../app/theme';
-import { AppText } from './AppText';
+import { LabelButton } from './LabelButton';
 
 /** A filled dialog button with corners of radius 10 and an off-white label. */
 export function DialogButton({ label, color, onPress }: { label: string; color: string; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.button, { backgroundColor: color, opacity: pressed ? 0.85 : 1 }]}
-    >
-      <AppText style={styles.label}>{label}</AppText>
-    </Pressable>
-  );
+  return <LabelButton label={label} onPress={onPress} style={[styles.button, { backgroundColor: color }]} labelStyle={styles.label} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { colors, font } from '../../app/theme';
-import { AppText } from '../../components/AppText';
+import { LabelButton } from '../../components/LabelButton';
 
 interface PillProps {
   label: string;
@@ -11,39 +11,17 @@ interface PillProps {
 
 /** A fully rounded filled button with a bold off-white label. */
 export function PillButton({ label, fontSize, color, onPress }: PillProps) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.pill, { backgroundColor: color, opacity: pressed ? 0.85 : 1 }]}
-    >
-      <AppText style={[styles.pillLabel, { fontSize }]}>{label}</AppText>
-    </Pressable>
-  );
+  return <LabelButton label={label} onPress={onPress} style={[styles.pill, { backgroundColor: color }]} labelStyle={[styles.pillLabel, { fontSize }]} />;
 }
 
 /** A text-only button in the accent colour. */
 export function TextLink({ label, onPress }: { label: string; onPress: () => void }) {
-  return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.link}>
-      <AppText style={styles.linkLabel}>{label}</AppText>
-    </Pressable>
-  );
+  return <LabelButton label={label} onPress={onPress} style={styles.link} labelStyle={styles.linkLabel} />;
 }
 
 /** A dark box with corners of radius 5 and a large label (Share, Reset). */
 export function PanelButton({ label, onPress }: { label: string; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.panelButton, pressed && styles.pressed]}
-    >
-      <AppText style={styles.panelLabel}>{label}</AppText>
-    </Pressable>
-  );
+  return <LabelButton label={label} onPress={onPress} style={styles.panelButton} labelStyle={styles.panelLabel} />;
 }
 
 const styles = StyleSheet.create({
@@ -52,6 +30,5 @@ const styles = StyleSheet.create({
   link: { paddingHorizontal: 12, paddingVertical: 8 },
   linkLabel: { ...font(500), color: colors.gold, fontSize: 14 },
   panelButton: { borderRadius: 5, paddingHorizontal: 12, paddingVertical: 4, backgroundColor: colors.maroon },
-  pressed: { opacity: 0.85 },
   panelLabel: { ...font(700), color: colors.offWhite, fontSize: 22 },
 });
