@@ -1,16 +1,14 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
-import { StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 import { colors, font, withAlpha } from '../app/theme';
 import { useEditableText, type EditableText } from '../stores/editableText';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+import { InputIconPrefix, type MaterialIconName } from './InputIconPrefix';
 
 interface Props {
   /** The store field the input shows and edits. */
   field: EditableText;
   hint: string;
-  icon: IconName;
+  icon: MaterialIconName;
   masked?: boolean;
   autoComplete?: ComponentProps<typeof TextInput>['autoComplete'];
 }
@@ -20,13 +18,10 @@ interface Props {
  * and a prefix area with the icon, set off by a thin dark line.
  */
 export function DialogInput({ field, hint, icon, masked = false, autoComplete }: Props) {
-  const { width } = useWindowDimensions();
   const { text } = useEditableText(field);
   return (
     <View style={styles.pill}>
-      <View style={[styles.prefix, { width: width * 0.15 }]}>
-        <MaterialIcons name={icon} size={24} color={colors.maroon} />
-      </View>
+      <InputIconPrefix icon={icon} size={24} />
       <TextInput
         value={text}
         onChangeText={(next) => field.setText(next)}
@@ -54,13 +49,6 @@ const styles = StyleSheet.create({
     borderRadius: 25,
     overflow: 'hidden',
     backgroundColor: withAlpha(colors.grey, 250),
-  },
-  prefix: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRightWidth: 1,
-    borderRightColor: colors.maroon,
-    borderStyle: 'solid',
   },
   input: { ...font(700), flex: 1, fontSize: 15, color: colors.maroon, paddingHorizontal: 12 },
 });

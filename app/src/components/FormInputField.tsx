@@ -1,12 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useReducer, useRef, type ComponentProps } from 'react';
-import { Pressable, StyleSheet, TextInput, useWindowDimensions, View, type TextInputProps } from 'react-native';
+import { useReducer, useRef } from 'react';
+import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 import { colors, font, withAlpha } from '../app/theme';
 import { useEditableText, type EditableText } from '../stores/editableText';
 import { useFormFocus } from './formFocusChain';
+import { InputIconPrefix, type MaterialIconName } from './InputIconPrefix';
 import { arePasswordsHidden, togglePasswordsHidden } from './passwordsHidden';
-
-export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /** What the system's autofill service may offer for a field. */
 export type AutofillHint = 'username' | 'email' | 'name' | 'current-password' | 'new-password' | 'off';
@@ -53,7 +52,6 @@ function autofillProps(hint: AutofillHint): Pick<TextInputProps, 'autoComplete' 
 
 export function FormInputField({ icon, label, field, password = false, last = false, autofill }: FormInputFieldProps) {
   const { text } = useEditableText(field);
-  const { width } = useWindowDimensions();
   const input = useRef<TextInput>(null);
   const focusNext = useFormFocus(input);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -61,9 +59,7 @@ export function FormInputField({ icon, label, field, password = false, last = fa
 
   return (
     <View style={styles.field}>
-      <View style={[styles.iconBox, { width: width * 0.15 }]}>
-        <MaterialIcons name={icon} size={26} color={colors.maroon} />
-      </View>
+      <InputIconPrefix icon={icon} size={26} style={styles.iconBox} />
       <TextInput
         ref={input}
         style={[styles.input, text === '' ? styles.hint : styles.typed]}
@@ -114,15 +110,7 @@ const styles = StyleSheet.create({
     backgroundColor: withAlpha(colors.grey, 180),
     overflow: 'hidden',
   },
-  iconBox: {
-    flexShrink: 0,
-    alignSelf: 'stretch',
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRightWidth: 1,
-    borderRightColor: colors.maroon,
-    marginVertical: 10,
-  },
+  iconBox: { marginVertical: 10 },
   // minWidth 0: a browser's text input otherwise keeps its own default width and pushes the eye button out.
   input: { flex: 1, minWidth: 0, paddingHorizontal: 12, paddingVertical: 10, color: colors.maroon, borderWidth: 0, outlineWidth: 0 },
   // The hint is bold 22; typed text keeps a plain face.
