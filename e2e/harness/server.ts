@@ -1,78 +1,13 @@
-import { spawn } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import { spawnServer, type SpawnedServer } from '../../server/src/testing/spawnServer.ts';
 import { serverDir, webBuildDir } from './paths.ts';
 
-export interface RunningServer {
-  /** The origin the server listens on, e.g. http://127.0.0.1:40123 */
-  readonly url: string;
-  readonly pid: number;
-  readonly databasePath: string;
-  /** The server's output so far, for failure messages. */
-  output(): string;
-  stop(): Promise<void>;
-}
+export type RunningServer = SpawnedServer;
 
-const LISTENING = /Varnex server listening on (http:\/\/\S+)\n/;
-const START_TIMEOUT_MS = 30_000;
-const STOP_TIMEOUT_MS = 5_000;
-
-/**
- * Starts the reference server on a free port with a new database in a
- * temporary folder, serving the web build. `stop()` ends it by its process id
- * and removes the folder.
- */
-export async function startServer(options: { demo?: boolean; env?: Record<string, string> } = {}): Promise<RunningServer> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnex-e2e-'));
-  const databasePath = path.join(dir, 'varnex.db');
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATABASE_PATH: databasePath,
-      DEMO: options.demo === false ? '0' : '1',
-      WEB_ROOT: webBuildDir,
-      ...options.env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+/** The reference server on a free port and a fresh database, in demo mode unless asked otherwise, serving the web build. */
+export function startServer(options: { demo?: boolean; env?: Record<string, string> } = {}): Promise<RunningServer> {
+  return spawnServer({
+    serverDir,
+    tempPrefix: 'varnex-e2e-',
+    env: { DEMO: options.demo === false ? '0' : '1', WEB_ROOT: webBuildDir, ...options.env },
   });
-  let output = '';
-  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const cleanUp = () => fs.rmSync(dir, { recursive: true, force: true });
-
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null && child.pid !== undefined) {
-      process.kill(child.pid, 'SIGTERM');
-      const timer = setTimeout(() => child.pid !== undefined && child.exitCode === null && process.kill(child.pid, 'SIGKILL'), STOP_TIMEOUT_MS);
-      await exited;
-      clearTimeout(timer);
-    }
-    cleanUp();
-  };
-
-  try {
-    const url = await new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`server did not start within ${START_TIMEOUT_MS} ms:\n${output}`)), START_TIMEOUT_MS);
-      child.stdout.on('data', () => {
-        const match = LISTENING.exec(output);
-        if (match?.[1]) {
-          clearTimeout(timer);
-          resolve(match[1]);
-        }
-      });
-      child.once('exit', (code) => {
-        clearTimeout(timer);
-        reject(new Error(`server exited (${code}) before listening:\n${output}`));
-      });
-    });
-    return { url, pid: child.pid!, databasePath, output: () => output, stop };
-  } catch (error) {
-    await stop();
-    throw error;
-  }
 }

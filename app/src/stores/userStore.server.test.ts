@@ -4,10 +4,8 @@
  * with the new account, then the session revoked from another device (a
  * password reset there) and the next poll's 401 logging the user out.
  */
-import { spawn, type ChildProcess } from 'child_process';
-import { mkdtempSync, rmSync } from 'fs';
-import { tmpdir } from 'os';
-import { join, resolve } from 'path';
+import { resolve } from 'path';
+import { spawnServer, type SpawnedServer } from '../../../server/src/testing/spawnServer';
 import { createEndpoints } from '../api/endpoints';
 import { actionToken } from '../api/records';
 import { LoginRequest } from '../api/requests';
@@ -25,51 +23,16 @@ import { createUserStore, POLL_PERIOD_MS } from './userStore';
 jest.setTimeout(30_000);
 
 const SERVER_DIR = resolve(__dirname, '../../../server');
-let server: ChildProcess | undefined;
-let dataDir: string;
+let server: SpawnedServer | undefined;
 let baseUrl: string;
 
-function startServer(): Promise<string> {
-  dataDir = mkdtempSync(join(tmpdir(), 'varnex-stores-'));
-  const child = spawn('npx', ['tsx', 'src/main.ts'], {
-    cwd: SERVER_DIR,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_PATH: join(dataDir, 'varnex.db') },
-    // Its own process group, so the npx wrapper and the server under it stop together.
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  server = child;
-  return new Promise((resolvePromise, reject) => {
-    let output = '';
-    const collect = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Varnex server listening on (http:\/\/\S+)/.exec(output);
-      if (match) resolvePromise(`${match[1]!.replace(/\/$/, '')}/android`);
-    };
-    child.stdout?.on('data', collect);
-    child.stderr?.on('data', collect);
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
-  });
-}
-
-/** Resolves once every process of the group has let go of the output pipes, not only npx. */
-function stopServer(): Promise<void> {
-  const child = server;
-  if (child?.pid === undefined) return Promise.resolve();
-  const pid = child.pid;
-  return new Promise((resolvePromise) => {
-    child.on('close', () => resolvePromise());
-    process.kill(-pid, 'SIGTERM');
-  });
-}
-
 beforeAll(async () => {
-  baseUrl = await startServer();
+  server = await spawnServer({ serverDir: SERVER_DIR, tempPrefix: 'varnex-stores-' });
+  baseUrl = `${server.url.replace(/\/$/, '')}/android`;
 });
 
 afterAll(async () => {
-  await stopServer();
-  rmSync(dataDir, { recursive: true, force: true });
+  await server?.stop();
 });
 
 function clientFor(session: SessionStore): { endpoints: Endpoints; tokens: ReturnType<typeof createSessionTokenStore> } {
