@@ -16,13 +16,15 @@ const flag = v.pipe(
   v.transform((value) => value ?? undefined),
 );
 
+/** A JSON object: not null and, unlike what `typeof` says, not an array. */
+export function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /** Like v.object, which on its own also accepts arrays, but only for a JSON object. */
 function jsonObject<E extends v.ObjectEntries>(entries: E) {
   return v.pipe(
-    v.custom<Record<string, unknown>>(
-      (input) => typeof input === 'object' && input !== null && !Array.isArray(input),
-      'Expected a JSON object',
-    ),
+    v.custom<Record<string, unknown>>(isJsonObject, 'Expected a JSON object'),
     v.object(entries),
   );
 }
@@ -142,25 +144,22 @@ export const parseCashoutMethodsResponse = parserOf(CashoutMethodsResponseSchema
 export const parseNetworksResponse = parserOf(NetworksResponseSchema);
 export const parseLeaderboardResponse = parserOf(LeaderboardResponseSchema);
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * "success" of an action answer: true or false when the outcome is an object
  * carrying that boolean, undefined for anything else ("true", 1, absent, "error", nothing).
  */
 export function actionSuccess(outcome: unknown): boolean | undefined {
-  if (!isObject(outcome)) return undefined;
+  if (!isJsonObject(outcome)) return undefined;
   return outcome.success === true ? true : outcome.success === false ? false : undefined;
 }
 
 /** "message" of an action answer when it is a text. */
 export function actionMessage(outcome: unknown): string | undefined {
-  return isObject(outcome) && typeof outcome.message === 'string' ? outcome.message : undefined;
+  return isJsonObject(outcome) && typeof outcome.message === 'string' ? outcome.message : undefined;
 }
 
 /** The session token a newer server adds to accepted login and sign-up answers. */
 export function actionToken(outcome: unknown): string | undefined {
-  return isObject(outcome) && typeof outcome.token === 'string' && outcome.token !== '' ? outcome.token : undefined;
+  return isJsonObject(outcome) && typeof outcome.token === 'string' && outcome.token !== '' ? outcome.token : undefined;
 }

@@ -1,11 +1,11 @@
-import { actionMessage, actionSuccess, parseCashoutMethodsResponse, type CashoutMethod } from '../api/records';
+import { actionMessage, actionSuccess, isJsonObject, parseCashoutMethodsResponse, type CashoutMethod } from '../api/records';
 import type { CashoutForm, Endpoints } from '../api/types';
 import type { SessionStore } from '../session/sessionStore';
 import { storeDebugLog, type StoreLog } from './deps';
 import { createEditableText } from './editableText';
 import { parseIntegerText } from './integerText';
 import { createStateHolder } from './stateHolder';
-import { isJsonObject, openEmitter, settle, storeOf } from './storeKit';
+import { openEmitter, settle, storeOf } from './storeKit';
 import type { CashoutData, CashoutState, CashoutStore } from './types';
 
 export interface CashoutStoreDeps {

@@ -31,7 +31,3 @@ export async function settle(log: StoreLog, operation: string, call: () => Promi
     return undefined;
   }
 }
-
-export function isJsonObject(outcome: Outcome): outcome is Record<string, unknown> {
-  return typeof outcome === 'object' && outcome !== null && !Array.isArray(outcome);
-}

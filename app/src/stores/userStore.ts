@@ -1,12 +1,12 @@
 import { errorText } from '../api/debugLog';
-import { actionMessage, actionSuccess, parseUserDataResponse, type UserDataResponse } from '../api/records';
+import { actionMessage, actionSuccess, isJsonObject, parseUserDataResponse, type UserDataResponse } from '../api/records';
 import type { Endpoints, Outcome, SessionTokenStore } from '../api/types';
 import { isSignedIn, type SessionStore } from '../session/sessionStore';
 import { globalTimers, storeDebugLog, type StoreLog, type Timers } from './deps';
 import { createEditableText } from './editableText';
 import { parseIntegerText } from './integerText';
 import { createStateHolder } from './stateHolder';
-import { isJsonObject, openEmitter, settle, storeOf } from './storeKit';
+import { openEmitter, settle, storeOf } from './storeKit';
 import type { UserData, UserState, UserStore } from './types';
 
 export interface UserStoreDeps {
