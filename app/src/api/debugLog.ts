@@ -1,9 +1,9 @@
-/** Developer output of the backend client. Never shown to the user. */
-export type DebugLog = (line: string) => void;
+import { debugLogFor, type DebugLog } from '../platform/debugLog';
 
-export const consoleDebugLog: DebugLog = (line) => {
-  if (__DEV__) console.debug(`[api] ${line}`);
-};
+export type { DebugLog };
+
+/** Developer output of the backend client. */
+export const consoleDebugLog: DebugLog = debugLogFor('api');
 
 const MASK = '***';
 

@@ -9,7 +9,7 @@ import {
   NOTIFICATION_DETAILS,
   PERMISSION_OPTIONS,
 } from './messageHandlers';
-import { pushDebugLog } from './pushDebugLog';
+import { debugLogFor } from '../platform/debugLog';
 import { createPushClient } from './pushClient';
 import type { LocalNotifications, PushClient, PushMessage } from './types';
 
@@ -63,6 +63,6 @@ export function runPushSetUp(): Promise<void> {
     client: createPushClient(),
     notifications: createLocalNotifications(),
     session: getSessionStore,
-    log: pushDebugLog,
+    log: debugLogFor('push'),
   }).run();
 }

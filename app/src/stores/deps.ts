@@ -1,3 +1,5 @@
+import { debugLogFor } from '../platform/debugLog';
+
 /** The clock and timers a store uses; injected so tests can drive time. */
 export interface Timers {
   setInterval(callback: () => void, ms: number): unknown;
@@ -19,6 +21,4 @@ export const globalTimers: Timers = {
 /** Developer output of the stores; never shown to the user and never given a password or token. */
 export type StoreLog = (line: string) => void;
 
-export const storeDebugLog: StoreLog = (line) => {
-  if (__DEV__) console.debug(`[stores] ${line}`);
-};
+export const storeDebugLog: StoreLog = debugLogFor('stores');
