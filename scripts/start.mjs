@@ -3,33 +3,11 @@
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { appDir, repoDir, webExportDir, webExportStaleness } from './webExport.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const appDir = path.join(root, 'app');
+const root = repoDir;
 const serverDir = path.join(root, 'server');
-const exportIndex = path.join(appDir, 'dist', 'index.html');
-const sources = ['app/src', 'app/assets', 'packages/quorvel/assets', 'app/app.config.ts'].map((p) => path.join(root, p));
-
-/** Newest modification time under a file or folder (0 when it does not exist). */
-function newestChange(target) {
-  let stat;
-  try {
-    stat = fs.statSync(target);
-  } catch {
-    return 0;
-  }
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const entry of fs.readdirSync(target)) newest = Math.max(newest, newestChange(path.join(target, entry)));
-  return newest;
-}
-
-function exportIsStale() {
-  if (!fs.existsSync(exportIndex)) return 'the web export is missing';
-  const built = fs.statSync(exportIndex).mtimeMs;
-  return sources.some((source) => newestChange(source) > built) ? "the app's sources changed since the last export" : '';
-}
+const exportIndex = path.join(webExportDir, 'index.html');
 
 function expoCommand() {
   const name = process.platform === 'win32' ? 'expo.cmd' : 'expo';
@@ -39,7 +17,7 @@ function expoCommand() {
 }
 
 function buildExport() {
-  const reason = exportIsStale();
+  const reason = webExportStaleness();
   if (!reason) return;
   const expo = expoCommand();
   if (!expo) {

@@ -1,40 +1,8 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { appDir, repoDir, webBuildDir } from './paths.ts';
-
-/** Everything the web bundle is made from; tests beside the code do not count. */
-const INPUTS = [
-  path.join(appDir, 'src'),
-  path.join(appDir, 'assets', 'images'),
-  path.join(appDir, 'index.ts'),
-  path.join(appDir, 'app.config.ts'),
-  path.join(appDir, 'package.json'),
-  path.join(appDir, 'babel.config.js'),
-  path.join(repoDir, 'packages', 'quorvel'),
-];
-const IGNORED = /\.test\.tsx?$|[\\/](testing|node_modules)$/;
-
-/** The latest modification time under `entry` (files and folders, so deletions count too). */
-function newestChange(entry: string): number {
-  let stat: fs.Stats;
-  try {
-    stat = fs.statSync(entry);
-  } catch {
-    return 0;
-  }
-  if (IGNORED.test(entry)) return 0;
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  return fs.readdirSync(entry).reduce((newest, name) => Math.max(newest, newestChange(path.join(entry, name))), stat.mtimeMs);
-}
-
-function builtAt(): number {
-  try {
-    return fs.statSync(path.join(webBuildDir, 'index.html')).mtimeMs;
-  } catch {
-    return 0;
-  }
-}
+import { webExportStaleness } from '../../scripts/webExport.mjs';
+import { appDir, webBuildDir } from './paths.ts';
 
 const LOCK_DIR = path.join(appDir, '.expo', 'e2e-export.lock');
 const STALE_LOCK_MS = 5 * 60_000;
@@ -59,10 +27,7 @@ function withExportLock<T>(work: () => T): T {
   }
 }
 
-function isStale(): boolean {
-  const built = builtAt();
-  return built === 0 || built < Math.max(...INPUTS.map(newestChange));
-}
+const isStale = () => webExportStaleness() !== '';
 
 /**
  * Exports the web build into app/dist unless it is newer than every source it
