@@ -1,4 +1,4 @@
-import { spawnServer, type SpawnedServer } from '../../server/src/testing/spawnServer.ts';
+import { spawnServer, type SpawnedServer } from '@varnex/server/testing';
 import { serverDir, webBuildDir } from './paths.ts';
 
 export type RunningServer = SpawnedServer;

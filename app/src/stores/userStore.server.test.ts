@@ -5,7 +5,7 @@
  * password reset there) and the next poll's 401 logging the user out.
  */
 import { resolve } from 'path';
-import { spawnServer, type SpawnedServer } from '../../../server/src/testing/spawnServer';
+import { spawnServer, type SpawnedServer } from '@varnex/server/testing';
 import { createEndpoints } from '../api/endpoints';
 import { actionToken } from '../api/records';
 import { LoginRequest } from '../api/requests';
