@@ -1,13 +1,13 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
 /**
- * The signed text of a postback: every parameter except "signature", sorted
- * by name (plain code-unit order), each written as name=value with both parts
- * encoded by encodeURIComponent, joined by "&".
+ * The signed text of a postback: every parameter except the one carrying the
+ * signature, sorted by name (plain code-unit order), each written as
+ * name=value with both parts encoded by encodeURIComponent, joined by "&".
  */
-export function canonicalString(params: Readonly<Record<string, string>>): string {
+export function canonicalString(params: Readonly<Record<string, string>>, signatureParam = 'signature'): string {
   return Object.keys(params)
-    .filter((name) => name !== 'signature')
+    .filter((name) => name !== signatureParam)
     .sort()
     .map((name) => `${encodeURIComponent(name)}=${encodeURIComponent(params[name] ?? '')}`)
     .join('&');

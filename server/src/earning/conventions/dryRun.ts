@@ -1,0 +1,71 @@
+import { addressAllowed } from './addresses.ts';
+import { proofLabel, proofParams, signedProofHolds } from './proofs.ts';
+import { readParams, readStatus, senderAllowed, type PostbackKind, type PostbackReading } from './read.ts';
+import type { Refusal } from './refusal.ts';
+import { singleParams, type Params } from './requestParams.ts';
+import type { Convention, Proof } from './schema.ts';
+
+const shown = (params: Params, name: string) => (params[name] === undefined ? `${name}: (not sent)` : `${name} = ${JSON.stringify(params[name])}`);
+
+const kindText: Record<PostbackKind, string> = { credit: 'a credit', pending: 'a pending credit', reversal: 'a reversal' };
+
+function fieldRows(convention: Convention, params: Params): [label: string, sent: string][] {
+  const { user, points, payout, transaction, offer, status } = convention.params;
+  const rows: [string, string][] = [['user', shown(params, user)]];
+  if (points !== undefined) rows.push(['points', shown(params, points)]);
+  if (payout !== undefined) {
+    const rate = `, at ${convention.pointsPerUsd} points per USD rounded down`;
+    rows.push(['payout (USD)', shown(params, payout) + (params[payout] === undefined ? '' : rate)]);
+  }
+  rows.push(['transaction', shown(params, transaction)]);
+  rows.push(['offer', offer === undefined ? `not sent; named ${JSON.stringify(convention.defaultOfferName)}` : shown(params, offer)]);
+  if (status !== undefined) {
+    const kind = readStatus(convention, params);
+    const meaning = params[status] === undefined ? '' : kind.ok && kind.value ? ` (${kind.value})` : ' (not a status of this network)';
+    rows.push(['status', shown(params, status) + meaning]);
+  }
+  return rows;
+}
+
+function proofVerdict(proof: Proof, params: Params, secret: string, clientAddress: string | undefined): string {
+  if (proof.kind === 'allowlist') {
+    if (clientAddress === undefined) return 'not checked: no sender address given';
+    return `${clientAddress} is ${addressAllowed(proof.addresses, clientAddress) ? 'allowed' : 'not allowed'}`;
+  }
+  const missing = proofParams(proof).filter((name) => params[name] === undefined);
+  if (missing.length > 0) return `cannot be checked: ${missing.map((name) => `"${name}"`).join(', ')} missing`;
+  return signedProofHolds(proof, params, secret) ? 'matches' : 'does not match';
+}
+
+function outcome(reading: PostbackReading): string {
+  const to = `${JSON.stringify(reading.user)} for transaction ${JSON.stringify(reading.transactionId)}`;
+  if (reading.kind === 'reversal') return `${kindText.reversal} ${to}: takes back what that transaction credited`;
+  return `${kindText[reading.kind]} of ${reading.points} points to ${to} (offer ${JSON.stringify(reading.offerName)})`;
+}
+
+const refused = (refusal: Refusal) => `Result: refused (${refusal.reason}): ${refusal.message}`;
+
+/**
+ * How a postback URL, as a network's test tool would send it, is read by the
+ * network's convention: each field, each proof's verdict and the outcome.
+ * Nothing is credited, and the secret is never part of the text.
+ */
+export function dryRunLines(convention: Convention, secret: string, url: URL, clientAddress?: string): string[] {
+  const header = 'Dry run: nothing is credited.';
+  const params = singleParams(url.searchParams);
+  if (!params.ok) return [header, refused(params.refusal)];
+
+  const rows = fieldRows(convention, params.value);
+  const width = Math.max(...rows.map(([label]) => label.length));
+  const fields = rows.map(([label, sent]) => `  ${label.padEnd(width)}  ${sent}`);
+  const proofs = convention.proofs.map((proof) => `  ${proofLabel(proof)}: ${proofVerdict(proof, params.value, secret, clientAddress)}`);
+  const lines = [header, 'Fields:', ...fields, 'Proofs:', ...proofs];
+
+  if (clientAddress !== undefined && !senderAllowed(convention, clientAddress)) {
+    return [...lines, refused({ reason: 'address-not-allowed', message: `${clientAddress} may not send postbacks for this network` })];
+  }
+  const reading = readParams(convention, secret, params.value);
+  if (!reading.ok) return [...lines, refused(reading.refusal)];
+  const unchecked = clientAddress === undefined && convention.proofs.some((proof) => proof.kind === 'allowlist');
+  return [...lines, `Result: ${outcome(reading.value)}${unchecked ? ', if it comes from an allowed address' : ''}`];
+}
