@@ -3,7 +3,7 @@ import { parseArgs } from 'node:util';
 import type { Store } from '../db/store.ts';
 import { AdminError, table, webAddress, type AdminIo } from './io.ts';
 
-const slugPattern = /^[a-z0-9][a-z0-9-]{0,39}$/;
+export const slugPattern = /^[a-z0-9][a-z0-9-]{0,39}$/;
 
 export function postbackTemplate(origin: string, slug: string): string {
   const params = ['user_id', 'points', 'transaction_id', 'offer_name', 'status', 'signature'];

@@ -1,0 +1,62 @@
+import fs from 'node:fs';
+import { isIP } from 'node:net';
+import { parseArgs } from 'node:util';
+import { parseConvention, type Convention } from '../earning/conventions/schema.ts';
+import { AdminError } from './io.ts';
+import { slugPattern } from './networks.ts';
+
+function slugOf(text: string | undefined): string {
+  if (text === undefined || !slugPattern.test(text)) throw new AdminError('The network slug must be 1-40 of a-z, 0-9 and "-"');
+  return text;
+}
+
+/** An operator's convention file, checked; every problem is listed with where it is. */
+export function readConventionFile(file: string): Convention {
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch (error) {
+    throw new AdminError(`Cannot read ${file}: ${(error as Error).message}`);
+  }
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch (error) {
+    throw new AdminError(`${file} is not JSON: ${(error as Error).message}`);
+  }
+  const parsed = parseConvention(json);
+  if (!parsed.ok) {
+    throw new AdminError([`${file} is not a postback convention:`, ...parsed.problems.map((problem) => `  ${problem}`)].join('\n'));
+  }
+  return parsed.convention;
+}
+
+/** `network convention <slug> <file.json>` */
+export function conventionArgs(args: readonly string[]): { slug: string; convention: Convention } {
+  if (args.length !== 2) throw new AdminError('Use: network convention <slug> <convention.json>');
+  return { slug: slugOf(args[0]), convention: readConventionFile(args[1] ?? '') };
+}
+
+export interface DryRunArgs {
+  slug: string;
+  url: URL;
+  /** The address the call would come from, for a convention with a source allowlist. */
+  from: string | undefined;
+}
+
+/** `network dry-run <slug> <postback url> [--from <address>]` */
+export function dryRunArgs(args: readonly string[]): DryRunArgs {
+  const { values, positionals } = parseArgs({ args: [...args], allowPositionals: true, options: { from: { type: 'string' } } });
+  if (positionals.length !== 2) throw new AdminError('Use: network dry-run <slug> <postback url> [--from <sender address>]');
+  const slug = slugOf(positionals[0]);
+  let url: URL;
+  try {
+    url = new URL(positionals[1] ?? '');
+  } catch {
+    // Not echoed: the URL may carry the network's secret.
+    throw new AdminError('The postback URL must be absolute, such as https://varnex.example/postback/<slug>?...');
+  }
+  if (url.pathname !== `/postback/${slug}`) throw new AdminError(`A postback URL of ${slug} has the path /postback/${slug}`);
+  if (values.from !== undefined && !isIP(values.from)) throw new AdminError(`--from must be an IPv4 or IPv6 address, got "${values.from}"`);
+  return { slug, url, from: values.from };
+}
