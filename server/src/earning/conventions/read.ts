@@ -21,7 +21,7 @@ export interface PostbackReading {
 const kinds = ['credit', 'pending', 'reversal'] as const;
 
 /** The parameter a postback's amount is read from: points when sent, else the USD payout. */
-export function amountParam(convention: Convention, params: Params): { name: string; usd: boolean } | undefined {
+function amountParam(convention: Convention, params: Params): { name: string; usd: boolean } | undefined {
   const { points, payout } = convention.params;
   if (points !== undefined && params[points] !== undefined) return { name: points, usd: false };
   if (payout !== undefined && params[payout] !== undefined) return { name: payout, usd: true };
