@@ -1,35 +1,23 @@
 // `npm start`: brings the web export up to date, then runs the server in demo
 // mode, so one process on this machine is the whole product.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { appDir, repoDir, webExportDir, webExportStaleness } from './webExport.mjs';
+import { exportWeb, repoDir, webExportDir, webExportStaleness } from './webExport.mjs';
 
 const root = repoDir;
 const serverDir = path.join(root, 'server');
 const exportIndex = path.join(webExportDir, 'index.html');
 
-function expoCommand() {
-  const name = process.platform === 'win32' ? 'expo.cmd' : 'expo';
-  return [path.join(appDir, 'node_modules', '.bin', name), path.join(root, 'node_modules', '.bin', name)].find((bin) =>
-    fs.existsSync(bin),
-  );
-}
-
 function buildExport() {
   const reason = webExportStaleness();
   if (!reason) return;
-  const expo = expoCommand();
-  if (!expo) {
+  console.log(`Building the web app, since ${reason} (expo export --platform web)...`);
+  const run = exportWeb();
+  if (!run) {
     console.warn(`Not building the web app (${reason}): expo is not installed; run "npm ci" first.`);
     return;
   }
-  console.log(`Building the web app, since ${reason} (expo export --platform web)...`);
-  const run = spawnSync(expo, ['export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: appDir,
-    stdio: 'inherit',
-    shell: process.platform === 'win32',
-  });
   if (run.status === 0) return;
   const fallback = fs.existsSync(exportIndex) ? 'serving the previous export' : 'the server will say that no export exists';
   console.warn(`The web export failed (${run.error?.message ?? `exit code ${run.status}`}); ${fallback}.`);

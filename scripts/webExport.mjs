@@ -1,5 +1,6 @@
 // When the app's web export (app/dist) is out of date: shared by `npm start` and the browser tests,
 // so both rebuild on exactly the same changes.
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -39,4 +40,25 @@ export function webExportStaleness() {
   const built = fs.statSync(exportIndex, { throwIfNoEntry: false })?.mtimeMs;
   if (built === undefined) return 'the web export is missing';
   return built < Math.max(...INPUTS.map(newestChange)) ? "the app's sources changed since the last export" : '';
+}
+
+function expoCommand() {
+  const name = process.platform === 'win32' ? 'expo.cmd' : 'expo';
+  return [path.join(appDir, 'node_modules', '.bin', name), path.join(repoDir, 'node_modules', '.bin', name)].find((bin) =>
+    fs.existsSync(bin),
+  );
+}
+
+/** Exports the web app into app/dist, printing expo's output; undefined when expo is not installed. */
+export function exportWeb() {
+  const expo = expoCommand();
+  if (!expo) return undefined;
+  const run = spawnSync(expo, ['export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: appDir,
+    stdio: 'inherit',
+    shell: process.platform === 'win32',
+  });
+  // The export keeps some files' own times; the page's time is what marks the build.
+  if (run.status === 0) fs.utimesSync(exportIndex, new Date(), new Date());
+  return run;
 }

@@ -1,20 +1,13 @@
-import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
-import type { BrowserContext, Frame, Locator, Page } from 'playwright-core';
-import { button, newProfile, screenshot, tab, typeInto, useHarness } from '../harness/index.ts';
-
-const harness = useHarness();
+import type { Frame, Locator, Page } from '@playwright/test';
+import { button, expect, screenshot, tab, test, typeInto, untilStill } from '../support/index.ts';
 
 /** The User store polls every 3 s; one period plus the request's own time, with slack for a loaded machine. */
 const ONE_POLL_MS = 6_000;
 const HOT_WALL = 'Hot Demo Deals';
 const PUBLIC_LISTS = ['leads.php', 'hot_networks.php', 'networks.php', 'cashout_methods.php'];
 
-let accounts = 0;
-
-async function signUp(page: Page): Promise<string> {
-  const username = `earner_${process.pid}_${++accounts}`;
-  await page.goto(harness.server.url);
+async function signUp(page: Page, username: string): Promise<void> {
+  await page.goto('/');
   await button(page, 'Sign Up').click();
   await typeInto(page, 'Name', 'Earner Example');
   await typeInto(page, 'E-mail', `${username}@example.com`);
@@ -22,20 +15,25 @@ async function signUp(page: Page): Promise<string> {
   await typeInto(page, 'Password', 'secret12');
   await typeInto(page, 'Confirm password', 'secret12');
   await button(page, 'Sign Up').click();
-  await tab(page, 'Home').waitFor({ timeout: 15_000 });
-  return username;
+  await tab(page, 'Home').waitFor();
 }
 
-async function serverList<T>(path: string, key: string): Promise<T[]> {
-  const answer = (await (await fetch(`${harness.server.url}/android/public/${path}`)).json()) as Record<string, T[]>;
+async function serverList<T>(page: Page, path: string, key: string): Promise<T[]> {
+  const answer = (await (await page.request.get(`/android/public/${path}`)).json()) as Record<string, T[]>;
   return answer[key] ?? [];
+}
+
+/** Back on Home once the pager's slide has ended, so what is measured there stays put. */
+async function backHome(page: Page): Promise<void> {
+  await tab(page, 'Home').click();
+  await untilStill(page.getByTestId('hot-section'));
 }
 
 /** Scrolling up with the wheel while the page is at its top is the browser's pull-to-refresh. */
 async function pullToRefresh(page: Page): Promise<void> {
   const box = await page.getByTestId('hot-section').boundingBox();
-  assert.ok(box, 'the offerwalls section is on screen');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  expect(box, 'the offerwalls section is on screen').not.toBeNull();
+  await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
   await page.mouse.wheel(0, -300);
 }
 
@@ -43,12 +41,11 @@ async function pullToRefresh(page: Page): Promise<void> {
 const tileTitles = (within: Locator) => within.getByTestId('offerwall-tile').evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('aria-label')));
 
 const strip = (page: Page, id: 'leads-strip' | 'hot-strip' | 'payout-strip') => page.getByTestId(id);
-const balance = async (page: Page) => Number(await page.getByTestId('balance').textContent());
 
 function offerFrame(page: Page): Frame {
   const frame = page.frames().find((candidate) => candidate.url().includes('/demo/offerwall/'));
-  assert.ok(frame, 'the offerwall page is framed');
-  return frame;
+  expect(frame, 'the offerwall page is framed').toBeDefined();
+  return frame!;
 }
 
 /** Counts the app's requests for the four public lists that failed, by list. */
@@ -61,137 +58,110 @@ function failedListLoads(page: Page): Map<string, number> {
   return failed;
 }
 
-async function withProfile(run: (page: Page, context: BrowserContext) => Promise<void>): Promise<void> {
-  const context = await newProfile(harness.browser);
-  try {
-    const page = await context.newPage();
-    // A step that cannot happen fails within seconds, naming what it waited for.
-    page.setDefaultTimeout(15_000);
-    await run(page, context);
-  } finally {
-    await context.close();
-  }
-}
+test.describe('earning points', () => {
+  test('a new user opens the demo offerwall, completes an offer, sees the balance rise and the lead in the feed', async ({ page, context }, testInfo) => {
+    const username = `earner_${testInfo.workerIndex}_1`;
+    await signUp(page, username);
 
-describe('earning points', { timeout: 180_000 }, () => {
-  it('a new user opens the demo offerwall, completes an offer, sees the balance rise and the lead in the feed', () =>
-    withProfile(async (page, context) => {
-      const username = await signUp(page);
+    // Home: the hot offerwalls and the payout methods as the server lists them.
+    const hot = await serverList<{ name: string }>(page, 'networks/hot_networks.php', 'offerwalls');
+    const methods = await serverList<{ method: string }>(page, 'cashout/cashout_methods.php', 'methods');
+    await strip(page, 'hot-strip').getByRole('button', { name: HOT_WALL, exact: true }).waitFor();
+    expect(await tileTitles(strip(page, 'hot-strip'))).toEqual(hot.map((network) => network.name));
+    expect(await tileTitles(strip(page, 'payout-strip'))).toEqual(methods.map((method) => method.method));
+    await screenshot(page, 'earning-home');
 
-      // Home: the hot offerwalls and the payout methods as the server lists them.
-      const hot = await serverList<{ name: string }>('networks/hot_networks.php', 'offerwalls');
-      const methods = await serverList<{ method: string }>('cashout/cashout_methods.php', 'methods');
-      await strip(page, 'hot-strip').getByRole('button', { name: HOT_WALL, exact: true }).waitFor();
-      assert.deepEqual(await tileTitles(strip(page, 'hot-strip')), hot.map((network) => network.name));
-      assert.deepEqual(await tileTitles(strip(page, 'payout-strip')), methods.map((method) => method.method));
-      await screenshot(page, 'earning-home');
+    // Earn: every offerwall in the grid, in the server's order.
+    const all = await serverList<{ name: string }>(page, 'networks/networks.php', 'offerwalls');
+    await tab(page, 'Earn').click();
+    const grid = page.getByTestId('earn-grid');
+    await grid.getByTestId('offerwall-tile').first().waitFor();
+    expect(await tileTitles(grid)).toEqual(all.map((network) => network.name));
+    await screenshot(page, 'earning-earn-grid');
+    await backHome(page);
 
-      // Earn: every offerwall in the grid, in the server's order.
-      const all = await serverList<{ name: string }>('networks/networks.php', 'offerwalls');
-      await tab(page, 'Earn').click();
-      const grid = page.getByTestId('earn-grid');
-      await grid.getByTestId('offerwall-tile').first().waitFor();
-      assert.deepEqual(await tileTitles(grid), all.map((network) => network.name));
-      await screenshot(page, 'earning-earn-grid');
-      await tab(page, 'Home').click();
-      await page.waitForTimeout(400); // the pager's 200 ms slide
+    await page.getByTestId('balance').waitFor({ timeout: ONE_POLL_MS });
+    const before = Number(await page.getByTestId('balance').textContent());
+    await expect(strip(page, 'leads-strip').getByText(username, { exact: true })).toHaveCount(0);
 
-      await page.getByTestId('balance').waitFor({ timeout: ONE_POLL_MS });
-      const before = await balance(page);
-      assert.equal(await strip(page, 'leads-strip').getByText(username, { exact: true }).count(), 0);
+    // Hold the offerwall's page back so the dialog is seen on its placeholder first.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/demo/offerwall/**', async (route) => {
+      if (route.request().method() === 'GET') await held;
+      await route.continue();
+    });
+    await strip(page, 'hot-strip').getByRole('button', { name: HOT_WALL, exact: true }).click();
+    const frameElement = page.getByTestId('offer-frame');
+    await frameElement.waitFor({ state: 'attached' });
+    await page.getByTestId('offer-dialog').getByTestId('loading-placeholder').waitFor();
+    await expect(frameElement).toHaveCSS('visibility', 'hidden');
+    await screenshot(page, 'earning-dialog-placeholder');
+    release();
+    await expect(frameElement).toBeVisible();
+    await expect(page.getByTestId('offer-dialog').getByTestId('loading-placeholder')).toHaveCount(0);
 
-      // Hold the offerwall's page back so the dialog is seen on its placeholder first.
-      let release!: () => void;
-      const held = new Promise<void>((resolve) => (release = resolve));
-      await page.route('**/demo/offerwall/**', async (route) => {
-        if (route.request().method() === 'GET') await held;
-        await route.continue();
-      });
-      await strip(page, 'hot-strip').getByRole('button', { name: HOT_WALL, exact: true }).click();
-      const frameElement = page.getByTestId('offer-frame');
-      await frameElement.waitFor({ state: 'attached' });
-      await page.getByTestId('offer-dialog').getByTestId('loading-placeholder').waitFor();
-      assert.equal(await frameElement.evaluate((frame) => getComputedStyle(frame).visibility), 'hidden');
-      await screenshot(page, 'earning-dialog-placeholder');
-      release();
-      await frameElement.waitFor({ state: 'visible' });
-      assert.equal(await page.getByTestId('offer-dialog').getByTestId('loading-placeholder').count(), 0);
+    const wall = offerFrame(page);
+    expect(new URL(wall.url()).searchParams.get('user_id')).toBe(username);
+    await wall.getByText(`Earning as ${username}`).waitFor();
+    await screenshot(page, 'earning-dialog-page');
 
-      const wall = offerFrame(page);
-      assert.equal(new URL(wall.url()).searchParams.get('user_id'), username);
-      await wall.getByText(`Earning as ${username}`).waitFor();
-      await screenshot(page, 'earning-dialog-page');
+    // The same tagged page in a browser tab; the dialog stays open underneath.
+    const [browserTab] = await Promise.all([context.waitForEvent('page'), button(page, 'Open in browser').click()]);
+    await browserTab.waitForLoadState();
+    expect(new URL(browserTab.url()).searchParams.get('user_id')).toBe(username);
+    expect(await browserTab.evaluate(() => window.opener)).toBeNull();
+    await browserTab.close();
+    await expect(frameElement).toBeVisible();
 
-      // The same tagged page in a browser tab; the dialog stays open underneath.
-      const [browserTab] = await Promise.all([context.waitForEvent('page'), button(page, 'Open in browser').click()]);
-      await browserTab.waitForLoadState();
-      assert.equal(new URL(browserTab.url()).searchParams.get('user_id'), username);
-      assert.equal(await browserTab.evaluate(() => window.opener), null);
-      await browserTab.close();
-      assert.equal(await frameElement.isVisible(), true);
+    const offer = wall.locator('.offer').first();
+    const points = Number((await offer.locator('.points').textContent())?.replace('+', ''));
+    await offer.getByRole('button', { name: 'Complete' }).click();
+    await offerFrame(page).getByText('Offer completed').waitFor();
+    await screenshot(page, 'earning-offer-completed');
 
-      const offer = wall.locator('.offer').first();
-      const points = Number((await offer.locator('.points').textContent())?.replace('+', ''));
-      await offer.getByRole('button', { name: 'Complete' }).click();
-      await offerFrame(page).getByText('Offer completed').waitFor();
-      await screenshot(page, 'earning-offer-completed');
+    await button(page, 'close').click();
+    await frameElement.waitFor({ state: 'detached' });
+    await expect(page.getByTestId('balance')).toHaveText(String(before + points), { timeout: ONE_POLL_MS });
 
-      await button(page, 'close').click();
-      await frameElement.waitFor({ state: 'detached' });
-      await page.waitForFunction(
-        (expected) => Number(document.querySelector('[data-testid="balance"]')?.textContent) === expected,
-        before + points,
-        { timeout: ONE_POLL_MS },
-      );
+    await pullToRefresh(page);
+    const lead = strip(page, 'leads-strip').getByTestId('recent-lead-card').filter({ hasText: username });
+    await lead.waitFor({ timeout: 10_000 });
+    await lead.getByText(HOT_WALL, { exact: true }).waitFor();
+    await lead.getByText(String(points), { exact: true }).waitFor();
+    await screenshot(page, 'earning-lead-in-feed');
+  });
 
-      await pullToRefresh(page);
-      const lead = strip(page, 'leads-strip').getByTestId('recent-lead-card').filter({ hasText: username });
-      await lead.waitFor({ timeout: 10_000 });
-      await lead.getByText(HOT_WALL, { exact: true }).waitFor();
-      await lead.getByText(String(points), { exact: true }).waitFor();
-      await screenshot(page, 'earning-lead-in-feed');
-    }));
+  test('with the server unreachable at start every list stays on its placeholder; a refresh after it returns fills them', async ({ page, context }, testInfo) => {
+    await signUp(page, `earner_${testInfo.workerIndex}_2`);
+    await context.route('**/android/**', (route) => route.abort('internetdisconnected'));
+    const failed = failedListLoads(page);
+    await page.reload();
+    await tab(page, 'Home').waitFor();
 
-  it('with the server unreachable at start every list stays on its placeholder; a refresh after it returns fills them', () =>
-    withProfile(async (page, context) => {
-      await signUp(page);
-      await context.route('**/android/**', (route) => route.abort('internetdisconnected'));
-      const failed = failedListLoads(page);
-      await page.reload();
-      await tab(page, 'Home').waitFor({ timeout: 15_000 });
+    // The store's start-up loads of the four lists and the page's own feed load have all failed.
+    for (const list of PUBLIC_LISTS) {
+      await expect.poll(() => failed.get(list) ?? 0, { message: `the ${list} load fails`, timeout: 10_000 }).toBeGreaterThanOrEqual(1);
+    }
+    for (const id of ['leads-strip', 'hot-strip', 'payout-strip'] as const) {
+      await expect(strip(page, id).getByTestId('loading-placeholder'), `${id} shows its placeholder`).toHaveCount(1);
+    }
+    await screenshot(page, 'earning-offline-home');
+    await tab(page, 'Earn').click();
+    await page.getByTestId('earn-grid').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('loading-placeholder').count()).toBeGreaterThanOrEqual(1);
+    await backHome(page);
 
-      // The store's start-up loads of the four lists and the page's own feed load have all failed.
-      for (const list of PUBLIC_LISTS) {
-        await waitUntil(() => (failed.get(list) ?? 0) >= 1, `the ${list} load to fail`);
-      }
-      for (const id of ['leads-strip', 'hot-strip', 'payout-strip'] as const) {
-        assert.equal(await strip(page, id).getByTestId('loading-placeholder').count(), 1, `${id} shows its placeholder`);
-      }
-      await screenshot(page, 'earning-offline-home');
-      await tab(page, 'Earn').click();
-      await page.getByTestId('earn-grid').waitFor({ state: 'detached' });
-      assert.ok((await page.getByTestId('loading-placeholder').count()) >= 1);
-      await tab(page, 'Home').click();
-      await page.waitForTimeout(400); // the pager's 200 ms slide
-
-      await context.unroute('**/android/**');
-      await pullToRefresh(page);
-      await strip(page, 'hot-strip').getByRole('button', { name: HOT_WALL, exact: true }).waitFor({ timeout: 10_000 });
-      await strip(page, 'payout-strip').getByTestId('offerwall-tile').first().waitFor();
-      await strip(page, 'leads-strip').getByTestId('recent-lead-card').first().waitFor();
-      for (const id of ['leads-strip', 'hot-strip', 'payout-strip'] as const) {
-        assert.equal(await strip(page, id).getByTestId('loading-placeholder').count(), 0, `${id} is filled`);
-      }
-      await tab(page, 'Earn').click();
-      await page.getByTestId('earn-grid').getByTestId('offerwall-tile').first().waitFor();
-      await screenshot(page, 'earning-back-online');
-    }));
+    await context.unroute('**/android/**');
+    await pullToRefresh(page);
+    await strip(page, 'hot-strip').getByRole('button', { name: HOT_WALL, exact: true }).waitFor({ timeout: 10_000 });
+    await strip(page, 'payout-strip').getByTestId('offerwall-tile').first().waitFor();
+    await strip(page, 'leads-strip').getByTestId('recent-lead-card').first().waitFor();
+    for (const id of ['leads-strip', 'hot-strip', 'payout-strip'] as const) {
+      await expect(strip(page, id).getByTestId('loading-placeholder'), `${id} is filled`).toHaveCount(0);
+    }
+    await tab(page, 'Earn').click();
+    await page.getByTestId('earn-grid').getByTestId('offerwall-tile').first().waitFor();
+    await screenshot(page, 'earning-back-online');
+  });
 });
-
-async function waitUntil(condition: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}

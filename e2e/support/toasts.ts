@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from '@playwright/test';
 
 export interface SeenToast {
   kind: 'success' | 'error';
@@ -43,7 +43,15 @@ export async function toastsSeen(page: Page): Promise<SeenToast[]> {
 }
 
 /** Waits until at least `count` toasts have been mounted since the page loaded and returns them all. */
-export async function waitForToasts(page: Page, count: number, timeoutMs = 10_000): Promise<SeenToast[]> {
-  await page.waitForFunction((n) => (window.__varnexToasts?.length ?? 0) >= n, count, { timeout: timeoutMs });
+export async function waitForToasts(page: Page, count: number): Promise<SeenToast[]> {
+  await page.waitForFunction((n) => (window.__varnexToasts?.length ?? 0) >= n, count);
   return toastsSeen(page);
+}
+
+/** Runs `act` and returns the one toast it leads to. */
+export async function expectToast(page: Page, act: () => Promise<void>): Promise<SeenToast> {
+  const before = (await toastsSeen(page)).length;
+  await act();
+  const seen = await waitForToasts(page, before + 1);
+  return seen[seen.length - 1]!;
 }

@@ -1,0 +1,3 @@
+export { expect, test } from './fixtures.ts';
+export { button, field, screenshot, tab, typeInto, untilStill } from './screens.ts';
+export { expectToast, toastsSeen, waitForToasts, type SeenToast } from './toasts.ts';
