@@ -6,10 +6,16 @@ import type { LaunchOptions } from '@playwright/test';
 const CONTAINER_ARGS = ['--no-sandbox', '--disable-dev-shm-usage'];
 const DEBIAN_CHROMIUM = '/usr/bin/chromium';
 /**
- * The packaged build's own switches are made for a serverless host; these would
- * let pages escape the same-origin rules the app meets in a real browser.
+ * The packaged build's own switches are made for a one-page serverless host.
+ * These would let pages escape the same-origin rules the app meets in a real
+ * browser, or (one process) end the whole browser with a test's first context.
  */
-const UNSOUND_PACKAGED_ARGS = new Set(['--disable-web-security', '--allow-running-insecure-content', '--disable-site-isolation-trials']);
+const UNFIT_PACKAGED_ARGS = new Set([
+  '--disable-web-security',
+  '--allow-running-insecure-content',
+  '--disable-site-isolation-trials',
+  '--single-process',
+]);
 
 /**
  * The Chromium the tests drive, never downloaded: CHROMIUM_PATH when set, else
@@ -28,7 +34,7 @@ export async function chromiumLaunchOptions(env: NodeJS.ProcessEnv = process.env
   const { default: packaged } = await import('@sparticuz/chromium');
   return {
     executablePath: await packaged.executablePath(),
-    args: [...packaged.args.filter((arg) => !UNSOUND_PACKAGED_ARGS.has(arg)), '--disable-dev-shm-usage'],
+    args: [...packaged.args.filter((arg) => !UNFIT_PACKAGED_ARGS.has(arg)), '--disable-dev-shm-usage'],
   };
 }
 
