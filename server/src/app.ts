@@ -14,6 +14,8 @@ import { postbackRoutes } from './routes/postback.ts';
 import { publicRoutes } from './routes/public.ts';
 import { userRoutes } from './routes/user.ts';
 import { webRoutes } from './routes/web.ts';
+import { appSecurity } from './security/appSecurity.ts';
+import { securityHeaders } from './security/securityHeaders.ts';
 import { serverDir } from './settings.ts';
 
 export interface StartOptions {
@@ -73,7 +75,6 @@ function createApp(options: StartOptions): FastifyInstance {
   void app.register(fastifyFormbody, { bodyLimit });
   installErrorHandlers(app);
   app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff');
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('application/json')) reply.header('cache-control', 'no-store');
     return payload;
@@ -94,15 +95,17 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     origins: { public: '', internal: '' },
   };
 
+  const webRoot = options.webRoot ?? path.resolve(serverDir, '../app/dist');
   const app = createApp(options);
   try {
+    await securityHeaders(app, appSecurity(context, { webRoot, publicOrigin: options.publicOrigin }));
     authRoutes(app, context);
     userRoutes(app, context);
     cashoutRoutes(app, context);
     publicRoutes(app, context);
     postbackRoutes(app, context);
     if (context.demo) demoRoutes(app, context);
-    await webRoutes(app, options.webRoot ?? path.resolve(serverDir, '../app/dist'));
+    await webRoutes(app, webRoot);
 
     await app.listen({ port: options.port ?? 8080, host });
     const address = app.server.address();

@@ -36,13 +36,15 @@ describe('demo offerwall', () => {
   it('credits the user through a signed postback when an offer is completed', async () => {
     const page = await getUrl(hotUrl.replaceAll('{user_id}', 'tryer'));
     assert.equal(page.status, 200);
+    // The app frames the page; nobody else may.
     assert.equal(page.headers.get('x-frame-options'), null);
-    assert.doesNotMatch(page.headers.get('content-security-policy') ?? '', /frame-ancestors/);
+    assert.match(page.headers.get('content-security-policy') ?? '', /(^|;)\s*frame-ancestors 'self'\s*(;|$)/);
     assert.match(page.text, /Complete/);
 
     const { action, fields } = firstOfferForm(page.text);
     const result = await postForm(new URL(action, hotUrl).toString(), fields);
     assert.equal(result.status, 200);
+    assert.equal(result.headers.get('x-frame-options'), null, 'the answer shows in the same frame');
     assert.match(result.text, /Offer completed/);
     assert.match(result.text, /Credited 250 points/);
     assert.equal(await balance(), '250');

@@ -1,16 +1,34 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, RouteShorthandOptions } from 'fastify';
 import type { Context } from '../context.ts';
 import { signPostback } from '../earning/signature.ts';
 import { endpoint } from '../http/endpoint.ts';
 import { HttpError } from '../http/errors.ts';
 import { formFields, queryFields } from '../http/forms.ts';
+import { contentSecurityPolicy } from '../security/policies.ts';
 import { demoNetworks, type DemoNetwork, type DemoOffer } from './catalogue.ts';
 import { demoLogos } from './logos.ts';
 import { offerwallPage, resultPage } from './page.ts';
 
-// Framing by the app is the point of these pages, so no frame-ancestors limit here.
-const pageSecurity = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'";
+// The web app shows these pages in a frame, so pages of this server, and only those, may frame them.
+// The frame is sandboxed without the page's origin, which could not be kept in an origin-keyed cluster.
+const framedByApp: RouteShorthandOptions = {
+  helmet: {
+    xFrameOptions: false,
+    originAgentCluster: false,
+    contentSecurityPolicy: contentSecurityPolicy({
+      'default-src': ["'none'"],
+      'img-src': ["'self'"],
+      'style-src': ["'unsafe-inline'"],
+      'form-action': ["'self'"],
+      'base-uri': ["'none'"],
+      'frame-ancestors': ["'self'"],
+    }),
+  },
+};
+
+// Real networks' logos come from their own origins; these stand in for them wherever the app runs.
+const anyOriginMayShow: RouteShorthandOptions = { helmet: { crossOriginResourcePolicy: { policy: 'cross-origin' } } };
 
 function demoNetwork(slug: string): DemoNetwork {
   const network = demoNetworks.find((candidate) => candidate.slug === slug);
@@ -18,8 +36,7 @@ function demoNetwork(slug: string): DemoNetwork {
   return network;
 }
 
-const sendPage = (reply: FastifyReply, html: string) =>
-  reply.header('content-security-policy', pageSecurity).type('text/html; charset=utf-8').send(html);
+const sendPage = (reply: FastifyReply, html: string) => reply.type('text/html; charset=utf-8').send(html);
 
 /** Sends the postback a real network would send, over HTTP to this very server. */
 async function completeOffer(context: Context, network: DemoNetwork, offer: DemoOffer, userId: string) {
@@ -48,13 +65,13 @@ export function demoRoutes(app: FastifyInstance, context: Context): void {
     const svg = demoLogos.get((request.params as { file: string }).file);
     if (!svg) throw new HttpError(404, 'No such image');
     return reply.type('image/svg+xml').header('cache-control', 'public, max-age=3600').send(svg);
-  });
+  }, anyOriginMayShow);
 
   endpoint(app, 'GET', '/demo/offerwall/:network', async (request, reply) => {
     const network = demoNetwork((request.params as { network: string }).network);
     const { user_id } = queryFields(request, [], ['user_id']);
     return sendPage(reply, offerwallPage(network, user_id ?? ''));
-  });
+  }, framedByApp);
 
   endpoint(app, 'POST', '/demo/offerwall/:network/complete', async (request, reply) => {
     const network = demoNetwork((request.params as { network: string }).network);
@@ -63,5 +80,5 @@ export function demoRoutes(app: FastifyInstance, context: Context): void {
     if (!offer) throw new HttpError(404, 'Unknown demo offer');
     const result = await completeOffer(context, network, offer, form.user_id);
     return sendPage(reply, resultPage(network, form.user_id, result.accepted, result.message));
-  });
+  }, framedByApp);
 }

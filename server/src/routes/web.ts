@@ -16,16 +16,24 @@ const notBuiltPage = `<!doctype html>
 <p>The API answers under <code>/android</code>.</p>
 </body></html>`;
 
-function isPage(request: FastifyRequest): boolean {
+/** A request for the app's pages or files, as opposed to the API, postbacks and demo pages. */
+export function isPage(request: FastifyRequest): boolean {
   const pathname = request.url.split('?')[0] ?? '';
   return (request.method === 'GET' || request.method === 'HEAD') && !apiPrefixes.some((p) => pathname.startsWith(p));
+}
+
+const indexFile = (webRoot: string): string => path.join(webRoot, 'index.html');
+
+/** The page served at "/": the web export's index.html, or how to build it. */
+export function indexPage(webRoot: string): string {
+  return fs.existsSync(indexFile(webRoot)) ? fs.readFileSync(indexFile(webRoot), 'utf8') : notBuiltPage;
 }
 
 const notFound = (reply: FastifyReply) => reply.code(404).send(failure('Not found'));
 
 /** The app's web export at "/", with unknown page paths falling back to its index.html for client routing. */
 export async function webRoutes(app: FastifyInstance, webRoot: string): Promise<void> {
-  const built = fs.existsSync(path.join(webRoot, 'index.html'));
+  const built = fs.existsSync(indexFile(webRoot));
   if (!built) {
     app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').send(notBuiltPage));
     app.setNotFoundHandler((_request, reply) => notFound(reply));

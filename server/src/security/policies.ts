@@ -1,0 +1,78 @@
+import type { FastifyHelmetOptions } from '@fastify/helmet';
+import type { PolicyOrigins } from './origins.ts';
+
+type Directives = Record<string, string[]>;
+
+/** Answers that are no pages (the API, postbacks, images, errors) load nothing and are framed by no one. */
+const answerDirectives: Directives = {
+  'default-src': ["'none'"],
+  'base-uri': ["'none'"],
+  'form-action': ["'none'"],
+  'frame-ancestors': ["'none'"],
+};
+
+/**
+ * The app's own pages: its scripts, fonts and API on this origin (inline
+ * scripts only by hash), the offerwalls in frames and the logos from the
+ * origins the operator listed.
+ */
+export function pageDirectives(origins: PolicyOrigins, inlineScripts: string[], https: boolean): Directives {
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'", ...inlineScripts],
+    'script-src-attr': ["'none'"],
+    // react-native-web and the font loader write their style sheets at run time into
+    // <style> elements of changing text, which no hash can name. Styles run no script.
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', ...origins.img],
+    'font-src': ["'self'"],
+    'connect-src': ["'self'"],
+    'frame-src': ["'self'", ...origins.frame],
+    'frame-ancestors': ["'none'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'none'"],
+    'form-action': ["'none'"],
+    ...(https ? { 'upgrade-insecure-requests': [] } : {}),
+  };
+}
+
+export const contentSecurityPolicy = (directives: Directives): FastifyHelmetOptions['contentSecurityPolicy'] => ({
+  useDefaults: false,
+  directives,
+});
+
+/** Browser features neither the app nor an offerwall inside it has any use for. */
+export const permissionsPolicy = [
+  'accelerometer',
+  'camera',
+  'display-capture',
+  'geolocation',
+  'gyroscope',
+  'hid',
+  'idle-detection',
+  'magnetometer',
+  'microphone',
+  'midi',
+  'payment',
+  'publickey-credentials-get',
+  'screen-wake-lock',
+  'serial',
+  'usb',
+  'xr-spatial-tracking',
+]
+  .map((feature) => `${feature}=()`)
+  .join(', ');
+
+/** What every answer carries; the page and demo-offerwall routes only change the CSP and framing. */
+export function baseHelmetOptions(https: boolean): FastifyHelmetOptions {
+  return {
+    contentSecurityPolicy: contentSecurityPolicy(answerDirectives),
+    xFrameOptions: { action: 'deny' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // Only for an https public origin: behind the TLS proxy the header reaches browsers over
+    // https, while a plain-http deployment pinned to https would shut its users out.
+    strictTransportSecurity: https ? { maxAge: 31_536_000, includeSubDomains: false } : false,
+    crossOriginOpenerPolicy: { policy: 'same-origin' },
+    crossOriginResourcePolicy: { policy: 'same-origin' },
+  };
+}
