@@ -1,8 +1,7 @@
-import { createMemoryKeyValueStore } from '../platform/keyValueStore';
-import { loadSessionStore } from '../session/sessionStore';
-import { resetRuntimeForTests, runtime } from '../startup/runtime';
+import { resetRuntimeForTests } from '../startup/runtime';
 import { overrideSettings, type Settings } from '../startup/settings';
 import { getAppEndpoints } from './endpoints';
+import { answer } from './outcome';
 import { saveSessionToken } from './sessionToken';
 import { nodeFetch, startTestServer, type TestServer } from './testServer';
 
@@ -35,32 +34,25 @@ afterEach(async () => {
   await server.close();
 });
 
-test('the app endpoints use the settings, the runtime session and the saved token', async () => {
+test('the app endpoints use the settings and the saved token', async () => {
   overrideSettings(settingsFor(server.baseUrl));
-  runtime.sessionStore = await loadSessionStore(createMemoryKeyValueStore());
-  runtime.sessionStore.writeText('username', 'carol');
   await saveSessionToken('tok-app');
   server.answer('/public/user/user_data.php', { body: '{"status":true}' });
 
   const endpoints = getAppEndpoints();
   expect(getAppEndpoints()).toBe(endpoints);
-  expect(await endpoints.user().fetchUserData()).toEqual({ status: true });
+  expect(await endpoints.user().fetchUserData('carol')).toEqual(answer({ status: true }));
 
   const [request] = server.received;
   expect(request!.body.toString('utf8')).toBe('username=carol');
   expect(request!.headers.authorization).toBe('Bearer tok-app');
 });
 
-test('the base URL is looked up for every group, and no session means nothing is sent', async () => {
+test('the base URL is looked up for every group', async () => {
   overrideSettings(settingsFor('https://one.example/android'));
   const endpoints = getAppEndpoints();
   expect(endpoints.leads().groupUrl).toBe('https://one.example/android/public/leads');
 
   overrideSettings(settingsFor(server.baseUrl));
   expect(endpoints.leads().groupUrl).toBe(`${server.baseUrl}/public/leads`);
-  const debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
-  expect(await endpoints.cashout().requestCashout({ amount: '1', method: 'm', user_info: 'u', points_used: '1', method_image: 'i' })).toBeUndefined();
-  expect(server.received).toHaveLength(0);
-  expect(debug).toHaveBeenCalledWith('[api] requestCashout: Error: No "username" in the session store');
-  debug.mockRestore();
 });

@@ -1,3 +1,4 @@
+import { answer, fault, refused } from '../api/outcome';
 import type { CashoutMethod } from '../api/records';
 import type { SessionStore } from '../session/sessionStore';
 import { createCashoutStore } from './cashoutStore';
@@ -47,6 +48,7 @@ describe('the points test', () => {
       method: 'PayPal',
       user_info: 'ada@pay.test',
       points_used: '+0500',
+      username: 'ada',
       method_image: 'https://cdn.test/paypal.png',
     });
     expect(store.payoutAccountField.text).toBe('  ada@pay.test ');
@@ -60,13 +62,13 @@ describe('the points test', () => {
 
 describe('requestCashout answers', () => {
   it.each([
-    ['accepted', { success: true, message: 'Request sent' }, [{ type: 'CashoutSucceeded', message: 'Request sent' }]],
-    ['refused', { success: false, message: 'Method closed' }, [{ type: 'CashoutFailed', message: 'Method closed' }]],
-    ['"success" a text', { success: 'true', message: 'Odd' }, [{ type: 'CashoutFailed', message: 'Odd' }]],
-    ['accepted without message', { success: true }, []],
-    ['refused with a number as message', { success: false, message: 3 }, []],
-    ['a refused status', 'error', []],
-    ['nothing', undefined, []],
+    ['accepted', answer({ success: true, message: 'Request sent' }), [{ type: 'CashoutSucceeded', message: 'Request sent' }]],
+    ['refused', answer({ success: false, message: 'Method closed' }), [{ type: 'CashoutFailed', message: 'Method closed' }]],
+    ['"success" a text', answer({ success: 'true', message: 'Odd' }), [{ type: 'CashoutFailed', message: 'Odd' }]],
+    ['accepted without message', answer({ success: true }), []],
+    ['refused with a number as message', answer({ success: false, message: 3 }), []],
+    ['a refused status', refused(500), []],
+    ['nothing', fault('transport'), []],
   ])('%s', async (_name, outcome, expected) => {
     endpoints.calls.requestCashout.mockResolvedValueOnce(outcome);
     const states = emitted(store);
@@ -79,7 +81,7 @@ describe('loadMethods', () => {
   const methods = { methods: [tier('100'), tier('200')] };
 
   it('holds a readable list and emits', async () => {
-    endpoints.calls.fetchCashoutMethods.mockResolvedValueOnce(methods);
+    endpoints.calls.fetchCashoutMethods.mockResolvedValueOnce(answer(methods));
     const states = emitted(store);
     await store.loadMethods();
     expect(states).toEqual([{ type: 'CashoutMethodsLoaded' }]);
@@ -87,11 +89,11 @@ describe('loadMethods', () => {
   });
 
   it.each([
-    ['a refused status', 'error'],
-    ['nothing', undefined],
-    ['an unreadable answer', { methods: [{ tier_points: 100 }] }],
+    ['a refused status', refused(500)],
+    ['nothing', fault('transport')],
+    ['an unreadable answer', answer({ methods: [{ tier_points: 100 }] })],
   ])('after %s emits nothing and keeps the list', async (_name, outcome) => {
-    endpoints.calls.fetchCashoutMethods.mockResolvedValueOnce(methods).mockResolvedValueOnce(outcome);
+    endpoints.calls.fetchCashoutMethods.mockResolvedValueOnce(answer(methods)).mockResolvedValueOnce(outcome);
     await store.loadMethods();
     const held = store.data.methods;
     const states = emitted(store);

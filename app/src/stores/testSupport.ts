@@ -1,58 +1,42 @@
 /* Test support for the stores: a fake endpoint client, an in-memory session and token store. */
-import type { Endpoints, Outcome, SessionTokenStore } from '../api/types';
+import type { EndpointGroup } from '@varnex/contract';
+import { CALLS, type GroupApi } from '../api/calls';
+import { fault, refused, type Outcome } from '../api/outcome';
+import type { Endpoints, SessionTokenStore } from '../api/types';
 import { createMemoryKeyValueStore } from '../platform/keyValueStore';
 import { loadSessionStore, type SessionStore, type SessionValues } from '../session/sessionStore';
 import type { StateHolder, StoreState } from './stateHolder';
 
-type Call = jest.Mock<Promise<Outcome>, unknown[]>;
+type AnyGroup = { [G in EndpointGroup]: GroupApi<G> }[EndpointGroup];
+type Api = AnyGroup extends infer U ? (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void ? I : never : never;
+type Method = Exclude<keyof Api, 'groupUrl'>;
+type Calls = { [M in Method]: jest.Mock<ReturnType<Api[M]>, Parameters<Api[M]>> };
 
 export interface FakeEndpoints extends Endpoints {
-  /** One mock per operation, shared by every group object handed out; each answers nothing unless told otherwise. */
-  calls: {
-    login: Call;
-    register: Call;
-    fetchUserData: Call;
-    deleteAccount: Call;
-    resetPassword: Call;
-    fetchLeads: Call;
-    fetchCashoutMethods: Call;
-    requestCashout: Call;
-    fetchNetworks: Call;
-    fetchHotNetworks: Call;
-    fetchLeaderboard: Call;
-  };
+  /**
+   * One mock per operation, shared by every group object handed out. Unless
+   * told otherwise a guarded call settles with a transport fault and an
+   * unguarded one with a refused status, so neither yields an answer.
+   */
+  calls: Calls;
   /** Plays a user-scoped answer of 401. */
   refuseSession(): void;
 }
 
 export function fakeEndpoints(): FakeEndpoints {
-  const call = (): Call => jest.fn<Promise<Outcome>, unknown[]>(async () => undefined);
-  const calls = {
-    login: call(),
-    register: call(),
-    fetchUserData: call(),
-    deleteAccount: call(),
-    resetPassword: call(),
-    fetchLeads: call(),
-    fetchCashoutMethods: call(),
-    requestCashout: call(),
-    fetchNetworks: call(),
-    fetchHotNetworks: call(),
-    fetchLeaderboard: call(),
-  };
+  const calls = {} as Record<string, jest.Mock>;
+  const groups = {} as Record<string, () => unknown>;
+  for (const [group, specs] of Object.entries(CALLS)) {
+    const methods: Record<string, jest.Mock> = {};
+    for (const [method, spec] of Object.entries(specs)) {
+      methods[method] = calls[method] = jest.fn(async () => (spec.guarded ? fault('transport') : refused(503)));
+    }
+    groups[group] = () => ({ groupUrl: `https://api.test/android/${group}`, ...methods });
+  }
   const listeners = new Set<() => void>();
-  const group = <K extends keyof typeof calls>(path: string, operations: K[]) => ({
-    groupUrl: `https://api.test/android${path}`,
-    ...(Object.fromEntries(operations.map((name) => [name, calls[name]])) as Pick<typeof calls, K>),
-  });
   return {
-    calls,
-    auth: () => group('/public/auth', ['login', 'register']),
-    user: () => group('/public/user', ['fetchUserData', 'deleteAccount', 'resetPassword']),
-    leads: () => group('/public/leads', ['fetchLeads']),
-    cashout: () => group('/public/cashout', ['fetchCashoutMethods', 'requestCashout']),
-    networks: () => group('/public/networks', ['fetchNetworks', 'fetchHotNetworks']),
-    leaderboard: () => group('/public/leaderboard', ['fetchLeaderboard']),
+    ...(groups as unknown as Omit<Endpoints, 'onUnauthorized'>),
+    calls: calls as unknown as Calls,
     onUnauthorized(listener) {
       listeners.add(listener);
       return () => {
