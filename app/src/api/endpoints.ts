@@ -1,11 +1,9 @@
 import type { EndpointGroup } from '@varnex/contract';
-import { getSettings } from '../startup/settings';
 import { CALLS, type CallSpec, type GroupApi } from './calls';
 import { ApiClient } from './client';
 import { consoleDebugLog, errorText, type DebugLog } from './debugLog';
 import type { FetchFunction } from './exchange';
 import { deviceInfoText } from './requests';
-import { sessionTokenStore } from './sessionToken';
 import type { Endpoints, SessionTokenStore } from './types';
 
 export interface ApiContext {
@@ -60,16 +58,4 @@ export function createEndpoints(context: ApiContext): Endpoints {
       };
     },
   };
-}
-
-let appEndpoints: Endpoints | undefined;
-
-/**
- * The endpoints of the running app (its settings and secure token store): one
- * set for the whole run, so an onUnauthorized listener hears every store's
- * requests. The base URL is read per group, so a changed setting applies to the next call.
- */
-export function getAppEndpoints(): Endpoints {
-  appEndpoints ??= createEndpoints({ baseUrl: () => getSettings().apiBaseUrl, tokens: sessionTokenStore });
-  return appEndpoints;
 }

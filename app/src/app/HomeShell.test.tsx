@@ -2,10 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Animated } from 'react-native';
 import Toast from 'react-native-toast-message';
 import { NamedPage } from '../components/NamedPage';
-import { resetRuntimeForTests } from '../startup/runtime';
 import { createFakeStores, type FakeStores } from '../testing/fakeStores';
 import { renderInStack } from '../testing/renderInStack';
-import { installTestSession } from '../testing/testSession';
+import { createTestSession } from '../testing/testSession';
 import { spyOnToasts } from '../testing/toastSpy';
 import { HomeShell } from './HomeShell';
 import { homeTabs, resetHomeTabsForTests } from './HomeShellTabs';
@@ -44,15 +43,13 @@ beforeEach(async () => {
   jest.mocked(runUpdateCheck).mockClear();
   mockBuilt.length = 0;
   stores = createFakeStores();
-  await installTestSession({ active: true });
 });
 afterEach(() => {
   resetHomeTabsForTests();
-  resetRuntimeForTests();
   jest.useRealTimers();
 });
 
-const openShell = () => renderInStack(stores, { initialRoute: 'Home', screens: { Home: HomeShell } });
+const openShell = () => renderInStack(stores, { initialRoute: 'Home', screens: { Home: HomeShell }, session: createTestSession({ active: true }) });
 const selectedTab = () => screen.getAllByRole('tab').find((tab) => tab.props.accessibilityState?.selected)?.props.accessibilityLabel;
 const tap = (title: string) => fireEvent.press(screen.getByRole('tab', { name: title }));
 /** The last pager animation started (the tab bar's own items run 500 ms animations beside it). */
@@ -131,6 +128,7 @@ describe('HomeShell', () => {
     const app = renderInStack(stores, {
       initialRoute: 'Home',
       screens: { Home: HomeShell, Profile: () => <NamedPage name="ProfilePage" />, Welcome: () => <NamedPage name="WelcomePage" /> },
+      session: createTestSession({ active: true }),
     });
     for (const route of pushed) act(() => app.navigation.navigate(route));
     act(() => stores.user.emit({ type: 'UserLoggedOut', message: 'Logged out' }));

@@ -3,8 +3,9 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { ToastHost } from '../components/toasts';
-import { getSessionStore } from '../startup/runtime';
-import { StoreProviders, type StoreRegistry } from '../stores/registry';
+import { SessionProvider } from '../session/sessionContext';
+import type { AppContext } from '../stores/appContext';
+import { StoreProviders } from '../stores/registry';
 import { AppNavigator } from './AppNavigator';
 import { firstRoute } from './firstRoute';
 
@@ -12,19 +13,21 @@ import { firstRoute } from './firstRoute';
  * The stores sit above everything, then the safe-area frame, then the themed
  * navigator whose first page follows the session's "active" flag.
  */
-export function RootApp({ registry }: { registry: StoreRegistry }) {
+export function RootApp({ context }: { context: AppContext }) {
   return (
-    <StoreProviders registry={registry}>
-      <GestureHandlerRootView style={styles.fill}>
-        <SafeAreaProvider>
-          <SafeAreaView style={styles.fill} edges={['top', 'bottom', 'left', 'right']}>
-            <StatusBar style="dark" />
-            <AppNavigator initialRoute={firstRoute(getSessionStore())} />
-          </SafeAreaView>
-          <ToastHost />
-        </SafeAreaProvider>
-      </GestureHandlerRootView>
-    </StoreProviders>
+    <SessionProvider session={context.session}>
+      <StoreProviders registry={context.stores}>
+        <GestureHandlerRootView style={styles.fill}>
+          <SafeAreaProvider>
+            <SafeAreaView style={styles.fill} edges={['top', 'bottom', 'left', 'right']}>
+              <StatusBar style="dark" />
+              <AppNavigator initialRoute={firstRoute(context.session)} />
+            </SafeAreaView>
+            <ToastHost />
+          </SafeAreaProvider>
+        </GestureHandlerRootView>
+      </StoreProviders>
+    </SessionProvider>
   );
 }
 

@@ -4,8 +4,8 @@ import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { AppImage } from '../components/AppImage';
 import { AppText } from '../components/AppText';
 import { showSuccessToast } from '../components/toasts';
+import { useSession } from '../session/sessionContext';
 import { isSignedIn } from '../session/sessionStore';
-import { getSessionStore } from '../startup/runtime';
 import { useStoreBuilder, useStoreListener } from '../stores/hooks';
 import { useUserStore } from '../stores/registry';
 import type { UserState } from '../stores/types';
@@ -17,8 +17,9 @@ const ICON = 35;
 
 /** Follows the session's "active" flag; every session write re-reads it. */
 function useSignedIn(): boolean {
-  const subscribe = useCallback((onChange: () => void) => getSessionStore()?.subscribe(() => onChange()) ?? (() => {}), []);
-  const read = () => isSignedIn(getSessionStore());
+  const session = useSession();
+  const subscribe = useCallback((onChange: () => void) => session.subscribe(() => onChange()), [session]);
+  const read = () => isSignedIn(session);
   return useSyncExternalStore(subscribe, read, read);
 }
 

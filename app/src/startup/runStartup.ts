@@ -1,3 +1,4 @@
+import type { SessionStore } from '../session/sessionStore';
 import { runtime } from './runtime';
 import type { StartupOutcome, StartupSteps } from './startupSteps';
 
@@ -53,20 +54,21 @@ async function resumeFromPushCore(steps: StartupSteps): Promise<StartupOutcome> 
 }
 
 async function resumeFromSession(steps: StartupSteps): Promise<StartupOutcome> {
+  let session: SessionStore;
   try {
-    runtime.sessionStore = await steps.loadSessionStore();
+    session = await steps.loadSessionStore();
   } catch (error) {
     return fail(steps, error, () => resumeFromSession(steps));
   }
 
   try {
-    await steps.pushSetUp();
+    await steps.pushSetUp(session);
   } catch (error) {
     steps.log(describe(error));
   }
 
   steps.requestPortraitUp().catch((error: unknown) => steps.log(`Orientation: ${describe(error)}`));
-  steps.attachRootApp();
+  steps.attachRootApp(session);
   return { ok: true };
 }
 

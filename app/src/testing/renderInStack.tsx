@@ -1,5 +1,5 @@
 /**
- * Renders screens the way the app does (stores above a native stack, toasts
+ * Renders screens the way the app does (session and stores above a native stack, toasts
  * on top) so a test can tap through pages and read the stack afterwards.
  *
  *   const stores = createFakeStores();
@@ -13,8 +13,11 @@ import type { ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DIALOG_ROUTES, navigationRef, type RootStackParamList, type RouteName } from '../app/navigation';
 import { ToastHost } from '../components/toasts';
+import type { SessionStore } from '../session/sessionStore';
+import { SessionProvider } from '../session/sessionContext';
 import { StoreProviders } from '../stores/registry';
 import type { FakeStores } from './fakeStores';
+import { createTestSession } from './testSession';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const dialog = { presentation: 'transparentModal' } as const;
@@ -27,6 +30,8 @@ export interface StackOptions {
   /** The pages the test needs; any route left out cannot be reached. */
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- screens take each their own route props
   screens: Partial<Record<RouteName, ComponentType<any>>>;
+  /** The run's session; an empty one unless given. */
+  session?: SessionStore;
 }
 
 /** The names of the pages on the stack, bottom first. */
@@ -41,26 +46,28 @@ export async function navigateTo<R extends RouteName>(
 }
 
 /** Uses the app's own navigation handle, as the screens that navigate through it expect; dialogs are transparent modals as in the app. */
-export function renderInStack(stores: FakeStores, { initialRoute, screens }: StackOptions) {
+export function renderInStack(stores: FakeStores, { initialRoute, screens, session = createTestSession() }: StackOptions) {
   const navigation = navigationRef;
   const result = render(
-    <StoreProviders registry={stores.registry}>
-      <SafeAreaProvider initialMetrics={metrics}>
-        <NavigationContainer ref={navigation}>
-          <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false, animation: 'none' }}>
-            {Object.entries(screens).map(([name, component]) => (
-              <Stack.Screen
-                key={name}
-                name={name as RouteName}
-                component={component}
-                options={isDialog(name as RouteName) ? dialog : undefined}
-              />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-        <ToastHost />
-      </SafeAreaProvider>
-    </StoreProviders>,
+    <SessionProvider session={session}>
+      <StoreProviders registry={stores.registry}>
+        <SafeAreaProvider initialMetrics={metrics}>
+          <NavigationContainer ref={navigation}>
+            <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false, animation: 'none' }}>
+              {Object.entries(screens).map(([name, component]) => (
+                <Stack.Screen
+                  key={name}
+                  name={name as RouteName}
+                  component={component}
+                  options={isDialog(name as RouteName) ? dialog : undefined}
+                />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <ToastHost />
+        </SafeAreaProvider>
+      </StoreProviders>
+    </SessionProvider>,
   );
   return { ...result, navigation, routeNames };
 }
