@@ -7,7 +7,7 @@ import { renderInStack } from '../testing/renderInStack';
 import { createTestSession } from '../testing/testSession';
 import { spyOnToasts } from '../testing/toastSpy';
 import { HomeShell } from './HomeShell';
-import { homeTabs, resetHomeTabsForTests } from './HomeShellTabs';
+import { createHomeTabs, type HomeTabs } from './HomeShellTabs';
 import { runUpdateCheck } from './updateCheck';
 
 jest.mock('./updateCheck', () => ({ runUpdateCheck: jest.fn() }));
@@ -45,11 +45,16 @@ beforeEach(async () => {
   stores = createFakeStores();
 });
 afterEach(() => {
-  resetHomeTabsForTests();
   jest.useRealTimers();
 });
 
-const openShell = () => renderInStack(stores, { initialRoute: 'Home', screens: { Home: HomeShell }, session: createTestSession({ active: true }) });
+let homeTabs: HomeTabs;
+beforeEach(() => {
+  homeTabs = createHomeTabs();
+});
+
+const openShell = () =>
+  renderInStack(stores, { initialRoute: 'Home', screens: { Home: HomeShell }, session: createTestSession({ active: true }), homeTabs });
 const selectedTab = () => screen.getAllByRole('tab').find((tab) => tab.props.accessibilityState?.selected)?.props.accessibilityLabel;
 const tap = (title: string) => fireEvent.press(screen.getByRole('tab', { name: title }));
 /** The last pager animation started (the tab bar's own items run 500 ms animations beside it). */
@@ -100,7 +105,7 @@ describe('HomeShell', () => {
     openShell();
     fireEvent.press(screen.getByRole('link', { name: link }));
     expect(selectedTab()).toBe(title);
-    expect(homeTabs.getState().index).toBe(index);
+    expect(homeTabs.selected.getState().index).toBe(index);
   });
 
   test('the last tab is kept when the shell is opened again in the same run', () => {

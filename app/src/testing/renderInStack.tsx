@@ -11,7 +11,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { createHomeTabs, HomeTabsProvider, type HomeTabs } from '../app/HomeShellTabs';
 import { DIALOG_ROUTES, navigationRef, type RootStackParamList, type RouteName } from '../app/navigation';
+import { createPasswordVisibility, PasswordVisibilityProvider } from '../components/passwordVisibility';
 import { ToastHost } from '../components/toasts';
 import type { SessionStore } from '../session/sessionStore';
 import { SessionProvider } from '../session/sessionContext';
@@ -32,6 +34,8 @@ export interface StackOptions {
   screens: Partial<Record<RouteName, ComponentType<any>>>;
   /** The run's session; an empty one unless given. */
   session?: SessionStore;
+  /** The run's tab state, to share it between two renders; a fresh one unless given. */
+  homeTabs?: HomeTabs;
 }
 
 /** The names of the pages on the stack, bottom first. */
@@ -46,26 +50,33 @@ export async function navigateTo<R extends RouteName>(
 }
 
 /** Uses the app's own navigation handle, as the screens that navigate through it expect; dialogs are transparent modals as in the app. */
-export function renderInStack(stores: FakeStores, { initialRoute, screens, session = createTestSession() }: StackOptions) {
+export function renderInStack(
+  stores: FakeStores,
+  { initialRoute, screens, session = createTestSession(), homeTabs = createHomeTabs() }: StackOptions,
+) {
   const navigation = navigationRef;
   const result = render(
     <SessionProvider session={session}>
       <StoreProviders registry={stores.registry}>
-        <SafeAreaProvider initialMetrics={metrics}>
-          <NavigationContainer ref={navigation}>
-            <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false, animation: 'none' }}>
-              {Object.entries(screens).map(([name, component]) => (
-                <Stack.Screen
-                  key={name}
-                  name={name as RouteName}
-                  component={component}
-                  options={isDialog(name as RouteName) ? dialog : undefined}
-                />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
-          <ToastHost />
-        </SafeAreaProvider>
+        <HomeTabsProvider value={homeTabs}>
+          <PasswordVisibilityProvider value={createPasswordVisibility()}>
+            <SafeAreaProvider initialMetrics={metrics}>
+              <NavigationContainer ref={navigation}>
+                <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false, animation: 'none' }}>
+                  {Object.entries(screens).map(([name, component]) => (
+                    <Stack.Screen
+                      key={name}
+                      name={name as RouteName}
+                      component={component}
+                      options={isDialog(name as RouteName) ? dialog : undefined}
+                    />
+                  ))}
+                </Stack.Navigator>
+              </NavigationContainer>
+              <ToastHost />
+            </SafeAreaProvider>
+          </PasswordVisibilityProvider>
+        </HomeTabsProvider>
       </StoreProviders>
     </SessionProvider>,
   );
