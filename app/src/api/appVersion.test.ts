@@ -1,4 +1,4 @@
-import { resetRuntimeForTests, runtime } from '../startup/runtime';
+import { resetRuntimeForTests, runtime } from '../config/runtime';
 import { fetchAppVersion } from './appVersion';
 import { nodeFetch, startTestServer, type TestServer } from './testServer';
 

@@ -1,6 +1,6 @@
 import { APP_VERSION_FILE } from '@varnex/contract';
-import { runtime } from '../startup/runtime';
-import { getSettings } from '../startup/settings';
+import { runtime } from '../config/runtime';
+import { getSettings } from '../config/settings';
 import { joinUrl, passes, readJson, send, type FetchFunction } from './exchange';
 
 export interface AppVersionContext {

@@ -9,7 +9,7 @@ import { loadSessionStore } from '../session/sessionStore';
 import { createAppContext } from '../stores/appContext';
 import { bootState } from './bootState';
 import { runStartup } from './runStartup';
-import { getSettings } from './settings';
+import { getSettings } from '../config/settings';
 import type { StartupOutcome, StartupSteps } from './startupSteps';
 
 const steps: StartupSteps = {

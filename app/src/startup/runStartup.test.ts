@@ -1,6 +1,6 @@
 import { createMemoryKeyValueStore } from '../platform/keyValueStore';
 import { loadSessionStore, type SessionStore } from '../session/sessionStore';
-import { resetRuntimeForTests, runtime } from './runtime';
+import { resetRuntimeForTests, runtime } from '../config/runtime';
 import { runStartup } from './runStartup';
 import type { StartupSteps } from './startupSteps';
 

@@ -1,5 +1,5 @@
 import type { SessionStore } from '../session/sessionStore';
-import { runtime } from './runtime';
+import { runtime } from '../config/runtime';
 import type { StartupOutcome, StartupSteps } from './startupSteps';
 
 function describe(error: unknown): string {
