@@ -1,6 +1,6 @@
 import { LoginRequest, RegisterRequest, type SignUpFields } from './requests';
-import { createTestEndpoints } from './testContext';
-import { startTestServer, type TestServer } from './testServer';
+import { createTestEndpoints } from '../testing/testEndpoints';
+import { startTestServer, type TestServer } from '../testing/testServer';
 import { answer, fault, refused, type Outcome } from './outcome';
 import type { CashoutForm, Endpoints } from './types';
 

@@ -1,7 +1,7 @@
 import { answer, answerBody, fault } from './outcome';
 import { LoginRequest } from './requests';
-import { createTestEndpoints } from './testContext';
-import { startTestServer, type TestServer } from './testServer';
+import { createTestEndpoints } from '../testing/testEndpoints';
+import { startTestServer, type TestServer } from '../testing/testServer';
 
 let server: TestServer;
 beforeEach(async () => {

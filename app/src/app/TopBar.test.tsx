@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
-import { NamedPage } from '../components/NamedPage';
+import { NamedPage } from '../testing/NamedPage';
 import { createFakeStores, type FakeStores } from '../testing/fakeStores';
 import { renderInStack } from '../testing/renderInStack';
 import { createTestSession } from '../testing/testSession';

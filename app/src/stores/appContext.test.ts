@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 import { answer } from '../api/outcome';
-import { nodeFetch, startTestServer, type TestServer } from '../api/testServer';
+import { nodeFetch, startTestServer, type TestServer } from '../testing/testServer';
 import { createTestSession } from '../testing/testSession';
 import { createAppContext } from './appContext';
 

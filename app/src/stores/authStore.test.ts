@@ -2,7 +2,8 @@ import { answer, fault, refused, type Outcome } from '../api/outcome';
 import { LoginRequest, RegisterRequest } from '../api/requests';
 import type { SessionStore } from '../session/sessionStore';
 import { createAuthStore, FORM_CLEAR_DELAY_MS } from './authStore';
-import { emitted, fakeEndpoints, fakeTokens, flush, memorySession } from './testSupport';
+import { emitted, fakeEndpoints, fakeTokens, flush } from '../testing/storeSupport';
+import { createTestSession } from '../testing/testSession';
 import type { AuthStore } from './types';
 
 let endpoints: ReturnType<typeof fakeEndpoints>;
@@ -14,7 +15,7 @@ beforeEach(async () => {
   jest.useFakeTimers();
   endpoints = fakeEndpoints();
   tokens = fakeTokens();
-  session = await memorySession({ token: 'push-token' });
+  session = createTestSession({ token: 'push-token' });
   store = createAuthStore({ endpoints, session: () => session, tokens, random: () => 0, log: () => undefined });
 });
 
@@ -108,7 +109,7 @@ describe('register', () => {
     ['the stored push token', 'push-token', 'push-token'],
     ['"not supported" without one', undefined, 'not supported'],
   ])('sends a valid form with %s', async (_name, pushToken, sent) => {
-    if (pushToken === undefined) session = await memorySession();
+    if (pushToken === undefined) session = createTestSession();
     fillSignUp();
     await store.register();
     const request = endpoints.calls.register.mock.calls[0]![0] as RegisterRequest;
@@ -137,7 +138,7 @@ describe('saveSession', () => {
     ['save', { name: 'Ada Lovelace', username: 'ada', email: 'ada@example.com', active: true, balance: 0 }],
     ['other', { name: undefined, username: undefined, email: 'old@example.com', active: undefined, balance: undefined }],
   ])('in mode "%s" writes the session', async (mode, expected) => {
-    session = await memorySession({ email: 'old@example.com' });
+    session = createTestSession({ email: 'old@example.com' });
     store.saveSession(mode);
     expect({
       name: session.readText('name'),

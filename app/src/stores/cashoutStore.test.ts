@@ -2,7 +2,8 @@ import { answer, fault, refused } from '../api/outcome';
 import type { CashoutMethod } from '../api/records';
 import type { SessionStore } from '../session/sessionStore';
 import { createCashoutStore } from './cashoutStore';
-import { emitted, fakeEndpoints, memorySession } from './testSupport';
+import { emitted, fakeEndpoints } from '../testing/storeSupport';
+import { createTestSession } from '../testing/testSession';
 import type { CashoutStore } from './types';
 
 let endpoints: ReturnType<typeof fakeEndpoints>;
@@ -18,7 +19,7 @@ const tier = (points: string | undefined): CashoutMethod => ({
 
 beforeEach(async () => {
   endpoints = fakeEndpoints();
-  session = await memorySession({ username: 'ada', balance: 500 });
+  session = createTestSession({ username: 'ada', balance: 500 });
   store = createCashoutStore({ endpoints, session: () => session, log: () => undefined });
 });
 
@@ -33,7 +34,7 @@ describe('the points test', () => {
     ['tier points absent: nothing', 500, undefined, 'nothing'],
     ['balance absent: nothing', undefined, '10', 'nothing'],
   ])('%s', async (_name, balance, points, verdict) => {
-    session = await memorySession(balance === undefined ? {} : { balance });
+    session = createTestSession(balance === undefined ? {} : { balance });
     const states = emitted(store);
     await store.requestCashout(tier(points));
     expect(endpoints.calls.requestCashout).toHaveBeenCalledTimes(verdict === 'sent' ? 1 : 0);

@@ -1,6 +1,6 @@
 import { answer, fault, refused } from '../api/outcome';
 import { createLeaderboardStore } from './leaderboardStore';
-import { emitted, fakeEndpoints } from './testSupport';
+import { emitted, fakeEndpoints } from '../testing/storeSupport';
 import type { LeaderboardStore } from './types';
 
 let endpoints: ReturnType<typeof fakeEndpoints>;

@@ -1,6 +1,6 @@
 import { answer, refused } from '../api/outcome';
 import { createOffersStore } from './offersStore';
-import { emitted, fakeEndpoints } from './testSupport';
+import { emitted, fakeEndpoints } from '../testing/storeSupport';
 import type { OffersData, OffersStore } from './types';
 
 let endpoints: ReturnType<typeof fakeEndpoints>;

@@ -11,12 +11,12 @@ import { answerBody } from '../api/outcome';
 import { actionToken } from '../api/records';
 import { LoginRequest } from '../api/requests';
 import { createSessionTokenStore } from '../api/sessionToken';
-import { createMemorySecureStorage } from '../api/testContext';
-import { nodeFetch } from '../api/testServer';
+import { createMemorySecureStorage } from '../testing/testEndpoints';
+import { nodeFetch } from '../testing/testServer';
 import type { Endpoints } from '../api/types';
 import { createAuthStore } from './authStore';
 import type { StateHolder, StoreState } from './stateHolder';
-import { memorySession } from './testSupport';
+import { createTestSession } from '../testing/testSession';
 import type { UserState } from './types';
 import { createUserStore, POLL_PERIOD_MS } from './userStore';
 
@@ -63,7 +63,7 @@ function nextState<S extends StoreState>(store: StateHolder<S, unknown>, type: S
 }
 
 it('polls the signed-up user at once and logs out when the session is revoked elsewhere', async () => {
-  const session = await memorySession();
+  const session = createTestSession();
   const { endpoints, tokens } = createClient();
   const auth = createAuthStore({ endpoints, session: () => session, tokens, log: () => undefined });
   const user = createUserStore({ endpoints, session: () => session, tokens, log: () => undefined });

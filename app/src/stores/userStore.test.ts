@@ -1,6 +1,7 @@
 import { answer, fault, refused } from '../api/outcome';
 import type { SessionStore } from '../session/sessionStore';
-import { deferred, emitted, fakeEndpoints, fakeTokens, flush, memorySession } from './testSupport';
+import { deferred, emitted, fakeEndpoints, fakeTokens, flush } from '../testing/storeSupport';
+import { createTestSession } from '../testing/testSession';
 import type { UserStore } from './types';
 import { createUserStore, POLL_PERIOD_MS } from './userStore';
 
@@ -17,7 +18,7 @@ beforeEach(async () => {
   endpoints = fakeEndpoints();
   tokens = fakeTokens();
   tokens.value = 'tok';
-  session = await memorySession({ active: true, username: 'ada', name: 'ada', balance: 40 });
+  session = createTestSession({ active: true, username: 'ada', name: 'ada', balance: 40 });
   log = jest.fn();
   store = createUserStore({ endpoints, session: () => session, tokens, log });
 });

@@ -1,11 +1,9 @@
-/* Test support for the stores: a fake endpoint client, an in-memory session and token store. */
+/* Test support for the stores: a fake endpoint client and token store, and emission helpers. */
 import type { EndpointGroup } from '@varnex/contract';
 import { CALLS, type GroupApi } from '../api/calls';
 import { fault, refused, type Outcome } from '../api/outcome';
 import type { Endpoints, SessionTokenStore } from '../api/types';
-import { createMemoryKeyValueStore } from '../platform/keyValueStore';
-import { loadSessionStore, type SessionStore, type SessionValues } from '../session/sessionStore';
-import type { StateHolder, StoreState } from './stateHolder';
+import type { StateHolder, StoreState } from '../stores/stateHolder';
 
 type AnyGroup = { [G in EndpointGroup]: GroupApi<G> }[EndpointGroup];
 type Api = AnyGroup extends infer U ? (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void ? I : never : never;
@@ -61,16 +59,6 @@ export function fakeTokens(): SessionTokenStore & { value: string | undefined; s
     }),
   };
   return tokens;
-}
-
-export async function memorySession(values: Partial<SessionValues> = {}): Promise<SessionStore> {
-  const session = await loadSessionStore(createMemoryKeyValueStore());
-  for (const [key, value] of Object.entries(values)) {
-    if (typeof value === 'boolean') session.writeBoolean(key as 'active', value);
-    else if (typeof value === 'number') session.writeInteger(key as 'balance', value);
-    else if (value !== undefined) session.writeText(key as 'username', value);
-  }
-  return session;
 }
 
 /** A promise settled from outside, for answers that must arrive in a chosen order. */

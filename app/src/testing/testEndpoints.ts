@@ -1,9 +1,9 @@
 /* Test support: endpoints wired to a test server and an in-memory token store. */
 import type { SecureStorage } from '../platform/secureStorageTypes';
-import { createEndpoints } from './endpoints';
-import { createSessionTokenStore } from './sessionToken';
+import { createEndpoints } from '../api/endpoints';
+import { createSessionTokenStore } from '../api/sessionToken';
 import { nodeFetch, type TestServer } from './testServer';
-import type { Endpoints, SessionTokenStore } from './types';
+import type { Endpoints, SessionTokenStore } from '../api/types';
 
 export function createMemorySecureStorage(initial: Record<string, string> = {}): SecureStorage & { contents: Map<string, string> } {
   const contents = new Map(Object.entries(initial));
