@@ -1,3 +1,6 @@
+// Kept although it has had no release since 2022: neither the web view nor any Expo
+// module can remove the cookies a page set (HttpOnly ones included), and the web
+// view's incognito mode would also drop them between the pages of one offer session.
 import CookieManager from '@react-native-cookies/cookies';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
