@@ -1,7 +1,10 @@
 import js from '@eslint/js';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+
+const SHARED_THEME = ['./theme.ts', './theme'];
 
 export default tseslint.config(
   {
@@ -36,6 +39,42 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
+    // The app's layers, lowest first: config and platform, session, api, push,
+    // stores, components, screens, app, startup. A layer may import the layers
+    // below it, never above, and no import cycle is allowed; tests and test
+    // helpers may reach every layer.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}', 'app/src/testing/**'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] })],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: 'app/src',
+          zones: [
+            { target: ['config', 'platform'], from: ['session', 'api', 'push', 'stores', 'components', 'screens', 'app', 'startup'] },
+            { target: 'session', from: ['api', 'push', 'stores', 'components', 'screens', 'app', 'startup'] },
+            { target: 'api', from: ['session', 'push', 'stores', 'components', 'screens', 'app', 'startup'] },
+            { target: 'push', from: ['stores', 'components', 'screens', 'app', 'startup'] },
+            { target: 'stores', from: ['push', 'components', 'screens', 'app', 'startup'] },
+            { target: 'components', from: ['api', 'push', 'screens', 'startup'] },
+            { target: 'components', from: 'app', except: SHARED_THEME },
+            { target: 'screens', from: ['push', 'startup'] },
+            // The root app's folder also holds what every page draws with; the rest of it sits above the screens.
+            { target: 'screens', from: 'app', except: [...SHARED_THEME, './navigation.ts', './LoadingPlaceholder.tsx', './TopBar.tsx'] },
+            { target: 'app', from: ['startup'] },
+            { target: '.', from: 'testing', message: 'Test helpers are for tests only.' },
+          ],
+        },
+      ],
     },
   },
 );

@@ -17,7 +17,9 @@ const web = getWebPreset();
 
 module.exports = {
   projects: [
-    project(android, 'android', ['<rootDir>/src/**/*.test.ts?(x)', '!<rootDir>/src/**/*.web.test.ts?(x)'], {
+    // The shared contract package has no runner of its own; its tests run with the app's.
+    project(android, 'android', ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/../packages/contract/src/**/*.test.ts', '!<rootDir>/src/**/*.web.test.ts?(x)'], {
+      roots: ['<rootDir>/src', '<rootDir>/../packages/contract/src'],
       testPathIgnorePatterns: ['\\.web\\.test\\.tsx?$', '/node_modules/'],
     }),
     project(web, 'web', ['<rootDir>/src/**/*.web.test.ts?(x)'], {

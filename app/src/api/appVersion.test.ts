@@ -1,6 +1,6 @@
-import { resetRuntimeForTests, runtime } from '../startup/runtime';
+import { resetRuntimeForTests, runtime } from '../config/runtime';
 import { fetchAppVersion } from './appVersion';
-import { nodeFetch, startTestServer, type TestServer } from './testServer';
+import { nodeFetch, startTestServer, type TestServer } from '../testing/testServer';
 
 let server: TestServer;
 beforeEach(async () => {

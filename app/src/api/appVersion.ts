@@ -1,5 +1,6 @@
-import { runtime } from '../startup/runtime';
-import { getSettings } from '../startup/settings';
+import { APP_VERSION_FILE } from '@varnex/contract';
+import { runtime } from '../config/runtime';
+import { getSettings } from '../config/settings';
 import { joinUrl, passes, readJson, send, type FetchFunction } from './exchange';
 
 export interface AppVersionContext {
@@ -15,7 +16,7 @@ export interface AppVersionContext {
 export async function fetchAppVersion(context?: AppVersionContext): Promise<void> {
   const baseUrl = context?.baseUrl ?? getSettings().apiBaseUrl;
   const fetchFn = context?.fetch ?? ((input, init) => globalThis.fetch(input, init));
-  const response = await send(fetchFn, { url: joinUrl(baseUrl, '/app_version.php') });
+  const response = await send(fetchFn, { url: joinUrl(baseUrl, APP_VERSION_FILE) });
   if (!passes('below300', response.status)) return;
   const answer = await readJson(response);
   if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {

@@ -1,10 +1,13 @@
-import type { SessionStore } from '../session/sessionStore';
+import { ENDPOINTS, ENDPOINT_GROUPS, type EndpointGroup } from '@varnex/contract';
+import type { CallSpec, RequestNeeds } from './calls';
 import { errorText, masked, type DebugLog } from './debugLog';
-import { joinUrl, passes, readJson, send, type FetchFunction, type FormFields, type SuccessTest } from './exchange';
-import type { Outcome, SessionTokenStore } from './types';
+import { encodeForm, joinUrl, passes, readJson, send, type FetchFunction } from './exchange';
+import { answer, fault, refused, type Exchanged, type FaultReason, type Outcome } from './outcome';
+import type { SessionTokenStore } from './types';
 
 export interface ClientParts {
-  session: () => SessionStore | undefined;
+  /** Origin followed by the API root, looked up for every call. */
+  baseUrl: () => string;
   tokens: SessionTokenStore;
   deviceInfo: () => Promise<string>;
   fetch: FetchFunction;
@@ -13,61 +16,59 @@ export interface ClientParts {
   unauthorized: () => void;
 }
 
-export interface Call {
-  operation: string;
-  groupUrl: string;
-  file: string;
-  form?: FormFields;
-  test: SuccessTest;
-  /** What a refused status yields: the text "error", or nothing after logging "error". */
-  statusFailed: 'error' | 'nothing';
-  /** Sends the session token when one is stored, and reports a 401 answer. */
-  userScoped?: boolean;
-  /** Values to mask in the debug log; the session token is added once read. */
-  secrets?: string[];
+/** How far an exchange got, so a guarded call can tell which step failed. */
+interface Progress {
+  step: FaultReason;
 }
 
-/** What every endpoint group shares: the transport, the session, the token and the log. */
+/** Runs the calls the table describes: the transport, the token and the log they share. */
 export class ApiClient {
-  constructor(private readonly parts: ClientParts) {}
+  private readonly needs: RequestNeeds;
 
-  session(): SessionStore | undefined {
-    return this.parts.session();
+  constructor(private readonly parts: ClientParts) {
+    this.needs = { deviceInfo: parts.deviceInfo };
   }
 
-  deviceInfo(): Promise<string> {
-    return this.parts.deviceInfo();
+  /** The group's URL below the configured base, which must end in the API root. */
+  groupUrl(group: EndpointGroup): string {
+    return this.parts.baseUrl() + ENDPOINT_GROUPS[group];
   }
 
-  log(operation: string, text: string, secrets: readonly string[] = []): void {
+  async run<P extends unknown[]>(spec: CallSpec<P>, params: P): Promise<Outcome> {
+    const secrets = spec.secrets?.(...params) ?? [];
+    const progress: Progress = { step: 'request' };
+    if (!spec.guarded) return this.exchange(spec, params, secrets, progress);
+    try {
+      return await this.exchange(spec, params, secrets, progress);
+    } catch (error) {
+      this.log(spec.endpoint, errorText(error), secrets);
+      return fault(progress.step);
+    }
+  }
+
+  private log(operation: string, text: string, secrets: readonly string[]): void {
     this.parts.log(`${operation}: ${masked(text, secrets)}`);
   }
 
-  /** One exchange; throws on transport and decoding errors. */
-  async exchange(call: Call): Promise<Outcome> {
-    const url = joinUrl(call.groupUrl, call.file);
-    let token: string | undefined;
-    if (call.userScoped) {
-      token = await this.parts.tokens.read();
-      if (token !== undefined) call.secrets?.push(token);
+  private async exchange<P extends unknown[]>(spec: CallSpec<P>, params: P, secrets: string[], progress: Progress): Promise<Exchanged> {
+    const { group, file } = ENDPOINTS[spec.endpoint];
+    const url = joinUrl(this.groupUrl(group), file);
+    // Encoded before the request starts: a field without value sends nothing.
+    const form = spec.form === undefined ? undefined : encodeForm(await spec.form(this.needs, ...params));
+    const userScoped = spec.access === 'user';
+    const token = userScoped ? await this.parts.tokens.read() : undefined;
+    if (token !== undefined) secrets.push(token);
+    progress.step = 'transport';
+    const response = await send(this.parts.fetch, { url, form, token });
+    if (userScoped && response.status === 401) this.parts.unauthorized();
+    if (!passes(spec.accepts, response.status)) {
+      // An unguarded list load leaves no other trace of a refusal.
+      if (!spec.guarded) this.log(spec.endpoint, 'error', secrets);
+      return refused(response.status);
     }
-    const response = await send(this.parts.fetch, { url, form: call.form, token });
-    if (call.userScoped && response.status === 401) this.parts.unauthorized();
-    if (!passes(call.test, response.status)) {
-      if (call.statusFailed === 'error') return 'error';
-      this.log(call.operation, 'error');
-      return undefined;
-    }
-    return readJson(response);
-  }
-
-  /** Runs `body`, turning any error inside into nothing, with its text in the debug log. */
-  async guarded(operation: string, secrets: string[], body: () => Promise<Outcome>): Promise<Outcome> {
-    try {
-      return await body();
-    } catch (error) {
-      this.log(operation, errorText(error), secrets);
-      return undefined;
-    }
+    progress.step = 'unreadable';
+    const body = await readJson(response);
+    if (spec.logsAnswer) this.log(spec.endpoint, JSON.stringify(body), secrets);
+    return answer(body);
   }
 }

@@ -1,7 +1,8 @@
 import { LoginRequest, RegisterRequest, type SignUpFields } from './requests';
-import { createTestEndpoints } from './testContext';
-import { startTestServer, type TestServer } from './testServer';
-import type { CashoutForm, Endpoints, Outcome } from './types';
+import { createTestEndpoints } from '../testing/testEndpoints';
+import { startTestServer, type TestServer } from '../testing/testServer';
+import { answer, fault, refused, type Outcome } from './outcome';
+import type { CashoutForm, Endpoints } from './types';
 
 const signUp: SignUpFields = {
   email: 'bo@example.org',
@@ -16,6 +17,7 @@ const cashout: CashoutForm = {
   method: 'PayPal',
   user_info: 'bo@example.org',
   points_used: '500',
+  username: 'alice',
   method_image: 'https://img.example/paypal.png',
 };
 
@@ -25,8 +27,8 @@ interface Operation {
   path: string;
   /** Statuses of the 200/201/404/500 set the endpoint accepts. */
   accepts: number[];
-  /** What a refused status yields. */
-  refused: 'error' | undefined;
+  /** Guarded calls settle with a fault; the others reject when the exchange fails. */
+  guarded: boolean;
   userScoped: boolean;
   fields?: [string, string][];
   run(endpoints: Endpoints): Promise<Outcome>;
@@ -38,7 +40,7 @@ const operations: Operation[] = [
     method: 'POST',
     path: '/public/auth/login.php',
     accepts: [200],
-    refused: 'error',
+    guarded: true,
     userScoped: false,
     fields: [
       ['password', ' pw '],
@@ -51,7 +53,7 @@ const operations: Operation[] = [
     method: 'POST',
     path: '/public/auth/register.php',
     accepts: [200],
-    refused: 'error',
+    guarded: true,
     userScoped: false,
     fields: [
       ['name', 'Bo B'],
@@ -72,17 +74,17 @@ const operations: Operation[] = [
     method: 'POST',
     path: '/public/user/user_data.php',
     accepts: [200, 201],
-    refused: 'error',
+    guarded: true,
     userScoped: true,
     fields: [['username', 'alice']],
-    run: (e) => e.user().fetchUserData(),
+    run: (e) => e.user().fetchUserData('alice'),
   },
   {
     name: 'deleteAccount',
     method: 'POST',
     path: '/public/user/delete_account.php',
     accepts: [200],
-    refused: 'error',
+    guarded: true,
     userScoped: true,
     fields: [
       ['username', 'alice'],
@@ -95,7 +97,7 @@ const operations: Operation[] = [
     method: 'POST',
     path: '/public/user/reset_password.php',
     accepts: [200],
-    refused: 'error',
+    guarded: true,
     userScoped: true,
     fields: [
       ['username', 'alice'],
@@ -108,7 +110,7 @@ const operations: Operation[] = [
     method: 'GET',
     path: '/public/leads/leads.php',
     accepts: [200],
-    refused: undefined,
+    guarded: false,
     userScoped: false,
     run: (e) => e.leads().fetchLeads(),
   },
@@ -117,7 +119,7 @@ const operations: Operation[] = [
     method: 'GET',
     path: '/public/cashout/cashout_methods.php',
     accepts: [200, 201],
-    refused: 'error',
+    guarded: true,
     userScoped: false,
     run: (e) => e.cashout().fetchCashoutMethods(),
   },
@@ -126,7 +128,7 @@ const operations: Operation[] = [
     method: 'POST',
     path: '/public/cashout/cashout_request.php',
     accepts: [200, 201],
-    refused: 'error',
+    guarded: true,
     userScoped: true,
     fields: [
       ['amount', '5 USD'],
@@ -143,7 +145,7 @@ const operations: Operation[] = [
     method: 'GET',
     path: '/public/networks/networks.php',
     accepts: [200],
-    refused: undefined,
+    guarded: false,
     userScoped: false,
     run: (e) => e.networks().fetchNetworks(),
   },
@@ -152,7 +154,7 @@ const operations: Operation[] = [
     method: 'GET',
     path: '/public/networks/hot_networks.php',
     accepts: [200],
-    refused: undefined,
+    guarded: false,
     userScoped: false,
     run: (e) => e.networks().fetchHotNetworks(),
   },
@@ -161,7 +163,7 @@ const operations: Operation[] = [
     method: 'GET',
     path: '/public/leaderboard/leaderboard.php',
     accepts: [200, 201],
-    refused: 'error',
+    guarded: true,
     userScoped: false,
     run: (e) => e.leaderboard().fetchLeaderboard(),
   },
@@ -186,10 +188,11 @@ describe('status test', () => {
     const outcome = await operation.run(endpoints);
 
     if (operation.accepts.includes(status)) {
-      expect(outcome).toEqual({ message: `answer ${status}` });
+      expect(outcome).toEqual(answer({ message: `answer ${status}` }));
     } else {
-      expect(outcome).toBe(operation.refused);
-      if (operation.refused === undefined) expect(log).toEqual([`${name}: error`]);
+      expect(outcome).toEqual(refused(status));
+      // An unguarded list load logs its refusal; nothing else does.
+      expect(log).toEqual(operation.guarded ? [] : [`${name}: error`]);
     }
     expect(server.received).toHaveLength(1);
   });
@@ -236,7 +239,7 @@ describe('request shape', () => {
       deviceInfo: () => Promise.reject(new Error('device module missing')),
     });
 
-    expect(await byName('register').run(endpoints)).toBeUndefined();
+    expect(await byName('register').run(endpoints)).toEqual(fault('request'));
     expect(server.received).toHaveLength(0);
     expect(log).toEqual(['register: Error: device module missing']);
   });
@@ -253,27 +256,28 @@ describe('request shape', () => {
 
 describe('missing user name', () => {
   test.each([
-    ['fetchUserData', 'no "username"', { username: null }],
-    ['requestCashout', 'no "username"', { username: null }],
-    ['fetchUserData', 'no session store', { withSession: false }],
-    ['requestCashout', 'no session store', { withSession: false }],
-  ] as const)('%s with %s sends nothing and yields nothing', async (name, _case, options) => {
-    server.answer(byName(name).path, { body: '{}' });
-    const { endpoints, log } = await createTestEndpoints(server, options);
-
-    expect(await byName(name).run(endpoints)).toBeUndefined();
-    expect(server.received).toHaveLength(0);
-    expect(log).toEqual([`${name}: Error: No "username" in the session store`]);
-  });
-
-  test.each(['deleteAccount', 'resetPassword'] as const)('%s without a user name sends nothing', async (name) => {
+    ['fetchUserData', (e: Endpoints) => e.user().fetchUserData(undefined)],
+    ['requestCashout', (e: Endpoints) => e.cashout().requestCashout({ ...cashout, username: undefined })],
+    ['deleteAccount', (e: Endpoints) => e.user().deleteAccount(undefined, 'pw')],
+    ['resetPassword', (e: Endpoints) => e.user().resetPassword(undefined, 'pw')],
+  ])('%s sends nothing and settles with a request fault', async (name, run) => {
     server.answer(byName(name).path, { body: '{}' });
     const { endpoints, log } = await createTestEndpoints(server);
 
-    expect(await endpoints.user()[name](undefined, 'pw')).toBeUndefined();
+    expect(await run(endpoints)).toEqual(fault('request'));
     expect(server.received).toHaveLength(0);
     expect(log).toEqual([`${name}: TypeError: Form field "username" has no value`]);
   });
+});
+
+describe('outcome kinds', () => {
+  test('a 200 whose body is the JSON text "error" is an answer', async () => {
+    server.answer('/public/auth/login.php', { body: '"error"' });
+    const { endpoints } = await createTestEndpoints(server);
+
+    expect(await byName('login').run(endpoints)).toEqual(answer('error'));
+  });
+
 });
 
 describe('session token', () => {
@@ -307,9 +311,9 @@ describe('session token', () => {
     const { endpoints, tokens } = await createTestEndpoints(server, { token: 'tok-old' });
 
     void tokens.save('tok-new');
-    await endpoints.user().fetchUserData();
+    await endpoints.user().fetchUserData('alice');
     void tokens.forget();
-    await endpoints.user().fetchUserData();
+    await endpoints.user().fetchUserData('alice');
 
     expect(server.received.map((request) => request.headers.authorization)).toEqual(['Bearer tok-new', undefined]);
   });
@@ -330,7 +334,7 @@ describe('session token', () => {
     for (const operation of operations) await operation.run(endpoints).catch(() => undefined);
 
     const operationOf = (line: string) => line.slice(0, line.indexOf(':'));
-    expect(log.map(operationOf)).toEqual(names((operation) => operation.refused === 'error'));
+    expect(log.map(operationOf)).toEqual(names((operation) => operation.guarded));
     expect(log.filter((line) => line.includes('***')).map(operationOf)).toEqual(
       names((operation) => operation.userScoped || operation.name === 'login' || operation.name === 'register'),
     );
@@ -341,7 +345,7 @@ describe('session token', () => {
 });
 
 describe('onUnauthorized', () => {
-  test.each(names((operation) => operation.userScoped))('a 401 to %s yields "error" and tells the listeners', async (name) => {
+  test.each(names((operation) => operation.userScoped))('a 401 to %s is refused and tells the listeners', async (name) => {
     server.answer(byName(name).path, { status: 401, body: '{"message":"token expired"}' });
     const { endpoints } = await createTestEndpoints(server, { token: 'tok-1' });
     const heard = jest.fn();
@@ -349,7 +353,7 @@ describe('onUnauthorized', () => {
     endpoints.onUnauthorized(heard);
     endpoints.onUnauthorized(stopped)();
 
-    expect(await byName(name).run(endpoints)).toBe('error');
+    expect(await byName(name).run(endpoints)).toEqual(refused(401));
     expect(heard).toHaveBeenCalledTimes(1);
     expect(stopped).not.toHaveBeenCalled();
   });
@@ -360,7 +364,7 @@ describe('onUnauthorized', () => {
     const heard = jest.fn();
     endpoints.onUnauthorized(heard);
 
-    expect(await byName(name).run(endpoints)).toBe('error');
+    expect(await byName(name).run(endpoints)).toEqual(refused(401));
     expect(heard).not.toHaveBeenCalled();
   });
 
@@ -373,7 +377,7 @@ describe('onUnauthorized', () => {
     });
     endpoints.onUnauthorized(second);
 
-    expect(await endpoints.user().fetchUserData()).toBe('error');
+    expect(await endpoints.user().fetchUserData('alice')).toEqual(refused(401));
     expect(second).toHaveBeenCalledTimes(1);
     expect(log).toEqual(['onUnauthorized listener: Error: listener broke']);
   });

@@ -1,6 +1,7 @@
+import { answer, answerBody, fault } from './outcome';
 import { LoginRequest } from './requests';
-import { createTestEndpoints } from './testContext';
-import { startTestServer, type TestServer } from './testServer';
+import { createTestEndpoints } from '../testing/testEndpoints';
+import { startTestServer, type TestServer } from '../testing/testServer';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -27,7 +28,7 @@ describe('body decoding', () => {
     server.answer(LEADS, { contentType, body });
     const { endpoints } = await createTestEndpoints(server);
 
-    expect(await endpoints.leads().fetchLeads()).toEqual({ leads: [{ username: name }] });
+    expect(await endpoints.leads().fetchLeads()).toEqual(answer({ leads: [{ username: name }] }));
   });
 
   test.each([
@@ -50,10 +51,10 @@ describe('HTML body with status 200', () => {
     }
   });
 
-  test('yields nothing on a guarded endpoint and logs the parse error', async () => {
+  test('is an unreadable fault on a guarded endpoint, with the parse error logged', async () => {
     const { endpoints, log } = await createTestEndpoints(server);
 
-    expect(await endpoints.auth().login(new LoginRequest('alice', 'pw'))).toBeUndefined();
+    expect(await endpoints.auth().login(new LoginRequest('alice', 'pw'))).toEqual(fault('unreadable'));
     expect(log).toHaveLength(1);
     expect(log[0]).toMatch(/^login: SyntaxError: /);
   });
@@ -74,10 +75,10 @@ describe('transport failure', () => {
     await closed.close();
   });
 
-  test('yields nothing on a guarded endpoint and logs the error', async () => {
+  test('is a transport fault on a guarded endpoint, with the error logged', async () => {
     const { endpoints, log } = await createTestEndpoints(server, { baseUrl: unreachable });
 
-    expect(await endpoints.leaderboard().fetchLeaderboard()).toBeUndefined();
+    expect(await endpoints.leaderboard().fetchLeaderboard()).toEqual(fault('transport'));
     expect(log).toHaveLength(1);
     expect(log[0]).toMatch(/^fetchLeaderboard: TypeError: .*ECONNREFUSED/);
   });
@@ -89,10 +90,10 @@ describe('transport failure', () => {
     await expect(endpoints.networks().fetchHotNetworks()).rejects.toMatchObject({ name: 'TypeError', message: 'fetch failed' });
   });
 
-  test('a base URL that does not parse is a guarded failure too', async () => {
+  test('a base URL that does not parse is a request fault on a guarded endpoint', async () => {
     const { endpoints, log } = await createTestEndpoints(server, { baseUrl: 'not a url' });
 
-    expect(await endpoints.cashout().fetchCashoutMethods()).toBeUndefined();
+    expect(await endpoints.cashout().fetchCashoutMethods()).toEqual(fault('request'));
     expect(log[0]).toMatch(/^fetchCashoutMethods: TypeError/);
     await expect(endpoints.leads().fetchLeads()).rejects.toThrow(TypeError);
   });
@@ -114,11 +115,11 @@ test('overlapping requests complete independently, in the order their answers ar
   const slow = endpoints
     .leaderboard()
     .fetchLeaderboard()
-    .then((outcome) => finished.push(`leaderboard ${JSON.stringify(outcome)}`));
+    .then((outcome) => finished.push(`leaderboard ${JSON.stringify(answerBody(outcome))}`));
   const fast = endpoints
     .cashout()
     .fetchCashoutMethods()
-    .then((outcome) => finished.push(`methods ${JSON.stringify(outcome)}`));
+    .then((outcome) => finished.push(`methods ${JSON.stringify(answerBody(outcome))}`));
   await fast;
   expect(finished).toEqual(['methods {"methods":[]}']);
 

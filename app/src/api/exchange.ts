@@ -7,8 +7,8 @@ export type FormFields = readonly (readonly [string, string | undefined])[];
 
 export interface ExchangeRequest {
   url: URL;
-  /** Present for a POST; a GET carries no body and no headers of its own. */
-  form?: FormFields;
+  /** The encoded form of a POST; a GET carries no body and no headers of its own. */
+  form?: string;
   /** The session token, sent as a bearer credential when present. */
   token?: string;
 }
@@ -40,10 +40,8 @@ export function send(fetchFn: FetchFunction, request: ExchangeRequest): Promise<
   if (request.form === undefined) {
     return fetchFn(request.url.toString(), { method: 'GET', headers });
   }
-  // Encoded before the request starts: a field without value sends nothing.
-  const body = encodeForm(request.form);
   headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=utf-8';
-  return fetchFn(request.url.toString(), { method: 'POST', headers, body });
+  return fetchFn(request.url.toString(), { method: 'POST', headers, body: request.form });
 }
 
 /** The charset parameter of a content type, lower-cased, or undefined when none is named. */

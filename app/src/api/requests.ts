@@ -1,4 +1,6 @@
+import { orderedFields } from '@varnex/contract';
 import { queryDeviceInfo } from '../platform/deviceInfo';
+import type { FormFields } from './exchange';
 
 /** The login form as sent: the password exactly as typed, the user name trimmed. */
 export class LoginRequest {
@@ -10,11 +12,8 @@ export class LoginRequest {
     this.password = password;
   }
 
-  formFields(): [string, string][] {
-    return [
-      ['password', this.password],
-      ['username', this.username],
-    ];
+  formFields(): FormFields {
+    return orderedFields('login', { password: this.password, username: this.username });
   }
 }
 
@@ -81,19 +80,19 @@ export class RegisterRequest {
     this.random = random;
   }
 
-  formFields(deviceInfo: string): [string, string][] {
-    return [
-      ['name', this.name],
-      ['email', this.email],
-      ['username', this.username],
-      ['password', this.password],
-      ['balance', '0'],
-      ['status', 'normal'],
-      ['refer_code', generateReferCode(this.random)],
-      ['referer', this.referer],
-      ['device_info', deviceInfo],
-      ['fcm_token', this.fcmToken],
-    ];
+  formFields(deviceInfo: string): FormFields {
+    return orderedFields('register', {
+      name: this.name,
+      email: this.email,
+      username: this.username,
+      password: this.password,
+      balance: '0',
+      status: 'normal',
+      refer_code: generateReferCode(this.random),
+      referer: this.referer,
+      device_info: deviceInfo,
+      fcm_token: this.fcmToken,
+    });
   }
 }
 

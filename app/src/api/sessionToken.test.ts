@@ -1,6 +1,6 @@
 import type { SecureStorage } from '../platform/secureStorageTypes';
 import { createSessionTokenStore } from './sessionToken';
-import { createMemorySecureStorage } from './testContext';
+import { createMemorySecureStorage } from '../testing/testEndpoints';
 
 const KEY = 'varnex.session_token';
 

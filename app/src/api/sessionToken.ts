@@ -1,4 +1,3 @@
-import { secureStorage } from '../platform/secureStorage';
 import type { SecureStorage } from '../platform/secureStorageTypes';
 import { consoleDebugLog, errorText, type DebugLog } from './debugLog';
 import type { SessionTokenStore } from './types';
@@ -42,20 +41,4 @@ export function createSessionTokenStore(storage: SecureStorage, log: DebugLog = 
       return storage.removeItem(TOKEN_KEY);
     },
   };
-}
-
-export const sessionTokenStore: SessionTokenStore = createSessionTokenStore(secureStorage);
-
-function reportPersistFailure(error: unknown): void {
-  consoleDebugLog(`session token not persisted: ${errorText(error)}`);
-}
-
-/** Keeps the token of an accepted login or sign-up. Never rejects; a failed write only lasts this run. */
-export function saveSessionToken(token: string): Promise<void> {
-  return sessionTokenStore.save(token).catch(reportPersistFailure);
-}
-
-/** Drops the token at log-out or account deletion. Never rejects. */
-export function forgetSessionToken(): Promise<void> {
-  return sessionTokenStore.forget().catch(reportPersistFailure);
 }

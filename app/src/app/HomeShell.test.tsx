@@ -1,14 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Animated } from 'react-native';
 import Toast from 'react-native-toast-message';
-import { NamedPage } from '../components/NamedPage';
-import { resetRuntimeForTests } from '../startup/runtime';
+import { NamedPage } from '../testing/NamedPage';
 import { createFakeStores, type FakeStores } from '../testing/fakeStores';
 import { renderInStack } from '../testing/renderInStack';
-import { installTestSession } from '../testing/testSession';
+import { createTestSession } from '../testing/testSession';
 import { spyOnToasts } from '../testing/toastSpy';
 import { HomeShell } from './HomeShell';
-import { homeTabs, resetHomeTabsForTests } from './HomeShellTabs';
+import { createHomeTabs, type HomeTabs } from './HomeShellTabs';
 import { runUpdateCheck } from './updateCheck';
 
 jest.mock('./updateCheck', () => ({ runUpdateCheck: jest.fn() }));
@@ -44,15 +43,18 @@ beforeEach(async () => {
   jest.mocked(runUpdateCheck).mockClear();
   mockBuilt.length = 0;
   stores = createFakeStores();
-  await installTestSession({ active: true });
 });
 afterEach(() => {
-  resetHomeTabsForTests();
-  resetRuntimeForTests();
   jest.useRealTimers();
 });
 
-const openShell = () => renderInStack(stores, { initialRoute: 'Home', screens: { Home: HomeShell } });
+let homeTabs: HomeTabs;
+beforeEach(() => {
+  homeTabs = createHomeTabs();
+});
+
+const openShell = () =>
+  renderInStack(stores, { initialRoute: 'Home', screens: { Home: HomeShell }, session: createTestSession({ active: true }), homeTabs });
 const selectedTab = () => screen.getAllByRole('tab').find((tab) => tab.props.accessibilityState?.selected)?.props.accessibilityLabel;
 const tap = (title: string) => fireEvent.press(screen.getByRole('tab', { name: title }));
 /** The last pager animation started (the tab bar's own items run 500 ms animations beside it). */
@@ -103,7 +105,7 @@ describe('HomeShell', () => {
     openShell();
     fireEvent.press(screen.getByRole('link', { name: link }));
     expect(selectedTab()).toBe(title);
-    expect(homeTabs.getState().index).toBe(index);
+    expect(homeTabs.selected.getState().index).toBe(index);
   });
 
   test('the last tab is kept when the shell is opened again in the same run', () => {
@@ -131,6 +133,7 @@ describe('HomeShell', () => {
     const app = renderInStack(stores, {
       initialRoute: 'Home',
       screens: { Home: HomeShell, Profile: () => <NamedPage name="ProfilePage" />, Welcome: () => <NamedPage name="WelcomePage" /> },
+      session: createTestSession({ active: true }),
     });
     for (const route of pushed) act(() => app.navigation.navigate(route));
     act(() => stores.user.emit({ type: 'UserLoggedOut', message: 'Logged out' }));

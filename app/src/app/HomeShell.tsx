@@ -1,7 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { BlurTargetView } from 'expo-blur';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import { useStore } from 'zustand';
 import { BackgroundLayer } from '../components/BackgroundLayer';
 import { showSuccessToast } from '../components/toasts';
 import { CashoutPage } from '../screens/rewards/CashoutPage';
@@ -11,7 +12,7 @@ import { LeaderboardPage } from '../screens/rewards/LeaderboardPage';
 import { useStoreListener } from '../stores/hooks';
 import { useUserStore } from '../stores/registry';
 import { BottomNavBar } from './BottomNavBar';
-import { HOME_TABS, homeTabs, pagerController, TAB_COUNT } from './HomeShellTabs';
+import { HOME_TABS, TAB_COUNT, useHomeTabs } from './HomeShellTabs';
 import { TopBar } from './TopBar';
 import { updatePromptBlurTarget } from './UpdatePromptBlurTarget';
 import { runUpdateCheck } from './updateCheck';
@@ -19,9 +20,6 @@ import { runUpdateCheck } from './updateCheck';
 const PAGE_MS = 200;
 const CURVE = Easing.bezier(0.23, 1, 0.32, 1);
 const nativeDriver = Platform.OS !== 'web';
-
-const subscribeTabs = (onChange: () => void) => homeTabs.subscribe(onChange);
-const readTab = () => homeTabs.getState().index;
 
 /** Every page between two pages, both included. */
 function pagesBetween(from: number, to: number): number[] {
@@ -38,8 +36,8 @@ function pagesBetween(from: number, to: number): number[] {
 export function HomeShell() {
   const userStore = useUserStore();
   const navigation = useNavigation();
-  const index = useSyncExternalStore(subscribeTabs, readTab, readTab);
-  const controller = pagerController();
+  const { selected, pager: controller } = useHomeTabs();
+  const index = useStore(selected, (tabs) => tabs.index);
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([controller.page]));
   const screen = useWindowDimensions();
   const [pageWidth, setPageWidth] = useState(screen.width);
@@ -70,14 +68,14 @@ export function HomeShell() {
       if (next < 0 || next >= TAB_COUNT) return;
       const from = controller.page;
       controller.page = next;
-      homeTabs.setState({ index: next });
+      selected.setState({ index: next });
       setBuilt((old) => {
         const crossing = pagesBetween(from, next).filter((page) => !old.has(page));
         return crossing.length === 0 ? old : new Set([...old, ...crossing]);
       });
       Animated.timing(controller.position, { toValue: next, duration: PAGE_MS, easing: CURVE, useNativeDriver: nativeDriver }).start();
     },
-    [controller],
+    [controller, selected],
   );
 
   const showEarnTab = useCallback(() => selectTab(2), [selectTab]);

@@ -1,5 +1,6 @@
 import { Animated } from 'react-native';
-import { createStore } from 'zustand/vanilla';
+import { createContext, useContext } from 'react';
+import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { BottomNavItem } from './BottomNavBar';
 
 /** The tab shown first in a run: "Home". */
@@ -14,13 +15,6 @@ export const HOME_TABS: readonly BottomNavItem[] = [
   { title: 'Cashout', icon: 'assets/images/icons/money_bag_icon.png' },
 ];
 
-/**
- * The tab state of the run: the current tab index and the pager's position
- * (in pages). Both outlive the home shell, so coming back to it later shows
- * the tab the user left.
- */
-export const homeTabs = createStore<{ index: number }>()(() => ({ index: FIRST_TAB }));
-
 export interface PagerController {
   /** Where the pager stands, in pages; animated between whole pages. */
   readonly position: Animated.Value;
@@ -28,14 +22,29 @@ export interface PagerController {
   page: number;
 }
 
-let controller: PagerController | undefined;
-
-export function pagerController(): PagerController {
-  controller ??= { position: new Animated.Value(FIRST_TAB), page: FIRST_TAB };
-  return controller;
+/**
+ * The tab state of the run: the current tab index and the pager's position
+ * (in pages). Both outlive the home shell, so coming back to it later shows
+ * the tab the user left.
+ */
+export interface HomeTabs {
+  readonly selected: StoreApi<{ index: number }>;
+  readonly pager: PagerController;
 }
 
-export function resetHomeTabsForTests(): void {
-  homeTabs.setState({ index: FIRST_TAB }, true);
-  controller = undefined;
+export function createHomeTabs(): HomeTabs {
+  return {
+    selected: createStore<{ index: number }>()(() => ({ index: FIRST_TAB })),
+    pager: { position: new Animated.Value(FIRST_TAB), page: FIRST_TAB },
+  };
+}
+
+const Context = createContext<HomeTabs | undefined>(undefined);
+
+export const HomeTabsProvider = Context.Provider;
+
+export function useHomeTabs(): HomeTabs {
+  const tabs = useContext(Context);
+  if (tabs === undefined) throw new Error('No home tab state above the home shell');
+  return tabs;
 }

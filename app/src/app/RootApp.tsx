@@ -1,30 +1,43 @@
 import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { createPasswordVisibility, PasswordVisibilityProvider } from '../components/passwordVisibility';
 import { ToastHost } from '../components/toasts';
-import { getSessionStore } from '../startup/runtime';
-import { StoreProviders, type StoreRegistry } from '../stores/registry';
+import { SessionProvider } from '../session/sessionContext';
+import type { AppContext } from '../stores/appContext';
+import { StoreProviders } from '../stores/registry';
 import { AppNavigator } from './AppNavigator';
 import { firstRoute } from './firstRoute';
+import { createHomeTabs, HomeTabsProvider } from './HomeShellTabs';
 
 /**
- * The stores sit above everything, then the safe-area frame, then the themed
+ * The session, the stores and the run's view state sit above everything, then the safe-area frame, then the themed
  * navigator whose first page follows the session's "active" flag.
  */
-export function RootApp({ registry }: { registry: StoreRegistry }) {
+export function RootApp({ context }: { context: AppContext }) {
+  // Mounted once per run, so the view state of the run lives as long as it.
+  const [homeTabs] = useState(createHomeTabs);
+  const [passwords] = useState(createPasswordVisibility);
   return (
-    <StoreProviders registry={registry}>
-      <GestureHandlerRootView style={styles.fill}>
-        <SafeAreaProvider>
-          <SafeAreaView style={styles.fill} edges={['top', 'bottom', 'left', 'right']}>
-            <StatusBar style="dark" />
-            <AppNavigator initialRoute={firstRoute(getSessionStore())} />
-          </SafeAreaView>
-          <ToastHost />
-        </SafeAreaProvider>
-      </GestureHandlerRootView>
-    </StoreProviders>
+    <SessionProvider session={context.session}>
+      <StoreProviders registry={context.stores}>
+        <HomeTabsProvider value={homeTabs}>
+          <PasswordVisibilityProvider value={passwords}>
+            <GestureHandlerRootView style={styles.fill}>
+              <SafeAreaProvider>
+                <SafeAreaView style={styles.fill} edges={['top', 'bottom', 'left', 'right']}>
+                  <StatusBar style="dark" />
+                  <AppNavigator initialRoute={firstRoute(context.session)} />
+                </SafeAreaView>
+                <ToastHost />
+              </SafeAreaProvider>
+            </GestureHandlerRootView>
+          </PasswordVisibilityProvider>
+        </HomeTabsProvider>
+      </StoreProviders>
+    </SessionProvider>
   );
 }
 

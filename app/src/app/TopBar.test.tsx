@@ -1,10 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
-import { NamedPage } from '../components/NamedPage';
-import { resetRuntimeForTests } from '../startup/runtime';
+import { NamedPage } from '../testing/NamedPage';
 import { createFakeStores, type FakeStores } from '../testing/fakeStores';
 import { renderInStack } from '../testing/renderInStack';
-import { installTestSession } from '../testing/testSession';
+import { createTestSession } from '../testing/testSession';
 import { spyOnToasts } from '../testing/toastSpy';
 import type { UserDataResponse } from '../api/records';
 import { TopBar } from './TopBar';
@@ -29,14 +28,12 @@ beforeEach(() => {
 });
 afterEach(() => {
   act(() => Toast.hide());
-  resetRuntimeForTests();
   jest.useRealTimers();
 });
 
 describe('TopBar', () => {
   test('starts the poll and shows the placeholder until user data arrives while signed in', async () => {
-    await installTestSession({ active: true });
-    renderInStack(stores, { initialRoute: 'Home', screens: { Home: UserFormPage } });
+    renderInStack(stores, { initialRoute: 'Home', screens: { Home: UserFormPage }, session: createTestSession({ active: true }) });
     expect(stores.user.startPolling).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('loading-placeholder')).toBeTruthy();
 
@@ -49,15 +46,14 @@ describe('TopBar', () => {
     ['signed out', { active: false }, withBalance('150')],
     ['no user record', { active: true }, { userData: { user_info: undefined, user_cashouts: [], user_leads: [] } }],
   ])('shows the placeholder when %s', async (_case, session, data) => {
-    await installTestSession(session);
-    renderInStack(stores, { initialRoute: 'Home', screens: { Home: UserFormPage } });
+    renderInStack(stores, { initialRoute: 'Home', screens: { Home: UserFormPage }, session: createTestSession(session) });
     act(() => stores.user.emit({ type: 'UserDataUpdated' }, data));
     expect(screen.getByTestId('loading-placeholder')).toBeTruthy();
   });
 
   test('goes back to the placeholder as soon as the session turns inactive', async () => {
-    const session = await installTestSession({ active: true });
-    renderInStack(stores, { initialRoute: 'Home', screens: { Home: UserFormPage } });
+    const session = createTestSession({ active: true });
+    renderInStack(stores, { initialRoute: 'Home', screens: { Home: UserFormPage }, session });
     act(() => stores.user.emit({ type: 'UserDataUpdated' }, withBalance('7')));
     expect(screen.getByTestId('balance')).toBeTruthy();
     act(() => session.writeBoolean('active', false));
@@ -65,8 +61,7 @@ describe('TopBar', () => {
   });
 
   test('toasts a successful action but not the "data" message', async () => {
-    await installTestSession({ active: true });
-    renderInStack(stores, { initialRoute: 'Home', screens: { Home: UserFormPage } });
+    renderInStack(stores, { initialRoute: 'Home', screens: { Home: UserFormPage }, session: createTestSession({ active: true }) });
     act(() => stores.user.emit({ type: 'UserActionSucceeded', message: 'data' }));
     expect(screen.queryByTestId('toast-success')).toBeNull();
     act(() => stores.user.emit({ type: 'UserActionSucceeded', message: 'Password changed' }));
@@ -74,9 +69,8 @@ describe('TopBar', () => {
   });
 
   test('every mounted top bar, also one covered by a pushed page, toasts the action', async () => {
-    await installTestSession({ active: true });
     const toasts = spyOnToasts();
-    const app = renderInStack(stores, { initialRoute: 'Home', screens: { Home: UserFormPage, Profile: BackFormPage } });
+    const app = renderInStack(stores, { initialRoute: 'Home', screens: { Home: UserFormPage, Profile: BackFormPage }, session: createTestSession({ active: true }) });
     act(() => app.navigation.navigate('Profile'));
     act(() => stores.user.emit({ type: 'UserActionSucceeded', message: 'Password changed' }));
     expect(toasts.shown()).toEqual([
@@ -87,8 +81,7 @@ describe('TopBar', () => {
   });
 
   test('the user icon opens the profile; the back icon closes the page', async () => {
-    await installTestSession({ active: true });
-    const app = renderInStack(stores, { initialRoute: 'Home', screens: { Home: UserFormPage, Profile, History: BackFormPage } });
+    const app = renderInStack(stores, { initialRoute: 'Home', screens: { Home: UserFormPage, Profile, History: BackFormPage }, session: createTestSession({ active: true }) });
     fireEvent.press(screen.getByRole('button', { name: 'Profile' }));
     expect(app.routeNames()).toEqual(['Home', 'Profile']);
 

@@ -4,9 +4,9 @@ import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { AppImage } from '../components/AppImage';
 import { AppText } from '../components/AppText';
 import { showSuccessToast } from '../components/toasts';
+import { useSession } from '../session/sessionContext';
 import { isSignedIn } from '../session/sessionStore';
-import { getSessionStore } from '../startup/runtime';
-import { useStoreBuilder, useStoreListener } from '../stores/hooks';
+import { useStoreListener, useStoreSelect } from '../stores/hooks';
 import { useUserStore } from '../stores/registry';
 import type { UserState } from '../stores/types';
 import { LoadingPlaceholder } from './LoadingPlaceholder';
@@ -17,8 +17,9 @@ const ICON = 35;
 
 /** Follows the session's "active" flag; every session write re-reads it. */
 function useSignedIn(): boolean {
-  const subscribe = useCallback((onChange: () => void) => getSessionStore()?.subscribe(() => onChange()) ?? (() => {}), []);
-  const read = () => isSignedIn(getSessionStore());
+  const session = useSession();
+  const subscribe = useCallback((onChange: () => void) => session.subscribe(() => onChange()), [session]);
+  const read = () => isSignedIn(session);
   return useSyncExternalStore(subscribe, read, read);
 }
 
@@ -31,7 +32,8 @@ function useSignedIn(): boolean {
 export function TopBar({ backForm }: { backForm: boolean }) {
   const navigation = useNavigation();
   const userStore = useUserStore();
-  const { state, data } = useStoreBuilder(userStore);
+  // Only the user record is drawn; a poll answering the same record redraws nothing.
+  const userRecord = useStoreSelect(userStore, ({ state, data }) => (state.type === 'UserDataUpdated' ? data.userData?.user_info : undefined));
   const signedIn = useSignedIn();
 
   useEffect(() => {
@@ -47,7 +49,7 @@ export function TopBar({ backForm }: { backForm: boolean }) {
     else navigation.navigate('Profile');
   };
 
-  const record = state.type === 'UserDataUpdated' && signedIn ? data.userData?.user_info : undefined;
+  const record = signedIn ? userRecord : undefined;
 
   return (
     <View style={styles.bar}>

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Text } from 'react-native';
 import { openWithDefaultHandler } from '../platform/urlLauncher';
-import { overrideSettings, resolveSettings } from '../startup/settings';
+import { overrideSettings, resolveSettings } from '../config/settings';
 import { navigationRef, type RootStackParamList } from './navigation';
 import { UpdatePrompt } from './UpdatePrompt';
 

@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { BackHandler, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { AppText } from '../components/AppText';
 import { openWithDefaultHandler } from '../platform/urlLauncher';
-import { getSettings } from '../startup/settings';
+import { getSettings } from '../config/settings';
 import { colors, font } from './theme';
 import { updatePromptBlurTarget } from './UpdatePromptBlurTarget';
 

@@ -1,4 +1,4 @@
-import { resetRuntimeForTests, runtime } from '../startup/runtime';
+import { resetRuntimeForTests, runtime } from '../config/runtime';
 import { navigationRef } from './navigation';
 import { runUpdateCheck } from './updateCheck';
 

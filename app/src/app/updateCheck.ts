@@ -1,4 +1,4 @@
-import { runtime } from '../startup/runtime';
+import { runtime } from '../config/runtime';
 import { navigationRef } from './navigation';
 
 /**

@@ -1,11 +1,16 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render as renderElement, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { TextInput } from 'react-native';
 import { createEditableText } from '../stores/editableText';
 import { FormFocusChain } from './formFocusChain';
 import { FormInputField } from './FormInputField';
-import { resetPasswordsHiddenForTests } from './passwordsHidden';
+import { createPasswordVisibility, PasswordVisibilityProvider } from './passwordVisibility';
 
-afterEach(() => resetPasswordsHiddenForTests());
+/** Renders below the run's password switch, fresh for every test. */
+const render = (element: ReactElement) =>
+  renderElement(element, {
+    wrapper: ({ children }) => <PasswordVisibilityProvider value={createPasswordVisibility()}>{children}</PasswordVisibilityProvider>,
+  });
 
 const input = (label: string) => screen.getByLabelText(label);
 

@@ -5,7 +5,7 @@ import { colors, font, withAlpha } from '../app/theme';
 import { useEditableText, type EditableText } from '../stores/editableText';
 import { useFormFocus } from './formFocusChain';
 import { InputIconPrefix, type MaterialIconName } from './InputIconPrefix';
-import { arePasswordsHidden, togglePasswordsHidden } from './passwordsHidden';
+import { usePasswordVisibility } from './passwordVisibility';
 
 /** What the system's autofill service may offer for a field. */
 export type AutofillHint = 'username' | 'email' | 'name' | 'current-password' | 'new-password' | 'off';
@@ -55,7 +55,8 @@ export function FormInputField({ icon, label, field, password = false, last = fa
   const input = useRef<TextInput>(null);
   const focusNext = useFormFocus(input);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const obscured = password && arePasswordsHidden();
+  const visibility = usePasswordVisibility();
+  const obscured = password && visibility.hidden;
 
   return (
     <View style={styles.field}>
@@ -85,7 +86,7 @@ export function FormInputField({ icon, label, field, password = false, last = fa
           accessibilityRole="button"
           accessibilityLabel={obscured ? 'Show password' : 'Hide password'}
           onPress={() => {
-            togglePasswordsHidden();
+            visibility.hidden = !visibility.hidden;
             redraw();
           }}
           hitSlop={8}

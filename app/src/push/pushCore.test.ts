@@ -1,5 +1,5 @@
 import { getApps, initializeApp } from '@react-native-firebase/app';
-import type { PushOptions } from '../startup/settings';
+import type { PushOptions } from '../config/settings';
 import { initPushCore } from './pushCore';
 
 const OPTIONS: PushOptions = {

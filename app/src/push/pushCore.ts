@@ -1,5 +1,5 @@
 import { getApps, initializeApp } from '@react-native-firebase/app';
-import type { PushOptions } from '../startup/settings';
+import type { PushOptions } from '../config/settings';
 
 const DEFAULT_APP = '[DEFAULT]';
 const REQUIRED = ['apiKey', 'appId', 'messagingSenderId', 'projectId'] as const satisfies readonly (keyof PushOptions)[];

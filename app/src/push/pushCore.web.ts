@@ -1,4 +1,4 @@
-import type { PushOptions } from '../startup/settings';
+import type { PushOptions } from '../config/settings';
 
 /** The web build has no push service, so there is no core to initialise. */
 export async function initPushCore(_options: PushOptions): Promise<void> {}

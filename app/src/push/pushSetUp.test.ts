@@ -1,5 +1,5 @@
 import { createMemoryKeyValueStore } from '../platform/keyValueStore';
-import { loadSessionStore, type SessionStore } from '../session/sessionStore';
+import { createSessionStore, loadSessionStore, type SessionStore } from '../session/sessionStore';
 import { logBackgroundMessage, NOTIFICATION_DETAILS, PERMISSION_OPTIONS } from './messageHandlers';
 import { createPushSetUp } from './pushSetUp';
 import type { LocalNotifications, PushClient, PushMessage } from './types';
@@ -37,7 +37,7 @@ async function harness({ failAt, token = 'device-token', storedToken }: { failAt
   };
   const seed: Record<string, string> = storedToken === undefined ? {} : { 'varnex.session.token': JSON.stringify(storedToken) };
   const session: SessionStore = await loadSessionStore(createMemoryKeyValueStore(seed));
-  const setUp = createPushSetUp({ client, notifications, session: () => session, log: (line) => logs.push(line) });
+  const setUp = createPushSetUp({ client, notifications, session, log: (line) => logs.push(line) });
   return { setUp, client, calls, logs, shown, session, deliver: (message: PushMessage) => foreground?.(message) };
 }
 
@@ -124,7 +124,7 @@ describe('foreground messages', () => {
     const setUp = createPushSetUp({
       client: {} as PushClient,
       notifications: { show: () => Promise.reject(new Error('no channel')) },
-      session: () => undefined,
+      session: createSessionStore(createMemoryKeyValueStore()),
       log: (line) => logs.push(line),
     });
     expect(() => setUp.handleForegroundMessage({ notification: { title: 'x' } })).not.toThrow();

@@ -1,6 +1,5 @@
 import { errorText } from '../api/debugLog';
 import type { SessionStore } from '../session/sessionStore';
-import { getSessionStore } from '../startup/runtime';
 import { createLocalNotifications } from './localNotifications';
 import {
   BROADCAST_TOPIC,
@@ -16,8 +15,7 @@ import type { LocalNotifications, PushClient, PushMessage } from './types';
 export interface PushSetUpDeps {
   client: PushClient;
   notifications: LocalNotifications;
-  /** Read when the token is written, so a store loaded after construction is still seen. */
-  session: () => SessionStore | undefined;
+  session: SessionStore;
   log: (line: string) => void;
 }
 
@@ -43,7 +41,7 @@ export function createPushSetUp({ client, notifications, session, log }: PushSet
       await client.requestPermission(PERMISSION_OPTIONS);
       const token = await client.getToken();
       await client.subscribeToTopic(BROADCAST_TOPIC);
-      session()?.writeText('token', token ?? 'null');
+      session.writeText('token', token ?? 'null');
       // Already registered when the bundle loaded (the background context
       // needs it before any set-up runs); registering the same function again
       // keeps this step in its place and changes nothing.
@@ -58,11 +56,11 @@ export function createPushSetUp({ client, notifications, session, log }: PushSet
 }
 
 /** Start-up's push step, on the platform's push client and notifications. */
-export function runPushSetUp(): Promise<void> {
+export function runPushSetUp(session: SessionStore): Promise<void> {
   return createPushSetUp({
     client: createPushClient(),
     notifications: createLocalNotifications(),
-    session: getSessionStore,
+    session,
     log: debugLogFor('push'),
   }).run();
 }

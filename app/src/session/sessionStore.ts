@@ -61,6 +61,16 @@ export async function loadSessionStore(storage: KeyValueStore, onPersistError: (
     }
   }
 
+  return createSessionStore(storage, Object.fromEntries(values), onPersistError);
+}
+
+/** A session store holding `values` at first; each write is persisted to `storage`. */
+export function createSessionStore(
+  storage: KeyValueStore,
+  initial: Partial<SessionValues> = {},
+  onPersistError: (error: unknown) => void = () => {},
+): SessionStore {
+  const values = new Map<SessionKey, unknown>(Object.entries(initial) as [SessionKey, unknown][]);
   const listeners = new Set<(key: SessionKey) => void>();
 
   function write(key: SessionKey, value: unknown): void {

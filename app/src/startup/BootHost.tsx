@@ -12,6 +12,6 @@ export function BootHost() {
     case 'failed':
       return <StartupErrorScreen message={phase.message} onRetry={phase.retry} />;
     case 'ready':
-      return <RootApp registry={phase.registry} />;
+      return <RootApp context={phase.context} />;
   }
 }

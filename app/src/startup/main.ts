@@ -5,13 +5,11 @@ import { asyncStorageKeyValueStore } from '../platform/keyValueStore';
 import { requestPortraitUp } from '../platform/orientation';
 import { initPushCore } from '../push/pushCore';
 import { runPushSetUp } from '../push/pushSetUp';
-import { isSignedIn, loadSessionStore } from '../session/sessionStore';
-import { createAppStoreDefinitions } from '../stores/appStores';
-import { createStoreRegistry } from '../stores/registry';
+import { loadSessionStore } from '../session/sessionStore';
+import { createAppContext } from '../stores/appContext';
 import { bootState } from './bootState';
 import { runStartup } from './runStartup';
-import { getSessionStore } from './runtime';
-import { getSettings } from './settings';
+import { getSettings } from '../config/settings';
 import type { StartupOutcome, StartupSteps } from './startupSteps';
 
 const steps: StartupSteps = {
@@ -24,11 +22,8 @@ const steps: StartupSteps = {
     loadSessionStore(asyncStorageKeyValueStore, (error) => console.warn(`Session write not persisted: ${String(error)}`)),
   pushSetUp: runPushSetUp,
   requestPortraitUp,
-  attachRootApp: () =>
-    bootState.setState({
-      kind: 'ready',
-      registry: createStoreRegistry(createAppStoreDefinitions(), () => isSignedIn(getSessionStore())),
-    }),
+  attachRootApp: (session) =>
+    bootState.setState({ kind: 'ready', context: createAppContext({ session, apiBaseUrl: () => getSettings().apiBaseUrl }) }),
   log: (message) => console.error(message),
 };
 

@@ -1,12 +1,13 @@
 import { createMemoryKeyValueStore } from '../platform/keyValueStore';
-import { loadSessionStore } from '../session/sessionStore';
-import { resetRuntimeForTests, runtime } from './runtime';
+import { loadSessionStore, type SessionStore } from '../session/sessionStore';
+import { resetRuntimeForTests, runtime } from '../config/runtime';
 import { runStartup } from './runStartup';
 import type { StartupSteps } from './startupSteps';
 
 function recordingSteps(overrides: Partial<StartupSteps> = {}) {
   const calls: string[] = [];
   const logs: string[] = [];
+  const attached: SessionStore[] = [];
   const record =
     <T,>(name: string, value: () => Promise<T>) =>
     async () => {
@@ -22,27 +23,29 @@ function recordingSteps(overrides: Partial<StartupSteps> = {}) {
     }),
     initPushCore: record('initPushCore', async () => undefined),
     loadSessionStore: record('loadSessionStore', () => loadSessionStore(createMemoryKeyValueStore())),
-    pushSetUp: record('pushSetUp', async () => {
-      runtime.sessionStore?.writeText('token', 'push-token');
-    }),
+    pushSetUp: async (session) => {
+      calls.push('pushSetUp');
+      session.writeText('token', 'push-token');
+    },
     requestPortraitUp: () => {
       calls.push('requestPortraitUp');
       return new Promise<void>(() => {}); // never answers: start-up must not wait for it
     },
-    attachRootApp: () => {
+    attachRootApp: (session) => {
       calls.push('attachRootApp');
+      attached.push(session);
     },
     log: (message) => logs.push(message),
     ...overrides,
   };
-  return { steps, calls, logs };
+  return { steps, calls, logs, attached };
 }
 
 beforeEach(resetRuntimeForTests);
 
 describe('start-up', () => {
   it('runs every step in order and attaches the root app without waiting for the orientation', async () => {
-    const { steps, calls } = recordingSteps();
+    const { steps, calls, attached } = recordingSteps();
     await expect(runStartup(steps)).resolves.toEqual({ ok: true });
     expect(calls).toEqual([
       'checkSettings',
@@ -58,7 +61,7 @@ describe('start-up', () => {
     expect(runtime.appInfo).toEqual({ versionName: '1.0.0' });
     expect(runtime.latestVersion).toBe('1.0.0');
     // The push set-up is awaited, so the token is stored before the first screen exists.
-    expect(runtime.sessionStore?.readText('token')).toBe('push-token');
+    expect(attached.map((session) => session.readText('token'))).toEqual(['push-token']);
   });
 
   it.each([
@@ -82,7 +85,7 @@ describe('start-up', () => {
     'reports a failing %s instead of attaching, and a retry resumes at that step',
     async (failing) => {
       let attempts = 0;
-      const { steps, calls } = recordingSteps();
+      const { steps, calls, attached } = recordingSteps();
       const original = steps[failing] as () => Promise<unknown>;
       (steps as unknown as Record<string, () => Promise<unknown>>)[failing] = async () => {
         attempts += 1;
@@ -101,7 +104,7 @@ describe('start-up', () => {
       expect(calls[0]).toBe(failing);
       expect(calls).not.toContain('fetchAppVersion');
       expect(calls).toContain('attachRootApp');
-      expect(runtime.sessionStore).toBeDefined();
+      expect(attached).toHaveLength(1);
     },
   );
 

@@ -1,4 +1,5 @@
-import { runtime } from './runtime';
+import type { SessionStore } from '../session/sessionStore';
+import { runtime } from '../config/runtime';
 import type { StartupOutcome, StartupSteps } from './startupSteps';
 
 function describe(error: unknown): string {
@@ -53,20 +54,21 @@ async function resumeFromPushCore(steps: StartupSteps): Promise<StartupOutcome> 
 }
 
 async function resumeFromSession(steps: StartupSteps): Promise<StartupOutcome> {
+  let session: SessionStore;
   try {
-    runtime.sessionStore = await steps.loadSessionStore();
+    session = await steps.loadSessionStore();
   } catch (error) {
     return fail(steps, error, () => resumeFromSession(steps));
   }
 
   try {
-    await steps.pushSetUp();
+    await steps.pushSetUp(session);
   } catch (error) {
     steps.log(describe(error));
   }
 
   steps.requestPortraitUp().catch((error: unknown) => steps.log(`Orientation: ${describe(error)}`));
-  steps.attachRootApp();
+  steps.attachRootApp(session);
   return { ok: true };
 }
 

@@ -9,9 +9,9 @@ export interface StartupSteps {
   fetchAppVersion(): Promise<void>;
   initPushCore(): Promise<void>;
   loadSessionStore(): Promise<SessionStore>;
-  pushSetUp(): Promise<void>;
+  pushSetUp(session: SessionStore): Promise<void>;
   requestPortraitUp(): Promise<void>;
-  attachRootApp(): void;
+  attachRootApp(session: SessionStore): void;
   log(message: string): void;
 }
 

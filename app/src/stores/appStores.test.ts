@@ -3,7 +3,8 @@ import { isSignedIn } from '../session/sessionStore';
 import { createStoreDefinitions } from './appStores';
 import { globalTimers } from './deps';
 import { createStoreRegistry, type StoreRegistry } from './registry';
-import { fakeEndpoints, fakeTokens, memorySession } from './testSupport';
+import { fakeEndpoints, fakeTokens } from '../testing/storeSupport';
+import { createTestSession } from '../testing/testSession';
 
 let endpoints: ReturnType<typeof fakeEndpoints>;
 let session: SessionStore;
@@ -21,7 +22,7 @@ beforeEach(async () => {
       return new Promise(() => undefined);
     });
   }
-  session = await memorySession({ username: 'ada' });
+  session = createTestSession({ username: 'ada' });
   const definitions = createStoreDefinitions({
     endpoints,
     session: () => session,

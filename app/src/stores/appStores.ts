@@ -1,11 +1,8 @@
-import { getAppEndpoints } from '../api/endpoints';
-import { sessionTokenStore } from '../api/sessionToken';
 import type { Endpoints, SessionTokenStore } from '../api/types';
 import type { SessionStore } from '../session/sessionStore';
-import { getSessionStore } from '../startup/runtime';
 import { createAuthStore } from './authStore';
 import { createCashoutStore } from './cashoutStore';
-import { globalTimers, storeDebugLog, type StoreLog, type Timers } from './deps';
+import type { StoreLog, Timers } from './deps';
 import { createLeaderboardStore } from './leaderboardStore';
 import { createOffersStore } from './offersStore';
 import type { StoreDefinitions } from './registry';
@@ -38,15 +35,4 @@ export function createStoreDefinitions(deps: StoreDeps): StoreDefinitions {
     },
     auth: { create: () => createAuthStore(deps), startCreationLoads: () => undefined },
   };
-}
-
-export function createAppStoreDefinitions(): StoreDefinitions {
-  return createStoreDefinitions({
-    endpoints: getAppEndpoints(),
-    session: getSessionStore,
-    tokens: sessionTokenStore,
-    timers: globalTimers,
-    random: Math.random,
-    log: storeDebugLog,
-  });
 }

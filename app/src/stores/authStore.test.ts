@@ -1,7 +1,9 @@
+import { answer, fault, refused, type Outcome } from '../api/outcome';
 import { LoginRequest, RegisterRequest } from '../api/requests';
 import type { SessionStore } from '../session/sessionStore';
 import { createAuthStore, FORM_CLEAR_DELAY_MS } from './authStore';
-import { emitted, fakeEndpoints, fakeTokens, flush, memorySession } from './testSupport';
+import { emitted, fakeEndpoints, fakeTokens, flush } from '../testing/storeSupport';
+import { createTestSession } from '../testing/testSession';
 import type { AuthStore } from './types';
 
 let endpoints: ReturnType<typeof fakeEndpoints>;
@@ -13,7 +15,7 @@ beforeEach(async () => {
   jest.useFakeTimers();
   endpoints = fakeEndpoints();
   tokens = fakeTokens();
-  session = await memorySession({ token: 'push-token' });
+  session = createTestSession({ token: 'push-token' });
   store = createAuthStore({ endpoints, session: () => session, tokens, random: () => 0, log: () => undefined });
 });
 
@@ -32,15 +34,16 @@ function fillSignUp(overrides: Partial<Record<'email' | 'password' | 'confirm' |
   store.referCodeField.setText(form.refer);
 }
 
-const outcomes: [string, unknown, object | undefined][] = [
-  ['accepted', { success: true, message: 'Welcome' }, { type: 'AuthSucceeded', message: 'Welcome' }],
-  ['refused', { success: false, message: 'Wrong password' }, { type: 'AuthFailed', message: 'Wrong password' }],
-  ['refused status', 'error', { type: 'AuthFailed', message: 'Check Internet Connection' }],
-  ['nothing', undefined, undefined],
-  ['"success" a text', { success: 'true', message: 'Welcome' }, undefined],
-  ['"success" absent', { message: 'Welcome' }, undefined],
-  ['accepted without message', { success: true }, undefined],
-  ['refused with a message that is not a text', { success: false, message: 7 }, undefined],
+const outcomes: [string, Outcome, object | undefined][] = [
+  ['accepted', answer({ success: true, message: 'Welcome' }), { type: 'AuthSucceeded', message: 'Welcome' }],
+  ['refused', answer({ success: false, message: 'Wrong password' }), { type: 'AuthFailed', message: 'Wrong password' }],
+  ['refused status', refused(500), { type: 'AuthFailed', message: 'Check Internet Connection' }],
+  ['a fault', fault('transport'), undefined],
+  ['an answer that is the text "error"', answer('error'), undefined],
+  ['"success" a text', answer({ success: 'true', message: 'Welcome' }), undefined],
+  ['"success" absent', answer({ message: 'Welcome' }), undefined],
+  ['accepted without message', answer({ success: true }), undefined],
+  ['refused with a message that is not a text', answer({ success: false, message: 7 }), undefined],
 ];
 
 describe.each(['login', 'register'] as const)('%s answer', (operation) => {
@@ -68,7 +71,7 @@ describe('login', () => {
   });
 
   it('delivers the same refusal twice as two states', async () => {
-    endpoints.calls.login.mockResolvedValue({ success: false, message: 'Wrong password' });
+    endpoints.calls.login.mockResolvedValue(answer({ success: false, message: 'Wrong password' }));
     const states = emitted(store);
     await store.login();
     await store.login();
@@ -106,7 +109,7 @@ describe('register', () => {
     ['the stored push token', 'push-token', 'push-token'],
     ['"not supported" without one', undefined, 'not supported'],
   ])('sends a valid form with %s', async (_name, pushToken, sent) => {
-    if (pushToken === undefined) session = await memorySession();
+    if (pushToken === undefined) session = createTestSession();
     fillSignUp();
     await store.register();
     const request = endpoints.calls.register.mock.calls[0]![0] as RegisterRequest;
@@ -135,7 +138,7 @@ describe('saveSession', () => {
     ['save', { name: 'Ada Lovelace', username: 'ada', email: 'ada@example.com', active: true, balance: 0 }],
     ['other', { name: undefined, username: undefined, email: 'old@example.com', active: undefined, balance: undefined }],
   ])('in mode "%s" writes the session', async (mode, expected) => {
-    session = await memorySession({ email: 'old@example.com' });
+    session = createTestSession({ email: 'old@example.com' });
     store.saveSession(mode);
     expect({
       name: session.readText('name'),
@@ -165,7 +168,7 @@ describe('saveSession', () => {
   });
 
   it('keeps the session token of the accepted answer', async () => {
-    endpoints.calls.login.mockResolvedValueOnce({ success: true, message: 'Welcome', token: 'tok-1' });
+    endpoints.calls.login.mockResolvedValueOnce(answer({ success: true, message: 'Welcome', token: 'tok-1' }));
     await store.login();
     store.saveSession('login');
     expect(tokens.save).toHaveBeenCalledWith('tok-1');
@@ -174,7 +177,7 @@ describe('saveSession', () => {
 
   it('forgets an earlier token when the accepted answer carries none', async () => {
     tokens.value = 'stale';
-    endpoints.calls.register.mockResolvedValueOnce({ success: true, message: 'Welcome' });
+    endpoints.calls.register.mockResolvedValueOnce(answer({ success: true, message: 'Welcome' }));
     await store.register();
     store.saveSession('save');
     expect(tokens.save).not.toHaveBeenCalled();
@@ -186,7 +189,7 @@ describe('saveSession', () => {
     const log = jest.fn();
     tokens.save.mockRejectedValueOnce(new Error('keystore locked'));
     const logged = createAuthStore({ endpoints, session: () => session, tokens, log });
-    endpoints.calls.login.mockResolvedValueOnce({ success: true, message: 'Welcome', token: 'tok-1' });
+    endpoints.calls.login.mockResolvedValueOnce(answer({ success: true, message: 'Welcome', token: 'tok-1' }));
     await logged.login();
     logged.saveSession('other');
     expect(tokens.save).not.toHaveBeenCalled();

@@ -46,15 +46,15 @@ export function createAuthStore(deps: AuthStoreDeps): AuthStore {
   const pendingClears = new Set<unknown>();
 
   function handleAnswer(outcome: Outcome): void {
-    const success = actionSuccess(outcome);
-    if (success === undefined) {
-      if (outcome === 'error') emit({ type: 'AuthFailed', message: 'Check Internet Connection' });
-      return;
-    }
-    const message = actionMessage(outcome);
+    if (outcome.kind === 'refused') emit({ type: 'AuthFailed', message: 'Check Internet Connection' });
+    if (outcome.kind !== 'answer') return;
+    const { body } = outcome;
+    const success = actionSuccess(body);
+    if (success === undefined) return;
+    const message = actionMessage(body);
     if (message === undefined) return;
     if (success) {
-      acceptedToken = actionToken(outcome);
+      acceptedToken = actionToken(body);
       emit({ type: 'AuthSucceeded', message });
     } else {
       emit({ type: 'AuthFailed', message });

@@ -1,7 +1,9 @@
+import { answer, fault, refused } from '../api/outcome';
 import type { CashoutMethod } from '../api/records';
 import type { SessionStore } from '../session/sessionStore';
 import { createCashoutStore } from './cashoutStore';
-import { emitted, fakeEndpoints, memorySession } from './testSupport';
+import { emitted, fakeEndpoints } from '../testing/storeSupport';
+import { createTestSession } from '../testing/testSession';
 import type { CashoutStore } from './types';
 
 let endpoints: ReturnType<typeof fakeEndpoints>;
@@ -17,7 +19,7 @@ const tier = (points: string | undefined): CashoutMethod => ({
 
 beforeEach(async () => {
   endpoints = fakeEndpoints();
-  session = await memorySession({ username: 'ada', balance: 500 });
+  session = createTestSession({ username: 'ada', balance: 500 });
   store = createCashoutStore({ endpoints, session: () => session, log: () => undefined });
 });
 
@@ -32,7 +34,7 @@ describe('the points test', () => {
     ['tier points absent: nothing', 500, undefined, 'nothing'],
     ['balance absent: nothing', undefined, '10', 'nothing'],
   ])('%s', async (_name, balance, points, verdict) => {
-    session = await memorySession(balance === undefined ? {} : { balance });
+    session = createTestSession(balance === undefined ? {} : { balance });
     const states = emitted(store);
     await store.requestCashout(tier(points));
     expect(endpoints.calls.requestCashout).toHaveBeenCalledTimes(verdict === 'sent' ? 1 : 0);
@@ -47,6 +49,7 @@ describe('the points test', () => {
       method: 'PayPal',
       user_info: 'ada@pay.test',
       points_used: '+0500',
+      username: 'ada',
       method_image: 'https://cdn.test/paypal.png',
     });
     expect(store.payoutAccountField.text).toBe('  ada@pay.test ');
@@ -60,13 +63,13 @@ describe('the points test', () => {
 
 describe('requestCashout answers', () => {
   it.each([
-    ['accepted', { success: true, message: 'Request sent' }, [{ type: 'CashoutSucceeded', message: 'Request sent' }]],
-    ['refused', { success: false, message: 'Method closed' }, [{ type: 'CashoutFailed', message: 'Method closed' }]],
-    ['"success" a text', { success: 'true', message: 'Odd' }, [{ type: 'CashoutFailed', message: 'Odd' }]],
-    ['accepted without message', { success: true }, []],
-    ['refused with a number as message', { success: false, message: 3 }, []],
-    ['a refused status', 'error', []],
-    ['nothing', undefined, []],
+    ['accepted', answer({ success: true, message: 'Request sent' }), [{ type: 'CashoutSucceeded', message: 'Request sent' }]],
+    ['refused', answer({ success: false, message: 'Method closed' }), [{ type: 'CashoutFailed', message: 'Method closed' }]],
+    ['"success" a text', answer({ success: 'true', message: 'Odd' }), [{ type: 'CashoutFailed', message: 'Odd' }]],
+    ['accepted without message', answer({ success: true }), []],
+    ['refused with a number as message', answer({ success: false, message: 3 }), []],
+    ['a refused status', refused(500), []],
+    ['nothing', fault('transport'), []],
   ])('%s', async (_name, outcome, expected) => {
     endpoints.calls.requestCashout.mockResolvedValueOnce(outcome);
     const states = emitted(store);
@@ -79,7 +82,7 @@ describe('loadMethods', () => {
   const methods = { methods: [tier('100'), tier('200')] };
 
   it('holds a readable list and emits', async () => {
-    endpoints.calls.fetchCashoutMethods.mockResolvedValueOnce(methods);
+    endpoints.calls.fetchCashoutMethods.mockResolvedValueOnce(answer(methods));
     const states = emitted(store);
     await store.loadMethods();
     expect(states).toEqual([{ type: 'CashoutMethodsLoaded' }]);
@@ -87,11 +90,11 @@ describe('loadMethods', () => {
   });
 
   it.each([
-    ['a refused status', 'error'],
-    ['nothing', undefined],
-    ['an unreadable answer', { methods: [{ tier_points: 100 }] }],
+    ['a refused status', refused(500)],
+    ['nothing', fault('transport')],
+    ['an unreadable answer', answer({ methods: [{ tier_points: 100 }] })],
   ])('after %s emits nothing and keeps the list', async (_name, outcome) => {
-    endpoints.calls.fetchCashoutMethods.mockResolvedValueOnce(methods).mockResolvedValueOnce(outcome);
+    endpoints.calls.fetchCashoutMethods.mockResolvedValueOnce(answer(methods)).mockResolvedValueOnce(outcome);
     await store.loadMethods();
     const held = store.data.methods;
     const states = emitted(store);

@@ -1,3 +1,4 @@
+import { answerBody } from '../api/outcome';
 import { actionMessage, actionSuccess, isJsonObject, parseCashoutMethodsResponse, type CashoutMethod } from '../api/records';
 import type { CashoutForm, Endpoints } from '../api/types';
 import type { SessionStore } from '../session/sessionStore';
@@ -25,7 +26,7 @@ export function createCashoutStore(deps: CashoutStoreDeps): CashoutStore {
 
     async loadMethods() {
       const outcome = await settle(log, 'fetchCashoutMethods', () => endpoints.cashout().fetchCashoutMethods());
-      const methods = parseCashoutMethodsResponse(outcome);
+      const methods = parseCashoutMethodsResponse(answerBody(outcome));
       if (methods !== undefined) emit({ type: 'CashoutMethodsLoaded' }, { methods });
     },
 
@@ -47,13 +48,14 @@ export function createCashoutStore(deps: CashoutStoreDeps): CashoutStore {
         method,
         user_info: payoutAccountField.text.trim(),
         points_used: pointsUsed,
+        username: session()?.readText('username'),
         method_image: image,
       };
-      const outcome = await settle(log, 'requestCashout', () => endpoints.cashout().requestCashout(form));
-      if (!isJsonObject(outcome)) return;
-      const message = actionMessage(outcome);
+      const body = answerBody(await settle(log, 'requestCashout', () => endpoints.cashout().requestCashout(form)));
+      if (!isJsonObject(body)) return;
+      const message = actionMessage(body);
       if (message === undefined) return;
-      emit(actionSuccess(outcome) === true ? { type: 'CashoutSucceeded', message } : { type: 'CashoutFailed', message });
+      emit(actionSuccess(body) === true ? { type: 'CashoutSucceeded', message } : { type: 'CashoutFailed', message });
     },
   });
 }

@@ -1,19 +1,26 @@
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { useStoreBuilder, useStoreListener } from './hooks';
+import { byStateType, useStoreData, useStoreListener, useStoreSelect } from './hooks';
 import { createStateHolder, type StateHolder } from './stateHolder';
 
 type TestState = { readonly type: 'Idle' } | { readonly type: 'Said'; readonly message: string };
-type Holder = StateHolder<TestState, { count: number }>;
+type TestData = { count: number; rows: { name: string }[] | undefined };
+type Holder = StateHolder<TestState, TestData>;
 
 function makeHolder() {
-  return createStateHolder<TestState, { count: number }>({ type: 'Idle' }, { count: 0 });
+  return createStateHolder<TestState, TestData>({ type: 'Idle' }, { count: 0, rows: undefined });
 }
 
-function Builder({ holder, onRender }: { holder: Holder; onRender: () => void }) {
-  const { state, data } = useStoreBuilder(holder);
+function Drawn({ holder, onRender }: { holder: Holder; onRender: () => void }) {
+  const { type, count } = useStoreSelect(holder, ({ state, data }) => ({ type: state.type, count: data.count }));
   onRender();
-  return <Text>{`${state.type} ${data.count}`}</Text>;
+  return <Text>{`${type} ${count}`}</Text>;
+}
+
+function Rows({ holder, onRender }: { holder: Holder; onRender: () => void }) {
+  const { rows } = useStoreData(holder, 'rows');
+  onRender();
+  return <Text>{(rows ?? []).map((row) => row.name).join(',')}</Text>;
 }
 
 function Listener({ holder, onState }: { holder: Holder; onState: (state: TestState) => void }) {
@@ -21,20 +28,53 @@ function Listener({ holder, onState }: { holder: Holder; onState: (state: TestSt
   return null;
 }
 
-describe('useStoreBuilder', () => {
-  it('re-renders on every emission and reads the data fields', () => {
+describe('selector hooks', () => {
+  it('re-render when the selected part changes, and only then', () => {
     const { holder, emit } = makeHolder();
     const onRender = jest.fn();
-    const screen = render(<Builder holder={holder} onRender={onRender} />);
+    const screen = render(<Drawn holder={holder} onRender={onRender} />);
     expect(screen.getByText('Idle 0')).toBeTruthy();
-    const renders = onRender.mock.calls.length;
 
     act(() => emit({ type: 'Said', message: 'x' }, { count: 1 }));
-    act(() => emit({ type: 'Said', message: 'x' }));
-    act(() => emit({ type: 'Said', message: 'x' }));
-
     expect(screen.getByText('Said 1')).toBeTruthy();
-    expect(onRender).toHaveBeenCalledTimes(renders + 3);
+    const renders = onRender.mock.calls.length;
+    act(() => emit({ type: 'Said', message: 'x' }));
+    act(() => emit({ type: 'Said', message: 'y' }, { count: 1 }));
+
+    expect(onRender).toHaveBeenCalledTimes(renders);
+  });
+
+  it('re-render nothing for an answer equal to the held one, while a listener still hears each state', () => {
+    const { holder, emit } = makeHolder();
+    const onRender = jest.fn();
+    const onState = jest.fn();
+    const screen = render(
+      <>
+        <Rows holder={holder} onRender={onRender} />
+        <Listener holder={holder} onState={onState} />
+      </>,
+    );
+    act(() => emit({ type: 'Said', message: 'poll' }, { rows: [{ name: 'ada' }] }));
+    expect(screen.getByText('ada')).toBeTruthy();
+    const renders = onRender.mock.calls.length;
+
+    act(() => emit({ type: 'Said', message: 'poll' }, { rows: [{ name: 'ada' }] }));
+    act(() => emit({ type: 'Said', message: 'poll' }, { count: 5 }));
+    expect(onRender).toHaveBeenCalledTimes(renders);
+    expect(onState).toHaveBeenCalledTimes(3);
+
+    act(() => emit({ type: 'Said', message: 'poll' }, { rows: [{ name: 'bob' }] }));
+    expect(screen.getByText('bob')).toBeTruthy();
+  });
+});
+
+describe('byStateType', () => {
+  it('hands each state to the handler of its type and ignores the rest', () => {
+    const said = jest.fn();
+    const listener = byStateType<TestState>({ Said: (state) => said(state.message) });
+    listener({ type: 'Idle' });
+    listener({ type: 'Said', message: 'hi' });
+    expect(said.mock.calls).toEqual([['hi']]);
   });
 });
 

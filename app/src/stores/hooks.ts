@@ -1,9 +1,24 @@
-import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef } from 'react';
+import { useStore } from 'zustand';
+import { useShallow } from 'zustand/react/shallow';
 import type { Snapshot, StateHolder, StoreState } from './stateHolder';
 
-/** Re-renders the calling component on every emission of the store. */
-export function useStoreBuilder<S extends StoreState, D>(holder: StateHolder<S, D>): Snapshot<S, D> {
-  return useSyncExternalStore(holder.subscribe, holder.getSnapshot, holder.getSnapshot);
+/**
+ * The part of the store a component draws. It re-renders only when that part
+ * changes, compared field by field, so an emission that changes nothing drawn
+ * (a poll answering what is held) re-renders nothing.
+ */
+export function useStoreSelect<S extends StoreState, D, T>(holder: StateHolder<S, D>, select: (snapshot: Snapshot<S, D>) => T): T {
+  return useStore(holder.snapshots, useShallow(select));
+}
+
+/** The named data fields of a store, re-rendering only when one of them changes. */
+export function useStoreData<S extends StoreState, D, K extends keyof D>(holder: StateHolder<S, D>, ...keys: K[]): Pick<D, K> {
+  return useStoreSelect(holder, ({ data }) => {
+    const picked = {} as Pick<D, K>;
+    for (const key of keys) picked[key] = data[key];
+    return picked;
+  });
 }
 
 /**
@@ -18,4 +33,12 @@ export function useStoreListener<S extends StoreState, D>(holder: StateHolder<S,
   // Subscribed during commit, so a state emitted right after mounting (before
   // passive effects run) is not missed.
   useLayoutEffect(() => holder.subscribe((state) => latest.current(state)), [holder]);
+}
+
+/** One handler per state type; the types without a handler are ignored. */
+export type StateHandlers<S extends StoreState> = { readonly [T in S['type']]?: (state: Extract<S, { type: T }>) => void };
+
+/** A listener that hands each state to the handler of its type. */
+export function byStateType<S extends StoreState>(handlers: StateHandlers<S>): (state: S) => void {
+  return (state) => (handlers[state.type as S['type']] as ((state: S) => void) | undefined)?.(state);
 }

@@ -1,5 +1,6 @@
+import { answer, fault, refused } from '../api/outcome';
 import { createLeaderboardStore } from './leaderboardStore';
-import { emitted, fakeEndpoints } from './testSupport';
+import { emitted, fakeEndpoints } from '../testing/storeSupport';
 import type { LeaderboardStore } from './types';
 
 let endpoints: ReturnType<typeof fakeEndpoints>;
@@ -15,11 +16,11 @@ afterEach(() => store.close());
 const rows = { leaderboard: [{ name: 'Ada', points_earned: '900' }, { name: 'Bob', points_earned: '950' }] };
 
 it.each([
-  ['rows in server order', rows, rows],
-  ['an empty, present list', { leaderboard: [] }, { leaderboard: [] }],
-  ['a refused status: no list', 'error', undefined],
-  ['nothing: no list', undefined, undefined],
-  ['an unreadable answer: no list', { leaderboard: [{ name: 5 }] }, undefined],
+  ['rows in server order', answer(rows), rows],
+  ['an empty, present list', answer({ leaderboard: [] }), { leaderboard: [] }],
+  ['a refused status: no list', refused(500), undefined],
+  ['nothing: no list', fault('transport'), undefined],
+  ['an unreadable answer: no list', answer({ leaderboard: [{ name: 5 }] }), undefined],
 ])('a load settles with %s', async (_name, outcome, held) => {
   endpoints.calls.fetchLeaderboard.mockResolvedValueOnce(outcome);
   const states = emitted(store);
@@ -29,7 +30,7 @@ it.each([
 });
 
 it('keeps the held list when a later load fails', async () => {
-  endpoints.calls.fetchLeaderboard.mockResolvedValueOnce(rows).mockResolvedValueOnce('error');
+  endpoints.calls.fetchLeaderboard.mockResolvedValueOnce(answer(rows)).mockResolvedValueOnce(refused(500));
   await store.loadLeaderboard();
   const held = store.data.leaderboard;
   await store.loadLeaderboard();

@@ -1,4 +1,5 @@
 import { parseLeaderboardResponse } from '../api/records';
+import { answerBody } from '../api/outcome';
 import type { Endpoints } from '../api/types';
 import { storeDebugLog, type StoreLog } from './deps';
 import { createStateHolder } from './stateHolder';
@@ -18,7 +19,7 @@ export function createLeaderboardStore(deps: LeaderboardStoreDeps): LeaderboardS
   return storeOf(controls.holder, {
     async loadLeaderboard() {
       const outcome = await settle(log, 'fetchLeaderboard', () => endpoints.leaderboard().fetchLeaderboard());
-      const leaderboard = parseLeaderboardResponse(outcome);
+      const leaderboard = parseLeaderboardResponse(answerBody(outcome));
       // Settled either way; a failed load keeps what was held.
       emit({ type: 'LeaderboardLoaded' }, leaderboard === undefined ? undefined : { leaderboard });
     },

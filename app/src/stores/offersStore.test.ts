@@ -1,5 +1,6 @@
+import { answer, refused } from '../api/outcome';
 import { createOffersStore } from './offersStore';
-import { emitted, fakeEndpoints } from './testSupport';
+import { emitted, fakeEndpoints } from '../testing/storeSupport';
 import type { OffersData, OffersStore } from './types';
 
 let endpoints: ReturnType<typeof fakeEndpoints>;
@@ -24,7 +25,7 @@ const loads: [Load, Operation, keyof OffersData, string, object][] = [
 
 describe.each(loads)('%s', (load, operation, field, type, readable) => {
   it('holds a readable answer and emits its state', async () => {
-    endpoints.calls[operation].mockResolvedValueOnce(readable);
+    endpoints.calls[operation].mockResolvedValueOnce(answer(readable));
     const states = emitted(store);
     await store[load]();
     expect(states).toEqual([{ type }]);
@@ -33,11 +34,11 @@ describe.each(loads)('%s', (load, operation, field, type, readable) => {
 
   it.each([
     ['a failed exchange', () => Promise.reject(new Error('offline'))],
-    ['nothing', () => Promise.resolve(undefined)],
-    ['the text "error"', () => Promise.resolve('error')],
-    ['an unreadable answer', () => Promise.resolve({ offerwalls: [{ hot: 1 }], methods: {}, leads: 'x' })],
-  ])('after %s emits its state and keeps the held list', async (_name, answer) => {
-    endpoints.calls[operation].mockResolvedValueOnce(readable).mockImplementationOnce(answer);
+    ['a refused status', () => Promise.resolve(refused(500))],
+    ['the text "error" as the answer', () => Promise.resolve(answer('error'))],
+    ['an unreadable answer', () => Promise.resolve(answer({ offerwalls: [{ hot: 1 }], methods: {}, leads: 'x' }))],
+  ])('after %s emits its state and keeps the held list', async (_name, settled) => {
+    endpoints.calls[operation].mockResolvedValueOnce(answer(readable)).mockImplementationOnce(settled);
     await store[load]();
     const held = store.data[field];
     const states = emitted(store);

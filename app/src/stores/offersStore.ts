@@ -1,5 +1,6 @@
 import { parseCashoutMethodsResponse, parseLeadsResponse, parseNetworksResponse } from '../api/records';
-import type { Endpoints, Outcome } from '../api/types';
+import { answerBody, type Outcome } from '../api/outcome';
+import type { Endpoints } from '../api/types';
 import { storeDebugLog, type StoreLog } from './deps';
 import { createStateHolder } from './stateHolder';
 import { openEmitter, settle, storeOf } from './storeKit';
@@ -25,12 +26,12 @@ export function createOffersStore(deps: OffersStoreDeps): OffersStore {
   function load<K extends keyof OffersData>(
     operation: string,
     call: () => Promise<Outcome>,
-    parse: (outcome: Outcome) => OffersData[K] | undefined,
+    parse: (body: unknown) => OffersData[K] | undefined,
     field: K,
     type: Exclude<OffersState['type'], 'OffersInitial'>,
   ) {
     return async (): Promise<void> => {
-      const parsed = parse(await settle(log, operation, call));
+      const parsed = parse(answerBody(await settle(log, operation, call)));
       emit({ type }, parsed === undefined ? undefined : ({ [field]: parsed } as Partial<OffersData>));
     };
   }

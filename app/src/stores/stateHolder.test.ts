@@ -45,10 +45,24 @@ describe('state holder', () => {
 
   it('patches data fields with the emission and keeps the others', () => {
     const { holder, emit } = makeHolder();
-    const before = holder.getSnapshot();
+    const before = holder.snapshots.getState();
     emit({ type: 'Idle' }, { count: 2 });
     expect(holder.data).toEqual({ count: 2, label: 'a' });
-    expect(holder.getSnapshot()).not.toBe(before);
+    expect(holder.snapshots.getState()).not.toBe(before);
+  });
+
+  it('keeps a held data value whose content the emission repeats, so selectors see it unchanged', () => {
+    const { holder, emit } = createStateHolder<TestState, { rows: { name: string }[] | undefined; label: string }>(
+      { type: 'Idle' },
+      { rows: [{ name: 'ada' }], label: 'a' },
+    );
+    const held = holder.data.rows;
+    const seen = record(holder as never);
+    emit({ type: 'Idle' }, { rows: [{ name: 'ada' }] });
+    expect(holder.data.rows).toBe(held);
+    emit({ type: 'Idle' }, { rows: [{ name: 'ada' }, { name: 'bob' }] });
+    expect(holder.data.rows).toEqual([{ name: 'ada' }, { name: 'bob' }]);
+    expect(seen).toHaveLength(2);
   });
 
   it('changes data without telling subscribers', () => {

@@ -1,4 +1,5 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
+import { sameData } from './sameData';
 
 /** Every state of every store is a tagged immutable record. */
 export interface StoreState {
@@ -16,7 +17,8 @@ export interface Snapshot<S extends StoreState, D> {
  * A new state object is a new emission even when it equals the current one.
  */
 export interface StateHolder<S extends StoreState, D> {
-  getSnapshot(): Snapshot<S, D>;
+  /** Every snapshot, for selector hooks: each emission is a new snapshot. */
+  readonly snapshots: Pick<StoreApi<Snapshot<S, D>>, 'getState' | 'getInitialState' | 'subscribe'>;
   readonly state: S;
   readonly data: D;
   subscribe(listener: (state: S) => void): () => void;
@@ -55,8 +57,21 @@ export function createStateHolder<S extends StoreState, D extends object>(initia
     }
   }
 
+  /**
+   * The data with the patch applied. A patched field whose content equals the
+   * held one keeps the held value, so a selector of an unchanged field sees no change.
+   */
+  function patched(current: D, patch: Partial<D> | undefined): D {
+    if (patch === undefined) return current;
+    const next = { ...current };
+    for (const key of Object.keys(patch) as (keyof D)[]) {
+      if (!sameData(current[key], patch[key])) next[key] = patch[key] as D[keyof D];
+    }
+    return next;
+  }
+
   const holder: StateHolder<S, D> = {
-    getSnapshot: () => store.getState(),
+    snapshots: store,
     get state() {
       return store.getState().state;
     },
@@ -85,13 +100,13 @@ export function createStateHolder<S extends StoreState, D extends object>(initia
       if (closed) throw new Error(`Cannot emit ${state.type}: the store is closed`);
       const current = store.getState();
       // A fresh snapshot object each time, so identity, not content, decides what is new.
-      store.setState({ state, data: patch ? { ...current.data, ...patch } : current.data }, true);
+      store.setState({ state, data: patched(current.data, patch) }, true);
       pending.push({ state, targets: [...listeners] });
       deliver();
     },
     setData(patch) {
       const current = store.getState();
-      store.setState({ state: current.state, data: { ...current.data, ...patch } }, true);
+      store.setState({ state: current.state, data: patched(current.data, patch) }, true);
     },
   };
 }

@@ -1,5 +1,5 @@
 import { errorText } from '../api/debugLog';
-import type { Outcome } from '../api/types';
+import { fault, type Outcome } from '../api/outcome';
 import type { StoreLog } from './deps';
 import type { StateHolder, StateHolderControls, StoreState } from './stateHolder';
 
@@ -22,12 +22,12 @@ export function openEmitter<S extends StoreState, D>({ holder, emit }: StateHold
   };
 }
 
-/** The outcome of one endpoint call; a rejection (unguarded endpoints) is logged and counts as nothing. */
+/** The outcome of one endpoint call; a rejection (unguarded endpoints) is logged and counts as a failed exchange. */
 export async function settle(log: StoreLog, operation: string, call: () => Promise<Outcome>): Promise<Outcome> {
   try {
     return await call();
   } catch (error) {
     log(`${operation}: ${errorText(error)}`);
-    return undefined;
+    return fault('transport');
   }
 }

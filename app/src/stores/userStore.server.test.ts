@@ -7,16 +7,16 @@
 import { resolve } from 'path';
 import { spawnServer, type SpawnedServer } from '@varnex/server/testing';
 import { createEndpoints } from '../api/endpoints';
+import { answerBody } from '../api/outcome';
 import { actionToken } from '../api/records';
 import { LoginRequest } from '../api/requests';
 import { createSessionTokenStore } from '../api/sessionToken';
-import { createMemorySecureStorage } from '../api/testContext';
-import { nodeFetch } from '../api/testServer';
+import { createMemorySecureStorage } from '../testing/testEndpoints';
+import { nodeFetch } from '../testing/testServer';
 import type { Endpoints } from '../api/types';
-import type { SessionStore } from '../session/sessionStore';
 import { createAuthStore } from './authStore';
 import type { StateHolder, StoreState } from './stateHolder';
-import { memorySession } from './testSupport';
+import { createTestSession } from '../testing/testSession';
 import type { UserState } from './types';
 import { createUserStore, POLL_PERIOD_MS } from './userStore';
 
@@ -35,11 +35,10 @@ afterAll(async () => {
   await server?.stop();
 });
 
-function clientFor(session: SessionStore): { endpoints: Endpoints; tokens: ReturnType<typeof createSessionTokenStore> } {
+function createClient(): { endpoints: Endpoints; tokens: ReturnType<typeof createSessionTokenStore> } {
   const tokens = createSessionTokenStore(createMemorySecureStorage(), () => undefined);
   const endpoints = createEndpoints({
     baseUrl,
-    session: () => session,
     tokens,
     deviceInfo: async () => 'Jest / Android 14',
     fetch: nodeFetch,
@@ -64,8 +63,8 @@ function nextState<S extends StoreState>(store: StateHolder<S, unknown>, type: S
 }
 
 it('polls the signed-up user at once and logs out when the session is revoked elsewhere', async () => {
-  const session = await memorySession();
-  const { endpoints, tokens } = clientFor(session);
+  const session = createTestSession();
+  const { endpoints, tokens } = createClient();
   const auth = createAuthStore({ endpoints, session: () => session, tokens, log: () => undefined });
   const user = createUserStore({ endpoints, session: () => session, tokens, log: () => undefined });
   try {
@@ -87,10 +86,10 @@ it('polls the signed-up user at once and logs out when the session is revoked el
     expect(session.readInteger('balance')).toBe(0);
 
     // Another device logs in and resets the password, which revokes this device's session.
-    const elsewhere = clientFor(await memorySession({ username: 'ada_store' }));
-    const login = await elsewhere.endpoints.auth().login(new LoginRequest('ada_store', 'secret1'));
+    const elsewhere = createClient();
+    const login = answerBody(await elsewhere.endpoints.auth().login(new LoginRequest('ada_store', 'secret1')));
     await elsewhere.tokens.save(actionToken(login)!);
-    expect(await elsewhere.endpoints.user().resetPassword('ada_store', 'secret2')).toMatchObject({ success: true });
+    expect(await elsewhere.endpoints.user().resetPassword('ada_store', 'secret2')).toMatchObject({ kind: 'answer', body: { success: true } });
 
     const loggedOut = await nextState<UserState>(user, 'UserLoggedOut', POLL_PERIOD_MS + 3000);
     expect(loggedOut).toEqual({ type: 'UserLoggedOut', message: 'Logged out' });

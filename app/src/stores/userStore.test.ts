@@ -1,5 +1,7 @@
+import { answer, fault, refused } from '../api/outcome';
 import type { SessionStore } from '../session/sessionStore';
-import { deferred, emitted, fakeEndpoints, fakeTokens, flush, memorySession } from './testSupport';
+import { deferred, emitted, fakeEndpoints, fakeTokens, flush } from '../testing/storeSupport';
+import { createTestSession } from '../testing/testSession';
 import type { UserStore } from './types';
 import { createUserStore, POLL_PERIOD_MS } from './userStore';
 
@@ -16,7 +18,7 @@ beforeEach(async () => {
   endpoints = fakeEndpoints();
   tokens = fakeTokens();
   tokens.value = 'tok';
-  session = await memorySession({ active: true, username: 'ada', name: 'ada', balance: 40 });
+  session = createTestSession({ active: true, username: 'ada', name: 'ada', balance: 40 });
   log = jest.fn();
   store = createUserStore({ endpoints, session: () => session, tokens, log });
 });
@@ -55,7 +57,7 @@ describe('polling', () => {
     endpoints.calls.fetchUserData.mockReturnValueOnce(first.promise);
     store.startPolling();
     if (sinceAnswer !== 'pending') {
-      first.resolve(userData('1'));
+      first.resolve(answer(userData('1')));
       await flush();
       jest.setSystemTime(Date.now() + sinceAnswer);
     }
@@ -69,8 +71,7 @@ describe('polling', () => {
     ['"1.5" not mirrored', '1.5', 40],
     ['absent, not mirrored', undefined, 40],
   ])('a readable answer is held and emitted; balance %s', async (_name, balance, stored) => {
-    const answer = userData(balance);
-    endpoints.calls.fetchUserData.mockResolvedValueOnce(answer);
+    endpoints.calls.fetchUserData.mockResolvedValueOnce(answer(userData(balance)));
     const states = emitted(store);
     store.startPolling();
     await flush();
@@ -80,7 +81,7 @@ describe('polling', () => {
   });
 
   it('mirrors nothing but still emits for an answer without a user record', async () => {
-    endpoints.calls.fetchUserData.mockResolvedValueOnce({ user_info: null });
+    endpoints.calls.fetchUserData.mockResolvedValueOnce(answer({ user_info: null }));
     const states = emitted(store);
     store.startPolling();
     await flush();
@@ -90,11 +91,11 @@ describe('polling', () => {
   });
 
   it.each([
-    ['a refused status', 'error'],
-    ['nothing', undefined],
-    ['an unreadable answer', { user_info: { balance: 120 } }],
+    ['a refused status', refused(500)],
+    ['nothing', fault('transport')],
+    ['an unreadable answer', answer({ user_info: { balance: 120 } })],
   ])('%s changes nothing and emits nothing', async (_name, outcome) => {
-    endpoints.calls.fetchUserData.mockResolvedValueOnce(userData('10')).mockResolvedValueOnce(outcome);
+    endpoints.calls.fetchUserData.mockResolvedValueOnce(answer(userData('10'))).mockResolvedValueOnce(outcome);
     store.startPolling();
     await flush();
     const held = store.data.userData;
@@ -113,9 +114,9 @@ describe('polling', () => {
     const states = emitted(store);
     store.startPolling();
     await advance(POLL_PERIOD_MS);
-    newer.resolve(userData('200', 'newer'));
+    newer.resolve(answer(userData('200', 'newer')));
     await flush();
-    older.resolve(userData('100', 'older'));
+    older.resolve(answer(userData('100', 'older')));
     await flush();
     expect(states).toEqual([{ type: 'UserDataUpdated' }]);
     expect(store.data.userData?.user_info?.name).toBe('newer');
@@ -128,8 +129,8 @@ describe('polling', () => {
     endpoints.calls.fetchUserData.mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise);
     store.startPolling();
     await advance(POLL_PERIOD_MS);
-    older.resolve(userData('100', 'older'));
-    newer.resolve(userData('200', 'newer'));
+    older.resolve(answer(userData('100', 'older')));
+    newer.resolve(answer(userData('200', 'newer')));
     await flush();
     expect(store.data.userData?.user_info?.name).toBe('newer');
   });
@@ -137,7 +138,7 @@ describe('polling', () => {
 
 describe('logOut', () => {
   it('writes only "active", forgets the token, emits, stops the poll and keeps the data', async () => {
-    endpoints.calls.fetchUserData.mockResolvedValueOnce(userData('90'));
+    endpoints.calls.fetchUserData.mockResolvedValueOnce(answer(userData('90')));
     store.startPolling();
     await flush();
     const held = store.data.userData;
@@ -162,7 +163,7 @@ describe('logOut', () => {
     store.startPolling();
     store.logOut();
     const states = emitted(store);
-    inFlight.resolve(userData('999'));
+    inFlight.resolve(answer(userData('999')));
     await flush();
     expect(states).toEqual([]);
     expect(session.readInteger('balance')).toBe(40);
@@ -211,12 +212,12 @@ describe.each(['resetPassword', 'deleteAccount'] as const)('%s', (operation) => 
 
 describe('resetPassword answers', () => {
   it.each([
-    ['accepted', { success: true, message: 'Password changed' }, [{ type: 'UserActionSucceeded', message: 'Password changed' }], ''],
-    ['accepted without message', { success: true }, [], 'secret1 '],
-    ['refused', { success: false, message: 'Too weak' }, [{ type: 'UserActionFailed', message: 'Please try again' }], 'secret1 '],
-    ['"success" a text', { success: 'true' }, [{ type: 'UserActionFailed', message: 'Please try again' }], 'secret1 '],
-    ['a refused status', 'error', [], 'secret1 '],
-    ['nothing', undefined, [], 'secret1 '],
+    ['accepted', answer({ success: true, message: 'Password changed' }), [{ type: 'UserActionSucceeded', message: 'Password changed' }], ''],
+    ['accepted without message', answer({ success: true }), [], 'secret1 '],
+    ['refused', answer({ success: false, message: 'Too weak' }), [{ type: 'UserActionFailed', message: 'Please try again' }], 'secret1 '],
+    ['"success" a text', answer({ success: 'true' }), [{ type: 'UserActionFailed', message: 'Please try again' }], 'secret1 '],
+    ['a refused status', refused(500), [], 'secret1 '],
+    ['nothing', fault('transport'), [], 'secret1 '],
   ])('%s', async (_name, outcome, expected, fieldAfter) => {
     store.accountPasswordField.setText('secret1 ');
     endpoints.calls.resetPassword.mockResolvedValueOnce(outcome);
@@ -232,7 +233,7 @@ describe('deleteAccount answers', () => {
   it('accepted: succeeded, then logged out, then the field is cleared', async () => {
     store.startPolling();
     store.accountPasswordField.setText('secret1');
-    endpoints.calls.deleteAccount.mockResolvedValueOnce({ success: true, message: 'Account deleted' });
+    endpoints.calls.deleteAccount.mockResolvedValueOnce(answer({ success: true, message: 'Account deleted' }));
     const seen: [string, string, boolean | undefined][] = [];
     store.subscribe((state) => seen.push([state.type, store.accountPasswordField.text, session.readBoolean('active')]));
     await store.deleteAccount();
@@ -246,11 +247,11 @@ describe('deleteAccount answers', () => {
   });
 
   it.each([
-    ['accepted without message', { success: true }, []],
-    ['refused', { success: false, message: 'Wrong password' }, [{ type: 'UserActionFailed', message: 'Wrong password' }]],
-    ['refused without message', { success: false }, []],
-    ['a refused status', 'error', []],
-    ['nothing', undefined, []],
+    ['accepted without message', answer({ success: true }), []],
+    ['refused', answer({ success: false, message: 'Wrong password' }), [{ type: 'UserActionFailed', message: 'Wrong password' }]],
+    ['refused without message', answer({ success: false }), []],
+    ['a refused status', refused(500), []],
+    ['nothing', fault('transport'), []],
   ])('%s', async (_name, outcome, expected) => {
     store.accountPasswordField.setText('secret1');
     endpoints.calls.deleteAccount.mockResolvedValueOnce(outcome);

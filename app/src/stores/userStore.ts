@@ -1,6 +1,7 @@
 import { errorText } from '../api/debugLog';
 import { actionMessage, actionSuccess, isJsonObject, parseUserDataResponse, type UserDataResponse } from '../api/records';
-import type { Endpoints, Outcome, SessionTokenStore } from '../api/types';
+import { answerBody, type Outcome } from '../api/outcome';
+import type { Endpoints, SessionTokenStore } from '../api/types';
 import { isSignedIn, type SessionStore } from '../session/sessionStore';
 import { globalTimers, storeDebugLog, type StoreLog, type Timers } from './deps';
 import { createEditableText } from './editableText';
@@ -57,11 +58,11 @@ export function createUserStore(deps: UserStoreDeps): UserStore {
   async function poll(): Promise<void> {
     const request = ++lastSent;
     inFlight.add(request);
-    const outcome = await settle(log, 'fetchUserData', () => endpoints.user().fetchUserData());
+    const outcome = await settle(log, 'fetchUserData', () => endpoints.user().fetchUserData(session()?.readText('username')));
     inFlight.delete(request);
     if (request <= sessionStart) return;
     lastSettledAt = timers.now();
-    const data = parseUserDataResponse(outcome);
+    const data = parseUserDataResponse(answerBody(outcome));
     if (data === undefined || request <= heldRequest || controls.holder.closed) return;
     heldRequest = request;
     controls.setData({ userData: data });
@@ -85,15 +86,16 @@ export function createUserStore(deps: UserStoreDeps): UserStore {
   }
 
   /** Reads a reset or delete answer; a message that is not a text drops the answer. */
-  function actionOutcome(outcome: Outcome, failureMessage: (outcome: Outcome) => string | undefined): 'succeeded' | 'failed' | undefined {
-    if (actionSuccess(outcome) === true) {
-      const message = actionMessage(outcome);
+  function actionOutcome(outcome: Outcome, failureMessage: (body: Record<string, unknown>) => string | undefined): 'succeeded' | 'failed' | undefined {
+    const body = answerBody(outcome);
+    if (actionSuccess(body) === true) {
+      const message = actionMessage(body);
       if (message === undefined) return undefined;
       emit({ type: 'UserActionSucceeded', message });
       return 'succeeded';
     }
-    if (!isJsonObject(outcome)) return undefined;
-    const message = failureMessage(outcome);
+    if (!isJsonObject(body)) return undefined;
+    const message = failureMessage(body);
     if (message === undefined) return undefined;
     emit({ type: 'UserActionFailed', message });
     return 'failed';

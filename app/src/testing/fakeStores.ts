@@ -11,6 +11,7 @@ import { createAuthFields } from '../stores/authStore';
 import { createEditableText } from '../stores/editableText';
 import { createStoreRegistry, type StoreDefinition, type StoreRegistry } from '../stores/registry';
 import { createStateHolder, type StateHolder, type StoreState } from '../stores/stateHolder';
+import { storeOf } from '../stores/storeKit';
 import type {
   AuthData,
   AuthState,
@@ -44,29 +45,10 @@ export type FakeOffersStore = Fake<OffersStore, OffersState, OffersData>;
 export type FakeCashoutStore = Fake<CashoutStore, CashoutState, CashoutData>;
 export type FakeLeaderboardStore = Fake<LeaderboardStore, LeaderboardState, LeaderboardData>;
 
-/**
- * The holder's members read through to the live holder (its `state` and
- * `data` are getters), and the store's own members are copied over them.
- */
+/** A real state holder with the store's own members, mocked, beside its controls. */
 function fake<S extends StoreState, D extends object, E extends object>(initial: S, data: D, extra: E) {
   const { holder, emit, setData } = createStateHolder<S, D>(initial, data);
-  const store = {
-    getSnapshot: holder.getSnapshot,
-    subscribe: holder.subscribe,
-    close: holder.close,
-    get state() {
-      return holder.state;
-    },
-    get data() {
-      return holder.data;
-    },
-    get closed() {
-      return holder.closed;
-    },
-    emit,
-    setData,
-  };
-  return Object.assign(store, extra);
+  return storeOf(holder, { emit, setData, ...extra });
 }
 
 const asyncNoop = () => jest.fn(async () => undefined);

@@ -1,5 +1,5 @@
 /**
- * Renders screens the way the app does (stores above a native stack, toasts
+ * Renders screens the way the app does (session and stores above a native stack, toasts
  * on top) so a test can tap through pages and read the stack afterwards.
  *
  *   const stores = createFakeStores();
@@ -11,10 +11,15 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { createHomeTabs, HomeTabsProvider, type HomeTabs } from '../app/HomeShellTabs';
 import { DIALOG_ROUTES, navigationRef, type RootStackParamList, type RouteName } from '../app/navigation';
+import { createPasswordVisibility, PasswordVisibilityProvider } from '../components/passwordVisibility';
 import { ToastHost } from '../components/toasts';
+import type { SessionStore } from '../session/sessionStore';
+import { SessionProvider } from '../session/sessionContext';
 import { StoreProviders } from '../stores/registry';
 import type { FakeStores } from './fakeStores';
+import { createTestSession } from './testSession';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const dialog = { presentation: 'transparentModal' } as const;
@@ -27,6 +32,10 @@ export interface StackOptions {
   /** The pages the test needs; any route left out cannot be reached. */
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- screens take each their own route props
   screens: Partial<Record<RouteName, ComponentType<any>>>;
+  /** The run's session; an empty one unless given. */
+  session?: SessionStore;
+  /** The run's tab state, to share it between two renders; a fresh one unless given. */
+  homeTabs?: HomeTabs;
 }
 
 /** The names of the pages on the stack, bottom first. */
@@ -41,26 +50,35 @@ export async function navigateTo<R extends RouteName>(
 }
 
 /** Uses the app's own navigation handle, as the screens that navigate through it expect; dialogs are transparent modals as in the app. */
-export function renderInStack(stores: FakeStores, { initialRoute, screens }: StackOptions) {
+export function renderInStack(
+  stores: FakeStores,
+  { initialRoute, screens, session = createTestSession(), homeTabs = createHomeTabs() }: StackOptions,
+) {
   const navigation = navigationRef;
   const result = render(
-    <StoreProviders registry={stores.registry}>
-      <SafeAreaProvider initialMetrics={metrics}>
-        <NavigationContainer ref={navigation}>
-          <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false, animation: 'none' }}>
-            {Object.entries(screens).map(([name, component]) => (
-              <Stack.Screen
-                key={name}
-                name={name as RouteName}
-                component={component}
-                options={isDialog(name as RouteName) ? dialog : undefined}
-              />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-        <ToastHost />
-      </SafeAreaProvider>
-    </StoreProviders>,
+    <SessionProvider session={session}>
+      <StoreProviders registry={stores.registry}>
+        <HomeTabsProvider value={homeTabs}>
+          <PasswordVisibilityProvider value={createPasswordVisibility()}>
+            <SafeAreaProvider initialMetrics={metrics}>
+              <NavigationContainer ref={navigation}>
+                <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false, animation: 'none' }}>
+                  {Object.entries(screens).map(([name, component]) => (
+                    <Stack.Screen
+                      key={name}
+                      name={name as RouteName}
+                      component={component}
+                      options={isDialog(name as RouteName) ? dialog : undefined}
+                    />
+                  ))}
+                </Stack.Navigator>
+              </NavigationContainer>
+              <ToastHost />
+            </SafeAreaProvider>
+          </PasswordVisibilityProvider>
+        </HomeTabsProvider>
+      </StoreProviders>
+    </SessionProvider>,
   );
   return { ...result, navigation, routeNames };
 }

@@ -1,14 +1,7 @@
 import { createMemoryKeyValueStore } from '../platform/keyValueStore';
-import { loadSessionStore, type SessionStore, type SessionValues } from '../session/sessionStore';
-import { runtime } from '../startup/runtime';
+import { createSessionStore, type SessionStore, type SessionValues } from '../session/sessionStore';
 
-/**
- * A session store in memory seeded with `values`, installed as the run's
- * session handle. Pair with `resetRuntimeForTests()` in `afterEach`.
- */
-export async function installTestSession(values: Partial<SessionValues> = {}): Promise<SessionStore> {
-  const seeded = Object.fromEntries(Object.entries(values).map(([key, value]) => [`varnex.session.${key}`, JSON.stringify(value)]));
-  const session = await loadSessionStore(createMemoryKeyValueStore(seeded));
-  runtime.sessionStore = session;
-  return session;
+/** A session store in memory holding `values`. */
+export function createTestSession(values: Partial<SessionValues> = {}): SessionStore {
+  return createSessionStore(createMemoryKeyValueStore(), values);
 }

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { actionMessage, actionSuccess, actionToken, parseUserDataResponse } from '../../../app/src/api/records.ts';
+import { actionMessage, actionSuccess, actionToken, parseUserDataResponse } from '@varnex/contract';
 import { api, postForm, signUp, signUpForm, startTestServer, userData, type TestServer } from '../testing/harness.ts';
 
 describe('sign-up', () => {

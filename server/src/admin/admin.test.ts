@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { after, before, describe, it } from 'node:test';
-import { parseCashoutMethodsResponse, parseNetworksResponse, parseUserDataResponse } from '../../../app/src/api/records.ts';
+import { parseCashoutMethodsResponse, parseNetworksResponse, parseUserDataResponse } from '@varnex/contract';
 import { signPostback } from '../earning/signature.ts';
 import { serverDir } from '../settings.ts';
 import { api, getUrl, postForm, signUp, startTestServer, userData, type TestServer } from '../testing/harness.ts';

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { actionMessage, actionSuccess, parseCashoutMethodsResponse, parseUserDataResponse } from '../../../app/src/api/records.ts';
+import { actionMessage, actionSuccess, parseCashoutMethodsResponse, parseUserDataResponse } from '@varnex/contract';
 import { signPostback } from '../earning/signature.ts';
 import { api, getUrl, postForm, signUp, startTestServer, userData, type TestServer } from '../testing/harness.ts';
 import { settleCashout } from './settle.ts';

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { parseLeadsResponse, parseUserDataResponse } from '../../../app/src/api/records.ts';
+import { parseLeadsResponse, parseUserDataResponse } from '@varnex/contract';
 import { api, getUrl, postForm, signUp, startTestServer, userData, type TestServer } from '../testing/harness.ts';
 import { canonicalString, signPostback } from './signature.ts';
 

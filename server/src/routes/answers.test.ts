@@ -6,7 +6,7 @@ import {
   parseLeadsResponse,
   parseNetworksResponse,
   parseUserDataResponse,
-} from '../../../app/src/api/records.ts';
+} from '@varnex/contract';
 import { api, getUrl, postForm, signUp, startTestServer, userData, type TestServer } from '../testing/harness.ts';
 
 /** Every leaf is a JSON string, apart from the "success" and "status" flags at the top. */

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { routePath } from '@varnex/contract';
 import { login } from '../accounts/login.ts';
 import { register } from '../accounts/register.ts';
 import type { Context } from '../context.ts';
@@ -6,12 +7,12 @@ import { endpoint } from '../http/endpoint.ts';
 import { formFields } from '../http/forms.ts';
 
 export function authRoutes(app: FastifyInstance, context: Context): void {
-  endpoint(app, 'POST', '/android/public/auth/login.php', async (request) => {
+  endpoint(app, 'POST', routePath('login'), async (request) => {
     const form = formFields(request, ['username', 'password']);
     return login(context, form, request.ip);
   });
 
-  endpoint(app, 'POST', '/android/public/auth/register.php', async (request) => {
+  endpoint(app, 'POST', routePath('register'), async (request) => {
     const form = formFields(
       request,
       ['name', 'email', 'username', 'password'],

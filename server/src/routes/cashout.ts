@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { routePath } from '@varnex/contract';
 import { requestCashout } from '../cashout/request.ts';
 import type { Context } from '../context.ts';
 import { requireCaller } from '../http/auth.ts';
@@ -7,11 +8,11 @@ import { formFields } from '../http/forms.ts';
 import { tierRecord } from './answers.ts';
 
 export function cashoutRoutes(app: FastifyInstance, context: Context): void {
-  endpoint(app, 'GET', '/android/public/cashout/cashout_methods.php', async () => ({
+  endpoint(app, 'GET', routePath('fetchCashoutMethods'), async () => ({
     methods: context.store.tiers.all().map(tierRecord),
   }));
 
-  endpoint(app, 'POST', '/android/public/cashout/cashout_request.php', async (request) => {
+  endpoint(app, 'POST', routePath('requestCashout'), async (request) => {
     // "method_image" is sent too but not needed: the image comes with the server's tier.
     const form = formFields(request, ['amount', 'method', 'user_info', 'points_used', 'username']);
     const caller = requireCaller(context, request, form.username);

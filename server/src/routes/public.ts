@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { APP_VERSION_PATH, routePath } from '@varnex/contract';
 import type { Context } from '../context.ts';
 import { endpoint } from '../http/endpoint.ts';
 import { feedLead, leaderRecord, networkRecord } from './answers.ts';
@@ -9,19 +10,19 @@ const leaderboardLimit = 10;
 export function publicRoutes(app: FastifyInstance, context: Context): void {
   const { store } = context;
 
-  endpoint(app, 'GET', '/android/public/leads/leads.php', async () => ({
+  endpoint(app, 'GET', routePath('fetchLeads'), async () => ({
     leads: store.leads.recent(feedLimit).map(feedLead),
   }));
-  endpoint(app, 'GET', '/android/public/networks/networks.php', async () => ({
+  endpoint(app, 'GET', routePath('fetchNetworks'), async () => ({
     offerwalls: store.networks.listed().map(networkRecord),
   }));
-  endpoint(app, 'GET', '/android/public/networks/hot_networks.php', async () => ({
+  endpoint(app, 'GET', routePath('fetchHotNetworks'), async () => ({
     offerwalls: store.networks.hot().map(networkRecord),
   }));
-  endpoint(app, 'GET', '/android/public/leaderboard/leaderboard.php', async () => ({
+  endpoint(app, 'GET', routePath('fetchLeaderboard'), async () => ({
     leaderboard: store.users.leaderboard(leaderboardLimit).map(leaderRecord),
   }));
-  endpoint(app, 'GET', '/android/app_version.php', async () => {
+  endpoint(app, 'GET', APP_VERSION_PATH, async () => {
     const version = store.settings.get('latest_version');
     return version === undefined ? {} : { version };
   });

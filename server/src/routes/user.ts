@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { routePath } from '@varnex/contract';
 import { hashPassword, verifyPassword } from '../accounts/passwords.ts';
 import type { Context } from '../context.ts';
 import { requireCaller } from '../http/auth.ts';
@@ -12,7 +13,7 @@ const historyLimit = 100;
 export function userRoutes(app: FastifyInstance, context: Context): void {
   const { store } = context;
 
-  endpoint(app, 'POST', '/android/public/user/user_data.php', async (request) => {
+  endpoint(app, 'POST', routePath('fetchUserData'), async (request) => {
     const { username } = formFields(request, ['username']);
     const caller = requireCaller(context, request, username);
     const user = store.users.byId(caller.userId);
@@ -25,7 +26,7 @@ export function userRoutes(app: FastifyInstance, context: Context): void {
     };
   });
 
-  endpoint(app, 'POST', '/android/public/user/delete_account.php', async (request) => {
+  endpoint(app, 'POST', routePath('deleteAccount'), async (request) => {
     const { username, password } = formFields(request, ['username', 'password']);
     const caller = requireCaller(context, request, username);
     const user = store.users.byId(caller.userId);
@@ -36,7 +37,7 @@ export function userRoutes(app: FastifyInstance, context: Context): void {
     return { success: true, message: 'Your account has been deleted' };
   });
 
-  endpoint(app, 'POST', '/android/public/user/reset_password.php', async (request) => {
+  endpoint(app, 'POST', routePath('resetPassword'), async (request) => {
     const { username, password } = formFields(request, ['username', 'password']);
     const caller = requireCaller(context, request, username);
     if (password.length < 6) return { success: false, message: 'The password needs at least 6 characters' };

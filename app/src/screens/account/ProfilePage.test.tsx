@@ -3,7 +3,7 @@ import { Share, Text } from 'react-native';
 import type { UserDataResponse } from '../../api/records';
 import { showErrorToast, showSuccessToast } from '../../components/toasts';
 import { openInExternalApp } from '../../platform/urlLauncher';
-import { overrideSettings, resolveSettings } from '../../startup/settings';
+import { overrideSettings, resolveSettings } from '../../config/settings';
 import { createFakeStores, type FakeStores } from '../../testing/fakeStores';
 import { navigateTo, renderInStack, routeNames } from '../../testing/renderInStack';
 import { AboutBox } from './AboutBox';

@@ -8,7 +8,7 @@ import { AppImage } from '../../components/AppImage';
 import { AppText } from '../../components/AppText';
 import { BackgroundLayer } from '../../components/BackgroundLayer';
 import { showErrorToast, showSuccessToast } from '../../components/toasts';
-import { useStoreBuilder, useStoreListener } from '../../stores/hooks';
+import { byStateType, useStoreData, useStoreListener } from '../../stores/hooks';
 import { useUserStore } from '../../stores/registry';
 import type { UserState } from '../../stores/types';
 import { AccountPanel } from './AccountPanel';
@@ -17,25 +17,19 @@ import { openChat } from './profileActions';
 import { PillButton, TextLink } from './ProfileButtons';
 import { ProfileMenuRow } from './ProfileMenuRow';
 
-function onUserState(state: UserState): void {
-  switch (state.type) {
-    case 'UserActionFailed':
-      showErrorToast(state.message);
-      break;
-    case 'UserLoggedOut':
-      showSuccessToast(state.message, 3);
-      leaveAfterLogOut();
-      break;
-    default:
-      // Accepted resets and deletions are toasted by the top bars underneath.
-      break;
-  }
-}
+// Accepted resets and deletions are toasted by the top bars underneath.
+const onUserState = byStateType<UserState>({
+  UserActionFailed: (state) => showErrorToast(state.message),
+  UserLoggedOut: (state) => {
+    showSuccessToast(state.message, 3);
+    leaveAfterLogOut();
+  },
+});
 
 /** The signed-in user's account data and every account action. */
 export function ProfilePage() {
   const store = useUserStore();
-  const { data } = useStoreBuilder(store);
+  const data = useStoreData(store, 'userData');
   useStoreListener(store, onUserState);
 
   return (

@@ -20,7 +20,6 @@ const PACKAGES: readonly PackageInfo[] = [
   require('react-native-gesture-handler/package.json'),
   require('expo-image/package.json'),
   require('expo-linear-gradient/package.json'),
-  require('react-native-svg/package.json'),
   require('react-native-webview/package.json'),
   require('react-native-toast-message/package.json'),
   require('@react-native-async-storage/async-storage/package.json'),

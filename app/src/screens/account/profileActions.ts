@@ -1,6 +1,6 @@
 import { Share } from 'react-native';
 import { openInExternalApp } from '../../platform/urlLauncher';
-import { getSettings } from '../../startup/settings';
+import { getSettings } from '../../config/settings';
 import { shareText } from './shareText';
 
 /** Opens the community chat in another app; when none can take it, nothing visible happens. */

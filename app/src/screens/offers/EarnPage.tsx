@@ -1,7 +1,7 @@
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { NetworkRecord } from '../../api/records';
 import { LoadingPlaceholder } from '../../app/LoadingPlaceholder';
-import { useStoreBuilder } from '../../stores/hooks';
+import { useStoreData } from '../../stores/hooks';
 import { useOffersStore } from '../../stores/registry';
 import { OfferwallTile } from './OfferwallTile';
 
@@ -10,7 +10,7 @@ const COLUMNS = 2;
 /** The "Earn" tab: every offerwall in a two-column grid of square cells. */
 export function EarnPage() {
   const offers = useOffersStore();
-  const { data } = useStoreBuilder(offers);
+  const data = useStoreData(offers, 'networks');
   const { width } = useWindowDimensions();
   const networks = data.networks;
 

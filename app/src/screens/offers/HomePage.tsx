@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 're
 import { LoadingPlaceholder } from '../../app/LoadingPlaceholder';
 import { colors, font } from '../../app/theme';
 import { AppText } from '../../components/AppText';
-import { useStoreBuilder } from '../../stores/hooks';
+import { useStoreData } from '../../stores/hooks';
 import { useOffersStore, useUserStore } from '../../stores/registry';
 import { OfferwallTile } from './OfferwallTile';
 import { RecentLeadCard } from './RecentLeadCard';
@@ -27,7 +27,7 @@ export function leadsStripHeight(screen: { width: number; height: number }): num
 export function HomePage({ showEarnTab, showCashoutTab }: HomePageProps) {
   const offers = useOffersStore();
   const user = useUserStore();
-  const { data } = useStoreBuilder(offers);
+  const data = useStoreData(offers, 'leads', 'hotNetworks', 'payoutMethods');
   const screen = useWindowDimensions();
   const hotStrip = useStripScroll();
   const payoutStrip = useStripScroll();

@@ -4,8 +4,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { openBrowserAsync } from 'expo-web-browser';
 import { StyleSheet, Text } from 'react-native';
 import { navigationRef, type RootStackParamList } from '../../app/navigation';
-import { resetRuntimeForTests } from '../../startup/runtime';
-import { installTestSession } from '../../testing/testSession';
+import { SessionProvider } from '../../session/sessionContext';
+import { createTestSession } from '../../testing/testSession';
 import { OfferDialog } from './OfferDialog';
 
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
@@ -20,23 +20,23 @@ function Page() {
 
 async function openDialog(title = 'Demo Wall') {
   render(
-    <NavigationContainer ref={navigationRef}>
-      <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Home" component={Page} />
-        <Stack.Screen name="OfferDialog" component={OfferDialog} options={{ presentation: 'transparentModal' }} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+    <SessionProvider session={createTestSession({ username: 'ann&co', active: true })}>
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Home" component={Page} />
+          <Stack.Screen name="OfferDialog" component={OfferDialog} options={{ presentation: 'transparentModal' }} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SessionProvider>,
   );
   await act(async () => navigationRef.navigate('OfferDialog', { title, link: LINK }));
 }
 
 const currentRoute = () => navigationRef.getCurrentRoute()?.name;
 
-beforeEach(async () => {
+beforeEach(() => {
   jest.clearAllMocks();
-  await installTestSession({ username: 'ann&co', active: true });
 });
-afterEach(resetRuntimeForTests);
 
 test.each([
   ['123456789', 35],

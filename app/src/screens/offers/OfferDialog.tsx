@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/navigation';
 import { openInAppBrowser } from '../../platform/urlLauncher';
+import { useSession } from '../../session/sessionContext';
 import { OfferTitleBar } from './OfferTitleBar';
 import { OfferWebView } from './OfferWebView';
 import { taggedUrlNow } from './taggedUrl';
@@ -14,7 +15,8 @@ import { taggedUrlNow } from './taggedUrl';
 export function OfferDialog({ navigation, route }: ScreenProps<'OfferDialog'>) {
   const { title, link } = route.params;
   // The page loads once per opening, with the name the session holds when the dialog opens.
-  const [bodyUrl] = useState(() => taggedUrlNow(link));
+  const session = useSession();
+  const [bodyUrl] = useState(() => taggedUrlNow(link, session));
   const close = () => navigation.goBack();
 
   return (
@@ -27,7 +29,7 @@ export function OfferDialog({ navigation, route }: ScreenProps<'OfferDialog'>) {
         onPress={close}
       />
       <View testID="offer-dialog" accessibilityViewIsModal style={styles.frame}>
-        <OfferTitleBar title={title} onOpenInBrowser={() => void openInAppBrowser(taggedUrlNow(link))} onClose={close} />
+        <OfferTitleBar title={title} onOpenInBrowser={() => void openInAppBrowser(taggedUrlNow(link, session))} onClose={close} />
         <OfferWebView url={bodyUrl} />
       </View>
     </View>

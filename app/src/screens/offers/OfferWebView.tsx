@@ -1,9 +1,13 @@
+// Kept although it has had no release since 2022: neither the web view nor any Expo
+// module can remove the cookies a page set (HttpOnly ones included), and the web
+// view's incognito mode would also drop them between the pages of one offer session.
 import CookieManager from '@react-native-cookies/cookies';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type { ShouldStartLoadRequest, WebViewErrorEvent } from 'react-native-webview/lib/WebViewTypes';
 import { LoadingPlaceholder } from '../../app/LoadingPlaceholder';
+import { useIsMounted } from '../../components/useIsMounted';
 import { openInAppBrowser } from '../../platform/urlLauncher';
 import { isWebUrl } from '../../platform/urlLauncherShared';
 import { isPageNavigationRequest } from './navigationRequest';
@@ -19,24 +23,17 @@ const ANY_ORIGIN = ['*'];
 export function OfferWebView({ url }: { url: string }) {
   const [loading, setLoading] = useState(true);
   const firstPageFinished = useRef(false);
-  const mounted = useRef(true);
+  const isMounted = useIsMounted();
   const webView = useRef<WebView>(null);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
   const onLoadEnd = useCallback(() => {
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     firstPageFinished.current = true;
     setLoading(false);
     // Nothing of one offer session may linger into the next; neither request is waited for.
     webView.current?.clearCache?.(true);
     CookieManager.clearAll().catch(() => undefined);
-  }, []);
+  }, [isMounted]);
 
   const onShouldStartLoadWithRequest = useCallback((request: ShouldStartLoadRequest) => {
     if (isPageNavigationRequest(request, firstPageFinished.current)) void openInAppBrowser(request.url);

@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useState, type CSSProperties } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { LoadingPlaceholder } from '../../app/LoadingPlaceholder';
 import { isWebUrl } from '../../platform/urlLauncherShared';
 import { sandboxFor } from './frameSandbox';
+import { useIsMounted } from '../../components/useIsMounted';
 
 /**
  * The offerwall page in a frame, under the placeholder until the first page
@@ -12,18 +13,11 @@ import { sandboxFor } from './frameSandbox';
  */
 export function OfferWebView({ url }: { url: string }) {
   const [loading, setLoading] = useState(true);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isMounted = useIsMounted();
 
   const onLoad = useCallback(() => {
-    if (mounted.current) setLoading(false);
-  }, []);
+    if (isMounted()) setLoading(false);
+  }, [isMounted]);
 
   // A link that is no web address would resolve against the app itself; it loads nothing.
   const loadable = isWebUrl(url);

@@ -1,8 +1,5 @@
-import { resetRuntimeForTests } from '../../startup/runtime';
-import { installTestSession } from '../../testing/testSession';
+import { createTestSession } from '../../testing/testSession';
 import { tagUrl, taggedUrlNow } from './taggedUrl';
-
-afterEach(resetRuntimeForTests);
 
 test.each([
   ['twice', 'https://w.example/{user_id}/o?sub={user_id}&x=1', 'ann', 'https://w.example/ann/o?sub=ann&x=1'],
@@ -14,13 +11,13 @@ test.each([
   expect(tagUrl(link, username)).toBe(expected);
 });
 
-test('reads the user name from the session at call time', async () => {
-  const session = await installTestSession({ username: 'first' });
-  expect(taggedUrlNow('https://w.example/?u={user_id}')).toBe('https://w.example/?u=first');
+test('reads the user name from the session at call time', () => {
+  const session = createTestSession({ username: 'first' });
+  expect(taggedUrlNow('https://w.example/?u={user_id}', session)).toBe('https://w.example/?u=first');
   session.writeText('username', 'second');
-  expect(taggedUrlNow('https://w.example/?u={user_id}')).toBe('https://w.example/?u=second');
+  expect(taggedUrlNow('https://w.example/?u={user_id}', session)).toBe('https://w.example/?u=second');
 });
 
 test('without a stored name the mark is removed', () => {
-  expect(taggedUrlNow('https://w.example/?u={user_id}')).toBe('https://w.example/?u=');
+  expect(taggedUrlNow('https://w.example/?u={user_id}', createTestSession())).toBe('https://w.example/?u=');
 });

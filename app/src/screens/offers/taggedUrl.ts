@@ -1,4 +1,4 @@
-import { getSessionStore } from '../../startup/runtime';
+import type { SessionStore } from '../../session/sessionStore';
 
 const USER_MARK = '{user_id}';
 
@@ -12,6 +12,6 @@ export function tagUrl(link: string, username: string): string {
 }
 
 /** The link tagged with the signed-in user's name as the session holds it right now (empty when none). */
-export function taggedUrlNow(link: string): string {
-  return tagUrl(link, getSessionStore()?.readText('username') ?? '');
+export function taggedUrlNow(link: string, session: SessionStore): string {
+  return tagUrl(link, session.readText('username') ?? '');
 }

@@ -1,8 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 import type { RouteName } from '../../app/navigation';
-import { NamedPage } from '../../components/NamedPage';
-import { resetPasswordsHiddenForTests } from '../../components/passwordsHidden';
+import { NamedPage } from '../../testing/NamedPage';
 import { createFakeStores, type FakeStores } from '../../testing/fakeStores';
 import { renderInStack } from '../../testing/renderInStack';
 import { spyOnToasts } from '../../testing/toastSpy';
@@ -22,7 +21,6 @@ beforeEach(() => {
 afterEach(() => {
   act(() => Toast.hide());
   toasts.restore();
-  resetPasswordsHiddenForTests();
   jest.useRealTimers();
 });
 

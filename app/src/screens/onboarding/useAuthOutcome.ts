@@ -1,6 +1,6 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { showErrorToast, showSuccessToast } from '../../components/toasts';
-import { useStoreListener } from '../../stores/hooks';
+import { byStateType, useStoreListener } from '../../stores/hooks';
 import { useAuthStore } from '../../stores/registry';
 import type { AuthState } from '../../stores/types';
 
@@ -20,20 +20,16 @@ type Replacing = Pick<NavigationProp<ParamListBase>, 'isFocused'> & { replace(na
  */
 export function useAuthOutcome(navigation: Replacing, { seconds, mode }: AuthOutcomeOptions) {
   const auth = useAuthStore();
-  useStoreListener(auth, (state: AuthState) => {
-    if (!navigation.isFocused()) return;
-    switch (state.type) {
-      case 'AuthFailed':
-        showErrorToast(state.message);
-        break;
-      case 'AuthSucceeded':
-        showSuccessToast(state.message, seconds);
-        navigation.replace('Home');
-        auth.saveSession(mode);
-        break;
-      default:
-        break;
-    }
+  const onState = byStateType<AuthState>({
+    AuthFailed: (state) => showErrorToast(state.message),
+    AuthSucceeded: (state) => {
+      showSuccessToast(state.message, seconds);
+      navigation.replace('Home');
+      auth.saveSession(mode);
+    },
+  });
+  useStoreListener(auth, (state) => {
+    if (navigation.isFocused()) onState(state);
   });
   return auth;
 }

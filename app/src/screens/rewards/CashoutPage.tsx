@@ -1,11 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { CashoutMethod } from '../../api/records';
 import { LoadingPlaceholder } from '../../app/LoadingPlaceholder';
 import { colors } from '../../app/theme';
 import { showErrorToast, showSuccessToast } from '../../components/toasts';
-import { useStoreBuilder, useStoreListener } from '../../stores/hooks';
+import { useIsMounted } from '../../components/useIsMounted';
+import { byStateType, useStoreData, useStoreListener } from '../../stores/hooks';
 import { useCashoutStore } from '../../stores/registry';
 import type { CashoutState } from '../../stores/types';
 import { closeCashoutDialog } from './closeCashoutDialog';
@@ -13,24 +14,18 @@ import { PayoutOptionCard } from './PayoutOptionCard';
 
 const SUCCESS_TOAST_SECONDS = 5;
 
-function onCashoutState(state: CashoutState): void {
-  switch (state.type) {
-    case 'CashoutFailed':
-      showErrorToast(state.message);
-      break;
-    case 'CashoutSucceeded':
-      showSuccessToast(state.message, SUCCESS_TOAST_SECONDS);
-      closeCashoutDialog();
-      break;
-    default:
-      break;
-  }
-}
+const onCashoutState = byStateType<CashoutState>({
+  CashoutFailed: (state) => showErrorToast(state.message),
+  CashoutSucceeded: (state) => {
+    showSuccessToast(state.message, SUCCESS_TOAST_SECONDS);
+    closeCashoutDialog();
+  },
+});
 
 /** The "Cashout" tab: every payout tier as a card, two to a row. */
 export function CashoutPage() {
   const store = useCashoutStore();
-  const { data } = useStoreBuilder(store);
+  const data = useStoreData(store, 'methods');
   useStoreListener(store, onCashoutState);
   const navigation = useNavigation();
   const { width } = useWindowDimensions();
@@ -82,19 +77,13 @@ export function CashoutPage() {
 /** The pull-to-refresh indicator, shown until the load it started has settled. */
 function useRefresh(load: () => Promise<void>): { active: boolean; start: () => void } {
   const [active, setActive] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isMounted = useIsMounted();
   const start = useCallback(() => {
     setActive(true);
     void load().finally(() => {
-      if (mounted.current) setActive(false);
+      if (isMounted()) setActive(false);
     });
-  }, [load]);
+  }, [load, isMounted]);
   return { active, start };
 }
 

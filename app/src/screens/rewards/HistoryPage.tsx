@@ -2,14 +2,14 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { LoadingPlaceholder } from '../../app/LoadingPlaceholder';
 import { TopBar } from '../../app/TopBar';
 import { BackgroundLayer } from '../../components/BackgroundLayer';
-import { useStoreBuilder } from '../../stores/hooks';
+import { useStoreData } from '../../stores/hooks';
 import { useUserStore } from '../../stores/registry';
 import { historyRows } from './historyRows';
 import { HistoryRow } from './HistoryRow';
 
-/** The user's leads and cashout requests, redrawn on every poll of the user data. */
+/** The user's leads and cashout requests, redrawn when a poll of the user data changes them. */
 export function HistoryPage() {
-  const { data } = useStoreBuilder(useUserStore());
+  const data = useStoreData(useUserStore(), 'userData');
   return (
     <View style={styles.fill}>
       <BackgroundLayer />

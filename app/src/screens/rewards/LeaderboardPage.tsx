@@ -3,7 +3,7 @@ import type { LeaderboardEntry } from '../../api/records';
 import { LoadingPlaceholder } from '../../app/LoadingPlaceholder';
 import { colors } from '../../app/theme';
 import { AppText } from '../../components/AppText';
-import { useStoreBuilder } from '../../stores/hooks';
+import { useStoreData } from '../../stores/hooks';
 import { useLeaderboardStore } from '../../stores/registry';
 import { leaderboardPrize, rankLabel } from './leaderboardPrize';
 
@@ -13,7 +13,7 @@ const HEADERS = ['#RANK', 'USER', 'BALANCE', 'PRIZE'] as const;
 
 /** The "#Ranks" tab: the top earners in the server's order, with the prize of each rank. */
 export function LeaderboardPage() {
-  const { data } = useStoreBuilder(useLeaderboardStore());
+  const data = useStoreData(useLeaderboardStore(), 'leaderboard');
   const { width } = useWindowDimensions();
   const cell = { width: width * 0.25 };
 

@@ -1,5 +1,3 @@
-import type { SessionStore } from '../session/sessionStore';
-
 /** Installed app information; only the version name is read. */
 export interface AppInfo {
   versionName: string;
@@ -12,21 +10,14 @@ export interface AppInfo {
 export interface Runtime {
   appInfo: AppInfo | undefined;
   latestVersion: string | undefined;
-  sessionStore: SessionStore | undefined;
 }
 
 export const runtime: Runtime = {
   appInfo: undefined,
   latestVersion: undefined,
-  sessionStore: undefined,
 };
-
-export function getSessionStore(): SessionStore | undefined {
-  return runtime.sessionStore;
-}
 
 export function resetRuntimeForTests(): void {
   runtime.appInfo = undefined;
   runtime.latestVersion = undefined;
-  runtime.sessionStore = undefined;
 }

@@ -1,5 +1,5 @@
 import { View } from 'react-native';
-import { AppText } from './AppText';
+import { AppText } from '../components/AppText';
 
 /** A page that only names itself; stands in for a screen that has not been built yet. */
 export function NamedPage({ name }: { name: string }) {

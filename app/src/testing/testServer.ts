@@ -3,7 +3,7 @@ import { createServer, type IncomingHttpHeaders } from 'http';
 import type { AddressInfo } from 'net';
 import { runInThisContext } from 'vm';
 
-import type { FetchFunction } from './exchange';
+import type { FetchFunction } from '../api/exchange';
 
 /**
  * Node's own fetch. The React Native test preset replaces the global one with

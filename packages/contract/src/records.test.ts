@@ -7,7 +7,7 @@ import {
   parseLeadsResponse,
   parseNetworksResponse,
   parseUserDataResponse,
-} from './records';
+} from './records.ts';
 
 const user = { name: 'Alice A', balance: '120', refer_code: 'Ab3dE', username: 'alice', email: 'a@example.org' };
 const lead = { offer_name: 'Quiz', points: '40', username: 'bob', network: 'Wall' };

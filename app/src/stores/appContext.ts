@@ -1,0 +1,41 @@
+import { createEndpoints } from '../api/endpoints';
+import { createSessionTokenStore } from '../api/sessionToken';
+import type { Endpoints, SessionTokenStore } from '../api/types';
+import { secureStorage } from '../platform/secureStorage';
+import { isSignedIn, type SessionStore } from '../session/sessionStore';
+import { createStoreDefinitions } from './appStores';
+import { globalTimers, storeDebugLog } from './deps';
+import { createStoreRegistry, type StoreRegistry } from './registry';
+
+/**
+ * Everything the app shares for one run, made once by start-up after the
+ * session was loaded and handed down the tree; tests build their own.
+ */
+export interface AppContext {
+  readonly session: SessionStore;
+  readonly tokens: SessionTokenStore;
+  /** One set for all stores, so a 401 seen by any of them reaches the User store. */
+  readonly endpoints: Endpoints;
+  /** Each store is created on its first lookup. */
+  readonly stores: StoreRegistry;
+}
+
+export interface AppContextParts {
+  session: SessionStore;
+  /** Read for every endpoint group, so a changed setting applies to the next call. */
+  apiBaseUrl: () => string;
+  tokens?: SessionTokenStore;
+}
+
+export function createAppContext({ session, apiBaseUrl, tokens = createSessionTokenStore(secureStorage) }: AppContextParts): AppContext {
+  const endpoints = createEndpoints({ baseUrl: apiBaseUrl, tokens });
+  const definitions = createStoreDefinitions({
+    endpoints,
+    session: () => session,
+    tokens,
+    timers: globalTimers,
+    random: Math.random,
+    log: storeDebugLog,
+  });
+  return { session, tokens, endpoints, stores: createStoreRegistry(definitions, () => isSignedIn(session)) };
+}

@@ -1,0 +1,3 @@
+export * from './forms.ts';
+export * from './paths.ts';
+export * from './records.ts';

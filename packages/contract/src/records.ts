@@ -1,0 +1,165 @@
+import * as v from 'valibot';
+
+/**
+ * Answer records. Every value the server sends is a JSON string; a wrong kind
+ * anywhere (ignored keys included) makes the whole answer unreadable, while a
+ * missing key or JSON null just leaves the field empty. Unknown keys are dropped.
+ */
+
+const text = v.pipe(
+  v.nullish(v.string()),
+  v.transform((value) => value ?? undefined),
+);
+
+const flag = v.pipe(
+  v.nullish(v.boolean()),
+  v.transform((value) => value ?? undefined),
+);
+
+/** A JSON object: not null and, unlike what `typeof` says, not an array. */
+export function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Like v.object, which on its own also accepts arrays, but only for a JSON object. */
+function jsonObject<E extends v.ObjectEntries>(entries: E) {
+  return v.pipe(
+    v.custom<Record<string, unknown>>(isJsonObject, 'Expected a JSON object'),
+    v.object(entries),
+  );
+}
+
+/** Checks the kind of keys the app does not use, then drops them from the record. */
+function recordOf<U extends Record<string, typeof text>, const I extends readonly string[]>(used: U, ignored: I) {
+  const ignoredEntries = Object.fromEntries(ignored.map((key) => [key, text])) as Record<I[number], typeof text>;
+  const usedKeys = Object.keys(used);
+  return v.pipe(
+    jsonObject({ ...ignoredEntries, ...used }),
+    v.transform((record) => {
+      const out: Record<string, string | undefined> = {};
+      for (const key of usedKeys) out[key] = (record as Record<string, string | undefined>)[key];
+      return out as { [K in keyof U]: v.InferOutput<U[K]> };
+    }),
+  );
+}
+
+/** An array of objects kept in server order; absent or null stays absent (unlike []). */
+function listOf<T extends v.GenericSchema>(element: T) {
+  return v.pipe(
+    v.nullish(v.array(element)),
+    v.transform((list) => list ?? undefined),
+  );
+}
+
+export const UserRecordSchema = recordOf(
+  { name: text, balance: text, refer_code: text, username: text, email: text },
+  [
+    'id',
+    'last_login',
+    'date_created',
+    'status',
+    'last_ip',
+    'first_ip',
+    'referer',
+    'device_info',
+    'fcm_token',
+    'points_earned',
+    'country_code',
+  ],
+);
+
+export const LeaderboardEntrySchema = recordOf({ name: text, points_earned: text }, [
+  'id',
+  'last_login',
+  'date_created',
+  'balance',
+  'status',
+  'last_ip',
+  'first_ip',
+  'refer_code',
+  'username',
+  'email',
+  'referer',
+  'device_info',
+  'points_spent',
+]);
+
+export const LeadRecordSchema = recordOf({ offer_name: text, points: text, username: text, network: text }, ['id', 'date']);
+
+export const CashoutRecordSchema = recordOf({ method: text, user_info: text, status: text, amount: text }, [
+  'id',
+  'username',
+  'points_used',
+  'date_created',
+  'method_image',
+  'date_completed',
+]);
+
+export const CashoutMethodSchema = recordOf({ method: text, image: text, tier_value: text, tier_points: text }, ['id']);
+
+export const NetworkRecordSchema = recordOf({ name: text, image: text, url: text }, ['id', 'hot']);
+
+export const UserDataResponseSchema = v.pipe(
+  jsonObject({
+    status: flag,
+    message: text,
+    user_info: v.pipe(
+      v.nullish(UserRecordSchema),
+      v.transform((record) => record ?? undefined),
+    ),
+    user_cashouts: listOf(CashoutRecordSchema),
+    user_leads: listOf(LeadRecordSchema),
+  }),
+  v.transform(({ user_info, user_cashouts, user_leads }) => ({ user_info, user_cashouts, user_leads })),
+);
+
+export const LeadsResponseSchema = jsonObject({ leads: listOf(LeadRecordSchema) });
+export const CashoutMethodsResponseSchema = jsonObject({ methods: listOf(CashoutMethodSchema) });
+export const NetworksResponseSchema = jsonObject({ offerwalls: listOf(NetworkRecordSchema) });
+export const LeaderboardResponseSchema = jsonObject({ leaderboard: listOf(LeaderboardEntrySchema) });
+
+export type UserRecord = v.InferOutput<typeof UserRecordSchema>;
+export type LeaderboardEntry = v.InferOutput<typeof LeaderboardEntrySchema>;
+export type LeadRecord = v.InferOutput<typeof LeadRecordSchema>;
+export type CashoutRecord = v.InferOutput<typeof CashoutRecordSchema>;
+export type CashoutMethod = v.InferOutput<typeof CashoutMethodSchema>;
+export type NetworkRecord = v.InferOutput<typeof NetworkRecordSchema>;
+export type UserDataResponse = v.InferOutput<typeof UserDataResponseSchema>;
+export type LeadsResponse = v.InferOutput<typeof LeadsResponseSchema>;
+export type CashoutMethodsResponse = v.InferOutput<typeof CashoutMethodsResponseSchema>;
+export type NetworksResponse = v.InferOutput<typeof NetworksResponseSchema>;
+export type LeaderboardResponse = v.InferOutput<typeof LeaderboardResponseSchema>;
+
+function parserOf<T extends v.GenericSchema>(schema: T) {
+  /** The record, or undefined when the outcome is not a readable answer. */
+  return (outcome: unknown): v.InferOutput<T> | undefined => {
+    const result = v.safeParse(schema, outcome);
+    return result.success ? result.output : undefined;
+  };
+}
+
+export const parseUserDataResponse = parserOf(UserDataResponseSchema);
+export const parseLeadsResponse = parserOf(LeadsResponseSchema);
+export const parseCashoutMethodsResponse = parserOf(CashoutMethodsResponseSchema);
+export const parseNetworksResponse = parserOf(NetworksResponseSchema);
+export const parseLeaderboardResponse = parserOf(LeaderboardResponseSchema);
+
+
+/**
+ * "success" of an action answer: true or false when the outcome is an object
+ * carrying that boolean, undefined for anything else ("true", 1, absent, "error", nothing).
+ */
+export function actionSuccess(outcome: unknown): boolean | undefined {
+  if (!isJsonObject(outcome)) return undefined;
+  return outcome.success === true ? true : outcome.success === false ? false : undefined;
+}
+
+/** "message" of an action answer when it is a text. */
+export function actionMessage(outcome: unknown): string | undefined {
+  return isJsonObject(outcome) && typeof outcome.message === 'string' ? outcome.message : undefined;
+}
+
+/** The session token a newer server adds to accepted login and sign-up answers. */
+export function actionToken(outcome: unknown): string | undefined {
+  return isJsonObject(outcome) && typeof outcome.token === 'string' && outcome.token !== '' ? outcome.token : undefined;
+}
