@@ -1,4 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { licenceList } from './scripts/licenceList.js';
 
 /**
  * Deployment settings are read from the environment when the app is built
@@ -66,6 +67,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         projectId: env('VARNEX_PUSH_PROJECT_ID') ?? '',
         storageBucket: env('VARNEX_PUSH_STORAGE_BUCKET') ?? '',
       },
+      licences: licenceList(__dirname),
     },
   },
 });

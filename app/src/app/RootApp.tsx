@@ -1,6 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { ToastHost } from '../components/toasts';
 import { getSessionStore } from '../startup/runtime';
@@ -15,7 +14,7 @@ import { firstRoute } from './firstRoute';
 export function RootApp({ registry }: { registry: StoreRegistry }) {
   return (
     <StoreProviders registry={registry}>
-      <GestureHandlerRootView style={styles.fill}>
+      <View style={styles.fill}>
         <SafeAreaProvider>
           <SafeAreaView style={styles.fill} edges={['top', 'bottom', 'left', 'right']}>
             <StatusBar style="dark" />
@@ -23,7 +22,7 @@ export function RootApp({ registry }: { registry: StoreRegistry }) {
           </SafeAreaView>
           <ToastHost />
         </SafeAreaProvider>
-      </GestureHandlerRootView>
+      </View>
     </StoreProviders>
   );
 }
