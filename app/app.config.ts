@@ -1,5 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { licenceList } from './scripts/licenceList.js';
+import { ensureFontSubsets } from './scripts/fontSubsets.js';
 
 /**
  * Deployment settings are read from the environment when the app is built
@@ -21,6 +22,8 @@ function env(name: string): string | undefined {
   const value = process.env[name];
   return value === undefined || value === '' ? undefined : value;
 }
+
+ensureFontSubsets(__dirname);
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
