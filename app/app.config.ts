@@ -1,4 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { licenceList } from './scripts/licenceList.js';
+import { ensureFontSubsets } from './scripts/fontSubsets.js';
 
 /**
  * Deployment settings are read from the environment when the app is built
@@ -20,6 +22,8 @@ function env(name: string): string | undefined {
   const value = process.env[name];
   return value === undefined || value === '' ? undefined : value;
 }
+
+ensureFontSubsets(__dirname);
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -66,6 +70,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         projectId: env('VARNEX_PUSH_PROJECT_ID') ?? '',
         storageBucket: env('VARNEX_PUSH_STORAGE_BUCKET') ?? '',
       },
+      licences: licenceList(__dirname),
     },
   },
 });

@@ -18,6 +18,9 @@ const INPUTS = [
   path.join(appDir, 'app.config.ts'),
   path.join(appDir, 'package.json'),
   path.join(appDir, 'babel.config.js'),
+  path.join(appDir, 'metro.config.js'),
+  path.join(appDir, '.env.production'),
+  path.join(appDir, 'scripts'),
   path.join(repoDir, 'packages', 'quorvel'),
 ];
 const IGNORED = /\.test\.tsx?$|[\\/](testing|node_modules)$/;

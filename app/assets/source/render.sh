@@ -6,13 +6,20 @@ here=$(cd "$(dirname "$0")" && pwd)
 out="$here/../images"
 mkdir -p "$out/icons"
 
-# The tab-bar icons are drawn at image scale 50, so 1400 px files show at 28 logical px.
-for name in cup home game_pad money_bag; do
-  rsvg-convert -w 1400 -h 1400 "$here/icons/${name}_icon.svg" -o "$out/icons/${name}_icon.png"
-done
-for name in back user wallet chat settings money_1 money_2; do
-  rsvg-convert -w 256 -h 256 "$here/icons/${name}_icon.svg" -o "$out/icons/${name}_icon.png"
-done
-rsvg-convert -w 1024 -h 1024 "$here/logo.svg" -o "$out/logo.png"
-rsvg-convert -w 512 -h 512 "$here/user_avatar.svg" -o "$out/user_avatar.png"
+# Each file is at most three times the largest size it is drawn at (three device
+# pixels per logical pixel), which keeps it sharp on dense screens and small.
+# square <size> <source> <target>
+square() { rsvg-convert -w "$1" -h "$1" "$here/$2" -o "$out/$3"; }
+
+# The tab-bar icons: 1400 px artwork drawn at image scale 50, so 28 logical px.
+for name in cup home game_pad money_bag; do square 84 "icons/${name}_icon.svg" "icons/${name}_icon.png"; done
+# The top bar's icons are drawn at 35 px, the profile rows' at 36 px.
+for name in back user wallet; do square 105 "icons/${name}_icon.svg" "icons/${name}_icon.png"; done
+for name in chat settings; do square 108 "icons/${name}_icon.svg" "icons/${name}_icon.png"; done
+# The cashout dialog's coins: 10 % and 7 % of the screen height.
+square 256 icons/money_1_icon.svg icons/money_1_icon.png
+square 210 icons/money_2_icon.svg icons/money_2_icon.png
+# The logo: 35 % of the screen height. The avatar: at most 80 px.
+square 1024 logo.svg logo.png
+square 240 user_avatar.svg user_avatar.png
 rsvg-convert -w 900 -h 1200 "$here/cashout_dialog_background.svg" -o "$out/cashout_dialog_background.png"

@@ -1,20 +1,23 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { AboutBox } from '../screens/account/AboutBox';
-import { DeleteAccountDialog } from '../screens/account/DeleteAccountDialog';
-import { ProfilePage } from '../screens/account/ProfilePage';
-import { OfferDialog } from '../screens/offers/OfferDialog';
 import { LoginPage } from '../screens/onboarding/LoginPage';
 import { SignUpPage } from '../screens/onboarding/SignUpPage';
 import { WelcomePage } from '../screens/onboarding/WelcomePage';
-import { CashoutRequestDialog } from '../screens/rewards/CashoutRequestDialog';
-import { HistoryPage } from '../screens/rewards/HistoryPage';
-import { HomeShell } from './HomeShell';
+import { lazyScreen } from './lazyScreen';
 import { navigationRef, type RootStackParamList } from './navigation';
 import { colors } from './theme';
-import { UpdatePrompt } from './UpdatePrompt';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const signedIn = () => import('./signedInScreens');
+const HomeShell = lazyScreen(async () => (await signedIn()).HomeShell);
+const ProfilePage = lazyScreen(async () => (await signedIn()).ProfilePage);
+const HistoryPage = lazyScreen(async () => (await signedIn()).HistoryPage);
+const OfferDialog = lazyScreen(async () => (await signedIn()).OfferDialog);
+const CashoutRequestDialog = lazyScreen(async () => (await signedIn()).CashoutRequestDialog);
+const DeleteAccountDialog = lazyScreen(async () => (await signedIn()).DeleteAccountDialog);
+const AboutBox = lazyScreen(async () => (await signedIn()).AboutBox);
+const UpdatePrompt = lazyScreen(async () => (await signedIn()).UpdatePrompt);
 
 /** Light only; pages draw their own white background layer, so the stack itself stays transparent. */
 const theme: Theme = {

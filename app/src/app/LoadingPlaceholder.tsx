@@ -9,13 +9,10 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { useLoopingProgress } from '../components/useLoopingProgress';
+import type { LayerSize, Sweep } from '../components/sweep';
+import { useSweep } from '../components/useSweep';
 import { colors } from './theme';
 
-const SWEEP_MS = 1000;
-/** The band's centre runs from -2 to +2 box sizes from the top-left corner. */
-const SWEEP_FROM = -2;
-const SWEEP_TO = 2;
 const BAND = [colors.gold, colors.offWhite, colors.gold] as const;
 /**
  * The gradient is defined over a rectangle of the box's size but continues
@@ -24,11 +21,16 @@ const BAND = [colors.gold, colors.offWhite, colors.gold] as const;
  */
 const SPREAD = 3;
 const STOPS = [1 / 3, 1 / 2, 2 / 3] as const;
-
-interface Size {
-  width: number;
-  height: number;
-}
+/**
+ * Once a second the band's centre runs from -2 to +2 box sizes from the box's
+ * top-left corner; the layer's own corner is half its size (1.5 box sizes)
+ * further up and left, and the offsets count in layer sizes.
+ */
+const SWEEP: Sweep = {
+  durationMs: 1000,
+  from: { x: (-2 - SPREAD / 2) / SPREAD, y: (-2 - SPREAD / 2) / SPREAD },
+  to: { x: (2 - SPREAD / 2) / SPREAD, y: (2 - SPREAD / 2) / SPREAD },
+};
 
 /**
  * The gold box shown wherever data has not arrived yet, with an off-white
@@ -37,8 +39,9 @@ interface Size {
  */
 export function LoadingPlaceholder({ style }: { style?: StyleProp<ViewStyle> }) {
   const screen = useWindowDimensions();
-  const [size, setSize] = useState<Size | undefined>(undefined);
-  const progress = useLoopingProgress(SWEEP_MS);
+  const [size, setSize] = useState<LayerSize | undefined>(undefined);
+  const layer = { width: (size?.width ?? 0) * SPREAD, height: (size?.height ?? 0) * SPREAD };
+  const sweep = useSweep(SWEEP, layer);
 
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
@@ -54,32 +57,13 @@ export function LoadingPlaceholder({ style }: { style?: StyleProp<ViewStyle> }) 
       onLayout={onLayout}
       style={[styles.box, { width: screen.width, height: screen.height * 0.175 }, style]}
     >
-      {size !== undefined && size.width > 0 && size.height > 0 ? (
-        <Animated.View
-          style={[
-            { width: size.width * SPREAD, height: size.height * SPREAD },
-            {
-              transform: [
-                { translateX: sweep(progress, size.width) },
-                { translateY: sweep(progress, size.height) },
-              ],
-            },
-          ]}
-        >
+      {layer.width > 0 && layer.height > 0 ? (
+        <Animated.View style={[layer, sweep]}>
           <LinearGradient colors={BAND} locations={STOPS} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
         </Animated.View>
       ) : null}
     </View>
   );
-}
-
-/** Offset of the gradient view's top-left corner so that its centre sits at t × extent. */
-function sweep(progress: Animated.Value, extent: number) {
-  const half = (SPREAD * extent) / 2;
-  return progress.interpolate({
-    inputRange: [0, 1],
-    outputRange: [SWEEP_FROM * extent - half, SWEEP_TO * extent - half],
-  });
 }
 
 const styles = StyleSheet.create({

@@ -1,7 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { createPasswordVisibility, PasswordVisibilityProvider } from '../components/passwordVisibility';
 import { ToastHost } from '../components/toasts';
@@ -25,7 +24,7 @@ export function RootApp({ context }: { context: AppContext }) {
       <StoreProviders registry={context.stores}>
         <HomeTabsProvider value={homeTabs}>
           <PasswordVisibilityProvider value={passwords}>
-            <GestureHandlerRootView style={styles.fill}>
+            <View style={styles.fill}>
               <SafeAreaProvider>
                 <SafeAreaView style={styles.fill} edges={['top', 'bottom', 'left', 'right']}>
                   <StatusBar style="dark" />
@@ -33,7 +32,7 @@ export function RootApp({ context }: { context: AppContext }) {
                 </SafeAreaView>
                 <ToastHost />
               </SafeAreaProvider>
-            </GestureHandlerRootView>
+            </View>
           </PasswordVisibilityProvider>
         </HomeTabsProvider>
       </StoreProviders>

@@ -2,7 +2,8 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { colors, font, withAlpha } from '../app/theme';
 import { useEditableText, type EditableText } from '../stores/editableText';
-import { InputIconPrefix, type MaterialIconName } from './InputIconPrefix';
+import { InputIconPrefix } from './InputIconPrefix';
+import type { MaterialIconName } from './MaterialIcon';
 
 interface Props {
   /** The store field the input shows and edits. */

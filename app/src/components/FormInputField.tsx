@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcon, type MaterialIconName } from './MaterialIcon';
 import { useReducer, useRef } from 'react';
 import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 import { colors, font, withAlpha } from '../app/theme';
 import { useEditableText, type EditableText } from '../stores/editableText';
 import { useFormFocus } from './formFocusChain';
-import { InputIconPrefix, type MaterialIconName } from './InputIconPrefix';
+import { InputIconPrefix } from './InputIconPrefix';
 import { usePasswordVisibility } from './passwordVisibility';
 
 /** What the system's autofill service may offer for a field. */
@@ -92,7 +92,7 @@ export function FormInputField({ icon, label, field, password = false, last = fa
           hitSlop={8}
           style={styles.eye}
         >
-          <MaterialIcons name={obscured ? 'visibility' : 'visibility-off'} size={24} color={colors.maroon} />
+          <MaterialIcon name={obscured ? 'visibility' : 'visibility-off'} size={24} color={colors.maroon} />
         </Pressable>
       ) : null}
     </View>

@@ -1,16 +1,13 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+import { MaterialIcon, type MaterialIconName } from './MaterialIcon';
 import { StyleSheet, useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
 import { colors } from '../app/theme';
-
-export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /** The start of the app's text inputs: an icon in a box 15 % of the screen wide, set off from the text by a thin dark line. */
 export function InputIconPrefix({ icon, size, style }: { icon: MaterialIconName; size: number; style?: StyleProp<ViewStyle> }) {
   const { width } = useWindowDimensions();
   return (
     <View style={[styles.prefix, { width: width * 0.15 }, style]}>
-      <MaterialIcons name={icon} size={size} color={colors.maroon} />
+      <MaterialIcon name={icon} size={size} color={colors.maroon} />
     </View>
   );
 }

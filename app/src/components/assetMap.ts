@@ -1,4 +1,9 @@
-/** A bundled image and its pixel size, which gives boxes without a width their proportions. */
+/**
+ * A bundled image and the pixel size of its artwork, which gives boxes without
+ * a width their proportions and the tab icons their size at image scale 50.
+ * The files themselves are stored at most three times as large as they are
+ * drawn (assets/source/render.sh), so a file may have fewer pixels than this.
+ */
 export interface AssetEntry {
   readonly module: number;
   readonly width: number;

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import Toast from 'react-native-toast-message';
 import { showErrorToast, showSuccessToast, ToastHost } from './toasts';
+import { MaterialIcon } from './MaterialIcon';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -22,7 +22,7 @@ describe('toasts', () => {
     act(() => show(message));
     expect(screen.getByTestId(`toast-${kind}`)).toHaveProp('accessibilityRole', 'alert');
     expect(background(kind)).toBe(colour);
-    expect(screen.UNSAFE_getByType(MaterialIcons).props.name).toBe(glyph);
+    expect(screen.UNSAFE_getByType(MaterialIcon).props.name).toBe(glyph);
     expect(screen.getByText(message)).toBeTruthy();
     expect(spy).toHaveBeenLastCalledWith(
       expect.objectContaining({ position: 'bottom', animationConfig: { enter: expect.objectContaining({ type: 'timing', duration: 1500 }) } }),

@@ -1,16 +1,14 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+import { MaterialIcon, type MaterialIconName } from './MaterialIcon';
 import { Easing, StyleSheet, View } from 'react-native';
 import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
 import { colors, font } from '../app/theme';
 import { AppText } from './AppText';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const kinds = {
   success: { background: colors.green, icon: 'check-circle-outline' },
   error: { background: colors.red, icon: 'error' },
-} as const satisfies Record<string, { background: string; icon: IconName }>;
+} as const satisfies Record<string, { background: string; icon: MaterialIconName }>;
 
 type ToastKind = keyof typeof kinds;
 
@@ -55,7 +53,7 @@ function ToastBody({ kind, text1, props, isVisible }: { kind: ToastKind } & Toas
       accessibilityLabel={text1}
       style={[styles.toast, { backgroundColor: background }]}
     >
-      <MaterialIcons name={icon} size={24} color={colors.white} />
+      <MaterialIcon name={icon} size={24} color={colors.white} />
       <AppText style={styles.text}>{text1}</AppText>
     </View>
   );

@@ -4,6 +4,13 @@ import { createFakeStores } from '../../testing/fakeStores';
 import { navigateTo, renderInStack, routeNames } from '../../testing/renderInStack';
 import { AboutBox } from './AboutBox';
 
+// The build writes the list into the app config; here it comes from the same function, run on the installed packages.
+jest.mock('expo-constants', () => {
+  const { licenceList } = jest.requireActual('../../../scripts/licenceList.js');
+  const appDir = jest.requireActual('node:path').resolve(__dirname, '../../..');
+  return { __esModule: true, default: { expoConfig: { extra: { varnex: { licences: licenceList(appDir) } } } } };
+});
+
 beforeEach(async () => {
   renderInStack(createFakeStores(), { initialRoute: 'Profile', screens: { Profile: () => <Text>profile</Text>, AboutBox } });
   await navigateTo('AboutBox');

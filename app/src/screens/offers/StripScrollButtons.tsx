@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcon } from '../../components/MaterialIcon';
 import { I18nManager, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { colors } from '../../app/theme';
 import type { StripScroll } from './useStripScroll';
@@ -28,7 +28,7 @@ function ScrollButton({ icon, label, hint, onPress }: ScrollButtonProps) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} accessibilityHint={hint} onPress={onPress} style={styles.button}>
       {/* Arrows point the way the row runs, so they turn round in right-to-left layouts. */}
-      <MaterialIcons name={icon} size={24} color={colors.gold} style={I18nManager.isRTL ? styles.mirrored : undefined} />
+      <MaterialIcon name={icon} size={24} color={colors.gold} style={I18nManager.isRTL ? styles.mirrored : undefined} />
     </Pressable>
   );
 }

@@ -1,5 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { MaterialIcon, type MaterialIconName } from '../../components/MaterialIcon';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { font } from '../../app/theme';
 import { AppText } from '../../components/AppText';
@@ -7,7 +7,7 @@ import { AppText } from '../../components/AppText';
 const LONG_PRESS_SHOW_MS = 1500;
 
 interface TooltipIconButtonProps {
-  icon: ComponentProps<typeof MaterialIcons>['name'];
+  icon: MaterialIconName;
   color: string;
   size: number;
   /** Spoken by screen readers and shown as the tooltip. */
@@ -39,7 +39,7 @@ export function TooltipIconButton({ icon, color, size, label, onPress }: Tooltip
         onHoverOut={() => setShown(false)}
         style={styles.button}
       >
-        <MaterialIcons name={icon} size={size} color={color} />
+        <MaterialIcon name={icon} size={size} color={color} />
       </Pressable>
       {shown ? (
         <View pointerEvents="none" style={styles.tip} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">

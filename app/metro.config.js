@@ -1,0 +1,15 @@
+// Production bundles drop unused exports (tree shaking, switched on in
+// .env.production) and load each module on first use (inline requires), so
+// start-up runs only the code the first screen needs.
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
+
+// The web build's font subsets (scripts/webFonts.js).
+if (!config.resolver.assetExts.includes('woff2')) config.resolver.assetExts.push('woff2');
+
+module.exports = config;

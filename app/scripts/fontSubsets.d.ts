@@ -1,0 +1,1 @@
+export function ensureFontSubsets(appDir: string): void;

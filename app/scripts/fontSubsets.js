@@ -1,0 +1,77 @@
+// Font files cut down to the characters the app draws, made from the installed
+// font packages when the app is built (app.config.ts) or tested (jest.config.js):
+// - web: WOFF2 subsets of the Zilla Slab weights the app uses; the full TTFs
+//   weigh about 240 KB each and start-up waits for them;
+// - both platforms: the Material Icons glyphs the app draws (materialGlyphs.json)
+//   instead of the whole 357 KB icon font.
+const { spawnSync } = require('node:child_process');
+const fs = require('node:fs');
+const path = require('node:path');
+
+const ZILLA_SLAB_WEIGHTS = ['400Regular', '500Medium', '600SemiBold', '700Bold'];
+
+/** Basic Latin and Latin-1: every text of the app and the Western names and messages the server sends. */
+const TEXT_RANGES = [
+  [0x20, 0x7e],
+  [0xa0, 0xff],
+];
+/**
+ * Typographic punctuation, and the fi and fl ligatures, so that the face's own
+ * ligature rule still finds its glyphs: the subset keeps only the glyphs of its
+ * characters, not every alternate the layout rules could reach.
+ */
+const TEXT_EXTRA = '‘’‚“”„–—…•€™ﬁﬂ';
+
+const fromCodePoints = (points) => points.map((point) => String.fromCodePoint(point)).join('');
+const range = ([from, to]) => Array.from({ length: to - from + 1 }, (_, index) => from + index);
+
+function jobs(appDir) {
+  const resolve = (file) => require.resolve(file, { paths: [appDir] });
+  const outDir = path.join(appDir, 'assets', 'fonts');
+  const glyphFile = path.join(appDir, 'src', 'components', 'materialGlyphs.json');
+  const text = fromCodePoints(TEXT_RANGES.flatMap(range)) + TEXT_EXTRA;
+  return [
+    ...ZILLA_SLAB_WEIGHTS.map((weight) => ({
+      inputs: [resolve(`@expo-google-fonts/zilla-slab/${weight}/ZillaSlab_${weight}.ttf`)],
+      target: path.join(outDir, 'web', `ZillaSlab_${weight}.woff2`),
+      text,
+      format: 'woff2',
+    })),
+    {
+      inputs: [resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'), glyphFile],
+      target: path.join(outDir, 'MaterialIcons.ttf'),
+      text: fromCodePoints(Object.values(JSON.parse(fs.readFileSync(glyphFile, 'utf8')))),
+      format: 'truetype',
+    },
+  ];
+}
+
+const mtime = (file) => fs.statSync(file, { throwIfNoEntry: false })?.mtimeMs ?? 0;
+
+/** Writes the subsets that are missing or older than what they are made from. */
+function ensureFontSubsets(appDir) {
+  const stale = jobs(appDir).filter(({ inputs, target }) => mtime(target) < Math.max(mtime(__filename), ...inputs.map(mtime)));
+  if (stale.length === 0) return;
+  // subset-font is asynchronous while the app and Jest configs are read synchronously, so it runs in a child process.
+  const run = spawnSync(process.execPath, [__filename, JSON.stringify(stale)], { stdio: 'inherit' });
+  if (run.status !== 0) throw new Error(`Making the font subsets failed (${run.status ?? run.signal})`);
+}
+
+async function writeSubsets(pending) {
+  const subsetFont = require('subset-font');
+  for (const { inputs, target, text, format } of pending) {
+    const subset = await subsetFont(fs.readFileSync(inputs[0]), text, { targetFormat: format, noLayoutClosure: true });
+    fs.mkdirSync(path.dirname(target), { recursive: true });
+    fs.writeFileSync(`${target}.tmp`, subset);
+    fs.renameSync(`${target}.tmp`, target);
+  }
+}
+
+if (require.main === module) {
+  writeSubsets(JSON.parse(process.argv[2])).catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
+
+module.exports = { ensureFontSubsets };
