@@ -53,22 +53,23 @@ try {
   const { token } = (await signUp.json()) as { token: string };
 
   // A user with some history, so the answer is as large as a real one.
-  const store = openStore(databasePath);
-  const user = store.users.byUsername('bench_user');
+  const store = await openStore({ engine: 'sqlite', path: databasePath });
+  const user = await store.users.byUsername('bench_user');
   if (!user) throw new Error('bench user missing');
   const at = new Date().toISOString();
-  const tierId = store.tiers.insert({ method: 'Gift Card', image: 'https://img.test/g.svg', tierValue: '$1', tierPoints: 100 }, at);
-  store.transaction(() => {
+  const tierId = await store.tiers.insert({ method: 'Gift Card', image: 'https://img.test/g.svg', tierValue: '$1', tierPoints: 100 }, at);
+  if (tierId === undefined) throw new Error('bench tier missing');
+  await store.transaction(async (tx) => {
     for (let i = 0; i < 40; i++) {
-      store.leads.insert({ userId: user.id, networkSlug: 'wall', networkName: 'Wall', transactionId: `t${i}`, offerName: `Offer ${i}`, points: 50, status: 'credited', at });
-      store.users.addEarned(user.id, 50);
+      await tx.leads.insertNew({ userId: user.id, networkSlug: 'wall', networkName: 'Wall', transactionId: `t${i}`, offerName: `Offer ${i}`, points: 50, status: 'credited', at });
+      await tx.users.addEarned(user.id, 50);
     }
     for (let i = 0; i < 10; i++) {
-      store.users.spend(user.id, 100);
-      store.cashouts.insert({ userId: user.id, username: user.username, tierId, method: 'Gift Card', methodImage: 'https://img.test/g.svg', amount: '$1', pointsUsed: 100, userInfo: 'bench@pay.test', at });
+      await tx.users.spend(user.id, 100);
+      await tx.cashouts.insert({ userId: user.id, username: user.username, tierId, method: 'Gift Card', methodImage: 'https://img.test/g.svg', amount: '$1', pointsUsed: 100, userInfo: 'bench@pay.test', at });
     }
   });
-  store.close();
+  await store.close();
 
   const result = await autocannon({
     url: `${url}/android/public/user/user_data.php`,

@@ -4,7 +4,8 @@ import fastifyFormbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { LoginLimiter, type LimiterOptions } from './accounts/loginLimiter.ts';
 import type { Context, Origins } from './context.ts';
-import { openStore } from './db/store.ts';
+import type { DatabaseSettings } from './db/engines/settings.ts';
+import { openDatabaseAtStart } from './db/startup.ts';
 import { demoRoutes } from './demo/routes.ts';
 import { seedDemo } from './demo/seed.ts';
 import { failure, installErrorHandlers } from './http/errors.ts';
@@ -19,7 +20,7 @@ import { securityHeaders } from './security/securityHeaders.ts';
 import { serverDir } from './settings.ts';
 
 export interface StartOptions {
-  databasePath: string;
+  database: DatabaseSettings;
   /** 0 lets the system pick a free port. */
   port?: number;
   host?: string;
@@ -85,10 +86,10 @@ function createApp(options: StartOptions): FastifyInstance {
 /** Opens the database, listens, and (in demo mode) puts the demo data in place. */
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
-  const store = openStore(options.databasePath);
+  const store = await openDatabaseAtStart(options.database);
   const context: Context = {
     store,
-    limiter: new LoginLimiter(options.loginLimit ?? { maxFailures: 10, windowMs: 15 * 60_000 }),
+    limiter: new LoginLimiter(store, options.loginLimit ?? { maxFailures: 10, windowMs: 15 * 60_000 }),
     now: options.now ?? Date.now,
     sessionMs: (options.sessionDays ?? 90) * 86_400_000,
     demo: options.demo ?? false,
@@ -115,7 +116,12 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     context.origins.public = options.publicOrigin ?? context.origins.internal;
     if (context.demo) await seedDemo(context);
 
-    const sweep = setInterval(() => store.sessions.removeExpired(context.now()), 3_600_000);
+    const sweep = setInterval(() => {
+      const now = context.now();
+      Promise.all([store.sessions.removeExpired(now), context.limiter.sweep(now)]).catch((error: unknown) =>
+        app.log.warn({ err: error }, 'sweeping expired sessions and login failures failed'),
+      );
+    }, 3_600_000);
     sweep.unref();
     return {
       url,
@@ -123,12 +129,12 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       async close() {
         clearInterval(sweep);
         await app.close();
-        store.close();
+        await store.close();
       },
     };
   } catch (error) {
     await app.close().catch(() => undefined);
-    store.close();
+    await store.close();
     throw error;
   }
 }

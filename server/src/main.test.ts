@@ -6,7 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { serverDir } from './settings.ts';
-import { getUrl } from './testing/harness.ts';
+import { createTestDatabase, type TestDatabase } from './testing/databases.ts';
+import { describeOnEachEngine, getUrl } from './testing/harness.ts';
 
 interface Launched {
   child: ChildProcess;
@@ -42,18 +43,23 @@ async function stop(launched: Launched): Promise<number | null> {
   return code;
 }
 
-describe('the server process', () => {
+describeOnEachEngine('the server process', (engine) => {
   let dir: string;
-  before(() => {
+  let database: TestDatabase;
+  before(async () => {
+    database = await createTestDatabase(engine);
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnex-main-'));
     fs.mkdirSync(path.join(dir, 'web', '_expo'), { recursive: true });
     fs.writeFileSync(path.join(dir, 'web', 'index.html'), '<!doctype html><title>app shell</title>');
     fs.writeFileSync(path.join(dir, 'web', '_expo', 'bundle.js'), 'console.log(1)');
   });
-  after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  after(async () => {
+    fs.rmSync(dir, { recursive: true, force: true });
+    await database.remove();
+  });
 
   it('prints one listening line, serves the web export with a page fallback, and stops on SIGTERM', async () => {
-    const server = await launch({ DATABASE_PATH: path.join(dir, 'db', 'main.db'), WEB_ROOT: path.join(dir, 'web') });
+    const server = await launch({ ...database.env, WEB_ROOT: path.join(dir, 'web') });
     try {
       assert.match(server.url, /^http:\/\/127\.0\.0\.1:\d+$/);
       const pages: [string, number, RegExp][] = [
@@ -68,7 +74,6 @@ describe('the server process', () => {
         assert.equal(answer.status, status, page);
         assert.match(answer.text, body, page);
       }
-      assert.ok(fs.existsSync(path.join(dir, 'db', 'main.db')));
     } finally {
       assert.equal(await stop(server), 0);
     }
@@ -76,7 +81,7 @@ describe('the server process', () => {
   });
 
   it('tells how to build the app when the web export is missing', async () => {
-    const server = await launch({ DATABASE_PATH: path.join(dir, 'db', 'bare.db'), WEB_ROOT: path.join(dir, 'missing') });
+    const server = await launch({ ...database.env, WEB_ROOT: path.join(dir, 'missing') });
     try {
       const answer = await getUrl(server.url + '/');
       assert.equal(answer.status, 200);
@@ -86,16 +91,43 @@ describe('the server process', () => {
     }
   });
 
-  it('refuses a bad setting with a message and exit code 1', async () => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: serverDir,
-      env: { ...process.env, PORT: 'eighty', DATABASE_PATH: path.join(dir, 'db', 'never.db') },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let stderr = '';
-    child.stderr.on('data', (chunk) => (stderr += chunk));
-    const [code] = await once(child, 'exit');
-    assert.equal(code, 1);
-    assert.match(stderr, /PORT must be a whole number/);
+});
+
+describe('start-up settings', { concurrency: true }, () => {
+  let dir: string;
+  before(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnex-settings-'));
   });
+  after(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('creates the SQLite file of DATABASE_PATH with its folder', async () => {
+    const file = path.join(dir, 'nested', 'db', 'main.db');
+    const server = await launch({ DATABASE_PATH: file, WEB_ROOT: path.join(dir, 'missing') });
+    assert.equal(await stop(server), 0);
+    assert.ok(fs.existsSync(file));
+  });
+
+  const refusals: [string, Record<string, string>, RegExp][] = [
+    ['a port that is not a number', { PORT: 'eighty' }, /^PORT must be a whole number/],
+    ['a database URL of another scheme', { DATABASE_URL: 'mysql://varnex:hunter22@127.0.0.1/varnex' }, /^DATABASE_URL must look like postgres:\/\//],
+    ['a database URL without a database name', { DATABASE_URL: 'postgres://varnex:hunter22@127.0.0.1:5432' }, /^DATABASE_URL must look like/],
+    ['a database nobody listens for', { DATABASE_URL: 'postgres://varnex:hunter22@127.0.0.1:1/varnex' }, /^DATABASE_URL: cannot open the database at 127\.0\.0\.1:1\/varnex: \S/],
+    ['a pool size of 0', { DATABASE_URL: 'postgres://varnex@127.0.0.1/varnex', DATABASE_POOL_SIZE: '0' }, /^DATABASE_POOL_SIZE must be a whole number/],
+  ];
+  for (const [what, env, message] of refusals) {
+    it(`stops at start with one line naming the setting for ${what}`, async () => {
+      const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+        cwd: serverDir,
+        env: { ...process.env, DATABASE_PATH: path.join(dir, 'db', 'never.db'), ...env },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let stderr = '';
+      child.stderr.on('data', (chunk) => (stderr += chunk));
+      const [code] = await once(child, 'exit');
+      assert.equal(code, 1);
+      assert.match(stderr, message);
+      assert.equal(stderr.split('\n').length, 2, stderr);
+      assert.ok(!stderr.includes('hunter22'), stderr);
+    });
+  }
 });

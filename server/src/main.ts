@@ -1,10 +1,11 @@
 import { startServer } from './app.ts';
+import { StartupError } from './db/startup.ts';
 import { SettingsError, settingsFromEnv } from './settings.ts';
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv(process.env);
   const server = await startServer({
-    databasePath: settings.databasePath,
+    database: settings.database,
     port: settings.port,
     host: settings.host,
     demo: settings.demo,
@@ -34,6 +35,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  process.stderr.write(`${error instanceof SettingsError ? error.message : String((error as Error)?.stack ?? error)}\n`);
+  process.stderr.write(`${error instanceof SettingsError || error instanceof StartupError ? error.message : String((error as Error)?.stack ?? error)}\n`);
   process.exit(1);
 });

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { DatabaseSettings } from './db/engines/settings.ts';
 
 /** The server package directory; relative paths in settings are taken from here. */
 export const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -7,7 +8,7 @@ export const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url
 export interface ServerSettings {
   port: number;
   host: string;
-  databasePath: string;
+  database: DatabaseSettings;
   demo: boolean;
   webRoot: string;
   /** Origin the outside world reaches this server on; derived from the listening address when unset. */
@@ -51,15 +52,43 @@ function origin(env: Env, name: string): string | undefined {
   return url.origin;
 }
 
-export function databasePathFrom(env: Env): string {
-  return path.resolve(serverDir, env.DATABASE_PATH || 'data/varnex.db');
+const postgresUrlShape = 'postgres://user:password@host:port/database';
+
+function postgresUrl(raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    // The text may hold a password, so it is not repeated.
+    throw new SettingsError(`DATABASE_URL must look like ${postgresUrlShape}`);
+  }
+  if ((url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') || url.hostname === '' || url.pathname.length < 2) {
+    throw new SettingsError(`DATABASE_URL must look like ${postgresUrlShape}, with a host and a database name`);
+  }
+  return raw;
+}
+
+/** DATABASE_URL chooses PostgreSQL; without it the SQLite file of DATABASE_PATH is the database. */
+export function databaseFrom(env: Env): DatabaseSettings {
+  const url = env.DATABASE_URL;
+  if (url === undefined || url === '') {
+    return { engine: 'sqlite', path: path.resolve(serverDir, env.DATABASE_PATH || 'data/varnex.db') };
+  }
+  const ca = env.DATABASE_TLS_CA;
+  return {
+    engine: 'postgres',
+    url: postgresUrl(url),
+    poolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+    statementTimeoutMs: integer(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 10_000, 100, 3_600_000),
+    tls: flag(env, 'DATABASE_TLS') || ca ? { ca: ca ? path.resolve(serverDir, ca) : undefined } : false,
+  };
 }
 
 export function settingsFromEnv(env: Env): ServerSettings {
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: env.HOST || '127.0.0.1',
-    databasePath: databasePathFrom(env),
+    database: databaseFrom(env),
     demo: flag(env, 'DEMO'),
     webRoot: path.resolve(serverDir, env.WEB_ROOT || '../app/dist'),
     publicOrigin: origin(env, 'PUBLIC_ORIGIN'),

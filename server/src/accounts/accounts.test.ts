@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, before, beforeEach, it } from 'node:test';
 import { actionMessage, actionSuccess, actionToken, parseUserDataResponse } from '@varnex/contract';
-import { api, postForm, signUp, signUpForm, startTestServer, userData, type TestServer } from '../testing/harness.ts';
+import { startServer } from '../app.ts';
+import { api, describeOnEachEngine, postForm, signUp, signUpForm, startTestServer, userData, type TestServer } from '../testing/harness.ts';
 
-describe('sign-up', () => {
+describeOnEachEngine('sign-up', (engine) => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer();
+    server = await startTestServer(engine);
     await signUp(server, 'Taken_Name', { email: 'taken@example.test', refer_code: 'Zz9Yy' });
   });
   after(() => server.close());
@@ -55,7 +56,7 @@ describe('sign-up', () => {
     const code = data?.user_info?.refer_code ?? '';
     assert.match(code, /^[A-Za-z0-9]{5}$/);
     assert.notEqual(code, 'Zz9Yy');
-    const row = server.store.users.byUsername('spaced_user');
+    const row = await server.store.users.byUsername('spaced_user');
     assert.equal(row?.status, 'normal');
     assert.equal(row?.referer, 'Zz9Yy');
   });
@@ -72,15 +73,19 @@ describe('sign-up', () => {
   });
 });
 
-describe('login and sessions', () => {
+describeOnEachEngine('login and sessions', (engine) => {
   let server: TestServer;
   let clock = Date.now();
   before(async () => {
-    server = await startTestServer({ loginLimit: { maxFailures: 3, windowMs: 60_000 }, now: () => clock, sessionDays: 1 });
+    server = await startTestServer(engine, { loginLimit: { maxFailures: 3, windowMs: 60_000 }, now: () => clock, sessionDays: 1 });
     await signUp(server, 'alice');
     await signUp(server, 'bob');
   });
   after(() => server.close());
+  // Every test logs in from the same address: each starts once the failures of the others have aged out.
+  beforeEach(() => {
+    clock += 60_001;
+  });
 
   const login = (username: string, password: string) =>
     postForm(api(server, '/public/auth/login.php'), [
@@ -134,7 +139,6 @@ describe('login and sessions', () => {
   });
 
   it('holds a burst of parallel guesses in any case of the name to the limit', async () => {
-    clock += 60_001;
     await signUp(server, 'dan');
     const names = ['dan', 'DAN', 'Dan', ' dan '];
     const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => login(names[i % names.length] ?? '', `guess-${i}`)));
@@ -142,23 +146,32 @@ describe('login and sessions', () => {
     assert.equal(messages.filter((message) => message === 'Wrong user name or password').length, 3, messages.join('\n'));
     assert.ok(messages.every((message) => message === 'Wrong user name or password' || message.startsWith('Too many failed')));
     assert.equal(actionSuccess((await login('dan', 'secret-1')).body), false);
-    clock += 60_001;
   });
 
   it('does not count a successful login against the address', async () => {
-    clock += 60_001;
     for (let i = 0; i < 2; i++) await login('alice', 'wrong-pass');
     assert.equal(actionSuccess((await login('bob', 'secret-1')).body), true);
     assert.equal(actionMessage((await login('alice', 'wrong-pass')).body), 'Wrong user name or password');
     assert.match(actionMessage((await login('bob', 'secret-1')).body) ?? '', /^Too many failed login attempts/);
-    clock += 60_001;
+  });
+
+  it('keeps counting failures across a restart of the server', async () => {
+    await signUp(server, 'erik');
+    for (let i = 0; i < 3; i++) await login('erik', 'wrong-pass');
+    const again = await startServer({ database: server.database.settings, port: 0, now: () => clock, webRoot: '/nonexistent', loginLimit: { maxFailures: 3, windowMs: 60_000 } });
+    try {
+      const answer = await postForm(`${again.url}/android/public/auth/login.php`, { username: 'erik', password: 'secret-1' });
+      assert.deepEqual(answer.body, { success: false, message: 'Too many failed login attempts. Try again in 1 minute' });
+    } finally {
+      await again.close();
+    }
   });
 });
 
-describe('failed-login limits behind a proxy', () => {
+describeOnEachEngine('failed-login limits behind a proxy', (engine) => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer({ loginLimit: { maxFailures: 3, windowMs: 60_000 }, trustProxy: '127.0.0.1' });
+    server = await startTestServer(engine, { loginLimit: { maxFailures: 3, windowMs: 60_000 }, trustProxy: '127.0.0.1' });
     await signUp(server, 'frank');
     await signUp(server, 'grace');
   });
@@ -185,10 +198,10 @@ describe('failed-login limits behind a proxy', () => {
   });
 });
 
-describe('account actions', () => {
+describeOnEachEngine('account actions', (engine) => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer();
+    server = await startTestServer(engine);
   });
   after(() => server.close());
 
@@ -216,6 +229,6 @@ describe('account actions', () => {
     assert.equal(deleted.status, 200);
     assert.equal(actionSuccess(deleted.body), true);
     assert.equal((await userData(server, 'erin', token)).status, 401);
-    assert.equal(server.store.users.byUsername('erin'), undefined);
+    assert.equal(await server.store.users.byUsername('erin'), undefined);
   });
 });

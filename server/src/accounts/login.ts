@@ -13,36 +13,32 @@ export async function login(context: Context, form: LoginForm, ip: string): Prom
   const username = form.username.trim();
   const userLimitKey = `user:${userKey(username)}`;
   const addressKey = `ip:${ip}`;
-  const keys = [userLimitKey, addressKey];
   const { limiter, store } = context;
 
-  const startedAt = context.now();
-  const wait = limiter.retryAfter(keys, startedAt);
-  if (wait > 0) {
-    const minutes = Math.max(1, Math.ceil(wait / 60_000));
+  const attempt = await limiter.attempt([userLimitKey, addressKey], context.now());
+  if (attempt.blocked) {
+    const minutes = Math.max(1, Math.ceil(attempt.waitMs / 60_000));
     return {
       success: false,
       message: `Too many failed login attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}`,
     };
   }
 
-  // Counted as failed before the slow hash check and taken back on success, so that a
-  // burst of parallel guesses meets the limit like a sequence of them does.
-  limiter.fail(keys, startedAt);
-  const user = username === '' ? undefined : store.users.byUsername(username);
+  const user = username === '' ? undefined : await store.users.byUsername(username);
   const accepted = user
     ? await verifyPassword(form.password, user.password_hash)
     : await verifyAgainstDecoy(form.password);
   // The account may have been deleted while the hash was being checked.
-  if (!user || !accepted || !store.users.byId(user.id)) {
+  if (!user || !accepted || !(await store.users.byId(user.id))) {
     return { success: false, message: 'Wrong user name or password' };
   }
 
-  limiter.forget(userLimitKey);
-  limiter.withdraw(addressKey, startedAt);
-  const token = store.transaction(() => {
-    store.users.recordLogin(user.id, isoAt(context.now()), ip);
-    return openSession(context, user.id);
+  await limiter.forget(userLimitKey);
+  const addressHit = attempt.hits.get(addressKey);
+  if (addressHit !== undefined) await limiter.withdraw(addressHit);
+  const token = await store.transaction(async (tx) => {
+    await tx.users.recordLogin(user.id, isoAt(context.now()), ip);
+    return openSession(tx, context, user.id);
   });
   return { success: true, message: 'Login successful', token };
 }

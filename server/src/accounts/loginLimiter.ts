@@ -1,53 +1,53 @@
+import type { Store } from '../db/store.ts';
+
 export interface LimiterOptions {
   maxFailures: number;
   windowMs: number;
 }
 
+export type LoginAttempt =
+  | { blocked: true; waitMs: number }
+  /** The failure counted per key, to take back should the attempt succeed. */
+  | { blocked: false; hits: ReadonlyMap<string, number> };
+
 /**
  * Counts failed logins per key (a user name or a client address) over a
- * sliding window. Kept in memory: one server process guards its own door.
+ * sliding window, in the database, so that every process behind the same
+ * address guards one door and a restart forgets nothing.
  */
 export class LoginLimiter {
-  private readonly failures = new Map<string, number[]>();
+  constructor(
+    private readonly store: Store,
+    private readonly options: LimiterOptions,
+  ) {}
 
-  constructor(private readonly options: LimiterOptions) {}
-
-  /** Milliseconds until the first of the keys may try again, or 0 when none is blocked. */
-  retryAfter(keys: readonly string[], now: number): number {
-    let wait = 0;
-    for (const key of keys) {
-      const recent = this.recent(key, now);
-      if (recent.length >= this.options.maxFailures) {
-        const oldest = recent[recent.length - this.options.maxFailures] ?? now;
-        wait = Math.max(wait, oldest + this.options.windowMs - now);
+  /**
+   * Refuses the attempt when one of its keys is blocked, and otherwise counts it as
+   * failed before the slow password check; the check and the count are one transaction
+   * on locked keys, so a burst of parallel guesses meets the limit as a sequence would.
+   */
+  attempt(keys: readonly string[], now: number): Promise<LoginAttempt> {
+    const { maxFailures, windowMs } = this.options;
+    return this.store.transaction(async (tx) => {
+      await tx.rateLimits.lock(keys, now);
+      const hits = await tx.rateLimits.hitsSince(keys, now - windowMs);
+      let waitMs = 0;
+      for (const key of keys) {
+        const times = hits.filter((hit) => hit.limit_key === key).map((hit) => hit.hit_at);
+        const oldest = times[times.length - maxFailures];
+        if (oldest !== undefined) waitMs = Math.max(waitMs, oldest + windowMs - now);
       }
-    }
-    return wait;
+      if (waitMs > 0) return { blocked: true, waitMs };
+      const counted = new Map<string, number>();
+      for (const key of keys) counted.set(key, await tx.rateLimits.record(key, now));
+      return { blocked: false, hits: counted };
+    });
   }
 
-  fail(keys: readonly string[], now: number): void {
-    if (this.failures.size > 50_000) this.sweep(now);
-    for (const key of keys) this.failures.set(key, [...this.recent(key, now), now]);
-  }
+  /** Takes back one counted failure, for an attempt that turned out to succeed. */
+  withdraw = (hitId: number): Promise<void> => this.store.rateLimits.removeHit(hitId);
 
-  /** Takes back one failure counted at `at`, for an attempt that turned out to succeed. */
-  withdraw(key: string, at: number): void {
-    const times = this.failures.get(key);
-    const index = times ? times.lastIndexOf(at) : -1;
-    if (times && index >= 0) times.splice(index, 1);
-  }
+  forget = (key: string): Promise<void> => this.store.rateLimits.forget(key);
 
-  forget(key: string): void {
-    this.failures.delete(key);
-  }
-
-  private recent(key: string, now: number): number[] {
-    const times = (this.failures.get(key) ?? []).filter((at) => at > now - this.options.windowMs);
-    if (times.length === 0) this.failures.delete(key);
-    return times;
-  }
-
-  private sweep(now: number): void {
-    for (const key of [...this.failures.keys()]) this.recent(key, now);
-  }
+  sweep = (now: number): Promise<void> => this.store.rateLimits.sweep(now - this.options.windowMs);
 }

@@ -11,10 +11,10 @@ export function randomReferCode(): string {
 }
 
 /** The client's own code when it is well formed and free, else a fresh one of the same form. */
-export function chooseReferCode(proposed: string, taken: (code: string) => boolean): string {
-  if (isReferCode(proposed) && !taken(proposed)) return proposed;
+export async function chooseReferCode(proposed: string, taken: (code: string) => Promise<boolean>): Promise<string> {
+  if (isReferCode(proposed) && !(await taken(proposed))) return proposed;
   for (;;) {
     const code = randomReferCode();
-    if (!taken(code)) return code;
+    if (!(await taken(code))) return code;
   }
 }

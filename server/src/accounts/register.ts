@@ -1,4 +1,5 @@
 import { isoAt, type Context } from '../context.ts';
+import type { Tables } from '../db/store.ts';
 import { chooseReferCode } from './referCode.ts';
 import { hashPassword } from './passwords.ts';
 import { openSession } from './sessions.ts';
@@ -17,11 +18,10 @@ const refused = (message: string): AuthOutcome => ({ success: false, message });
 /** Device facts and tokens are kept for the operator only, and only when they are of sane size. */
 const keepable = (text: string, max: number): string | null => (text !== '' && text.length <= max ? text : null);
 
-function conflict(context: Context, form: RegisterForm, email: string): string | undefined {
-  const { users } = context.store;
-  if (users.byUsername(form.username)) return 'This user name is already taken';
-  if (users.emailTaken(email)) return 'This e-mail address is already registered';
-  if (form.referer !== '' && !users.referCodeTaken(form.referer)) return 'Referral code not found';
+async function conflict(users: Tables['users'], form: RegisterForm, email: string): Promise<string | undefined> {
+  if (await users.byUsername(form.username)) return 'This user name is already taken';
+  if (await users.emailTaken(email)) return 'This e-mail address is already registered';
+  if (form.referer !== '' && !(await users.referCodeTaken(form.referer))) return 'Referral code not found';
   return undefined;
 }
 
@@ -30,27 +30,35 @@ export async function register(context: Context, form: RegisterForm, ip: string)
   const rule = signUpRefusal(form);
   if (rule) return refused(rule);
   const email = form.email.trim();
-  const early = conflict(context, form, email);
+  const early = await conflict(context.store.users, form, email);
   if (early) return refused(early);
 
   const passwordHash = await hashPassword(form.password);
-  const { store } = context;
-  // Checked again inside the write: another sign-up may have taken the name while the hash was computed.
-  return store.transaction(() => {
-    const late = conflict(context, form, email);
-    if (late) return refused(late);
-    const userId = store.users.insert({
-      username: form.username,
-      name: form.name,
-      email,
-      passwordHash,
-      referCode: chooseReferCode(form.refer_code, store.users.referCodeTaken),
-      referer: form.referer === '' ? null : form.referer,
-      deviceInfo: keepable(form.device_info, 512),
-      fcmToken: keepable(form.fcm_token, 4096),
-      ip,
-      at: isoAt(context.now()),
-    });
-    return { success: true, message: 'Account created successfully', token: openSession(context, userId) };
+  // Checked again inside the write: another sign-up may have taken the name while the hash was
+  // computed, or take it in another process at this very moment, which the insert then reports.
+  return context.store.transaction(async (tx) => {
+    let proposedCode = form.refer_code;
+    for (let tries = 0; tries < 5; tries++) {
+      const late = await conflict(tx.users, form, email);
+      if (late) return refused(late);
+      const userId = await tx.users.insert({
+        username: form.username,
+        name: form.name,
+        email,
+        passwordHash,
+        referCode: await chooseReferCode(proposedCode, tx.users.referCodeTaken),
+        referer: form.referer === '' ? null : form.referer,
+        deviceInfo: keepable(form.device_info, 512),
+        fcmToken: keepable(form.fcm_token, 4096),
+        ip,
+        at: isoAt(context.now()),
+      });
+      if (userId !== undefined) {
+        return { success: true, message: 'Account created successfully', token: await openSession(tx, context, userId) };
+      }
+      // Nothing above conflicts, so the referral code was taken in between: draw another.
+      proposedCode = '';
+    }
+    throw new Error('sign-up kept colliding with concurrent sign-ups');
   });
 }

@@ -1,18 +1,18 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { after, before, describe, it } from 'node:test';
+import { after, before, it } from 'node:test';
 import { parseCashoutMethodsResponse, parseNetworksResponse, parseUserDataResponse } from '@varnex/contract';
 import { signPostback } from '../earning/signature.ts';
 import { serverDir } from '../settings.ts';
-import { api, getUrl, postForm, signUp, startTestServer, userData, type TestServer } from '../testing/harness.ts';
+import { api, describeOnEachEngine, getUrl, postForm, signUp, startTestServer, userData, type TestServer } from '../testing/harness.ts';
 import { runAdmin } from './run.ts';
 
-describe('operator commands', () => {
+describeOnEachEngine('operator commands', (engine) => {
   let server: TestServer;
   let env: Record<string, string>;
   before(async () => {
-    server = await startTestServer();
-    env = { DATABASE_PATH: server.databasePath, PUBLIC_ORIGIN: server.url };
+    server = await startTestServer(engine);
+    env = { ...server.database.env, PUBLIC_ORIGIN: server.url };
   });
   after(() => server.close());
 
@@ -51,7 +51,9 @@ describe('operator commands', () => {
   it('adds and removes payout tiers the app then lists', async () => {
     assert.equal((await admin('tier', 'add', '--method', 'Voucher', '--value', '$2', '--points', '200', '--image', 'https://v.test/v.svg')).code, 0);
     const methods = async () =>
-      parseCashoutMethodsResponse((await getUrl(api(server, '/public/cashout/cashout_methods.php'))).body)?.methods ?? [];
+      (parseCashoutMethodsResponse((await getUrl(api(server, '/public/cashout/cashout_methods.php'))).body)?.methods ?? []).filter(
+        (row) => row.method === 'Voucher',
+      );
     const [tier] = await methods();
     assert.deepEqual(
       { method: tier?.method, value: tier?.tier_value, points: tier?.tier_points },
@@ -72,10 +74,10 @@ describe('operator commands', () => {
   it('lists cashouts and settles them, refunding a rejection once', async () => {
     await admin('tier', 'add', '--method', 'Card', '--value', '$1', '--points', '100', '--image', 'https://c.test/c.svg');
     const token = await signUp(server, 'payee');
-    server.store.users.addEarned(server.store.users.byUsername('payee')?.id ?? 0, 250);
+    await server.store.users.addEarned((await server.store.users.byUsername('payee'))?.id ?? 0, 250);
     const form = { amount: '$1', method: 'Card', user_info: 'payee@bank.test', points_used: '100', username: 'payee' };
     for (let i = 0; i < 2; i++) await postForm(api(server, '/public/cashout/cashout_request.php'), form, token);
-    const pending = (await admin('cashout', 'list', '--status', 'pending')).out.split('\n').slice(1);
+    const pending = (await admin('cashout', 'list', '--status', 'pending')).out.split('\n').filter((line) => /\spayee\s/.test(line));
     assert.equal(pending.length, 2);
     const [second, first] = pending.map((line) => line.split(/\s+/)[0] ?? '');
     assert.match((await admin('cashout', 'paid', first ?? '')).out, /marked paid/);
@@ -89,11 +91,11 @@ describe('operator commands', () => {
   it('keeps the cashouts of a deleted account listed and settleable, refunding nothing', async () => {
     await admin('tier', 'add', '--method', 'Bank', '--value', '$3', '--points', '300', '--image', 'https://b.test/b.svg');
     const token = await signUp(server, 'Leaver');
-    const userId = server.store.users.byUsername('leaver')?.id ?? 0;
-    server.store.leads.insert({
+    const userId = (await server.store.users.byUsername('leaver'))?.id ?? 0;
+    await server.store.leads.insertNew({
       userId, networkSlug: 'gone', networkName: 'Gone', transactionId: 'gone-1', offerName: 'Left Behind', points: 900, status: 'credited', at: new Date().toISOString(),
     });
-    server.store.users.addEarned(userId, 900);
+    await server.store.users.addEarned(userId, 900);
     const form = { amount: '$3', method: 'Bank', user_info: 'leaver@bank.test', points_used: '300', username: 'leaver' };
     for (let i = 0; i < 2; i++) await postForm(api(server, '/public/cashout/cashout_request.php'), form, token);
     const deleted = await postForm(api(server, '/public/user/delete_account.php'), { username: 'leaver', password: 'secret-1' }, token);
@@ -135,9 +137,10 @@ describe('operator commands', () => {
     });
   }
 
-  it('runs as a command line through the admin script', () => {
+  it('runs as a command line through the admin script', async () => {
+    assert.equal((await admin('version', 'set', '3.1.4')).code, 0);
     const run = spawnSync('npm', ['run', '-s', 'admin', '--', 'version', 'show'], { cwd: serverDir, env: { ...process.env, ...env }, encoding: 'utf8' });
     assert.equal(run.status, 0, run.stderr);
-    assert.equal(run.stdout.trim(), '2.0.0');
+    assert.equal(run.stdout.trim(), '3.1.4');
   });
 });

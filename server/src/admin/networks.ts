@@ -10,8 +10,8 @@ export function postbackTemplate(origin: string, slug: string): string {
   return `${origin}/postback/${slug}?${params.map((name) => `${name}={${name}}`).join('&')}`;
 }
 
-function printPostback(store: Store, io: AdminIo, origin: string, slug: string): void {
-  const network = store.networks.bySlug(slug);
+async function printPostback(store: Store, io: AdminIo, origin: string, slug: string): Promise<void> {
+  const network = await store.networks.bySlug(slug);
   if (!network) throw new AdminError(`No network "${slug}"`);
   io.out(`Postback URL for ${network.name} (${slug}):`);
   io.out(`  ${postbackTemplate(origin, slug)}`);
@@ -20,10 +20,10 @@ function printPostback(store: Store, io: AdminIo, origin: string, slug: string):
   io.out('            each part percent-encoded with encodeURIComponent, joined by "&"); status is credit or reversal.');
 }
 
-export function networkCommand(store: Store, io: AdminIo, origin: string, args: string[]): void {
+export async function networkCommand(store: Store, io: AdminIo, origin: string, args: string[]): Promise<void> {
   const [action, ...rest] = args;
   if (action === 'list') {
-    const rows = store.networks.all().map((n) => [n.slug, n.name, n.hot ? 'yes' : 'no', n.url]);
+    const rows = (await store.networks.all()).map((n) => [n.slug, n.name, n.hot ? 'yes' : 'no', n.url]);
     for (const line of table(['SLUG', 'NAME', 'HOT', 'URL'], rows)) io.out(line);
     return;
   }
@@ -45,20 +45,21 @@ export function networkCommand(store: Store, io: AdminIo, origin: string, args: 
       hot: values.hot ?? false,
     };
     if (action === 'update') {
-      if (!store.networks.update(fields)) throw new AdminError(`No network "${slug}"`);
+      if (!(await store.networks.update(fields))) throw new AdminError(`No network "${slug}"`);
       io.out(`Updated network ${slug}`);
       return;
     }
-    if (store.networks.bySlug(slug)) throw new AdminError(`Network "${slug}" exists; use "network update"`);
-    store.networks.insert({ ...fields, secret: randomBytes(32).toString('hex') }, new Date().toISOString());
+    if (!(await store.networks.insert({ ...fields, secret: randomBytes(32).toString('hex') }, new Date().toISOString()))) {
+      throw new AdminError(`Network "${slug}" exists; use "network update"`);
+    }
     io.out(`Added network ${slug}`);
     if (!fields.url.includes('{user_id}')) io.out('Note: the URL has no {user_id}; the app puts the user name there.');
-    printPostback(store, io, origin, slug);
+    await printPostback(store, io, origin, slug);
     return;
   }
   if (action === 'remove') {
     const slug = rest[0] ?? '';
-    if (!store.networks.remove(slug)) throw new AdminError(`No network "${slug}"`);
+    if (!(await store.networks.remove(slug))) throw new AdminError(`No network "${slug}"`);
     io.out(`Removed network ${slug}; its postbacks are refused from now on`);
     return;
   }

@@ -1,5 +1,5 @@
 import { openStore } from '../db/store.ts';
-import { databasePathFrom, settingsFromEnv } from '../settings.ts';
+import { databaseFrom, settingsFromEnv } from '../settings.ts';
 import { cashoutCommand } from './cashouts.ts';
 import { AdminError, type AdminIo } from './io.ts';
 import { networkCommand } from './networks.ts';
@@ -16,7 +16,7 @@ export const usage = `Varnex operator commands (npm run admin -- <command>):
   version set <name> | version show | version clear
   cashout list [--status pending|paid|rejected] | cashout paid <id> | cashout reject <id>
   push send --title <text> --body <text> [--data key=value ...]
-Settings: DATABASE_PATH, PUBLIC_ORIGIN (or HOST/PORT) and PUSH_* as for the server.`;
+Settings: DATABASE_URL or DATABASE_PATH, PUBLIC_ORIGIN (or HOST/PORT) and PUSH_* as for the server.`;
 
 /** The origin postback URLs are printed with: the public one when set, else the listening address. */
 function printedOrigin(env: AdminIo['env']): string {
@@ -36,15 +36,15 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
       await pushCommand(io, args);
       return 0;
     }
-    const store = openStore(databasePathFrom(io.env));
+    const store = await openStore(databaseFrom(io.env));
     try {
-      if (group === 'network') networkCommand(store, io, printedOrigin(io.env), args);
-      else if (group === 'tier') tierCommand(store, io, args);
-      else if (group === 'version') versionCommand(store, io, args);
-      else if (group === 'cashout') cashoutCommand(store, io, args);
+      if (group === 'network') await networkCommand(store, io, printedOrigin(io.env), args);
+      else if (group === 'tier') await tierCommand(store, io, args);
+      else if (group === 'version') await versionCommand(store, io, args);
+      else if (group === 'cashout') await cashoutCommand(store, io, args);
       else throw new AdminError(`Unknown command "${group}"\n\n${usage}`);
     } finally {
-      store.close();
+      await store.close();
     }
     return 0;
   } catch (error) {

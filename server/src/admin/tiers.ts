@@ -2,10 +2,10 @@ import { parseArgs } from 'node:util';
 import type { Store } from '../db/store.ts';
 import { AdminError, positiveInteger, table, webAddress, type AdminIo } from './io.ts';
 
-export function tierCommand(store: Store, io: AdminIo, args: string[]): void {
+export async function tierCommand(store: Store, io: AdminIo, args: string[]): Promise<void> {
   const [action, ...rest] = args;
   if (action === 'list') {
-    const rows = store.tiers.all().map((t) => [String(t.id), t.method, t.tier_value, String(t.tier_points), t.image]);
+    const rows = (await store.tiers.all()).map((t) => [String(t.id), t.method, t.tier_value, String(t.tier_points), t.image]);
     for (const line of table(['ID', 'METHOD', 'VALUE', 'POINTS', 'IMAGE'], rows)) io.out(line);
     return;
   }
@@ -25,14 +25,14 @@ export function tierCommand(store: Store, io: AdminIo, args: string[]): void {
     if (value === '' || value.length > 32) throw new AdminError('--value is required (at most 32 characters), e.g. "$5"');
     const points = positiveInteger(values.points, '--points');
     const image = webAddress(values.image, '--image');
-    if (store.tiers.match(method, value, points)) throw new AdminError('This tier exists already');
-    const id = store.tiers.insert({ method, image, tierValue: value, tierPoints: points }, new Date().toISOString());
+    const id = await store.tiers.insert({ method, image, tierValue: value, tierPoints: points }, new Date().toISOString());
+    if (id === undefined) throw new AdminError('This tier exists already');
     io.out(`Added tier ${id}: ${value} ${method} for ${points} points`);
     return;
   }
   if (action === 'remove') {
     const id = positiveInteger(rest[0], 'The tier id');
-    if (!store.tiers.remove(id)) throw new AdminError(`No tier ${id}`);
+    if (!(await store.tiers.remove(id))) throw new AdminError(`No tier ${id}`);
     io.out(`Removed tier ${id}; requests already made keep their amount`);
     return;
   }

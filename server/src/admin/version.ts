@@ -1,21 +1,21 @@
 import type { Store } from '../db/store.ts';
 import { AdminError, type AdminIo } from './io.ts';
 
-export function versionCommand(store: Store, io: AdminIo, args: string[]): void {
+export async function versionCommand(store: Store, io: AdminIo, args: string[]): Promise<void> {
   const [action, version] = args;
   if (action === 'show') {
-    io.out(store.settings.get('latest_version') ?? 'No latest version set; the app shows no update prompt');
+    io.out((await store.settings.get('latest_version')) ?? 'No latest version set; the app shows no update prompt');
     return;
   }
   if (action === 'set') {
     // Stored exactly as given: the app compares the texts character by character.
     if (!version || version.length > 64) throw new AdminError('version set needs the version name, e.g. 1.0.1');
-    store.settings.set('latest_version', version, new Date().toISOString());
+    await store.settings.set('latest_version', version, new Date().toISOString());
     io.out(`Latest version is now "${version}"; every other installed version is asked to update`);
     return;
   }
   if (action === 'clear') {
-    store.settings.remove('latest_version');
+    await store.settings.remove('latest_version');
     io.out('Latest version cleared; no update prompt');
     return;
   }

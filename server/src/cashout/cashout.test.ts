@@ -1,19 +1,19 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, before, it } from 'node:test';
 import { actionMessage, actionSuccess, parseCashoutMethodsResponse, parseUserDataResponse } from '@varnex/contract';
 import { signPostback } from '../earning/signature.ts';
-import { api, getUrl, postForm, signUp, startTestServer, userData, type TestServer } from '../testing/harness.ts';
+import { api, describeOnEachEngine, getUrl, postForm, signUp, startTestServer, userData, type TestServer } from '../testing/harness.ts';
 import { settleCashout } from './settle.ts';
 
-describe('cashout requests', () => {
+describeOnEachEngine('cashout requests', (engine) => {
   let server: TestServer;
   const secret = 's3cret';
   before(async () => {
-    server = await startTestServer();
+    server = await startTestServer(engine);
     const at = new Date().toISOString();
-    server.store.networks.insert({ slug: 'w', name: 'W', image: 'https://i.test/w', url: 'https://w.test', hot: true, secret }, at);
-    server.store.tiers.insert({ method: 'Gift Card', image: 'https://i.test/g', tierValue: '$1', tierPoints: 100 }, at);
-    server.store.tiers.insert({ method: 'Gift Card', image: 'https://i.test/g', tierValue: '$5', tierPoints: 500 }, at);
+    await server.store.networks.insert({ slug: 'w', name: 'W', image: 'https://i.test/w', url: 'https://w.test', hot: true, secret }, at);
+    await server.store.tiers.insert({ method: 'Gift Card', image: 'https://i.test/g', tierValue: '$1', tierPoints: 100 }, at);
+    await server.store.tiers.insert({ method: 'Gift Card', image: 'https://i.test/g', tierValue: '$5', tierPoints: 500 }, at);
   });
   after(() => server.close());
 
@@ -111,11 +111,11 @@ describe('cashout requests', () => {
     for (const account of ['first@pay.test', 'second@pay.test']) {
       assert.equal(actionSuccess((await request(await tierForm('$1', 'refund', account), token)).body), true);
     }
-    const [newest, oldest] = server.store.cashouts.list('Pending').filter((row) => row.username === 'refund');
+    const [newest, oldest] = (await server.store.cashouts.list('Pending')).filter((row) => row.username === 'refund');
     assert.ok(newest && oldest);
-    settleCashout(server.store, oldest.id, 'rejected');
-    settleCashout(server.store, newest.id, 'paid');
-    assert.throws(() => settleCashout(server.store, newest.id, 'rejected'), /already paid/);
+    await settleCashout(server.store, oldest.id, 'rejected');
+    await settleCashout(server.store, newest.id, 'paid');
+    await assert.rejects(() => settleCashout(server.store, newest.id, 'rejected'), /already paid/);
     const { balance, cashouts } = await history('refund', token);
     assert.equal(balance, '200');
     assert.deepEqual(

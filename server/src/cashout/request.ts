@@ -14,7 +14,7 @@ export type CashoutOutcome = { success: boolean; message: string };
  * Books a payout of one of the server's own tiers. What the client says a tier
  * costs only selects the tier; the price charged is the table's.
  */
-export function requestCashout(context: Context, caller: Caller, form: CashoutForm): CashoutOutcome {
+export async function requestCashout(context: Context, caller: Caller, form: CashoutForm): Promise<CashoutOutcome> {
   const account = form.user_info.trim();
   if (account === '') return { success: false, message: 'Please enter your payout account' };
   if (account.length > 200) return { success: false, message: 'The payout account is too long' };
@@ -22,12 +22,12 @@ export function requestCashout(context: Context, caller: Caller, form: CashoutFo
   const { store } = context;
   // The app sends back the tier's own text, so only plain decimal (no sign, no leading zero) can name one.
   const points = /^[1-9]\d{0,14}$/.test(form.points_used) ? Number(form.points_used) : undefined;
-  const tier = points === undefined ? undefined : store.tiers.match(form.method, form.amount, points);
+  const tier = points === undefined ? undefined : await store.tiers.match(form.method, form.amount, points);
   if (!tier) return { success: false, message: 'This payout option is no longer available' };
 
-  return store.transaction(() => {
-    if (!store.users.spend(caller.userId, tier.tier_points)) return { success: false, message: 'Insufficient points' };
-    store.cashouts.insert({
+  return store.transaction(async (tx) => {
+    if (!(await tx.users.spend(caller.userId, tier.tier_points))) return { success: false, message: 'Insufficient points' };
+    await tx.cashouts.insert({
       userId: caller.userId,
       username: caller.username,
       tierId: tier.id,

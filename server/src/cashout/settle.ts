@@ -4,19 +4,19 @@ import type { Store } from '../db/store.ts';
 export type Settlement = 'paid' | 'rejected';
 
 /** Closes a pending request; a rejection gives the points back. Returns a line for the operator. */
-export function settleCashout(store: Store, id: number, settlement: Settlement, now = Date.now()): string {
-  return store.transaction(() => {
-    const cashout = store.cashouts.byId(id);
+export function settleCashout(store: Store, id: number, settlement: Settlement, now = Date.now()): Promise<string> {
+  return store.transaction(async (tx) => {
+    const cashout = await tx.cashouts.byId(id);
     if (!cashout) throw new Error(`No cashout with id ${id}`);
     const status = settlement === 'paid' ? 'Paid' : 'Rejected';
-    if (!store.cashouts.settle(id, status, isoAt(now))) {
+    if (!(await tx.cashouts.settle(id, status, isoAt(now)))) {
       throw new Error(`Cashout ${id} is already ${cashout.status.toLowerCase()}`);
     }
     if (status === 'Rejected') {
       if (cashout.user_id === null) {
         return `Cashout ${id} rejected; the account of ${cashout.username} was deleted, so no points were returned`;
       }
-      store.users.refund(cashout.user_id, cashout.points_used);
+      await tx.users.refund(cashout.user_id, cashout.points_used);
       return `Cashout ${id} rejected; ${cashout.points_used} points returned to ${cashout.username}`;
     }
     return `Cashout ${id} marked paid (${cashout.amount} ${cashout.method} to ${cashout.user_info})`;

@@ -1,4 +1,4 @@
-import type { Db } from './open.ts';
+import { count, type Executor } from './schema.ts';
 
 export type CashoutStatus = 'Pending' | 'Paid' | 'Rejected';
 
@@ -29,43 +29,57 @@ export interface CashoutRow {
   date_completed: string | null;
 }
 
-const columns = `id, user_id, username, method, method_image, amount, points_used, user_info,
-  status, date_created, date_completed`;
+const columns = [
+  'id',
+  'user_id',
+  'username',
+  'method',
+  'method_image',
+  'amount',
+  'points_used',
+  'user_info',
+  'status',
+  'date_created',
+  'date_completed',
+] as const;
 
-export function cashoutsTable(db: Db) {
-  const insert = db.prepare(
-    `INSERT INTO cashouts (user_id, username, tier_id, method, method_image, amount, points_used, user_info, status,
-       date_created)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'Pending', ?) RETURNING id`,
-  );
-  const ofUser = db.prepare(`SELECT ${columns} FROM cashouts WHERE user_id = ? ORDER BY id DESC LIMIT ?`);
-  const byId = db.prepare(`SELECT ${columns} FROM cashouts WHERE id = ?`);
-  const all = db.prepare(`SELECT ${columns} FROM cashouts ORDER BY id DESC`);
-  const withStatus = db.prepare(`SELECT ${columns} FROM cashouts WHERE status = ? ORDER BY id DESC`);
-  const settle = db.prepare(
-    "UPDATE cashouts SET status = ?, date_completed = ? WHERE id = ? AND status = 'Pending'",
-  );
-
+export function cashoutsTable(db: Executor) {
+  const select = () => db.selectFrom('cashouts').select(columns);
   return {
-    insert: (cashout: NewCashout) =>
+    insert: async (cashout: NewCashout) =>
       (
-        insert.get(
-          cashout.userId,
-          cashout.username,
-          cashout.tierId,
-          cashout.method,
-          cashout.methodImage,
-          cashout.amount,
-          cashout.pointsUsed,
-          cashout.userInfo,
-          cashout.at,
-        ) as { id: number }
+        await db
+          .insertInto('cashouts')
+          .values({
+            user_id: cashout.userId,
+            username: cashout.username,
+            tier_id: cashout.tierId,
+            method: cashout.method,
+            method_image: cashout.methodImage,
+            amount: cashout.amount,
+            points_used: cashout.pointsUsed,
+            user_info: cashout.userInfo,
+            status: 'Pending',
+            date_created: cashout.at,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
       ).id,
-    ofUser: (userId: number, limit: number) => ofUser.all(userId, limit) as CashoutRow[],
-    byId: (id: number) => byId.get(id) as CashoutRow | undefined,
-    list: (status?: CashoutStatus) => (status ? withStatus.all(status) : all.all()) as CashoutRow[],
+    ofUser: (userId: number, limit: number): Promise<CashoutRow[]> =>
+      select().where('user_id', '=', userId).orderBy('id', 'desc').limit(limit).execute(),
+    byId: (id: number): Promise<CashoutRow | undefined> => select().where('id', '=', id).executeTakeFirst(),
+    list: (status?: CashoutStatus): Promise<CashoutRow[]> =>
+      (status ? select().where('status', '=', status) : select()).orderBy('id', 'desc').execute(),
     /** Moves a pending request to its final status; false when it was not pending. */
-    settle: (id: number, status: Exclude<CashoutStatus, 'Pending'>, at: string) => settle.run(status, at, id).changes === 1,
+    settle: async (id: number, status: Exclude<CashoutStatus, 'Pending'>, at: string) => {
+      const result = await db
+        .updateTable('cashouts')
+        .set({ status, date_completed: at })
+        .where('id', '=', id)
+        .where('status', '=', 'Pending')
+        .executeTakeFirst();
+      return count(result.numUpdatedRows) === 1;
+    },
   };
 }
 

@@ -1,4 +1,4 @@
-import type { Db } from './open.ts';
+import { count, type Executor } from './schema.ts';
 
 export type LeadStatus = 'credited' | 'reversed';
 
@@ -36,43 +36,66 @@ export interface OwnLead {
   created_at: string;
 }
 
-export function leadsTable(db: Db) {
-  const insert = db.prepare(
-    `INSERT INTO leads (user_id, network_slug, network_name, transaction_id, offer_name, points, status, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const byTransaction = db.prepare(
-    'SELECT id, user_id, points, status FROM leads WHERE network_slug = ? AND transaction_id = ?',
-  );
-  const reverse = db.prepare("UPDATE leads SET status = 'reversed', reversed_at = ? WHERE id = ? AND status = 'credited'");
-  // The inner join leaves out the unlinked leads of deleted accounts.
-  const recent = db.prepare(
-    `SELECT l.offer_name, l.points, u.username, l.network_name
-     FROM leads l JOIN users u ON u.id = l.user_id
-     WHERE l.status = 'credited' ORDER BY l.id DESC LIMIT ?`,
-  );
-  const ofUser = db.prepare(
-    `SELECT id, offer_name, points, network_name, created_at FROM leads
-     WHERE user_id = ? AND status = 'credited' ORDER BY id DESC LIMIT ?`,
-  );
-
+export function leadsTable(db: Executor) {
   return {
-    insert: (lead: NewLead) =>
-      void insert.run(
-        lead.userId,
-        lead.networkSlug,
-        lead.networkName,
-        lead.transactionId,
-        lead.offerName,
-        lead.points,
-        lead.status,
-        lead.at,
-      ),
-    byTransaction: (networkSlug: string, transactionId: string) =>
-      byTransaction.get(networkSlug, transactionId) as LeadRow | undefined,
-    markReversed: (id: number, at: string) => reverse.run(at, id).changes === 1,
-    recent: (limit: number) => recent.all(limit) as FeedLead[],
-    ofUser: (userId: number, limit: number) => ofUser.all(userId, limit) as OwnLead[],
+    /**
+     * Records the network's transaction unless it is already recorded; false when it was.
+     * The unique key decides, so two processes handling one transaction at once record it once.
+     */
+    insertNew: async (lead: NewLead) => {
+      const row = await db
+        .insertInto('leads')
+        .values({
+          user_id: lead.userId,
+          network_slug: lead.networkSlug,
+          network_name: lead.networkName,
+          transaction_id: lead.transactionId,
+          offer_name: lead.offerName,
+          points: lead.points,
+          status: lead.status,
+          created_at: lead.at,
+        })
+        .onConflict((conflict) => conflict.columns(['network_slug', 'transaction_id']).doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      return row !== undefined;
+    },
+    byTransaction: (networkSlug: string, transactionId: string): Promise<LeadRow | undefined> =>
+      db
+        .selectFrom('leads')
+        .select(['id', 'user_id', 'points', 'status'])
+        .where('network_slug', '=', networkSlug)
+        .where('transaction_id', '=', transactionId)
+        .executeTakeFirst(),
+    /** False when the lead was no longer credited (reversed meanwhile). */
+    markReversed: async (id: number, at: string) => {
+      const result = await db
+        .updateTable('leads')
+        .set({ status: 'reversed', reversed_at: at })
+        .where('id', '=', id)
+        .where('status', '=', 'credited')
+        .executeTakeFirst();
+      return count(result.numUpdatedRows) === 1;
+    },
+    // The inner join leaves out the unlinked leads of deleted accounts.
+    recent: (limit: number): Promise<FeedLead[]> =>
+      db
+        .selectFrom('leads as l')
+        .innerJoin('users as u', 'u.id', 'l.user_id')
+        .select(['l.offer_name', 'l.points', 'u.username', 'l.network_name'])
+        .where('l.status', '=', 'credited')
+        .orderBy('l.id', 'desc')
+        .limit(limit)
+        .execute(),
+    ofUser: (userId: number, limit: number): Promise<OwnLead[]> =>
+      db
+        .selectFrom('leads')
+        .select(['id', 'offer_name', 'points', 'network_name', 'created_at'])
+        .where('user_id', '=', userId)
+        .where('status', '=', 'credited')
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .execute(),
   };
 }
 

@@ -1,4 +1,4 @@
-import type { Db } from './open.ts';
+import { count, type Executor } from './schema.ts';
 
 export interface NetworkRow {
   id: number;
@@ -25,28 +25,61 @@ export interface PublicNetwork {
   url: string;
 }
 
-export function networksTable(db: Db) {
-  const insert = db.prepare(
-    'INSERT INTO networks (slug, name, image, url, hot, secret, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  const update = db.prepare('UPDATE networks SET name = ?, image = ?, url = ?, hot = ? WHERE slug = ?');
-  const bySlug = db.prepare('SELECT id, slug, name, image, url, hot, secret FROM networks WHERE slug = ?');
-  const all = db.prepare('SELECT id, slug, name, image, url, hot, secret FROM networks ORDER BY id');
-  const listed = db.prepare('SELECT name, image, url FROM networks ORDER BY id');
-  const hot = db.prepare('SELECT name, image, url FROM networks WHERE hot = 1 ORDER BY id');
-  const remove = db.prepare('DELETE FROM networks WHERE slug = ?');
+const rowColumns = ['id', 'slug', 'name', 'image', 'url', 'hot', 'secret'] as const;
+const publicColumns = ['name', 'image', 'url'] as const;
 
+export function networksTable(db: Executor) {
+  const values = (fields: NetworkFields, at: string) => ({
+    slug: fields.slug,
+    name: fields.name,
+    image: fields.image,
+    url: fields.url,
+    hot: fields.hot ? 1 : 0,
+    secret: fields.secret,
+    created_at: at,
+  });
   return {
-    insert: (fields: NetworkFields, at: string) =>
-      void insert.run(fields.slug, fields.name, fields.image, fields.url, fields.hot ? 1 : 0, fields.secret, at),
+    /** False when the slug is taken. */
+    insert: async (fields: NetworkFields, at: string) => {
+      const row = await db
+        .insertInto('networks')
+        .values(values(fields, at))
+        .onConflict((conflict) => conflict.column('slug').doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      return row !== undefined;
+    },
+    /** Inserts the network, or changes what the app shows of an existing one, keeping its secret. */
+    put: async (fields: NetworkFields, at: string) =>
+      void (await db
+        .insertInto('networks')
+        .values(values(fields, at))
+        .onConflict((conflict) =>
+          conflict.column('slug').doUpdateSet((eb) => ({
+            name: eb.ref('excluded.name'),
+            image: eb.ref('excluded.image'),
+            url: eb.ref('excluded.url'),
+            hot: eb.ref('excluded.hot'),
+          })),
+        )
+        .execute()),
     /** Changes what the app shows; the secret stays as it was. */
-    update: (fields: Omit<NetworkFields, 'secret'>) =>
-      update.run(fields.name, fields.image, fields.url, fields.hot ? 1 : 0, fields.slug).changes === 1,
-    bySlug: (slug: string) => bySlug.get(slug) as NetworkRow | undefined,
-    all: () => all.all() as NetworkRow[],
-    listed: () => listed.all() as PublicNetwork[],
-    hot: () => hot.all() as PublicNetwork[],
-    remove: (slug: string) => remove.run(slug).changes === 1,
+    update: async (fields: Omit<NetworkFields, 'secret'>) => {
+      const result = await db
+        .updateTable('networks')
+        .set({ name: fields.name, image: fields.image, url: fields.url, hot: fields.hot ? 1 : 0 })
+        .where('slug', '=', fields.slug)
+        .executeTakeFirst();
+      return count(result.numUpdatedRows) === 1;
+    },
+    bySlug: (slug: string): Promise<NetworkRow | undefined> =>
+      db.selectFrom('networks').select(rowColumns).where('slug', '=', slug).executeTakeFirst(),
+    all: (): Promise<NetworkRow[]> => db.selectFrom('networks').select(rowColumns).orderBy('id').execute(),
+    listed: (): Promise<PublicNetwork[]> => db.selectFrom('networks').select(publicColumns).orderBy('id').execute(),
+    hot: (): Promise<PublicNetwork[]> =>
+      db.selectFrom('networks').select(publicColumns).where('hot', '=', 1).orderBy('id').execute(),
+    remove: async (slug: string) =>
+      count((await db.deleteFrom('networks').where('slug', '=', slug).executeTakeFirst()).numDeletedRows) === 1,
   };
 }
 

@@ -1,4 +1,4 @@
-import type { Db } from './open.ts';
+import { count, type Executor } from './schema.ts';
 
 export interface TierRow {
   id: number;
@@ -15,29 +15,35 @@ export interface TierFields {
   tierPoints: number;
 }
 
-export function payoutTiersTable(db: Db) {
-  const insert = db.prepare(
-    'INSERT INTO payout_tiers (method, image, tier_value, tier_points, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
-  );
-  const all = db.prepare(
-    'SELECT id, method, image, tier_value, tier_points FROM payout_tiers ORDER BY method, tier_points, id',
-  );
-  const match = db.prepare(
-    'SELECT id, method, image, tier_value, tier_points FROM payout_tiers WHERE method = ? AND tier_value = ? AND tier_points = ?',
-  );
-  const count = db.prepare('SELECT COUNT(*) AS n FROM payout_tiers');
-  const remove = db.prepare('DELETE FROM payout_tiers WHERE id = ?');
-  const image = db.prepare('UPDATE payout_tiers SET image = ? WHERE method = ?');
+const columns = ['id', 'method', 'image', 'tier_value', 'tier_points'] as const;
 
+export function payoutTiersTable(db: Executor) {
   return {
-    insert: (tier: TierFields, at: string) =>
-      (insert.get(tier.method, tier.image, tier.tierValue, tier.tierPoints, at) as { id: number }).id,
-    all: () => all.all() as TierRow[],
-    match: (method: string, tierValue: string, tierPoints: number) =>
-      match.get(method, tierValue, tierPoints) as TierRow | undefined,
-    count: () => (count.get() as { n: number }).n,
-    remove: (id: number) => remove.run(id).changes === 1,
-    setMethodImage: (method: string, url: string) => void image.run(url, method),
+    /** The new tier's id, or undefined when the same tier exists. */
+    insert: async (tier: TierFields, at: string) =>
+      (
+        await db
+          .insertInto('payout_tiers')
+          .values({ method: tier.method, image: tier.image, tier_value: tier.tierValue, tier_points: tier.tierPoints, created_at: at })
+          .onConflict((conflict) => conflict.columns(['method', 'tier_value', 'tier_points']).doNothing())
+          .returning('id')
+          .executeTakeFirst()
+      )?.id,
+    all: (): Promise<TierRow[]> =>
+      db.selectFrom('payout_tiers').select(columns).orderBy('method').orderBy('tier_points').orderBy('id').execute(),
+    match: (method: string, tierValue: string, tierPoints: number): Promise<TierRow | undefined> =>
+      db
+        .selectFrom('payout_tiers')
+        .select(columns)
+        .where('method', '=', method)
+        .where('tier_value', '=', tierValue)
+        .where('tier_points', '=', tierPoints)
+        .executeTakeFirst(),
+    count: async () => Number((await db.selectFrom('payout_tiers').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n),
+    remove: async (id: number) =>
+      count((await db.deleteFrom('payout_tiers').where('id', '=', id).executeTakeFirst()).numDeletedRows) === 1,
+    setMethodImage: async (method: string, url: string) =>
+      void (await db.updateTable('payout_tiers').set({ image: url }).where('method', '=', method).execute()),
   };
 }
 

@@ -1,4 +1,4 @@
-import type { Db } from './open.ts';
+import { count, type Executor } from './schema.ts';
 
 export interface SessionOwner {
   session_id: number;
@@ -7,23 +7,25 @@ export interface SessionOwner {
   expires_at: number;
 }
 
-export function sessionsTable(db: Db) {
-  const insert = db.prepare('INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)');
-  const owner = db.prepare(
-    `SELECT s.id AS session_id, s.user_id, u.username, s.expires_at
-     FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
-  );
-  const remove = db.prepare('DELETE FROM sessions WHERE id = ?');
-  const removeOthers = db.prepare('DELETE FROM sessions WHERE user_id = ? AND id <> ?');
-  const removeExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
-
+export function sessionsTable(db: Executor) {
   return {
-    insert: (userId: number, tokenHash: string, createdAt: string, expiresAt: number) =>
-      void insert.run(userId, tokenHash, createdAt, expiresAt),
-    ownerOf: (tokenHash: string) => owner.get(tokenHash) as SessionOwner | undefined,
-    remove: (id: number) => void remove.run(id),
-    removeOthers: (userId: number, keepId: number) => void removeOthers.run(userId, keepId),
-    removeExpired: (now: number) => removeExpired.run(now).changes,
+    insert: async (userId: number, tokenHash: string, createdAt: string, expiresAt: number) =>
+      void (await db
+        .insertInto('sessions')
+        .values({ user_id: userId, token_hash: tokenHash, created_at: createdAt, expires_at: expiresAt })
+        .execute()),
+    ownerOf: (tokenHash: string): Promise<SessionOwner | undefined> =>
+      db
+        .selectFrom('sessions as s')
+        .innerJoin('users as u', 'u.id', 's.user_id')
+        .select(['s.id as session_id', 's.user_id', 'u.username', 's.expires_at'])
+        .where('s.token_hash', '=', tokenHash)
+        .executeTakeFirst(),
+    remove: async (id: number) => void (await db.deleteFrom('sessions').where('id', '=', id).execute()),
+    removeOthers: async (userId: number, keepId: number) =>
+      void (await db.deleteFrom('sessions').where('user_id', '=', userId).where('id', '<>', keepId).execute()),
+    removeExpired: async (now: number) =>
+      count((await db.deleteFrom('sessions').where('expires_at', '<=', now).executeTakeFirst()).numDeletedRows),
   };
 }
 

@@ -1,19 +1,30 @@
-import type { Db } from './open.ts';
+import type { Executor } from './schema.ts';
 
 export type SettingKey = 'latest_version' | 'demo_seeded';
 
-export function settingsTable(db: Db) {
-  const read = db.prepare('SELECT value FROM settings WHERE key = ?');
-  const write = db.prepare(
-    `INSERT INTO settings (key, value, updated_at) VALUES (?, ?, ?)
-     ON CONFLICT (key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at`,
-  );
-  const remove = db.prepare('DELETE FROM settings WHERE key = ?');
-
+export function settingsTable(db: Executor) {
   return {
-    get: (key: SettingKey) => (read.get(key) as { value: string } | undefined)?.value,
-    set: (key: SettingKey, value: string, at: string) => void write.run(key, value, at),
-    remove: (key: SettingKey) => void remove.run(key),
+    get: async (key: SettingKey) =>
+      (await db.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst())?.value,
+    set: async (key: SettingKey, value: string, at: string) =>
+      void (await db
+        .insertInto('settings')
+        .values({ key, value, updated_at: at })
+        .onConflict((conflict) =>
+          conflict.column('key').doUpdateSet((eb) => ({ value: eb.ref('excluded.value'), updated_at: eb.ref('excluded.updated_at') })),
+        )
+        .execute()),
+    /** Sets the key only when it has no value yet; false when another process got there first. */
+    claim: async (key: SettingKey, value: string, at: string) => {
+      const row = await db
+        .insertInto('settings')
+        .values({ key, value, updated_at: at })
+        .onConflict((conflict) => conflict.column('key').doNothing())
+        .returning('key')
+        .executeTakeFirst();
+      return row !== undefined;
+    },
+    remove: async (key: SettingKey) => void (await db.deleteFrom('settings').where('key', '=', key).execute()),
   };
 }
 

@@ -1,14 +1,21 @@
+import type { Kysely } from 'kysely';
 import { cashoutsTable } from './cashouts.ts';
+import type { Engine } from './engines/engine.ts';
+import { openPostgres } from './engines/postgres.ts';
+import type { DatabaseSettings } from './engines/settings.ts';
+import { openSqlite } from './engines/sqlite.ts';
 import { leadsTable } from './leads.ts';
+import { applyMigrations } from './migrate.ts';
 import { networksTable } from './networks.ts';
-import { openDatabase, type Db } from './open.ts';
 import { payoutTiersTable } from './payoutTiers.ts';
+import { rateLimitsTable } from './rateLimits.ts';
+import type { Executor, Schema } from './schema.ts';
 import { sessionsTable } from './sessions.ts';
 import { settingsTable } from './settings.ts';
 import { usersTable } from './users.ts';
 
-/** Every table's statements, prepared once per connection. */
-export function createStore(db: Db) {
+/** Every table's statements, run on one executor: the pool, or a transaction. */
+export function tablesOn(db: Executor) {
   return {
     users: usersTable(db),
     sessions: sessionsTable(db),
@@ -17,14 +24,44 @@ export function createStore(db: Db) {
     tiers: payoutTiersTable(db),
     cashouts: cashoutsTable(db),
     settings: settingsTable(db),
-    /** Runs work as one write transaction, taking the write lock up front. */
-    transaction<T>(work: () => T): T {
-      return db.transaction(work).immediate();
-    },
-    close: () => db.close(),
+    rateLimits: rateLimitsTable(db),
   };
 }
 
-export type Store = ReturnType<typeof createStore>;
+export type Tables = ReturnType<typeof tablesOn>;
 
-export const openStore = (file: string): Store => createStore(openDatabase(file));
+export interface Store extends Tables {
+  engine: Engine['kind'];
+  /**
+   * Runs work as one write transaction and resolves once it is committed. The work
+   * reaches the database only through `tx` and has no other effects, so that the
+   * store is free to run it again or alongside other work in the same commit.
+   */
+  transaction<T>(work: (tx: Tables) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export function createStore(engine: Engine): Store {
+  const db: Kysely<Schema> = engine.db;
+  return {
+    ...tablesOn(db),
+    engine: engine.kind,
+    transaction: (work) => db.transaction().execute((trx) => work(tablesOn(trx))),
+    close: () => db.destroy(),
+  };
+}
+
+const openEngine = (settings: DatabaseSettings): Engine =>
+  settings.engine === 'sqlite' ? openSqlite(settings) : openPostgres(settings);
+
+/** Connects to the database and brings its schema up to date. */
+export async function openStore(settings: DatabaseSettings): Promise<Store> {
+  const engine = openEngine(settings);
+  try {
+    await applyMigrations(engine);
+  } catch (error) {
+    await engine.db.destroy();
+    throw error;
+  }
+  return createStore(engine);
+}

@@ -1,4 +1,4 @@
-import type { Db } from './open.ts';
+import { count, type Executor } from './schema.ts';
 
 export interface UserRow {
   id: number;
@@ -37,64 +37,94 @@ export interface LeaderRow {
 /** Lookups are by lower-cased keys so that "Alice" and "alice" are one account. */
 export const userKey = (text: string): string => text.toLowerCase();
 
-const userColumns =
-  'id, username, name, email, password_hash, balance, points_earned, points_spent, refer_code, referer, status, date_created, last_login';
+const userColumns = [
+  'id',
+  'username',
+  'name',
+  'email',
+  'password_hash',
+  'balance',
+  'points_earned',
+  'points_spent',
+  'refer_code',
+  'referer',
+  'status',
+  'date_created',
+  'last_login',
+] as const;
 
-export function usersTable(db: Db) {
-  const insert = db.prepare(
-    `INSERT INTO users (username, username_key, name, email, email_key, password_hash, refer_code, referer,
-       device_info, fcm_token, first_ip, last_ip, date_created, last_login)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-  );
-  const byKey = db.prepare(`SELECT ${userColumns} FROM users WHERE username_key = ?`);
-  const byId = db.prepare(`SELECT ${userColumns} FROM users WHERE id = ?`);
-  const emailUsed = db.prepare('SELECT 1 FROM users WHERE email_key = ?');
-  const codeUsed = db.prepare('SELECT 1 FROM users WHERE refer_code = ?');
-  const login = db.prepare('UPDATE users SET last_login = ?, last_ip = ? WHERE id = ?');
-  const password = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
-  const earn = db.prepare('UPDATE users SET balance = balance + ?, points_earned = points_earned + ? WHERE id = ?');
-  const spend = db.prepare(
-    'UPDATE users SET balance = balance - ?, points_spent = points_spent + ? WHERE id = ? AND balance >= ?',
-  );
-  const refund = db.prepare('UPDATE users SET balance = balance + ?, points_spent = points_spent - ? WHERE id = ?');
-  const remove = db.prepare('DELETE FROM users WHERE id = ?');
-  const leaders = db.prepare(
-    'SELECT name, points_earned FROM users WHERE points_earned > 0 ORDER BY points_earned DESC, id LIMIT ?',
-  );
-
+export function usersTable(db: Executor) {
+  const select = () => db.selectFrom('users').select(userColumns);
   return {
-    insert(user: NewUser): number {
-      const row = insert.get(
-        user.username,
-        userKey(user.username),
-        user.name,
-        user.email,
-        userKey(user.email),
-        user.passwordHash,
-        user.referCode,
-        user.referer,
-        user.deviceInfo,
-        user.fcmToken,
-        user.ip,
-        user.ip,
-        user.at,
-        user.at,
-      ) as { id: number };
-      return row.id;
+    /** The new user's id, or undefined when the name, e-mail or referral code was taken meanwhile. */
+    async insert(user: NewUser): Promise<number | undefined> {
+      const row = await db
+        .insertInto('users')
+        .values({
+          username: user.username,
+          username_key: userKey(user.username),
+          name: user.name,
+          email: user.email,
+          email_key: userKey(user.email),
+          password_hash: user.passwordHash,
+          refer_code: user.referCode,
+          referer: user.referer,
+          device_info: user.deviceInfo,
+          fcm_token: user.fcmToken,
+          first_ip: user.ip,
+          last_ip: user.ip,
+          date_created: user.at,
+          last_login: user.at,
+        })
+        .onConflict((conflict) => conflict.doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      return row?.id;
     },
-    byUsername: (username: string) => byKey.get(userKey(username)) as UserRow | undefined,
-    byId: (id: number) => byId.get(id) as UserRow | undefined,
-    emailTaken: (email: string) => emailUsed.get(userKey(email)) !== undefined,
-    referCodeTaken: (code: string) => codeUsed.get(code) !== undefined,
-    recordLogin: (id: number, at: string, ip: string) => void login.run(at, ip, id),
-    setPasswordHash: (id: number, hash: string) => void password.run(hash, id),
+    byUsername: (username: string): Promise<UserRow | undefined> =>
+      select().where('username_key', '=', userKey(username)).executeTakeFirst(),
+    byId: (id: number): Promise<UserRow | undefined> => select().where('id', '=', id).executeTakeFirst(),
+    emailTaken: async (email: string) =>
+      (await db.selectFrom('users').select('id').where('email_key', '=', userKey(email)).executeTakeFirst()) !== undefined,
+    referCodeTaken: async (code: string) =>
+      (await db.selectFrom('users').select('id').where('refer_code', '=', code).executeTakeFirst()) !== undefined,
+    recordLogin: async (id: number, at: string, ip: string) =>
+      void (await db.updateTable('users').set({ last_login: at, last_ip: ip }).where('id', '=', id).execute()),
+    setPasswordHash: async (id: number, hash: string) =>
+      void (await db.updateTable('users').set({ password_hash: hash }).where('id', '=', id).execute()),
     /** Adds earned points (negative to take back a reversed lead). */
-    addEarned: (id: number, points: number) => void earn.run(points, points, id),
-    /** Deducts points only when the balance covers them; false when it does not. */
-    spend: (id: number, points: number) => spend.run(points, points, id, points).changes === 1,
-    refund: (id: number, points: number) => void refund.run(points, points, id),
-    remove: (id: number) => void remove.run(id),
-    leaderboard: (limit: number) => leaders.all(limit) as LeaderRow[],
+    addEarned: async (id: number, points: number) =>
+      void (await db
+        .updateTable('users')
+        .set((eb) => ({ balance: eb('balance', '+', points), points_earned: eb('points_earned', '+', points) }))
+        .where('id', '=', id)
+        .execute()),
+    /** Deducts points only when the balance covers them, in one conditional statement; false when it does not. */
+    spend: async (id: number, points: number) => {
+      const result = await db
+        .updateTable('users')
+        .set((eb) => ({ balance: eb('balance', '-', points), points_spent: eb('points_spent', '+', points) }))
+        .where('id', '=', id)
+        .where('balance', '>=', points)
+        .executeTakeFirst();
+      return count(result.numUpdatedRows) === 1;
+    },
+    refund: async (id: number, points: number) =>
+      void (await db
+        .updateTable('users')
+        .set((eb) => ({ balance: eb('balance', '+', points), points_spent: eb('points_spent', '-', points) }))
+        .where('id', '=', id)
+        .execute()),
+    remove: async (id: number) => void (await db.deleteFrom('users').where('id', '=', id).execute()),
+    leaderboard: (limit: number): Promise<LeaderRow[]> =>
+      db
+        .selectFrom('users')
+        .select(['name', 'points_earned'])
+        .where('points_earned', '>', 0)
+        .orderBy('points_earned', 'desc')
+        .orderBy('id')
+        .limit(limit)
+        .execute(),
   };
 }
 

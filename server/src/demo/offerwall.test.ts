@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, before, it } from 'node:test';
 import { parseLeadsResponse, parseNetworksResponse, parseUserDataResponse } from '@varnex/contract';
-import { api, getUrl, postForm, signUp, startTestServer, userData, type TestServer } from '../testing/harness.ts';
+import { api, describeOnEachEngine, getUrl, postForm, signUp, startTestServer, userData, type TestServer } from '../testing/harness.ts';
 import { startServer } from '../app.ts';
 import { escapeHtml } from './html.ts';
 
@@ -18,12 +18,12 @@ function firstOfferForm(html: string): { action: string; fields: Record<string, 
   return { action: form[1], fields };
 }
 
-describe('demo offerwall', () => {
+describeOnEachEngine('demo offerwall', (engine) => {
   let server: TestServer;
   let token: string;
   let hotUrl: string;
   before(async () => {
-    server = await startTestServer({ demo: true });
+    server = await startTestServer(engine, { demo: true });
     token = await signUp(server, 'tryer');
     const hot = parseNetworksResponse((await getUrl(api(server, '/public/networks/hot_networks.php'))).body);
     hotUrl = hot?.offerwalls?.[0]?.url ?? '';
@@ -31,7 +31,7 @@ describe('demo offerwall', () => {
   });
   after(() => server.close());
 
-  const balance = async () => parseUserDataResponse((await userData(server, 'tryer', token)).body)?.user_info?.balance;
+  const balance = async () => Number(parseUserDataResponse((await userData(server, 'tryer', token)).body)?.user_info?.balance);
 
   it('credits the user through a signed postback when an offer is completed', async () => {
     const page = await getUrl(hotUrl.replaceAll('{user_id}', 'tryer'));
@@ -41,25 +41,28 @@ describe('demo offerwall', () => {
     assert.match(page.headers.get('content-security-policy') ?? '', /(^|;)\s*frame-ancestors 'self'\s*(;|$)/);
     assert.match(page.text, /Complete/);
 
+    const before = await balance();
     const { action, fields } = firstOfferForm(page.text);
     const result = await postForm(new URL(action, hotUrl).toString(), fields);
     assert.equal(result.status, 200);
     assert.equal(result.headers.get('x-frame-options'), null, 'the answer shows in the same frame');
     assert.match(result.text, /Offer completed/);
     assert.match(result.text, /Credited 250 points/);
-    assert.equal(await balance(), '250');
+    assert.equal(await balance(), before + 250);
 
     const feed = parseLeadsResponse((await getUrl(api(server, '/public/leads/leads.php'))).body);
     assert.deepEqual(feed?.leads?.[0], { offer_name: 'Reach Level 5', points: '250', username: 'tryer', network: 'Hot Demo Deals' });
-    const lead = server.store.leads.recent(1)[0];
+    const lead = (await server.store.leads.recent(1))[0];
     assert.equal(lead?.network_name, 'Hot Demo Deals');
   });
 
   it('credits every press of the button anew', async () => {
     const page = await getUrl(hotUrl.replaceAll('{user_id}', 'tryer'));
     const { action, fields } = firstOfferForm(page.text);
+    const before = await balance();
     await postForm(new URL(action, hotUrl).toString(), fields);
-    assert.equal(await balance(), '500');
+    await postForm(new URL(action, hotUrl).toString(), fields);
+    assert.equal(await balance(), before + 500);
   });
 
   it('escapes the user id it shows and reports an unknown user', async () => {
@@ -76,12 +79,12 @@ describe('demo offerwall', () => {
   });
 
   it('keeps seeded data and secrets on a restart and moves the URLs to the new address', async () => {
-    const tiers = server.store.tiers.count();
-    const secret = server.store.networks.bySlug('demo-hot')?.secret;
-    const again = await startServer({ databasePath: server.databasePath, port: 0, demo: true, webRoot: '/nonexistent' });
+    const tiers = await server.store.tiers.count();
+    const secret = (await server.store.networks.bySlug('demo-hot'))?.secret;
+    const again = await startServer({ database: server.database.settings, port: 0, demo: true, webRoot: '/nonexistent' });
     try {
-      assert.equal(server.store.tiers.count(), tiers);
-      const network = server.store.networks.bySlug('demo-hot');
+      assert.equal(await server.store.tiers.count(), tiers);
+      const network = await server.store.networks.bySlug('demo-hot');
       assert.equal(network?.secret, secret);
       assert.equal(network?.url, `${again.url}/demo/offerwall/demo-hot?user_id={user_id}`);
     } finally {

@@ -40,7 +40,7 @@ const sendPage = (reply: FastifyReply, html: string) => reply.type('text/html; c
 
 /** Sends the postback a real network would send, over HTTP to this very server. */
 async function completeOffer(context: Context, network: DemoNetwork, offer: DemoOffer, userId: string) {
-  const secret = context.store.networks.bySlug(network.slug)?.secret;
+  const secret = (await context.store.networks.bySlug(network.slug))?.secret;
   if (!secret) return { accepted: false, message: 'This demo offerwall is not set up on the server' };
   const params: Record<string, string> = {
     user_id: userId,

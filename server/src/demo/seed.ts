@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { hashPassword } from '../accounts/passwords.ts';
 import { randomReferCode } from '../accounts/referCode.ts';
 import { isoAt, type Context } from '../context.ts';
-import type { Store } from '../db/store.ts';
+import type { Tables } from '../db/store.ts';
 import { demoAccount, demoMethods, demoNetworks, demoPlayers } from './catalogue.ts';
 import { logoPath } from './logos.ts';
 
@@ -10,7 +10,7 @@ export const demoOfferwallUrl = (origin: string, slug: string): string =>
   `${origin}/demo/offerwall/${slug}?user_id={user_id}`;
 
 /** URLs follow the current address on every start, since the port may change between runs. */
-function placeNetworks(store: Store, origin: string, at: string): void {
+async function placeNetworks(tx: Tables, origin: string, at: string): Promise<void> {
   for (const network of demoNetworks) {
     const fields = {
       slug: network.slug,
@@ -18,35 +18,34 @@ function placeNetworks(store: Store, origin: string, at: string): void {
       image: origin + logoPath(network.slug),
       url: demoOfferwallUrl(origin, network.slug),
       hot: network.hot,
+      secret: randomBytes(32).toString('hex'),
     };
-    if (!store.networks.update(fields)) {
-      store.networks.insert({ ...fields, secret: randomBytes(32).toString('hex') }, at);
-    }
+    // The secret is only used when the network is new: it stays once given out.
+    await tx.networks.put(fields, at);
   }
-  for (const method of demoMethods) store.tiers.setMethodImage(method.method, origin + logoPath(method.slug));
+  for (const method of demoMethods) await tx.tiers.setMethodImage(method.method, origin + logoPath(method.slug));
 }
 
-function freeReferCode(store: Store): string {
+async function freeReferCode(tx: Tables): Promise<string> {
   for (;;) {
     const code = randomReferCode();
-    if (!store.users.referCodeTaken(code)) return code;
+    if (!(await tx.users.referCodeTaken(code))) return code;
   }
 }
 
 async function seedOnce(context: Context, origin: string): Promise<void> {
-  const { store } = context;
   const hashes = await Promise.all([
     hashPassword(demoAccount.password),
     ...demoPlayers.map(() => hashPassword(randomBytes(24).toString('base64url'))),
   ]);
   const start = context.now() - 3 * 86_400_000;
-  store.transaction(() => {
+  await context.store.transaction(async (tx) => {
+    // Processes starting together all get here; the first to claim the mark seeds, the others wait for it and skip.
+    if (!(await tx.settings.claim('demo_seeded', isoAt(context.now()), isoAt(context.now())))) return;
     for (const method of demoMethods) {
       for (const tier of method.tiers) {
-        if (!store.tiers.match(method.method, tier.value, tier.points)) {
-          const image = origin + logoPath(method.slug);
-          store.tiers.insert({ method: method.method, image, tierValue: tier.value, tierPoints: tier.points }, isoAt(start));
-        }
+        const image = origin + logoPath(method.slug);
+        await tx.tiers.insert({ method: method.method, image, tierValue: tier.value, tierPoints: tier.points }, isoAt(start));
       }
     }
     const accounts = [
@@ -54,25 +53,26 @@ async function seedOnce(context: Context, origin: string): Promise<void> {
       ...demoPlayers.map((player) => ({ ...player, email: `${player.username}@varnex.test` })),
     ];
     let minute = 0;
-    accounts.forEach((account, index) => {
-      if (store.users.byUsername(account.username)) return;
-      const userId = store.users.insert({
+    for (const [index, account] of accounts.entries()) {
+      if (await tx.users.byUsername(account.username)) continue;
+      const userId = await tx.users.insert({
         username: account.username,
         name: account.name,
         email: account.email,
         passwordHash: hashes[index] ?? '',
-        referCode: freeReferCode(store),
+        referCode: await freeReferCode(tx),
         referer: null,
         deviceInfo: null,
         fcmToken: null,
         ip: '127.0.0.1',
         at: isoAt(start),
       });
-      account.earned.forEach((points, n) => {
+      if (userId === undefined) continue;
+      for (const [n, points] of account.earned.entries()) {
         const network = demoNetworks.find((candidate) => candidate.offers.some((o) => o.points === points));
         const offer = network?.offers.find((candidate) => candidate.points === points);
-        if (!network || !offer) return;
-        store.leads.insert({
+        if (!network || !offer) continue;
+        await tx.leads.insertNew({
           userId,
           networkSlug: network.slug,
           networkName: network.name,
@@ -82,17 +82,16 @@ async function seedOnce(context: Context, origin: string): Promise<void> {
           status: 'credited',
           at: isoAt(start + ++minute * 60_000),
         });
-        store.users.addEarned(userId, points);
-      });
-    });
-    store.settings.set('demo_seeded', isoAt(context.now()), isoAt(context.now()));
+        await tx.users.addEarned(userId, points);
+      }
+    }
   });
 }
 
-/** Puts the demo offerwalls, payout tiers and players in place; safe to run on every start. */
+/** Puts the demo offerwalls, payout tiers and players in place; safe to run on every start, in many processes at once. */
 export async function seedDemo(context: Context): Promise<void> {
   const origin = context.origins.public;
   const at = isoAt(context.now());
-  context.store.transaction(() => placeNetworks(context.store, origin, at));
-  if (context.store.settings.get('demo_seeded') === undefined) await seedOnce(context, origin);
+  await context.store.transaction((tx) => placeNetworks(tx, origin, at));
+  if ((await context.store.settings.get('demo_seeded')) === undefined) await seedOnce(context, origin);
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { parseLeadsResponse, parseUserDataResponse } from '@varnex/contract';
-import { api, getUrl, postForm, signUp, startTestServer, userData, type TestServer } from '../testing/harness.ts';
+import { api, describeOnEachEngine, getUrl, postForm, signUp, startTestServer, userData, type TestServer } from '../testing/harness.ts';
 import { canonicalString, signPostback } from './signature.ts';
 
 describe('postback signature', () => {
@@ -20,18 +20,16 @@ describe('postback signature', () => {
   });
 });
 
-describe('GET /postback/:network', () => {
+describeOnEachEngine('GET /postback/:network', (engine) => {
   let server: TestServer;
-  let token: string;
   const secret = 'network-secret';
   before(async () => {
-    server = await startTestServer();
-    server.store.networks.insert(
+    server = await startTestServer(engine);
+    await server.store.networks.insert(
       { slug: 'wall', name: 'Wall One', image: 'https://img.test/w.svg', url: 'https://wall.test/?u={user_id}', hot: false, secret },
       new Date().toISOString(),
     );
-    token = await signUp(server, 'earner');
-    await signUp(server, 'someone_else');
+    await signUp(server, 'untouched');
   });
   after(() => server.close());
 
@@ -40,29 +38,34 @@ describe('GET /postback/:network', () => {
     const query = new URLSearchParams({ ...params, signature });
     return getUrl(`${server.url}/postback/${options.network ?? 'wall'}?${query}`);
   };
-  const credit = (transaction_id: string, points: string, user_id = 'earner') =>
+  const credit = (user_id: string, transaction_id: string, points: string) =>
     send({ user_id, points, transaction_id, offer_name: 'Install Game', status: 'credit' });
-  const reversal = (transaction_id: string, user_id = 'earner') =>
+  const reversal = (user_id: string, transaction_id: string) =>
     send({ user_id, points: '1', transaction_id, offer_name: 'Install Game', status: 'reversal' });
 
-  const account = async () => {
-    const data = parseUserDataResponse((await userData(server, 'earner', token)).body);
-    assert.ok(data?.user_info);
-    return { balance: data.user_info.balance, leads: data.user_leads ?? [] };
-  };
+  /** A fresh user, and a look at its balance and history. */
+  async function earner(username: string) {
+    const token = await signUp(server, username);
+    return async () => {
+      const data = parseUserDataResponse((await userData(server, username, token)).body);
+      assert.ok(data?.user_info);
+      return { balance: data.user_info.balance, leads: data.user_leads ?? [] };
+    };
+  }
 
   it('credits once, answers a replay with success, and reverses only what was credited', async () => {
-    const first = await credit('tx-1', '120');
+    const account = await earner('earner');
+    const first = await credit('earner', 'tx-1', '120');
     assert.equal(first.status, 200);
     assert.deepEqual(first.body, { success: true, message: 'Credited 120 points' });
     assert.equal((await account()).balance, '120');
 
-    const replay = await credit('tx-1', '999');
+    const replay = await credit('earner', 'tx-1', '999');
     assert.equal(replay.status, 200);
     assert.equal((replay.body as { success: unknown }).success, true);
     assert.equal((await account()).balance, '120');
 
-    await credit('tx-2', '30');
+    await credit('earner', 'tx-2', '30');
     const { balance, leads } = await account();
     assert.equal(balance, '150');
     assert.deepEqual(
@@ -73,26 +76,39 @@ describe('GET /postback/:network', () => {
       ],
     );
 
-    const reversed = await reversal('tx-1');
+    const reversed = await reversal('earner', 'tx-1');
     assert.deepEqual(reversed.body, { success: true, message: 'Reversed 120 points' });
     assert.equal((await account()).balance, '30');
-    await reversal('tx-1');
+    assert.deepEqual((await reversal('earner', 'tx-1')).body, { success: true, message: 'Transaction already reversed' });
     assert.equal((await account()).balance, '30');
     const feed = parseLeadsResponse((await getUrl(api(server, '/public/leads/leads.php'))).body);
-    assert.deepEqual(feed?.leads?.map((lead) => lead.points), ['30']);
+    assert.deepEqual(feed?.leads?.filter((lead) => lead.username === 'earner').map((lead) => lead.points), ['30']);
   });
 
   it('closes a transaction whose reversal arrives before its credit', async () => {
-    assert.equal((await reversal('tx-early')).status, 200);
-    await credit('tx-early', '500');
-    assert.equal((await account()).balance, '30');
+    const account = await earner('early_bird');
+    assert.deepEqual((await reversal('early_bird', 'tx-early')).body, {
+      success: true,
+      message: 'Nothing was credited for this transaction; it is now closed',
+    });
+    assert.deepEqual((await credit('early_bird', 'tx-early', '500')).body, { success: true, message: 'Transaction already processed' });
+    assert.deepEqual(await account(), { balance: '0', leads: [] });
   });
 
   it('refuses to reverse a transaction for a user it was not credited to', async () => {
-    await credit('tx-mine', '10');
-    const answer = await reversal('tx-mine', 'someone_else');
+    const account = await earner('owner');
+    await credit('owner', 'tx-mine', '10');
+    const answer = await reversal('untouched', 'tx-mine');
     assert.equal(answer.status, 409);
-    assert.equal((await account()).balance, '40');
+    assert.equal((await account()).balance, '10');
+  });
+
+  it('credits a transaction once when its credit and replays arrive all at once', async () => {
+    const account = await earner('rushed');
+    const answers = await Promise.all(Array.from({ length: 8 }, () => credit('rushed', 'tx-rush', '25')));
+    const messages = answers.map((answer) => (answer.body as { message?: unknown }).message).sort();
+    assert.deepEqual(messages, ['Credited 25 points', ...Array<string>(7).fill('Transaction already processed')]);
+    assert.equal((await account()).balance, '25');
   });
 
   it('keeps a deleted account\'s transactions spent, so a replay credits no newcomer under the same name', async () => {
@@ -101,7 +117,7 @@ describe('GET /postback/:network', () => {
     assert.equal((await send(gone)).status, 200);
     const deleted = await postForm(api(server, '/public/user/delete_account.php'), { username: 'leaver', password: 'secret-1' }, leaver);
     assert.equal((deleted.body as { success: unknown }).success, true);
-    assert.equal(server.store.leads.byTransaction('wall', 'tx-left')?.user_id, null);
+    assert.equal((await server.store.leads.byTransaction('wall', 'tx-left'))?.user_id, null);
 
     const newcomer = await signUp(server, 'leaver');
     const replay = await send(gone);
@@ -113,20 +129,20 @@ describe('GET /postback/:network', () => {
     assert.equal(data?.user_info?.balance, '0');
     assert.deepEqual(data?.user_leads, []);
     const feed = parseLeadsResponse((await getUrl(api(server, '/public/leads/leads.php'))).body);
-    assert.ok(feed?.leads?.length);
+    assert.ok(feed?.leads);
     assert.ok(feed.leads.every((lead) => lead.offer_name !== 'Farewell Offer' && lead.username !== 'leaver'));
     const board = (await getUrl(api(server, '/public/leaderboard/leaderboard.php'))).text;
     assert.ok(!board.includes('"70"'), board);
   });
 
-  const base = { user_id: 'earner', points: '50', transaction_id: 'tx-bad', offer_name: 'Offer', status: 'credit' };
+  const base = { user_id: 'untouched', points: '50', transaction_id: 'tx-bad', offer_name: 'Offer', status: 'credit' };
   const refusals: [string, () => ReturnType<typeof send>, number][] = [
     ['a signature made with another secret', () => getUrl(`${server.url}/postback/wall?${new URLSearchParams({ ...base, signature: signPostback(base, 'guess') })}`), 403],
     ['tampered points', () => send({ ...base, points: '5000' }, { sign: base }), 403],
     ['an extra unsigned parameter', () => send({ ...base, bonus: '1' }, { sign: base }), 403],
     ['a signature that is not hex', () => getUrl(`${server.url}/postback/wall?${new URLSearchParams({ ...base, signature: 'zz' })}`), 403],
     ['a missing signature', () => getUrl(`${server.url}/postback/wall?${new URLSearchParams(base)}`), 400],
-    ['a missing transaction id', () => send({ user_id: 'earner', points: '50', offer_name: 'Offer', status: 'credit' }), 400],
+    ['a missing transaction id', () => send({ user_id: 'untouched', points: '50', offer_name: 'Offer', status: 'credit' }), 400],
     ['a repeated parameter', () => getUrl(`${server.url}/postback/wall?${new URLSearchParams(base)}&points=1&signature=${'0'.repeat(64)}`), 400],
     ['an unknown status', () => send({ ...base, status: 'bonus' }), 400],
     ['points that are not a whole number', () => send({ ...base, points: '1.5' }), 400],
@@ -149,7 +165,8 @@ describe('GET /postback/:network', () => {
       assert.equal(answer.status, status);
       assert.equal((answer.body as { success: unknown }).success, false);
       assert.equal(typeof (answer.body as { message: unknown }).message, 'string');
-      assert.equal((await account()).balance, '40');
+      const untouched = await server.store.users.byUsername('untouched');
+      assert.equal(untouched?.balance, 0);
     });
   }
 });

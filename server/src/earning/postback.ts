@@ -21,41 +21,38 @@ const ok = (message: string): PostbackOutcome => ({ statusCode: 200, message });
 /**
  * Credits or takes back one transaction of a network, exactly once. A reversal
  * that arrives before its credit closes the transaction, so a late credit is
- * not paid out.
+ * not paid out. Whichever process records a transaction first wins on the
+ * unique key; the others see it recorded, however the requests interleave.
  */
-export function applyPostback(context: Context, postback: Postback): PostbackOutcome {
-  const { store } = context;
+export function applyPostback(context: Context, postback: Postback): Promise<PostbackOutcome> {
   const { network, user, transactionId } = postback;
   const at = isoAt(context.now());
-  const recordLead = (points: number, status: 'credited' | 'reversed') =>
-    store.leads.insert({
-      userId: user.id,
-      networkSlug: network.slug,
-      networkName: network.name,
-      transactionId,
-      offerName: postback.offerName,
-      points,
-      status,
-      at,
-    });
-  return store.transaction(() => {
-    const earlier = store.leads.byTransaction(network.slug, transactionId);
+  const lead = (points: number, status: 'credited' | 'reversed') => ({
+    userId: user.id,
+    networkSlug: network.slug,
+    networkName: network.name,
+    transactionId,
+    offerName: postback.offerName,
+    points,
+    status,
+    at,
+  });
+  return context.store.transaction(async (tx) => {
     if (postback.status === 'credit') {
-      if (earlier) return ok('Transaction already processed');
-      recordLead(postback.points, 'credited');
-      store.users.addEarned(user.id, postback.points);
+      if (!(await tx.leads.insertNew(lead(postback.points, 'credited')))) return ok('Transaction already processed');
+      await tx.users.addEarned(user.id, postback.points);
       return ok(`Credited ${postback.points} points`);
     }
-    if (!earlier) {
-      recordLead(0, 'reversed');
+    if (await tx.leads.insertNew(lead(0, 'reversed'))) {
       return ok('Nothing was credited for this transaction; it is now closed');
     }
+    const earlier = await tx.leads.byTransaction(network.slug, transactionId);
     // A null user_id means the credited account was deleted: nobody is left to take it back from.
-    if (earlier.user_id !== user.id) {
+    if (!earlier || earlier.user_id !== user.id) {
       return { statusCode: 409, message: 'This transaction was credited to another user' };
     }
-    if (!store.leads.markReversed(earlier.id, at)) return ok('Transaction already reversed');
-    store.users.addEarned(user.id, -earlier.points);
+    if (!(await tx.leads.markReversed(earlier.id, at))) return ok('Transaction already reversed');
+    await tx.users.addEarned(user.id, -earlier.points);
     return ok(`Reversed ${earlier.points} points`);
   });
 }

@@ -17,14 +17,14 @@ function bearerToken(request: FastifyRequest): string | undefined {
 }
 
 /** The session behind the Bearer token, which must belong to the user the form names. */
-export function requireCaller(context: Context, request: FastifyRequest, username: string): Caller {
+export async function requireCaller(context: Context, request: FastifyRequest, username: string): Promise<Caller> {
   const token = bearerToken(request);
   if (!token) throw new HttpError(401, 'Please log in again');
   const { sessions } = context.store;
-  const owner = sessions.ownerOf(hashSessionToken(token));
+  const owner = await sessions.ownerOf(hashSessionToken(token));
   if (!owner) throw new HttpError(401, 'Your session has ended; please log in again');
   if (owner.expires_at <= context.now()) {
-    sessions.remove(owner.session_id);
+    await sessions.remove(owner.session_id);
     throw new HttpError(401, 'Your session has expired; please log in again');
   }
   if (userKey(owner.username) !== userKey(username.trim())) {

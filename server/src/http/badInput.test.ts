@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
-import { after, before, describe, it } from 'node:test';
-import { api, getUrl, signUp, startTestServer, type TestServer } from '../testing/harness.ts';
+import { after, before, it } from 'node:test';
+import { api, describeOnEachEngine, getUrl, signUp, startTestServer, type TestServer } from '../testing/harness.ts';
 
 /** Sends raw bytes, for requests fetch refuses to build. */
 function rawRequest(port: number, text: string): Promise<string> {
@@ -14,11 +14,11 @@ function rawRequest(port: number, text: string): Promise<string> {
   });
 }
 
-describe('bad input', () => {
+describeOnEachEngine('bad input', (engine) => {
   let server: TestServer;
   let token: string;
   before(async () => {
-    server = await startTestServer();
+    server = await startTestServer(engine);
     token = await signUp(server, 'victim');
   });
   after(() => server.close());

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, before, it } from 'node:test';
 import {
   parseCashoutMethodsResponse,
   parseLeaderboardResponse,
@@ -7,7 +7,7 @@ import {
   parseNetworksResponse,
   parseUserDataResponse,
 } from '@varnex/contract';
-import { api, getUrl, postForm, signUp, startTestServer, userData, type TestServer } from '../testing/harness.ts';
+import { api, describeOnEachEngine, getUrl, postForm, signUp, startTestServer, userData, type TestServer } from '../testing/harness.ts';
 
 /** Every leaf is a JSON string, apart from the "success" and "status" flags at the top. */
 function onlyTexts(value: unknown, where: string, top = true): void {
@@ -23,11 +23,11 @@ function onlyTexts(value: unknown, where: string, top = true): void {
 const keysOf = (rows: unknown): string[] =>
   [...new Set((rows as Record<string, unknown>[]).flatMap((row) => Object.keys(row)))].sort();
 
-describe('answers the app parses', () => {
+describeOnEachEngine('answers the app parses', (engine) => {
   let server: TestServer;
   let token: string;
   before(async () => {
-    server = await startTestServer({ demo: true });
+    server = await startTestServer(engine, { demo: true });
     token = await signUp(server, 'shape_user');
     const page = await getUrl(`${server.origins.public}/demo/offerwall/demo-offers?user_id=shape_user`);
     assert.equal(page.status, 200);
@@ -91,7 +91,7 @@ describe('answers the app parses', () => {
 
   it('names the latest version once an operator set one', async () => {
     assert.deepEqual((await getUrl(api(server, '/app_version.php'))).body, {});
-    server.store.settings.set('latest_version', '1.0.1', new Date().toISOString());
+    await server.store.settings.set('latest_version', '1.0.1', new Date().toISOString());
     assert.deepEqual((await getUrl(api(server, '/app_version.php'))).body, { version: '1.0.1' });
   });
 });

@@ -9,13 +9,13 @@ import { tierRecord } from './answers.ts';
 
 export function cashoutRoutes(app: FastifyInstance, context: Context): void {
   endpoint(app, 'GET', routePath('fetchCashoutMethods'), async () => ({
-    methods: context.store.tiers.all().map(tierRecord),
+    methods: (await context.store.tiers.all()).map(tierRecord),
   }));
 
   endpoint(app, 'POST', routePath('requestCashout'), async (request) => {
     // "method_image" is sent too but not needed: the image comes with the server's tier.
     const form = formFields(request, ['amount', 'method', 'user_info', 'points_used', 'username']);
-    const caller = requireCaller(context, request, form.username);
+    const caller = await requireCaller(context, request, form.username);
     return requestCashout(context, caller, form);
   });
 }

@@ -27,7 +27,7 @@ function check(condition: boolean, message: string): void {
 export function postbackRoutes(app: FastifyInstance, context: Context): void {
   endpoint(app, 'GET', '/postback/:network', async (request, reply) => {
     const { network: slug } = request.params as { network: string };
-    const network = context.store.networks.bySlug(slug);
+    const network = await context.store.networks.bySlug(slug);
     if (!network) throw new HttpError(404, 'Unknown network');
 
     const params = singleParams(request.query);
@@ -43,10 +43,10 @@ export function postbackRoutes(app: FastifyInstance, context: Context): void {
     check(transaction_id.length > 0 && transaction_id.length <= 128, 'transaction_id must have 1 to 128 characters');
     check(offer_name.length > 0 && offer_name.length <= 200, 'offer_name must have 1 to 200 characters');
 
-    const user = context.store.users.byUsername(user_id.trim());
+    const user = await context.store.users.byUsername(user_id.trim());
     if (!user) throw new HttpError(404, 'Unknown user');
 
-    const outcome = applyPostback(context, {
+    const outcome = await applyPostback(context, {
       network,
       user,
       points: Number(points),

@@ -11,19 +11,19 @@ export function publicRoutes(app: FastifyInstance, context: Context): void {
   const { store } = context;
 
   endpoint(app, 'GET', routePath('fetchLeads'), async () => ({
-    leads: store.leads.recent(feedLimit).map(feedLead),
+    leads: (await store.leads.recent(feedLimit)).map(feedLead),
   }));
   endpoint(app, 'GET', routePath('fetchNetworks'), async () => ({
-    offerwalls: store.networks.listed().map(networkRecord),
+    offerwalls: (await store.networks.listed()).map(networkRecord),
   }));
   endpoint(app, 'GET', routePath('fetchHotNetworks'), async () => ({
-    offerwalls: store.networks.hot().map(networkRecord),
+    offerwalls: (await store.networks.hot()).map(networkRecord),
   }));
   endpoint(app, 'GET', routePath('fetchLeaderboard'), async () => ({
-    leaderboard: store.users.leaderboard(leaderboardLimit).map(leaderRecord),
+    leaderboard: (await store.users.leaderboard(leaderboardLimit)).map(leaderRecord),
   }));
   endpoint(app, 'GET', APP_VERSION_PATH, async () => {
-    const version = store.settings.get('latest_version');
+    const version = await store.settings.get('latest_version');
     return version === undefined ? {} : { version };
   });
 }

@@ -15,37 +15,41 @@ export function userRoutes(app: FastifyInstance, context: Context): void {
 
   endpoint(app, 'POST', routePath('fetchUserData'), async (request) => {
     const { username } = formFields(request, ['username']);
-    const caller = requireCaller(context, request, username);
-    const user = store.users.byId(caller.userId);
+    const caller = await requireCaller(context, request, username);
+    const user = await store.users.byId(caller.userId);
     if (!user) throw new HttpError(401, 'Please log in again');
+    const [cashouts, leads] = await Promise.all([
+      store.cashouts.ofUser(user.id, historyLimit),
+      store.leads.ofUser(user.id, historyLimit),
+    ]);
     return {
       status: true,
       user_info: userInfo(user),
-      user_cashouts: store.cashouts.ofUser(user.id, historyLimit).map(cashoutRecord),
-      user_leads: store.leads.ofUser(user.id, historyLimit).map((lead) => ownLead(lead, user.username)),
+      user_cashouts: cashouts.map(cashoutRecord),
+      user_leads: leads.map((lead) => ownLead(lead, user.username)),
     };
   });
 
   endpoint(app, 'POST', routePath('deleteAccount'), async (request) => {
     const { username, password } = formFields(request, ['username', 'password']);
-    const caller = requireCaller(context, request, username);
-    const user = store.users.byId(caller.userId);
+    const caller = await requireCaller(context, request, username);
+    const user = await store.users.byId(caller.userId);
     if (!user || !(await verifyPassword(password, user.password_hash))) {
       return { success: false, message: 'Wrong password' };
     }
-    store.users.remove(user.id);
+    await store.users.remove(user.id);
     return { success: true, message: 'Your account has been deleted' };
   });
 
   endpoint(app, 'POST', routePath('resetPassword'), async (request) => {
     const { username, password } = formFields(request, ['username', 'password']);
-    const caller = requireCaller(context, request, username);
+    const caller = await requireCaller(context, request, username);
     if (password.length < 6) return { success: false, message: 'The password needs at least 6 characters' };
     if (password.length > 256) return { success: false, message: 'Password is too long (at most 256 characters)' };
     const hash = await hashPassword(password);
-    store.transaction(() => {
-      store.users.setPasswordHash(caller.userId, hash);
-      store.sessions.removeOthers(caller.userId, caller.sessionId);
+    await store.transaction(async (tx) => {
+      await tx.users.setPasswordHash(caller.userId, hash);
+      await tx.sessions.removeOthers(caller.userId, caller.sessionId);
     });
     return { success: true, message: 'Your password has been changed' };
   });

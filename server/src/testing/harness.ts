@@ -1,13 +1,45 @@
-import fs from 'node:fs';
+import { randomUUID } from 'node:crypto';
 import os from 'node:os';
 import path from 'node:path';
+import { describe } from 'node:test';
 import { startServer, type RunningServer, type StartOptions } from '../app.ts';
 import { openStore, type Store } from '../db/store.ts';
+import { createTestDatabase, testEngines, type TestDatabase, type TestEngine } from './databases.ts';
+
+export type { TestEngine } from './databases.ts';
+
+/** Declares the suite once per database engine: every behaviour must hold on each of them. */
+export function describeOnEachEngine(name: string, body: (engine: TestEngine) => void): void {
+  for (const engine of testEngines) describe(`${name} [${engine}]`, () => body(engine));
+}
 
 export interface TestServer extends RunningServer {
-  databasePath: string;
+  database: TestDatabase;
   /** A second connection to the server's database, for arranging data as an operator would. */
   store: Store;
+}
+
+/** A server on 127.0.0.1 with a free port and a database of its own, removed on close. */
+export async function startTestServer(engine: TestEngine, options: Partial<StartOptions> = {}): Promise<TestServer> {
+  const database = await createTestDatabase(engine);
+  const server = await startServer({
+    database: database.settings,
+    port: 0,
+    host: '127.0.0.1',
+    webRoot: path.join(os.tmpdir(), `varnex-no-web-export-${randomUUID()}`),
+    ...options,
+  });
+  const store = await openStore(database.settings);
+  return {
+    ...server,
+    database,
+    store,
+    async close() {
+      await store.close();
+      await server.close();
+      await database.remove();
+    },
+  };
 }
 
 export interface Answer {
@@ -15,30 +47,6 @@ export interface Answer {
   headers: Headers;
   body: unknown;
   text: string;
-}
-
-/** A server on 127.0.0.1 with a free port and a database of its own, removed on close. */
-export async function startTestServer(options: Partial<StartOptions> = {}): Promise<TestServer> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnex-test-'));
-  const databasePath = path.join(dir, 'test.db');
-  const server = await startServer({
-    databasePath,
-    port: 0,
-    host: '127.0.0.1',
-    webRoot: path.join(dir, 'no-web-export'),
-    ...options,
-  });
-  const store = openStore(databasePath);
-  return {
-    ...server,
-    databasePath,
-    store,
-    async close() {
-      store.close();
-      await server.close();
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
-  };
 }
 
 async function answerOf(response: Response): Promise<Answer> {

@@ -1,0 +1,12 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { EngineTerms } from '../migrations.ts';
+import type { Schema } from '../schema.ts';
+
+/** What the store needs from a database engine beyond the SQL layer itself. */
+export interface Engine {
+  kind: 'sqlite' | 'postgres';
+  db: Kysely<Schema>;
+  terms: EngineTerms;
+  /** Inside a migration's transaction: waits until no other process is migrating. */
+  lockForMigrations(trx: Transaction<Schema>): Promise<void>;
+}

@@ -1,0 +1,30 @@
+export interface SqliteSettings {
+  engine: 'sqlite';
+  /** The database file, created with its folder when missing; ':memory:' for a private one. */
+  path: string;
+}
+
+export interface PostgresSettings {
+  engine: 'postgres';
+  /** postgres://user:password@host:port/database */
+  url: string;
+  /** Connections this process keeps open at most. */
+  poolSize: number;
+  /** A statement running longer is cancelled by the server. */
+  statementTimeoutMs: number;
+  /** Off, or on with the server's certificate checked against the system's or the given authorities. */
+  tls: false | { ca?: string };
+}
+
+export type DatabaseSettings = SqliteSettings | PostgresSettings;
+
+/** The database address without its password, for messages and logs. */
+export function describeDatabase(settings: DatabaseSettings): string {
+  if (settings.engine === 'sqlite') return settings.path;
+  try {
+    const url = new URL(settings.url);
+    return `${url.host}${url.pathname}`;
+  } catch {
+    return 'the configured database';
+  }
+}

@@ -1,0 +1,45 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { CompiledQuery, Kysely, SqliteDialect, SqliteDriver, type DatabaseConnection, type SqliteDialectConfig } from 'kysely';
+import type { Schema } from '../schema.ts';
+import type { Engine } from './engine.ts';
+import type { SqliteSettings } from './settings.ts';
+
+/**
+ * Takes the write lock when a transaction begins, so that a transaction that
+ * reads before it writes never meets another process's write halfway, which
+ * SQLite would answer with an immediate SQLITE_BUSY instead of waiting.
+ */
+class WriteLockingDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class WriteLockingDialect extends SqliteDialect {
+  constructor(private readonly config: SqliteDialectConfig) {
+    super(config);
+  }
+
+  override createDriver(): SqliteDriver {
+    return new WriteLockingDriver(this.config);
+  }
+}
+
+/** One connection per process in WAL mode: other processes (workers, operator commands) read and write beside it. */
+export function openSqlite(settings: SqliteSettings): Engine {
+  if (settings.path !== ':memory:') fs.mkdirSync(path.dirname(settings.path), { recursive: true });
+  const database = new Database(settings.path);
+  database.pragma('journal_mode = WAL');
+  database.pragma('foreign_keys = ON');
+  database.pragma('busy_timeout = 5000');
+  database.pragma('synchronous = NORMAL');
+  return {
+    kind: 'sqlite',
+    db: new Kysely<Schema>({ dialect: new WriteLockingDialect({ database }) }),
+    terms: { id: 'INTEGER PRIMARY KEY', bytewise: '' },
+    // The immediate transaction already holds the database's only write lock.
+    lockForMigrations: async () => undefined,
+  };
+}

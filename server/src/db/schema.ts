@@ -1,0 +1,102 @@
+import type { Generated, Kysely, Transaction } from 'kysely';
+
+/** The tables as the queries see them; the migrations are the source of truth for the columns. */
+export interface Schema {
+  users: {
+    id: Generated<number>;
+    username: string;
+    username_key: string;
+    name: string;
+    email: string;
+    email_key: string;
+    password_hash: string;
+    balance: Generated<number>;
+    points_earned: Generated<number>;
+    points_spent: Generated<number>;
+    refer_code: string;
+    referer: string | null;
+    status: Generated<string>;
+    device_info: string | null;
+    fcm_token: string | null;
+    first_ip: string | null;
+    last_ip: string | null;
+    date_created: string;
+    last_login: string | null;
+  };
+  sessions: {
+    id: Generated<number>;
+    user_id: number;
+    token_hash: string;
+    created_at: string;
+    expires_at: number;
+  };
+  networks: {
+    id: Generated<number>;
+    slug: string;
+    name: string;
+    image: string;
+    url: string;
+    hot: number;
+    secret: string;
+    created_at: string;
+  };
+  leads: {
+    id: Generated<number>;
+    user_id: number | null;
+    network_slug: string;
+    network_name: string;
+    transaction_id: string;
+    offer_name: string;
+    points: number;
+    status: 'credited' | 'reversed';
+    created_at: string;
+    reversed_at: string | null;
+  };
+  payout_tiers: {
+    id: Generated<number>;
+    method: string;
+    image: string;
+    tier_value: string;
+    tier_points: number;
+    created_at: string;
+  };
+  cashouts: {
+    id: Generated<number>;
+    user_id: number | null;
+    username: string;
+    tier_id: number | null;
+    method: string;
+    method_image: string;
+    amount: string;
+    points_used: number;
+    user_info: string;
+    status: 'Pending' | 'Paid' | 'Rejected';
+    date_created: string;
+    date_completed: string | null;
+  };
+  settings: {
+    key: string;
+    value: string;
+    updated_at: string;
+  };
+  rate_limit_keys: {
+    limit_key: string;
+    touched_at: number;
+  };
+  rate_limit_hits: {
+    id: Generated<number>;
+    limit_key: string;
+    hit_at: number;
+  };
+  schema_migrations: {
+    version: number;
+    name: string;
+    applied_at: string;
+  };
+}
+
+/** A connection pool or one open transaction: every table module runs its statements on either. */
+export type Executor = Kysely<Schema> | Transaction<Schema>;
+
+/** Row counts arrive as bigint from the SQL layer; they are always small. */
+export const count = (rows: bigint | undefined): number => Number(rows ?? 0n);
