@@ -35,12 +35,13 @@ function launch(env: Record<string, string>): Promise<Launched> {
   });
 }
 
-async function stop(launched: Launched): Promise<number | null> {
+/** The exit code, or the signal that ended the process instead. */
+async function stop(launched: Launched): Promise<number | string | null> {
   if (launched.child.exitCode !== null) return launched.child.exitCode;
   const exited = once(launched.child, 'exit');
   launched.child.kill('SIGTERM');
-  const [code] = (await exited) as [number | null];
-  return code;
+  const [code, signal] = (await exited) as [number | null, NodeJS.Signals | null];
+  return code ?? signal;
 }
 
 describeOnEachEngine('the server process', (engine) => {
@@ -93,7 +94,7 @@ describeOnEachEngine('the server process', (engine) => {
 
 });
 
-describe('start-up settings', { concurrency: true }, () => {
+describe('start-up settings', () => {
   let dir: string;
   before(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnex-settings-'));
@@ -103,7 +104,7 @@ describe('start-up settings', { concurrency: true }, () => {
   it('creates the SQLite file of DATABASE_PATH with its folder', async () => {
     const file = path.join(dir, 'nested', 'db', 'main.db');
     const server = await launch({ DATABASE_PATH: file, WEB_ROOT: path.join(dir, 'missing') });
-    assert.equal(await stop(server), 0);
+    assert.equal(await stop(server), 0, server.stderr());
     assert.ok(fs.existsSync(file));
   });
 

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { isDatabaseUnavailable } from '../db/unavailable.ts';
+import { isDatabaseUnavailable, reasonOf } from '../db/unavailable.ts';
 
 /** A refusal of the request itself (not of what the user asked for), answered with its status. */
 export class HttpError extends Error {
@@ -23,7 +23,7 @@ export function installErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     // The pool reconnects by itself once the database is back; until then each request is told to come again.
     if (isDatabaseUnavailable(error)) {
-      request.log.warn({ err: error }, 'database unavailable');
+      request.log.warn(`database unavailable: ${reasonOf(error)}`);
       return reply.code(503).header('retry-after', '5').send(failure('The service is unavailable; please try again shortly'));
     }
     const status = error.statusCode ?? 500;
