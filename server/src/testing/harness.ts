@@ -60,6 +60,9 @@ async function answerOf(response: Response): Promise<Answer> {
   return { status: response.status, headers: response.headers, body, text };
 }
 
+/** Any server answering on a URL: in this process or another. */
+export type Reachable = Pick<RunningServer, 'url'>;
+
 export type FormFields = Record<string, string> | [string, string][];
 
 export async function postForm(
@@ -78,7 +81,7 @@ export async function postForm(
 
 export const getUrl = async (url: string, init?: RequestInit): Promise<Answer> => answerOf(await fetch(url, init));
 
-export const api = (server: RunningServer, file: string): string => `${server.url}/android${file}`;
+export const api = (server: Reachable, file: string): string => `${server.url}/android${file}`;
 
 /** The sign-up form exactly as the app sends it, field by field in its order. */
 export function signUpForm(username: string, overrides: Record<string, string> = {}): [string, string][] {
@@ -101,7 +104,7 @@ export function signUpForm(username: string, overrides: Record<string, string> =
 }
 
 /** Signs a user up and returns the session token the server handed out. */
-export async function signUp(server: RunningServer, username: string, overrides: Record<string, string> = {}) {
+export async function signUp(server: Reachable, username: string, overrides: Record<string, string> = {}) {
   const answer = await postForm(api(server, '/public/auth/register.php'), signUpForm(username, overrides));
   const body = answer.body as { success?: unknown; token?: unknown; message?: unknown };
   if (body?.success !== true || typeof body.token !== 'string') {
@@ -110,5 +113,5 @@ export async function signUp(server: RunningServer, username: string, overrides:
   return body.token;
 }
 
-export const userData = (server: RunningServer, username: string, token?: string) =>
+export const userData = (server: Reachable, username: string, token?: string) =>
   postForm(api(server, '/public/user/user_data.php'), { username }, token);

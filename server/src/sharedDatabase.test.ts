@@ -1,0 +1,80 @@
+import assert from 'node:assert/strict';
+import { after, before, it } from 'node:test';
+import { actionMessage, actionSuccess, parseUserDataResponse } from '../../app/src/api/records.ts';
+import { openStore, type Store } from './db/store.ts';
+import { signPostback } from './earning/signature.ts';
+import { serverDir } from './settings.ts';
+import { createTestDatabase, type TestDatabase } from './testing/databases.ts';
+import { describeOnEachEngine, getUrl, postForm, signUp, signUpForm, userData } from './testing/harness.ts';
+import { spawnServer, type SpawnedServer } from './testing/spawnServer.ts';
+
+describeOnEachEngine('two server processes sharing one database', (engine) => {
+  let database: TestDatabase;
+  let servers: SpawnedServer[] = [];
+  let store: Store;
+  const secret = 'shared-secret';
+  before(async () => {
+    // Both start at once on a database without tables: the schema must still be applied once.
+    database = await createTestDatabase(engine, { migrated: false });
+    servers = await Promise.all([1, 2].map(() => spawnServer({ serverDir, env: database.env })));
+    store = await openStore(database.settings);
+    const at = new Date().toISOString();
+    await store.networks.insert({ slug: 'wall', name: 'Wall', image: 'https://i.test/w', url: 'https://w.test', hot: false, secret }, at);
+    await store.tiers.insert({ method: 'Gift Card', image: 'https://i.test/g', tierValue: '$1', tierPoints: 100 }, at);
+  });
+  after(async () => {
+    await Promise.all(servers.map((server) => server.stop()));
+    await store?.close();
+    await database?.remove();
+  });
+
+  /** The n-th request goes to one process, the next to the other. */
+  const spread = <T>(count: number, request: (server: SpawnedServer) => Promise<T>): Promise<T[]> =>
+    Promise.all(Array.from({ length: count }, (_, n) => request(servers[n % servers.length] as SpawnedServer)));
+
+  const postback = (server: SpawnedServer, user_id: string, transaction_id: string, points: string) => {
+    const params = { user_id, points, transaction_id, offer_name: 'Shared Offer', status: 'credit' };
+    return getUrl(`${server.url}/postback/wall?${new URLSearchParams({ ...params, signature: signPostback(params, secret) })}`);
+  };
+  const first = () => servers[0] as SpawnedServer;
+  const balance = async (username: string, token: string) =>
+    parseUserDataResponse((await userData(first(), username, token)).body)?.user_info?.balance;
+
+  it('credits a postback replayed to both processes at once exactly once', async () => {
+    const token = await signUp(first(), 'replayed');
+    const answers = await spread(10, (server) => postback(server, 'replayed', 'tx-shared', '40'));
+    const messages = answers.map((answer) => actionMessage(answer.body)).sort();
+    assert.deepEqual(messages, ['Credited 40 points', ...Array<string>(9).fill('Transaction already processed')]);
+    assert.equal(await balance('replayed', token), '40');
+  });
+
+  it('lets exactly one of many cashouts racing on both processes spend the last points', async () => {
+    const token = await signUp(first(), 'racer');
+    assert.equal((await postback(first(), 'racer', 'fund-racer', '150')).status, 200);
+    const form = { amount: '$1', method: 'Gift Card', user_info: 'racer@pay.test', points_used: '100', username: 'racer' };
+    const answers = await spread(10, (server) => postForm(`${server.url}/android/public/cashout/cashout_request.php`, form, token));
+    assert.ok(answers.every((answer) => answer.status === 200));
+    assert.equal(answers.filter((answer) => actionSuccess(answer.body) === true).length, 1);
+    assert.ok(answers.filter((answer) => actionSuccess(answer.body) === false).every((answer) => actionMessage(answer.body) === 'Insufficient points'));
+    assert.equal(await balance('racer', token), '50');
+    assert.equal((await store.cashouts.list('Pending')).filter((row) => row.username === 'racer').length, 1);
+  });
+
+  it('creates one account when both processes get the same new name at once', async () => {
+    const answers = await spread(6, (server) =>
+      postForm(`${server.url}/android/public/auth/register.php`, signUpForm('twin', { email: `twin-${Math.random()}@example.test` })),
+    );
+    const outcomes = answers.map((answer) => actionMessage(answer.body)).sort();
+    assert.deepEqual(outcomes, ['Account created successfully', ...Array<string>(5).fill('This user name is already taken')]);
+  });
+
+  it('holds the failed-login limit over both processes', async () => {
+    await signUp(first(), 'guarded');
+    const answers = await spread(16, (server) =>
+      postForm(`${server.url}/android/public/auth/login.php`, { username: 'guarded', password: 'not-the-password' }),
+    );
+    const messages = answers.map((answer) => actionMessage(answer.body) ?? '');
+    assert.equal(messages.filter((message) => message === 'Wrong user name or password').length, 10, messages.join('\n'));
+    assert.ok(messages.every((message) => message === 'Wrong user name or password' || message.startsWith('Too many failed login attempts')));
+  });
+});
