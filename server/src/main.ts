@@ -1,9 +1,12 @@
+import cluster from 'node:cluster';
 import { startServer } from './app.ts';
 import { StartupError } from './db/startup.ts';
 import { SettingsError, settingsFromEnv } from './settings.ts';
+import { reportListening, runPrimary } from './workers.ts';
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv(process.env);
+  if (settings.workers > 1 && cluster.isPrimary) return runPrimary(settings.workers);
   const server = await startServer({
     database: settings.database,
     port: settings.port,
@@ -15,7 +18,8 @@ async function main(): Promise<void> {
     sessionDays: settings.sessionDays,
     logRequests: settings.logRequests,
   });
-  process.stdout.write(`Varnex server listening on ${server.url}\n`);
+  if (cluster.isWorker) reportListening(server.url);
+  else process.stdout.write(`Varnex server listening on ${server.url}\n`);
 
   let closing = false;
   const stop = (signal: NodeJS.Signals) => {

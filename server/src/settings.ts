@@ -17,6 +17,8 @@ export interface ServerSettings {
   trustProxy: string | undefined;
   sessionDays: number;
   logRequests: boolean;
+  /** Server processes sharing the port. */
+  workers: number;
 }
 
 export class SettingsError extends Error {}
@@ -95,5 +97,6 @@ export function settingsFromEnv(env: Env): ServerSettings {
     trustProxy: env.TRUST_PROXY?.trim() || undefined,
     sessionDays: integer(env, 'SESSION_DAYS', 90, 1, 3650),
     logRequests: flag(env, 'LOG_REQUESTS'),
+    workers: integer(env, 'WORKERS', 1, 1, 256),
   };
 }

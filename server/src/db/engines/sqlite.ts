@@ -31,9 +31,10 @@ class WriteLockingDialect extends SqliteDialect {
 export function openSqlite(settings: SqliteSettings): Engine {
   if (settings.path !== ':memory:') fs.mkdirSync(path.dirname(settings.path), { recursive: true });
   const database = new Database(settings.path);
+  // First, so that processes opening a new file together wait for each other, even to switch it to WAL.
+  database.pragma('busy_timeout = 5000');
   database.pragma('journal_mode = WAL');
   database.pragma('foreign_keys = ON');
-  database.pragma('busy_timeout = 5000');
   database.pragma('synchronous = NORMAL');
   return {
     kind: 'sqlite',

@@ -1,0 +1,68 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { after, before, it } from 'node:test';
+import { serverDir } from './settings.ts';
+import { createTestDatabase, type TestDatabase } from './testing/databases.ts';
+import { api, describeOnEachEngine, getUrl, signUp, userData } from './testing/harness.ts';
+
+const startedPids = (stderr: string): number[] => [...stderr.matchAll(/^worker (\d+) started$/gm)].map((match) => Number(match[1]));
+
+const alive = (pid: number): boolean => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+async function until(condition: () => boolean, what: string, output: () => string): Promise<void> {
+  for (let waited = 0; !condition(); waited += 50) {
+    if (waited > 20_000) throw new Error(`gave up waiting for ${what}:\n${output()}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+describeOnEachEngine('WORKERS=2', (engine) => {
+  let database: TestDatabase;
+  before(async () => {
+    database = await createTestDatabase(engine);
+  });
+  after(() => database.remove());
+
+  it('serves from two processes on one port, replaces a worker that dies, and stops them all on SIGTERM', async () => {
+    const primary = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverDir,
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', WEB_ROOT: '/nonexistent', WORKERS: '2', ...database.env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    let stderr = '';
+    primary.stdout.on('data', (chunk) => (stdout += chunk));
+    primary.stderr.on('data', (chunk) => (stderr += chunk));
+    const exited = once(primary, 'exit');
+    try {
+      await until(() => /listening on http:\/\/\S+\n/.test(stdout), 'the listening line', () => stderr);
+      const url = /listening on (http:\/\/\S+)\n/.exec(stdout)?.[1] ?? '';
+      const workers = startedPids(stderr);
+      assert.equal(workers.length, 2, stderr);
+      assert.ok(workers.every(alive));
+
+      const token = await signUp({ url }, 'clustered');
+      const [victim] = workers;
+      process.kill(victim ?? 0, 'SIGKILL');
+      await until(() => new RegExp(`^worker ${victim} exited \\(SIGKILL\\); starting another$`, 'm').test(stderr), 'the restart', () => stderr);
+      await until(() => startedPids(stderr).length === 3, 'the new worker', () => stderr);
+      const answers = await Promise.all(Array.from({ length: 20 }, () => userData({ url }, 'clustered', token)));
+      assert.ok(answers.every((answer) => answer.status === 200));
+      assert.equal((await getUrl(api({ url }, '/app_version.php'))).text, '{}');
+    } finally {
+      primary.kill('SIGTERM');
+      const [code] = (await exited) as [number | null];
+      assert.equal(code, 0, stderr);
+    }
+    assert.equal(stdout.split('\n').filter(Boolean).length, 1, stdout);
+    await until(() => !startedPids(stderr).some(alive), 'every worker to stop', () => stderr);
+  });
+});
