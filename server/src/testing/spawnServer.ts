@@ -21,6 +21,8 @@ export interface SpawnOptions {
   env?: Record<string, string>;
   /** Prefix of the temporary folder's name. */
   tempPrefix?: string;
+  /** The script to run, relative to serverDir; another server that prints the same listening line. */
+  entry?: string;
 }
 
 const LISTENING = /Varnex server listening on (http:\/\/\S+)\n/;
@@ -32,10 +34,10 @@ const STOP_TIMEOUT_MS = 5_000;
  * new database in a temporary folder: for tests in other workspaces (app
  * integration tests, browser tests) that need the whole server.
  */
-export async function spawnServer({ serverDir, env = {}, tempPrefix = 'varnex-' }: SpawnOptions): Promise<SpawnedServer> {
+export async function spawnServer({ serverDir, env = {}, tempPrefix = 'varnex-', entry = 'src/main.ts' }: SpawnOptions): Promise<SpawnedServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), tempPrefix));
   const databasePath = path.join(dir, 'varnex.db');
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
     cwd: serverDir,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_PATH: databasePath, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

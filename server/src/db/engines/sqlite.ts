@@ -1,7 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { CompiledQuery, Kysely, SqliteDialect, SqliteDriver, type DatabaseConnection, type SqliteDialectConfig } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type SqliteDatabase,
+  type SqliteDialectConfig,
+} from 'kysely';
 import type { Schema } from '../schema.ts';
 import type { Engine } from './engine.ts';
 import type { SqliteSettings } from './settings.ts';
@@ -27,6 +35,32 @@ class WriteLockingDialect extends SqliteDialect {
   }
 }
 
+const cachedStatements = 500;
+
+/**
+ * The connection as the SQL layer sees it, keeping each statement it prepared:
+ * the layer asks for one per query, and preparing costs more than running
+ * most of these. The texts are few (values are always parameters).
+ */
+function preparedOnce(database: Database.Database): SqliteDatabase {
+  const statements = new Map<string, Database.Statement>();
+  return {
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    close: () => database.close(),
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (!statement) {
+        if (statements.size >= cachedStatements) statements.clear();
+        statement = database.prepare(text);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 /** One connection per process in WAL mode: other processes (workers, operator commands) read and write beside it. */
 export function openSqlite(settings: SqliteSettings): Engine {
   if (settings.path !== ':memory:') fs.mkdirSync(path.dirname(settings.path), { recursive: true });
@@ -38,7 +72,7 @@ export function openSqlite(settings: SqliteSettings): Engine {
   database.pragma('synchronous = NORMAL');
   return {
     kind: 'sqlite',
-    db: new Kysely<Schema>({ dialect: new WriteLockingDialect({ database }) }),
+    db: new Kysely<Schema>({ dialect: new WriteLockingDialect({ database: preparedOnce(database) }) }),
     terms: { id: 'INTEGER PRIMARY KEY', bytewise: '' },
     // The immediate transaction already holds the database's only write lock.
     lockForMigrations: async () => undefined,

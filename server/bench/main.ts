@@ -1,0 +1,125 @@
+/**
+ * `npm run bench`: requests per second of user_data.php (the answer every
+ * signed-in app polls every 3 seconds) and of crediting postbacks, on SQLite
+ * and on PostgreSQL, with 1 and with N server processes, each beside bare
+ * Fastify answering the same bytes in the same run. Prints figures; asserts nothing.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { openStore } from '../src/db/store.ts';
+import { signPostback } from '../src/earning/signature.ts';
+import { serverDir } from '../src/settings.ts';
+import { createTestDatabase, prepareTemplate, type TestEngine } from '../src/testing/databases.ts';
+import { signUp, userData } from '../src/testing/harness.ts';
+import { startPostgresServer } from '../src/testing/postgresServer.ts';
+import { spawnServer, type SpawnedServer } from '../src/testing/spawnServer.ts';
+import { loadShape, measure, type Figures } from './load.ts';
+
+const manyWorkers = Number(process.env.BENCH_WORKERS ?? Math.min(4, Math.max(2, Math.floor(os.availableParallelism() / 4))));
+const secret = 'bench-secret';
+const at = new Date().toISOString();
+
+interface Row {
+  path: string;
+  server: string;
+  workers: number;
+  figures: Figures;
+}
+
+/** A user with as much history as a real one, so that the answer is as large. */
+async function seed(engine: TestEngine, server: SpawnedServer, settings: Parameters<typeof openStore>[0]) {
+  const token = await signUp(server, 'bench_user');
+  const store = await openStore(settings);
+  try {
+    await store.networks.insert({ slug: 'wall', name: 'Wall', image: 'https://img.test/w.svg', url: 'https://w.test/?u={user_id}', hot: false, secret }, at);
+    const user = await store.users.byUsername('bench_user');
+    const tierId = await store.tiers.insert({ method: 'Gift Card', image: 'https://img.test/g.svg', tierValue: '$1', tierPoints: 100 }, at);
+    if (!user || tierId === undefined) throw new Error(`bench data missing on ${engine}`);
+    for (let i = 0; i < earners; i++) {
+      await store.users.insert({ username: `earner_${i}`, name: `Earner ${i}`, email: `earner_${i}@bench.test`, passwordHash: 'unused', referCode: `E${String(i).padStart(4, '0')}`, referer: null, deviceInfo: null, fcmToken: null, ip: '127.0.0.1', at });
+    }
+    await store.transaction(async (tx) => {
+      for (let i = 0; i < 40; i++) {
+        await tx.leads.insertNew({ userId: user.id, networkSlug: 'wall', networkName: 'Wall', transactionId: `t${i}`, offerName: `Offer ${i}`, points: 50, status: 'credited', at });
+        await tx.users.addEarned(user.id, 50);
+      }
+      for (let i = 0; i < 10; i++) {
+        await tx.users.spend(user.id, 100);
+        await tx.cashouts.insert({ userId: user.id, username: user.username, tierId, method: 'Gift Card', methodImage: 'https://img.test/g.svg', amount: '$1', pointsUsed: 100, userInfo: 'bench@pay.test', at });
+      }
+    });
+  } finally {
+    await store.close();
+  }
+  return token;
+}
+
+/** Postbacks credit many users, as a network's do, rather than queueing on one account's row. */
+const earners = 100;
+let sent = 0;
+/** Every postback a new transaction, so that each one credits. */
+function nextPostback(): string {
+  const params = { user_id: `earner_${sent % earners}`, points: '1', transaction_id: `bench-${++sent}`, offer_name: 'Bench Offer', status: 'credit' };
+  return `/postback/wall?${new URLSearchParams({ ...params, signature: signPostback(params, secret) })}`;
+}
+
+async function measureBoth(server: SpawnedServer, token: string, label: string, workers: number): Promise<Row[]> {
+  const userDataFigures = await measure({
+    url: `${server.url}/android/public/user/user_data.php`,
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
+    body: 'username=bench_user',
+  });
+  const postbackFigures = await measure({ url: `${server.url}/postback/wall`, nextPath: nextPostback });
+  return [
+    { path: 'user_data.php', server: label, workers, figures: userDataFigures },
+    { path: 'postback (credit)', server: label, workers, figures: postbackFigures },
+  ];
+}
+
+const rows: Row[] = [];
+const postgres = await startPostgresServer({ flushed: true });
+const answerFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'varnex-bench-')), 'user_data.json');
+try {
+  await prepareTemplate(postgres.adminUrl);
+  for (const engine of ['sqlite', 'postgres'] as const) {
+    for (const workers of [1, manyWorkers]) {
+      const database = await createTestDatabase(engine);
+      const server = await spawnServer({ serverDir, env: { ...database.env, WORKERS: String(workers), DEMO: '', WEB_ROOT: '/nonexistent' } });
+      try {
+        const token = await seed(engine, server, database.settings);
+        if (!fs.existsSync(answerFile)) fs.writeFileSync(answerFile, (await userData(server, 'bench_user', token)).text);
+        rows.push(...(await measureBoth(server, token, `Varnex on ${engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}`, workers)));
+      } finally {
+        await server.stop();
+        await database.remove();
+      }
+    }
+  }
+  for (const workers of [1, manyWorkers]) {
+    const raw = await spawnServer({ serverDir, entry: 'bench/rawFastify.ts', env: { WORKERS: String(workers), BENCH_ANSWER_FILE: answerFile } });
+    try {
+      rows.push(...(await measureBoth(raw, '', 'raw Fastify', workers)));
+    } finally {
+      await raw.stop();
+    }
+  }
+} finally {
+  await postgres.stop();
+  fs.rmSync(path.dirname(answerFile), { recursive: true, force: true });
+}
+
+const baseline = (row: Row) => rows.find((other) => other.server === 'raw Fastify' && other.path === row.path && other.workers === row.workers);
+console.log(`Varnex server benchmark: ${loadShape}; each user_data.php answer holds 40 leads and 10 cashouts`);
+console.log('PostgreSQL: fsync on, synchronous_commit off; SQLite: WAL, synchronous NORMAL (neither waits for the disk at commit)');
+const header = ['path', 'server', 'workers', 'req/s', 'of raw', 'p50 ms', 'p99 ms', 'failed'];
+const lines = [...rows]
+  .sort((a, b) => a.path.localeCompare(b.path) || a.workers - b.workers || a.server.localeCompare(b.server))
+  .map((row) => {
+    const raw = baseline(row);
+    const share = raw && raw !== row ? `${Math.round((100 * row.figures.requestsPerSecond) / raw.figures.requestsPerSecond)}%` : '';
+    return [row.path, row.server, String(row.workers), String(row.figures.requestsPerSecond), share, String(row.figures.p50), String(row.figures.p99), String(row.figures.failures)];
+  });
+const widths = header.map((title, i) => Math.max(title.length, ...lines.map((line) => (line[i] ?? '').length)));
+for (const line of [header, ...lines]) console.log(line.map((cell, i) => cell.padEnd(widths[i] ?? 0)).join('  ').trimEnd());
