@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import Fastify from 'fastify';
 import { postbackTemplate } from '../../admin/networks.ts';
-import { getUrl, signUp, startTestServer, type TestServer } from '../../testing/harness.ts';
+import { describeOnEachEngine, getUrl, signUp, startTestServer, type TestServer } from '../../testing/harness.ts';
 import { signPostback } from '../signature.ts';
 import { postbackAnswer } from './answer.ts';
 import { defaultConvention } from './defaultConvention.ts';
@@ -29,7 +29,7 @@ describe('default convention', () => {
   });
 });
 
-describe('default convention against the postback route: same reading, same refusal, same message', () => {
+describeOnEachEngine('default convention against the postback route: same reading, same refusal, same message', (engine) => {
   const secret = 'network-secret';
   let server: TestServer;
   // Hands requests over as the route will once it reads through a convention.
@@ -45,8 +45,8 @@ describe('default convention against the postback route: same reading, same refu
   );
 
   before(async () => {
-    server = await startTestServer();
-    server.store.networks.insert(
+    server = await startTestServer(engine);
+    await server.store.networks.insert(
       { slug: 'wall', name: 'Wall', image: 'https://img.test/w.svg', url: 'https://wall.test/?u={user_id}', hot: false, secret },
       new Date().toISOString(),
     );
