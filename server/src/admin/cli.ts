@@ -1,3 +1,4 @@
+import { StartupError } from '../db/startup.ts';
 import { SettingsError } from '../settings.ts';
 import { runAdmin } from './run.ts';
 
@@ -10,7 +11,7 @@ runAdmin(process.argv.slice(2), {
     process.exitCode = code;
   },
   (error: unknown) => {
-    console.error(error instanceof SettingsError ? `Error: ${error.message}` : error);
+    console.error(error instanceof SettingsError || error instanceof StartupError ? `Error: ${error.message}` : error);
     process.exitCode = 1;
   },
 );

@@ -1,4 +1,4 @@
-import { openStore } from '../db/store.ts';
+import { openDatabaseAtStart } from '../db/startup.ts';
 import { databaseFrom, settingsFromEnv } from '../settings.ts';
 import { cashoutCommand } from './cashouts.ts';
 import { AdminError, type AdminIo } from './io.ts';
@@ -36,7 +36,7 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
       await pushCommand(io, args);
       return 0;
     }
-    const store = await openStore(databaseFrom(io.env));
+    const store = await openDatabaseAtStart(databaseFrom(io.env));
     try {
       if (group === 'network') await networkCommand(store, io, printedOrigin(io.env), args);
       else if (group === 'tier') await tierCommand(store, io, args);
