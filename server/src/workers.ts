@@ -44,7 +44,8 @@ export function runPrimary(count: number): void {
   cluster.on('exit', (worker, code, signal) => {
     listening.delete(worker);
     if (closing) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      // The code is 1 when the start failed, else 0.
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit();
       return;
     }
     if (!started) {
