@@ -6,7 +6,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import Fastify from 'fastify';
 import { runAdmin } from '../admin/run.ts';
-import { api, getUrl, startTestServer, type TestServer } from '../testing/harness.ts';
+import { api, describeOnEachEngine, getUrl, startTestServer, type TestServer } from '../testing/harness.ts';
 import { originsTtlMs } from './appSecurity.ts';
 import { securityHeaders } from './securityHeaders.ts';
 
@@ -40,17 +40,17 @@ function directives(answer: { headers: Headers }): Map<string, string[]> {
 
 const hashOf = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 
-describe('security headers', () => {
+describeOnEachEngine('security headers', (engine) => {
   let server: TestServer;
   let webRoot: string;
   let clock = 1_800_000_000_000;
   const admin = (...argv: string[]) =>
-    runAdmin(argv, { env: { DATABASE_PATH: server.databasePath }, out: () => {}, err: (line) => assert.fail(line) });
+    runAdmin(argv, { env: server.database.env, out: () => {}, err: (line) => assert.fail(line) });
   const page = () => getUrl(`${server.url}/`);
 
   before(async () => {
     webRoot = webExport();
-    server = await startTestServer({ webRoot, now: () => clock });
+    server = await startTestServer(engine, { webRoot, now: () => clock });
     await admin('network', 'add', 'wall', '--name', 'Wall', '--url', 'https://wall.example.net/o?uid={user_id}', '--image', 'https://cdn.example.net/wall.png');
     await admin('tier', 'add', '--method', 'Card', '--value', '$1', '--points', '100', '--image', 'https://img.example.org/card.svg');
   });
@@ -121,10 +121,10 @@ describe('security headers', () => {
   });
 });
 
-describe('security headers over TLS', () => {
+describeOnEachEngine('security headers over TLS', (engine) => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer({ publicOrigin: 'https://varnex.example' });
+    server = await startTestServer(engine, { publicOrigin: 'https://varnex.example' });
   });
   after(() => server.close());
 
