@@ -18,9 +18,6 @@ async function main(): Promise<void> {
     sessionDays: settings.sessionDays,
     logRequests: settings.logRequests,
   });
-  if (cluster.isWorker) reportListening(server.url);
-  else process.stdout.write(`Varnex server listening on ${server.url}\n`);
-
   let closing = false;
   const stop = (signal: NodeJS.Signals) => {
     if (closing) return;
@@ -34,8 +31,11 @@ async function main(): Promise<void> {
       },
     );
   };
+  // Before the listening line: whoever waits for it may ask the server to stop at once.
   process.on('SIGTERM', stop);
   process.on('SIGINT', stop);
+  if (cluster.isWorker) reportListening(server.url);
+  else process.stdout.write(`Varnex server listening on ${server.url}\n`);
 }
 
 main().catch((error: unknown) => {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
-import { actionMessage, actionSuccess, parseUserDataResponse } from '../../app/src/api/records.ts';
+import { actionMessage, actionSuccess, parseUserDataResponse } from '@varnex/contract';
 import { openStore, type Store } from './db/store.ts';
 import { signPostback } from './earning/signature.ts';
 import { serverDir } from './settings.ts';
