@@ -77,4 +77,23 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Colours and sizes come from the theme's palette and scales, so the look is changed in one place.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/app/theme.ts', 'app/src/**/*.test.{ts,tsx}', 'app/src/testing/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\(.*)$/]',
+          message: 'Use a colour of the theme palette (app/src/app/theme.ts).',
+        },
+        {
+          selector:
+            'Property[key.name=/^(fontSize|border(Top|Bottom)?(Left|Right)?Radius|(padding|margin)(Horizontal|Vertical|Top|Bottom|Left|Right)?|(row|column)?[gG]ap)$/] > Literal[value>0]',
+          message: 'Use a step of the theme scales (space, radius, textSize in app/src/app/theme.ts).',
+        },
+      ],
+    },
+  },
 );

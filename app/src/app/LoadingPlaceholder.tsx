@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import type { LayerSize, Sweep } from '../components/sweep';
 import { useSweep } from '../components/useSweep';
-import { colors } from './theme';
+import { colors, radius } from './theme';
 
 const BAND = [colors.gold, colors.offWhite, colors.gold] as const;
 /**
@@ -68,5 +68,5 @@ export function LoadingPlaceholder({ style }: { style?: StyleProp<ViewStyle> }) 
 
 const styles = StyleSheet.create({
   // Where the gradient view does not reach, its end colour (gold) is the box's own fill.
-  box: { maxWidth: '100%', maxHeight: '100%', borderRadius: 4, overflow: 'hidden', backgroundColor: colors.gold },
+  box: { maxWidth: '100%', maxHeight: '100%', borderRadius: radius.xs, overflow: 'hidden', backgroundColor: colors.gold },
 });

@@ -10,6 +10,7 @@ import { StoreProviders } from '../stores/registry';
 import { AppNavigator } from './AppNavigator';
 import { firstRoute } from './firstRoute';
 import { createHomeTabs, HomeTabsProvider } from './HomeShellTabs';
+import { colors } from './theme';
 
 /**
  * The session, the stores and the run's view state sit above everything, then the safe-area frame, then the themed
@@ -40,4 +41,4 @@ export function RootApp({ context }: { context: AppContext }) {
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: '#FFFFFF' } });
+const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: colors.white } });

@@ -10,7 +10,7 @@ import { useStoreListener, useStoreSelect } from '../stores/hooks';
 import { useUserStore } from '../stores/registry';
 import type { UserState } from '../stores/types';
 import { LoadingPlaceholder } from './LoadingPlaceholder';
-import { colors, font } from './theme';
+import { colors, font, radius, space, textSize } from './theme';
 
 export const TOP_BAR_HEIGHT = 50;
 const ICON = 35;
@@ -97,12 +97,18 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 8,
+    paddingHorizontal: space.md,
     backgroundColor: 'transparent',
   },
   chip: { height: ICON, justifyContent: 'flex-end' },
-  chipBox: { backgroundColor: colors.gold, borderRadius: 5, paddingLeft: ICON + 4, paddingRight: 8, paddingVertical: 2 },
-  balance: { ...font(700), color: colors.white, fontSize: 18, textAlign: 'right' },
+  chipBox: {
+    backgroundColor: colors.gold,
+    borderRadius: radius.sm,
+    paddingLeft: ICON + space['2xs'],
+    paddingRight: space.md,
+    paddingVertical: space['3xs'],
+  },
+  balance: { ...font(700), color: colors.white, fontSize: textSize.lg, textAlign: 'right' },
   wallet: { position: 'absolute', left: 0, bottom: 0 },
   fill: { width: '100%', height: '100%' },
 });

@@ -5,7 +5,7 @@ import { BackHandler, Pressable, StyleSheet, useWindowDimensions, View } from 'r
 import { AppText } from '../components/AppText';
 import { openWithDefaultHandler } from '../platform/urlLauncher';
 import { getSettings } from '../config/settings';
-import { colors, font } from './theme';
+import { colors, font, radius, space, textSize } from './theme';
 import { updatePromptBlurTarget } from './UpdatePromptBlurTarget';
 
 /**
@@ -77,23 +77,23 @@ const styles = StyleSheet.create({
   barrier: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   box: {
     backgroundColor: colors.gold,
-    borderRadius: 15,
+    borderRadius: radius.xl,
     borderBottomWidth: 3,
     borderBottomColor: colors.maroon,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 8,
-    gap: 10,
+    paddingHorizontal: space.md,
+    gap: space.lg,
   },
-  title: { ...font(700), fontSize: 22, color: colors.maroon, textAlign: 'center' },
-  message: { ...font(700), fontSize: 18, textAlign: 'center' },
+  title: { ...font(700), fontSize: textSize['2xl'], color: colors.maroon, textAlign: 'center' },
+  message: { ...font(700), fontSize: textSize.lg, textAlign: 'center' },
   button: {
     backgroundColor: colors.maroon,
-    borderRadius: 15,
+    borderRadius: radius.xl,
     borderBottomWidth: 3,
     borderBottomColor: colors.gold,
-    paddingHorizontal: 20,
-    paddingVertical: 8,
+    paddingHorizontal: space['4xl'],
+    paddingVertical: space.md,
   },
-  buttonLabel: { ...font(700), fontSize: 18, color: colors.offWhite, letterSpacing: 3 },
+  buttonLabel: { ...font(700), fontSize: textSize.lg, color: colors.offWhite, letterSpacing: 3 },
 });

@@ -1,11 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { colors, space } from '../app/theme';
 
-/** Material's dialog insets and scrim. */
-const INSET_HORIZONTAL = 40;
-const INSET_VERTICAL = 24;
-const SCRIM = 'rgba(0, 0, 0, 0.54)';
+/** Material's dialog insets. */
+const INSET_HORIZONTAL = space['7xl'];
+const INSET_VERTICAL = space['5xl'];
 
 /**
  * The frame of a dialog route: a dimmed backdrop that closes the dialog when
@@ -32,7 +32,7 @@ export function DialogFrame({ children, testID }: { children: ReactNode; testID?
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  scrim: { backgroundColor: SCRIM },
+  scrim: { backgroundColor: colors.scrim },
   inset: {
     flex: 1,
     justifyContent: 'center',

@@ -1,6 +1,6 @@
 import type { ComponentProps } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
-import { colors, font, withAlpha } from '../app/theme';
+import { colors, font, radius, space, textSize, withAlpha } from '../app/theme';
 import { useEditableText, type EditableText } from '../stores/editableText';
 import { InputIconPrefix } from './InputIconPrefix';
 import type { MaterialIconName } from './MaterialIcon';
@@ -47,9 +47,9 @@ const styles = StyleSheet.create({
     alignItems: 'stretch',
     alignSelf: 'stretch',
     minHeight: 50,
-    borderRadius: 25,
+    borderRadius: radius['3xl'],
     overflow: 'hidden',
     backgroundColor: withAlpha(colors.grey, 250),
   },
-  input: { ...font(700), flex: 1, fontSize: 15, color: colors.maroon, paddingHorizontal: 12 },
+  input: { ...font(700), flex: 1, fontSize: textSize.md, color: colors.maroon, paddingHorizontal: space.xl },
 });

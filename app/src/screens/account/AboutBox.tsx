@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { colors, font } from '../../app/theme';
+import { colors, font, radius, space, textSize } from '../../app/theme';
 import { AppText } from '../../components/AppText';
 import { DialogFrame } from '../../components/DialogFrame';
 import { LICENCES } from './licences';
@@ -55,14 +55,14 @@ function TextButton({ label, onPress }: { label: string; onPress: () => void }) 
 }
 
 const styles = StyleSheet.create({
-  box: { backgroundColor: colors.white, borderRadius: 15, overflow: 'hidden' },
-  content: { padding: 24, gap: 12 },
-  title: { ...font(700), color: colors.maroon, fontSize: 24 },
-  legal: { color: colors.maroon, fontSize: 12 },
-  paragraph: { color: '#000000', fontSize: 15, lineHeight: 21 },
-  licences: { gap: 4 },
-  licence: { color: '#000000', fontSize: 12 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 8, paddingBottom: 8 },
-  textButton: { paddingHorizontal: 12, paddingVertical: 10 },
-  textButtonLabel: { ...font(600), color: colors.maroon, fontSize: 14, letterSpacing: 1.25 },
+  box: { backgroundColor: colors.white, borderRadius: radius.xl, overflow: 'hidden' },
+  content: { padding: space['5xl'], gap: space.xl },
+  title: { ...font(700), color: colors.maroon, fontSize: textSize['3xl'] },
+  legal: { color: colors.maroon, fontSize: textSize.xs },
+  paragraph: { color: colors.black, fontSize: textSize.md, lineHeight: 21 },
+  licences: { gap: space['2xs'] },
+  licence: { color: colors.black, fontSize: textSize.xs },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: space.md, paddingBottom: space.md },
+  textButton: { paddingHorizontal: space.xl, paddingVertical: space.lg },
+  textButtonLabel: { ...font(600), color: colors.maroon, fontSize: textSize.sm, letterSpacing: 1.25 },
 });

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { colors, font } from '../../app/theme';
+import { colors, font, radius, space, textSize } from '../../app/theme';
 import { AppImage } from '../../components/AppImage';
 import { AppText } from '../../components/AppText';
 import { useUserStore } from '../../stores/registry';
@@ -47,11 +47,11 @@ const styles = StyleSheet.create({
   box: {
     justifyContent: 'center',
     alignItems: 'center',
-    paddingHorizontal: 16,
-    borderRadius: 15,
+    paddingHorizontal: space['3xl'],
+    borderRadius: radius.xl,
     backgroundColor: colors.tileOrange,
     overflow: 'hidden',
   },
-  title: { ...font(700), fontSize: 25, letterSpacing: 1 },
+  title: { ...font(700), fontSize: textSize['4xl'], letterSpacing: 1 },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch' },
 });

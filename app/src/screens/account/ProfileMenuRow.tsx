@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { colors, font } from '../../app/theme';
+import { colors, font, radius, space, textSize } from '../../app/theme';
 import { lookUpAsset } from '../../components/assetMap';
 import { AppText } from '../../components/AppText';
 
@@ -46,14 +46,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'flex-start',
-    gap: 12,
-    marginHorizontal: 8,
-    marginVertical: 5,
-    paddingVertical: 8,
-    borderRadius: 25,
+    gap: space.xl,
+    marginHorizontal: space.md,
+    marginVertical: space.xs,
+    paddingVertical: space.md,
+    borderRadius: radius['3xl'],
     backgroundColor: colors.gold,
   },
   pressed: { opacity: 0.85 },
   icon: { width: ICON_SIZE, height: ICON_SIZE },
-  label: { ...font(700), color: colors.offWhite, fontSize: 22 },
+  label: { ...font(700), color: colors.offWhite, fontSize: textSize['2xl'] },
 });

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 import type { UserRecord } from '../../api/records';
 import { LoadingPlaceholder } from '../../app/LoadingPlaceholder';
 import { TopBar } from '../../app/TopBar';
-import { colors, font, withAlpha } from '../../app/theme';
+import { colors, font, space, textSize, withAlpha } from '../../app/theme';
 import { AppImage } from '../../components/AppImage';
 import { AppText } from '../../components/AppText';
 import { BackgroundLayer } from '../../components/BackgroundLayer';
@@ -71,10 +71,10 @@ function ProfileBody({ user }: { user: UserRecord | undefined }) {
       </View>
       <AccountPanel referCode={user?.refer_code ?? ''} passwordField={store.accountPasswordField} onReset={() => void store.resetPassword()} />
       <View style={styles.spread}>
-        <PillButton label="Log out" fontSize={18} color={withAlpha(colors.maroon, 180)} onPress={() => store.logOut()} />
+        <PillButton label="Log out" fontSize={textSize.lg} color={withAlpha(colors.maroon, 180)} onPress={() => store.logOut()} />
         <PillButton
           label="Delete account"
-          fontSize={16}
+          fontSize={textSize.base}
           color={colors.maroon}
           onPress={() => navigation.navigate('DeleteAccountDialog')}
         />
@@ -89,11 +89,11 @@ function ProfileBody({ user }: { user: UserRecord | undefined }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  column: { alignItems: 'flex-start', paddingBottom: 24 },
-  identity: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', alignSelf: 'stretch', gap: 8 },
-  name: { ...font(700), color: colors.gold, fontSize: 26 },
-  detail: { ...font(700), color: withAlpha(colors.gold, 150), fontSize: 16 },
+  column: { alignItems: 'flex-start', paddingBottom: space['5xl'] },
+  identity: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', alignSelf: 'stretch', gap: space.md },
+  name: { ...font(700), color: colors.gold, fontSize: textSize['5xl'] },
+  detail: { ...font(700), color: withAlpha(colors.gold, 150), fontSize: textSize.base },
   stretch: { alignSelf: 'stretch' },
-  spread: { flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch', marginVertical: 12 },
+  spread: { flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch', marginVertical: space.xl },
   ends: { flexDirection: 'row', justifyContent: 'space-between', alignSelf: 'stretch' },
 });

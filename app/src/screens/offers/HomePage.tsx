@@ -1,7 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { LoadingPlaceholder } from '../../app/LoadingPlaceholder';
-import { colors, font } from '../../app/theme';
+import { colors, font, radius, space, textSize } from '../../app/theme';
 import { AppText } from '../../components/AppText';
 import { useStoreData } from '../../stores/hooks';
 import { useOffersStore, useUserStore } from '../../stores/registry';
@@ -137,8 +137,15 @@ const styles = StyleSheet.create({
   fillBox: { width: '100%', height: '100%' },
   stripContent: { alignItems: 'stretch' },
   heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  headingText: { flexShrink: 1, color: colors.gold, fontSize: 22, ...font(700) },
-  more: { marginVertical: 4, marginRight: 4, paddingHorizontal: 10, paddingVertical: 2, borderRadius: 7, backgroundColor: colors.gold },
-  moreText: { color: colors.offWhite, fontSize: 22, ...font(400) },
+  headingText: { flexShrink: 1, color: colors.gold, fontSize: textSize['2xl'], ...font(700) },
+  more: {
+    marginVertical: space['2xs'],
+    marginRight: space['2xs'],
+    paddingHorizontal: space.lg,
+    paddingVertical: space['3xs'],
+    borderRadius: radius.md,
+    backgroundColor: colors.gold,
+  },
+  moreText: { color: colors.offWhite, fontSize: textSize['2xl'], ...font(400) },
   divider: { alignSelf: 'stretch', height: 3, backgroundColor: colors.gold },
 });

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/navigation';
+import { colors, radius, space } from '../../app/theme';
 import { openInAppBrowser } from '../../platform/urlLauncher';
 import { useSession } from '../../session/sessionContext';
 import { OfferTitleBar } from './OfferTitleBar';
@@ -38,14 +39,14 @@ export function OfferDialog({ navigation, route }: ScreenProps<'OfferDialog'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.scrim },
   // The usual dialog margins; the root frame already keeps clear of the system bars.
   frame: {
     flex: 1,
-    marginHorizontal: 40,
-    marginVertical: 24,
-    backgroundColor: '#FFFFFF',
-    borderRadius: 15,
+    marginHorizontal: space['7xl'],
+    marginVertical: space['5xl'],
+    backgroundColor: colors.white,
+    borderRadius: radius.xl,
     overflow: 'hidden',
     elevation: 24,
   },

@@ -1,11 +1,11 @@
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { colors, font } from '../../app/theme';
+import { colors, font, radius, textSize } from '../../app/theme';
 import { AppText } from '../../components/AppText';
 import { TooltipIconButton } from './TooltipIconButton';
 
 /** Titles of 10 characters or more get the smaller size so that they fit in two lines. */
 export function titleFontSize(title: string): number {
-  return title.length >= 10 ? 25 : 35;
+  return title.length >= 10 ? textSize['4xl'] : textSize['6xl'];
 }
 
 interface OfferTitleBarProps {
@@ -32,8 +32,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.gold,
-    borderTopLeftRadius: 15,
-    borderTopRightRadius: 15,
+    borderTopLeftRadius: radius.xl,
+    borderTopRightRadius: radius.xl,
     // The tooltips hang below the bar, over the page.
     zIndex: 1,
   },

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions } from 'react-native';
-import { colors, font } from '../../app/theme';
+import { colors, font, radius, space, textSize } from '../../app/theme';
 import { AppText } from '../../components/AppText';
 
 export type OfferwallTileProps =
@@ -29,7 +29,7 @@ export function OfferwallTile(props: OfferwallTileProps) {
     else navigation.navigate('OfferDialog', { title, link: props.link });
   };
 
-  const box = props.size ?? { width: screen.width * 0.3, height: '100%' as const, marginHorizontal: 2 };
+  const box = props.size ?? { width: screen.width * 0.3, height: '100%' as const, marginHorizontal: space['3xs'] };
 
   return (
     <Pressable
@@ -59,20 +59,20 @@ export function OfferwallTile(props: OfferwallTileProps) {
 
 const styles = StyleSheet.create({
   tile: {
-    borderRadius: 7,
+    borderRadius: radius.md,
     overflow: 'hidden',
     justifyContent: 'space-evenly',
-    padding: 2,
+    padding: space['3xs'],
   },
   picture: {
     flex: 1,
     alignSelf: 'stretch',
-    borderTopLeftRadius: 5,
-    borderTopRightRadius: 5,
-    borderBottomLeftRadius: 10,
-    borderBottomRightRadius: 10,
+    borderTopLeftRadius: radius.sm,
+    borderTopRightRadius: radius.sm,
+    borderBottomLeftRadius: radius.lg,
+    borderBottomRightRadius: radius.lg,
     overflow: 'hidden',
   },
   pictureGround: { backgroundColor: colors.tileOrange },
-  title: { color: colors.white, fontSize: 18, textAlign: 'center', ...font(700) },
+  title: { color: colors.white, fontSize: textSize.lg, textAlign: 'center', ...font(700) },
 });

@@ -1,10 +1,10 @@
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { colors, font } from '../../app/theme';
+import { colors, font, radius, space, textSize } from '../../app/theme';
 import { AppImage } from '../../components/AppImage';
 import { AppText } from '../../components/AppText';
 
 /** The size texts are scaled from, as the platform's default body text. */
-const BASE_FONT_SIZE = 14;
+const BASE_FONT_SIZE = textSize.sm;
 
 /** Short texts are drawn larger; at most `shortLimit` characters counts as short. */
 export function textScale(text: string, shortLimit: number): number {
@@ -49,11 +49,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-evenly',
     backgroundColor: colors.grey,
-    borderRadius: 5,
-    marginHorizontal: 2,
+    borderRadius: radius.sm,
+    marginHorizontal: space['3xs'],
   },
-  names: { flex: 1, justifyContent: 'center', alignItems: 'flex-start', paddingHorizontal: 4 },
+  names: { flex: 1, justifyContent: 'center', alignItems: 'flex-start', paddingHorizontal: space['2xs'] },
   network: { color: colors.maroon, ...font(700) },
   username: { color: colors.white, ...font(700) },
-  points: { color: colors.white, paddingRight: 4 },
+  points: { color: colors.white, paddingRight: space['2xs'] },
 });

@@ -1,6 +1,6 @@
 import { MaterialIcon } from '../../components/MaterialIcon';
 import { I18nManager, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { colors } from '../../app/theme';
+import { colors, space } from '../../app/theme';
 import type { StripScroll } from './useStripScroll';
 
 /**
@@ -35,6 +35,6 @@ function ScrollButton({ icon, label, hint, onPress }: ScrollButtonProps) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
-  button: { padding: 8 },
+  button: { padding: space.md },
   mirrored: { transform: [{ scaleX: -1 }] },
 });

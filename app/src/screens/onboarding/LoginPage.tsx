@@ -1,5 +1,6 @@
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { ScreenProps } from '../../app/navigation';
+import { space } from '../../app/theme';
 import { ActionButton } from '../../components/ActionButton';
 import { AppImage } from '../../components/AppImage';
 import { BackgroundLayer } from '../../components/BackgroundLayer';
@@ -32,5 +33,5 @@ export function LoginPage({ navigation }: ScreenProps<'Login'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  column: { alignItems: 'center', paddingBottom: 16 },
+  column: { alignItems: 'center', paddingBottom: space['3xl'] },
 });

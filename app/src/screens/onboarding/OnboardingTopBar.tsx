@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, View } from 'react-native';
+import { space } from '../../app/theme';
 import { AppImage } from '../../components/AppImage';
 
 /** The transparent bar of the login and sign-up forms: only the way back to the welcome page. */
@@ -13,5 +14,5 @@ export function OnboardingTopBar({ onBack }: { onBack: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  bar: { height: 50, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, backgroundColor: 'transparent' },
+  bar: { height: 50, flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.md, backgroundColor: 'transparent' },
 });

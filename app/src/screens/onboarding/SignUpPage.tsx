@@ -1,5 +1,6 @@
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { ScreenProps } from '../../app/navigation';
+import { space } from '../../app/theme';
 import { ActionButton } from '../../components/ActionButton';
 import { AppImage } from '../../components/AppImage';
 import { BackgroundLayer } from '../../components/BackgroundLayer';
@@ -36,5 +37,5 @@ export function SignUpPage({ navigation }: ScreenProps<'SignUp'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  column: { alignItems: 'center', paddingBottom: 16 },
+  column: { alignItems: 'center', paddingBottom: space['3xl'] },
 });

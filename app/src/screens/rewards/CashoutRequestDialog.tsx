@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { ImageBackground, StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { ScreenProps } from '../../app/navigation';
-import { colors, font } from '../../app/theme';
+import { colors, font, radius, space, textSize } from '../../app/theme';
 import { lookUpAsset } from '../../components/assetMap';
 import { AppImage } from '../../components/AppImage';
 import { AppText } from '../../components/AppText';
@@ -54,9 +54,9 @@ export function CashoutRequestDialog({ route }: ScreenProps<'CashoutRequestDialo
 }
 
 const styles = StyleSheet.create({
-  box: { justifyContent: 'center', alignItems: 'center', paddingHorizontal: 16, borderRadius: 15, overflow: 'hidden' },
-  rounded: { borderRadius: 15 },
+  box: { justifyContent: 'center', alignItems: 'center', paddingHorizontal: space['3xl'], borderRadius: radius.xl, overflow: 'hidden' },
+  rounded: { borderRadius: radius.xl },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', alignSelf: 'stretch' },
-  title: { ...font(700), fontSize: 25, flexShrink: 1 },
+  title: { ...font(700), fontSize: textSize['4xl'], flexShrink: 1 },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch' },
 });

@@ -1,5 +1,6 @@
 import { FlatList, StyleSheet, View } from 'react-native';
 import { LoadingPlaceholder } from '../../app/LoadingPlaceholder';
+import { space } from '../../app/theme';
 import { TopBar } from '../../app/TopBar';
 import { BackgroundLayer } from '../../components/BackgroundLayer';
 import { useStoreData } from '../../stores/hooks';
@@ -36,5 +37,5 @@ export function HistoryPage() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   frame: { flex: 1, backgroundColor: 'transparent' },
-  list: { marginTop: 20 },
+  list: { marginTop: space['4xl'] },
 });

@@ -1,5 +1,5 @@
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { colors } from '../../app/theme';
+import { colors, radius, space, textSize } from '../../app/theme';
 import { AppText } from '../../components/AppText';
 import type { HistoryRowData } from './historyRows';
 
@@ -48,12 +48,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'stretch',
     justifyContent: 'flex-start',
-    borderRadius: 10,
+    borderRadius: radius.lg,
     backgroundColor: colors.maroon,
     overflow: 'hidden',
   },
   cell: { justifyContent: 'center', overflow: 'hidden' },
-  // A material vertical divider: a hairline in the middle of 16 points of space.
-  divider: { width: 1, marginHorizontal: 7.5, marginVertical: 4, backgroundColor: colors.blueGrey },
-  account: { fontSize: 12 },
+  // A material vertical divider: a one-point line in the middle of 16 points of space.
+  divider: { width: 1, marginHorizontal: (space['3xl'] - 1) / 2, marginVertical: space['2xs'], backgroundColor: colors.blueGrey },
+  account: { fontSize: textSize.xs },
 });

@@ -1,14 +1,12 @@
 import { FlatList, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { LeaderboardEntry } from '../../api/records';
 import { LoadingPlaceholder } from '../../app/LoadingPlaceholder';
-import { colors } from '../../app/theme';
+import { colors, radius, space } from '../../app/theme';
 import { AppText } from '../../components/AppText';
 import { useStoreData } from '../../stores/hooks';
 import { useLeaderboardStore } from '../../stores/registry';
 import { leaderboardPrize, rankLabel } from './leaderboardPrize';
 
-/** The accent colour with its green channel set to 200. */
-const PANEL = '#E6C80F';
 const HEADERS = ['#RANK', 'USER', 'BALANCE', 'PRIZE'] as const;
 
 /** The "#Ranks" tab: the top earners in the server's order, with the prize of each rank. */
@@ -75,16 +73,16 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'transparent' },
   panel: {
     flex: 1,
-    marginTop: 8,
-    backgroundColor: PANEL,
-    borderTopLeftRadius: 15,
-    borderTopRightRadius: 15,
+    marginTop: space.md,
+    backgroundColor: colors.ranksPanel,
+    borderTopLeftRadius: radius.xl,
+    borderTopRightRadius: radius.xl,
     overflow: 'hidden',
   },
-  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 8 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: space.md },
   stretch: { flexGrow: 1 },
   prize: { flexGrow: 1 },
   thickDivider: { height: 5, backgroundColor: colors.maroon },
   list: { flex: 1 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(0, 0, 0, 0.12)' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
 });

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { colors, font } from '../../app/theme';
+import { colors, font, radius, space, textSize } from '../../app/theme';
 import { AppImage } from '../../components/AppImage';
 import { AppText } from '../../components/AppText';
 import { NaturalSizeImage } from './NaturalSizeImage';
@@ -14,7 +14,7 @@ interface Props {
 
 /** Short amounts (5, 10) are drawn large; three characters or more get the smaller size. */
 export function tierValueFontSize(tierValue: string): number {
-  return [...tierValue].length <= 2 ? 60 : 25;
+  return [...tierValue].length <= 2 ? textSize['8xl'] : textSize['4xl'];
 }
 
 /** One payout tier: the method's logo and amount above a points button, the only tappable part. */
@@ -46,23 +46,23 @@ export function PayoutOptionCard({ image, tierValue, tierPoints, openDialog }: P
 const styles = StyleSheet.create({
   card: {
     flex: 1,
-    marginVertical: 4,
-    borderRadius: 15,
+    marginVertical: space['2xs'],
+    borderRadius: radius.xl,
     backgroundColor: colors.grey,
     justifyContent: 'space-between',
     overflow: 'hidden',
   },
-  top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly', paddingTop: 8 },
+  top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly', paddingTop: space.md },
   value: { ...font(500), flexShrink: 1 },
   pointsButton: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 6,
-    paddingVertical: 8,
-    borderRadius: 15,
+    gap: space.sm,
+    paddingVertical: space.md,
+    borderRadius: radius.xl,
     backgroundColor: colors.gold,
   },
   pressed: { opacity: 0.85 },
-  points: { ...font(500), fontSize: 18 },
+  points: { ...font(500), fontSize: textSize.lg },
 });
