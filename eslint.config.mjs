@@ -96,4 +96,23 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Sizes are fractions of the area the app is drawn in, which on a wide browser window is not the window.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/app/screenSize.ts', 'app/src/app/screenSize.web.ts', 'app/src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['useWindowDimensions', 'Dimensions'],
+              message: 'Use useScreenSize() from app/src/app/screenSize.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { BlurTargetView } from 'expo-blur';
 import { useCallback, useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useStore } from 'zustand';
 import { BackgroundLayer } from '../components/BackgroundLayer';
 import { showSuccessToast } from '../components/toasts';
@@ -15,6 +15,7 @@ import { BottomNavBar } from './BottomNavBar';
 import { HOME_TABS, TAB_COUNT, useHomeTabs } from './HomeShellTabs';
 import { TopBar } from './TopBar';
 import { updatePromptBlurTarget } from './UpdatePromptBlurTarget';
+import { useScreenSize } from './screenSize';
 import { runUpdateCheck } from './updateCheck';
 
 const PAGE_MS = 200;
@@ -39,7 +40,7 @@ export function HomeShell() {
   const { selected, pager: controller } = useHomeTabs();
   const index = useStore(selected, (tabs) => tabs.index);
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([controller.page]));
-  const screen = useWindowDimensions();
+  const screen = useScreenSize();
   const [pageWidth, setPageWidth] = useState(screen.width);
 
   useEffect(() => {

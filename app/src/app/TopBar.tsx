@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { AppImage } from '../components/AppImage';
 import { AppText } from '../components/AppText';
 import { showSuccessToast } from '../components/toasts';
@@ -10,6 +10,7 @@ import { useStoreListener, useStoreSelect } from '../stores/hooks';
 import { useUserStore } from '../stores/registry';
 import type { UserState } from '../stores/types';
 import { LoadingPlaceholder } from './LoadingPlaceholder';
+import { useScreenSize } from './screenSize';
 import { colors, font, radius, space, textSize } from './theme';
 
 export const TOP_BAR_HEIGHT = 50;
@@ -67,7 +68,7 @@ export function TopBar({ backForm }: { backForm: boolean }) {
 }
 
 function BalanceChip({ balance }: { balance: string }) {
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   return (
     <View style={[styles.chip, { width: width * 0.3 }]} accessible accessibilityLabel={`Balance ${balance} points`}>
       <View style={styles.chipBox}>
@@ -83,7 +84,7 @@ function BalanceChip({ balance }: { balance: string }) {
 }
 
 function BalancePending() {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useScreenSize();
   return (
     <View style={{ width: width * 0.24, height: height * 0.035 }}>
       <LoadingPlaceholder style={styles.fill} />

@@ -1,10 +1,11 @@
 import { usePreventRemove } from '@react-navigation/native';
 import { BlurView } from 'expo-blur';
 import { useEffect } from 'react';
-import { BackHandler, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from '../components/AppText';
 import { openWithDefaultHandler } from '../platform/urlLauncher';
 import { getSettings } from '../config/settings';
+import { useScreenSize } from './screenSize';
 import { colors, font, radius, space, textSize } from './theme';
 import { updatePromptBlurTarget } from './UpdatePromptBlurTarget';
 
@@ -27,7 +28,7 @@ function ignoreTap(): void {}
 
 /** A dialog that cannot be dismissed: no back action, no barrier tap; only its button does anything. */
 export function UpdatePromptDialog({ title, message, buttonLabel, onPress }: UpdatePromptDialogProps) {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useScreenSize();
 
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);

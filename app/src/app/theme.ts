@@ -63,6 +63,9 @@ export const radius = {
   '5xl': 50,
 } as const;
 
+/** The widest the app is drawn: a wider window (a desktop browser) shows it in a centred column of this width. */
+export const PHONE_COLUMN_MAX_WIDTH = 480;
+
 /** Type sizes; 14 is the platform's default body text. */
 export const textSize = {
   '3xs': 8,

@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useScreenSize } from '../../app/screenSize';
 import { colors, font, radius, space, textSize } from '../../app/theme';
 import { AppText } from '../../components/AppText';
 import { DialogFrame } from '../../components/DialogFrame';
@@ -12,7 +13,7 @@ export const ABOUT_TEXT =
 /** The app's about box: its name, the legal line, a paragraph, and the licences of what it ships. */
 export function AboutBox() {
   const navigation = useNavigation();
-  const screen = useWindowDimensions();
+  const screen = useScreenSize();
   const [showLicences, setShowLicences] = useState(false);
 
   return (

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
+import { useScreenSize } from '../../app/screenSize';
 import { colors, font, radius, space, textSize } from '../../app/theme';
 import { AppText } from '../../components/AppText';
 import { useEditableText, type EditableText } from '../../stores/editableText';
@@ -15,7 +16,7 @@ interface Props {
 
 /** Share with the refer code above, Reset with the inline new-password field below. */
 export function AccountPanel({ referCode, passwordField, onReset }: Props) {
-  const screen = useWindowDimensions();
+  const screen = useScreenSize();
   const { text } = useEditableText(passwordField);
   return (
     <View style={[styles.panel, { width: screen.width, height: screen.height * 0.125 }]}>

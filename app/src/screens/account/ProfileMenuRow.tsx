@@ -1,5 +1,6 @@
 import { Image } from 'expo-image';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useScreenSize } from '../../app/screenSize';
 import { colors, font, radius, space, textSize } from '../../app/theme';
 import { lookUpAsset } from '../../components/assetMap';
 import { AppText } from '../../components/AppText';
@@ -16,7 +17,7 @@ interface Props {
 
 /** A gold, fully tappable row with a white icon and its label. */
 export function ProfileMenuRow({ label, icon, onPress }: Props) {
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   const source = lookUpAsset(`assets/images/icons/${icon}.png`)?.module;
   return (
     <Pressable

@@ -1,8 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import type { UserRecord } from '../../api/records';
 import { LoadingPlaceholder } from '../../app/LoadingPlaceholder';
 import { TopBar } from '../../app/TopBar';
+import { useScreenSize } from '../../app/screenSize';
 import { colors, font, space, textSize, withAlpha } from '../../app/theme';
 import { AppImage } from '../../components/AppImage';
 import { AppText } from '../../components/AppText';
@@ -46,7 +47,7 @@ export function ProfilePage() {
 function ProfileBody({ user }: { user: UserRecord | undefined }) {
   const store = useUserStore();
   const navigation = useNavigation();
-  const screen = useWindowDimensions();
+  const screen = useScreenSize();
   const openAbout = () => navigation.navigate('AboutBox');
 
   return (

@@ -1,6 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { LoadingPlaceholder } from '../../app/LoadingPlaceholder';
+import { useScreenSize } from '../../app/screenSize';
 import { colors, font, radius, space, textSize } from '../../app/theme';
 import { AppText } from '../../components/AppText';
 import { useStoreData } from '../../stores/hooks';
@@ -28,7 +29,7 @@ export function HomePage({ showEarnTab, showCashoutTab }: HomePageProps) {
   const offers = useOffersStore();
   const user = useUserStore();
   const data = useStoreData(offers, 'leads', 'hotNetworks', 'payoutMethods');
-  const screen = useWindowDimensions();
+  const screen = useScreenSize();
   const hotStrip = useStripScroll();
   const payoutStrip = useStripScroll();
 

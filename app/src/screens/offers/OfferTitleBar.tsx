@@ -1,4 +1,5 @@
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { useScreenSize } from '../../app/screenSize';
 import { colors, font, radius, textSize } from '../../app/theme';
 import { AppText } from '../../components/AppText';
 import { TooltipIconButton } from './TooltipIconButton';
@@ -15,7 +16,7 @@ interface OfferTitleBarProps {
 }
 
 export function OfferTitleBar({ title, onOpenInBrowser, onClose }: OfferTitleBarProps) {
-  const { height } = useWindowDimensions();
+  const { height } = useScreenSize();
   return (
     <View style={[styles.bar, { height: height * 0.075 }]}>
       <AppText numberOfLines={2} ellipsizeMode="tail" style={[styles.title, { fontSize: titleFontSize(title) }]}>

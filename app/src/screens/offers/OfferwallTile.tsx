@@ -1,7 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
+import { useScreenSize } from '../../app/screenSize';
 import { colors, font, radius, space, textSize } from '../../app/theme';
 import { AppText } from '../../components/AppText';
 
@@ -20,7 +21,7 @@ export interface TileSize {
 export function OfferwallTile(props: OfferwallTileProps) {
   const { title, image, mode } = props;
   const navigation = useNavigation();
-  const screen = useWindowDimensions();
+  const screen = useScreenSize();
   // The orange ground belongs to a loaded picture; a picture that fails leaves the tile's own colour.
   const [loadedImage, setLoadedImage] = useState<string | undefined>(undefined);
 

@@ -1,4 +1,5 @@
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { useScreenSize } from '../../app/screenSize';
 import { colors, font, radius, space, textSize } from '../../app/theme';
 import { AppImage } from '../../components/AppImage';
 import { AppText } from '../../components/AppText';
@@ -19,7 +20,7 @@ interface RecentLeadCardProps {
 
 /** One completed offer of the public feed: who earned how many points on which network. */
 export function RecentLeadCard({ network, username, points }: RecentLeadCardProps) {
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   return (
     <View testID="recent-lead-card" style={[styles.card, { width: width * 0.4 }]}>
       <AppImage source="assets/images/user_avatar.png" width={35} height={35} />

@@ -1,5 +1,6 @@
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/navigation';
+import { useScreenSize } from '../../app/screenSize';
 import { space } from '../../app/theme';
 import { ActionButton } from '../../components/ActionButton';
 import { AppImage } from '../../components/AppImage';
@@ -11,7 +12,7 @@ import { OnboardingTopBar } from './OnboardingTopBar';
 import { useAuthOutcome } from './useAuthOutcome';
 
 export function LoginPage({ navigation }: ScreenProps<'Login'>) {
-  const { height } = useWindowDimensions();
+  const { height } = useScreenSize();
   const auth = useAuthOutcome(navigation, { seconds: 3, mode: 'login' });
 
   return (

@@ -1,5 +1,6 @@
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/navigation';
+import { useScreenSize } from '../../app/screenSize';
 import { ActionButton } from '../../components/ActionButton';
 import { AppImage } from '../../components/AppImage';
 import { BackgroundLayer } from '../../components/BackgroundLayer';
@@ -10,7 +11,7 @@ import { useAuthOutcome } from './useAuthOutcome';
  * answer that arrives after the user came back here from a form.
  */
 export function WelcomePage({ navigation }: ScreenProps<'Welcome'>) {
-  const { height } = useWindowDimensions();
+  const { height } = useScreenSize();
   useAuthOutcome(navigation, { seconds: 3, mode: 'save' });
 
   return (

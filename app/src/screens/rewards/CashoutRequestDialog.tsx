@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
-import { ImageBackground, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ImageBackground, StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/navigation';
+import { useScreenSize } from '../../app/screenSize';
 import { colors, font, radius, space, textSize } from '../../app/theme';
 import { lookUpAsset } from '../../components/assetMap';
 import { AppImage } from '../../components/AppImage';
@@ -18,7 +19,7 @@ export function CashoutRequestDialog({ route }: ScreenProps<'CashoutRequestDialo
   const { method } = route.params;
   const store = useCashoutStore();
   const navigation = useNavigation();
-  const screen = useWindowDimensions();
+  const screen = useScreenSize();
   const name = method.method ?? '';
   const bigIcon = screen.height * 0.1;
   const smallIcon = screen.height * 0.07;

@@ -1,4 +1,5 @@
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { useScreenSize } from '../../app/screenSize';
 import { colors, radius, space, textSize } from '../../app/theme';
 import { AppText } from '../../components/AppText';
 import type { HistoryRowData } from './historyRows';
@@ -8,7 +9,7 @@ const SHARES = { number: 0.07, second: 0.22, third: 0.17, fourth: 0.2 } as const
 
 /** One lead or cashout request: four fixed-width cells on a dark bar. */
 export function HistoryRow({ number, second, third, fourth, kind }: HistoryRowData) {
-  const screen = useWindowDimensions();
+  const screen = useScreenSize();
   const width = (column: keyof typeof SHARES) => SHARES[column] * screen.width;
   return (
     <View testID="history-row" style={[styles.row, { width: screen.width, height: screen.height * 0.075 }]}>

@@ -1,6 +1,7 @@
-import { FlatList, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import type { LeaderboardEntry } from '../../api/records';
 import { LoadingPlaceholder } from '../../app/LoadingPlaceholder';
+import { useScreenSize } from '../../app/screenSize';
 import { colors, radius, space } from '../../app/theme';
 import { AppText } from '../../components/AppText';
 import { useStoreData } from '../../stores/hooks';
@@ -12,7 +13,7 @@ const HEADERS = ['#RANK', 'USER', 'BALANCE', 'PRIZE'] as const;
 /** The "#Ranks" tab: the top earners in the server's order, with the prize of each rank. */
 export function LeaderboardPage() {
   const data = useStoreData(useLeaderboardStore(), 'leaderboard');
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   const cell = { width: width * 0.25 };
 
   return (

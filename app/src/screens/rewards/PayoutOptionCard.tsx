@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useScreenSize } from '../../app/screenSize';
 import { colors, font, radius, space, textSize } from '../../app/theme';
 import { AppImage } from '../../components/AppImage';
 import { AppText } from '../../components/AppText';
@@ -19,7 +20,7 @@ export function tierValueFontSize(tierValue: string): number {
 
 /** One payout tier: the method's logo and amount above a points button, the only tappable part. */
 export function PayoutOptionCard({ image, tierValue, tierPoints, openDialog }: Props) {
-  const screen = useWindowDimensions();
+  const screen = useScreenSize();
   const cell = screen.width / 2;
   const iconSize = screen.height * 0.025;
   return (
