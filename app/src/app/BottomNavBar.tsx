@@ -3,6 +3,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { AppText } from '../components/AppText';
 import { lookUpAsset } from '../components/assetMap';
+import { decorativeImage } from '../components/decorativeImage';
+import { landmark } from '../components/webSemantics';
 import { colors, font, radius, space, textSize, withAlpha } from './theme';
 
 export interface BottomNavItem {
@@ -32,10 +34,12 @@ const nativeDriver = Platform.OS !== 'web';
  */
 export function BottomNavBar({ items, currentIndex, onTap }: BottomNavBarProps) {
   return (
-    <View style={[styles.bar, { justifyContent: items.length > 2 ? 'space-between' : 'space-evenly' }]} accessibilityRole="tablist" testID="bottom-nav-bar">
-      {items.map((item, index) => (
-        <NavItem key={item.title} item={item} selected={index === currentIndex} onPress={() => onTap(index)} />
-      ))}
+    <View {...landmark('navigation')}>
+      <View style={[styles.bar, { justifyContent: items.length > 2 ? 'space-between' : 'space-evenly' }]} accessibilityRole="tablist" testID="bottom-nav-bar">
+        {items.map((item, index) => (
+          <NavItem key={item.title} item={item} selected={index === currentIndex} onPress={() => onTap(index)} />
+        ))}
+      </View>
     </View>
   );
 }
@@ -79,7 +83,7 @@ function NavItem({ item, selected, onPress }: { item: BottomNavItem; selected: b
         tintColor={selected ? colors.gold : colors.white}
         style={{ width: iconSize, height: iconSize }}
         contentFit="contain"
-        accessible={false}
+        {...decorativeImage}
       />
       <Animated.View
         style={[

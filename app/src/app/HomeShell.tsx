@@ -5,6 +5,7 @@ import { Animated, Easing, Platform, StyleSheet, View, type LayoutChangeEvent } 
 import { useStore } from 'zustand';
 import { BackgroundLayer } from '../components/BackgroundLayer';
 import { showSuccessToast } from '../components/toasts';
+import { landmark } from '../components/webSemantics';
 import { CashoutPage } from '../screens/rewards/CashoutPage';
 import { EarnPage } from '../screens/offers/EarnPage';
 import { HomePage } from '../screens/offers/HomePage';
@@ -97,7 +98,7 @@ export function HomeShell() {
     <BlurTargetView ref={updatePromptBlurTarget} style={styles.screen}>
       <BackgroundLayer />
       <TopBar backForm={false} />
-      <View style={styles.viewport} onLayout={onPagerLayout} testID="home-pager">
+      <View style={styles.viewport} onLayout={onPagerLayout} testID="home-pager" {...landmark('main')}>
         <Animated.View style={[styles.strip, { width: pageWidth * TAB_COUNT, transform: [{ translateX }] }]}>
           {pages.map((page, at) => {
             const current = at === index;

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { AppImage } from '../components/AppImage';
 import { AppText } from '../components/AppText';
 import { showSuccessToast } from '../components/toasts';
+import { landmark } from '../components/webSemantics';
 import { useSession } from '../session/sessionContext';
 import { isSignedIn } from '../session/sessionStore';
 import { useStoreListener, useStoreSelect } from '../stores/hooks';
@@ -53,7 +54,7 @@ export function TopBar({ backForm }: { backForm: boolean }) {
   const record = signedIn ? userRecord : undefined;
 
   return (
-    <View style={styles.bar}>
+    <View style={styles.bar} {...landmark('banner')}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={backForm ? 'Back' : 'Profile'}

@@ -3,6 +3,7 @@ import { BlurView } from 'expo-blur';
 import { useEffect } from 'react';
 import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from '../components/AppText';
+import { modalDialog } from '../components/webSemantics';
 import { openWithDefaultHandler } from '../platform/urlLauncher';
 import { getSettings } from '../config/settings';
 import { useScreenSize } from './screenSize';
@@ -45,7 +46,7 @@ export function UpdatePromptDialog({ title, message, buttonLabel, onPress }: Upd
         blurMethod="dimezisBlurViewSdk31Plus"
       />
       <Pressable testID="update-prompt-barrier" accessible={false} style={styles.barrier} onPress={ignoreTap}>
-        <View style={[styles.box, { width: width * 0.5, height: height * 0.33 }]}>
+        <View style={[styles.box, { width: width * 0.5, height: height * 0.33 }]} {...modalDialog(title)}>
           <AppText style={styles.title}>{title}</AppText>
           <AppText style={styles.message}>{message}</AppText>
           <Pressable accessibilityRole="button" style={styles.button} onPress={onPress}>

@@ -5,6 +5,7 @@ import { useScreenSize } from '../../app/screenSize';
 import { colors, font, radius, space, textSize } from '../../app/theme';
 import { AppText } from '../../components/AppText';
 import { DialogFrame } from '../../components/DialogFrame';
+import { keyboardScrollable } from '../../components/webSemantics';
 import { LICENCES } from './licences';
 
 export const ABOUT_TEXT =
@@ -17,9 +18,9 @@ export function AboutBox() {
   const [showLicences, setShowLicences] = useState(false);
 
   return (
-    <DialogFrame testID="about-box">
+    <DialogFrame label="About Varnex" testID="about-box">
       <View style={[styles.box, { maxHeight: screen.height * 0.8 }]}>
-        <ScrollView contentContainerStyle={styles.content}>
+        <ScrollView contentContainerStyle={styles.content} {...keyboardScrollable('About Varnex')}>
           <AppText accessibilityRole="header" style={styles.title}>
             Varnex
           </AppText>

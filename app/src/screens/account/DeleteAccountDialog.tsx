@@ -20,7 +20,7 @@ export function DeleteAccountDialog() {
   const logo = screen.height * 0.2;
 
   return (
-    <DialogFrame testID="delete-account-dialog">
+    <DialogFrame label="Delete account" testID="delete-account-dialog">
       <View style={[styles.box, { height: screen.height * 0.4 }]}>
         <AppImage source="assets/images/logo.png" width={logo} height={logo} accessibilityLabel="Varnex" />
         <AppText accessibilityRole="header" style={styles.title}>

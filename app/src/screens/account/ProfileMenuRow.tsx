@@ -4,6 +4,7 @@ import { useScreenSize } from '../../app/screenSize';
 import { colors, font, radius, space, textSize } from '../../app/theme';
 import { lookUpAsset } from '../../components/assetMap';
 import { AppText } from '../../components/AppText';
+import { decorativeImage } from '../../components/decorativeImage';
 
 /** The icons are drawn at a fixed size, as a 54-pixel image drawn at scale 1.5 would be. */
 const ICON_SIZE = 36;
@@ -33,7 +34,7 @@ export function ProfileMenuRow({ label, icon, onPress }: Props) {
           source={source}
           tintColor={colors.white}
           contentFit="contain"
-          accessible={false}
+          {...decorativeImage}
           style={styles.icon}
         />
       ) : null}

@@ -9,6 +9,7 @@ import { AppImage } from '../../components/AppImage';
 import { AppText } from '../../components/AppText';
 import { BackgroundLayer } from '../../components/BackgroundLayer';
 import { showErrorToast, showSuccessToast } from '../../components/toasts';
+import { landmark } from '../../components/webSemantics';
 import { byStateType, useStoreData, useStoreListener } from '../../stores/hooks';
 import { useUserStore } from '../../stores/registry';
 import type { UserState } from '../../stores/types';
@@ -38,7 +39,9 @@ export function ProfilePage() {
       <BackgroundLayer />
       <View style={styles.fill}>
         <TopBar backForm />
-        {data.userData === undefined ? <LoadingPlaceholder /> : <ProfileBody user={data.userData.user_info} />}
+        <View style={styles.fill} {...landmark('main')}>
+          {data.userData === undefined ? <LoadingPlaceholder /> : <ProfileBody user={data.userData.user_info} />}
+        </View>
       </View>
     </View>
   );

@@ -4,6 +4,7 @@ import { LoadingPlaceholder } from '../../app/LoadingPlaceholder';
 import { useScreenSize } from '../../app/screenSize';
 import { colors, font, radius, space, textSize } from '../../app/theme';
 import { AppText } from '../../components/AppText';
+import { keyboardScrollable } from '../../components/webSemantics';
 import { useStoreData } from '../../stores/hooks';
 import { useOffersStore, useUserStore } from '../../stores/registry';
 import { OfferwallTile } from './OfferwallTile';
@@ -59,7 +60,7 @@ export function HomePage({ showEarnTab, showCashoutTab }: HomePageProps) {
         {leads === undefined ? (
           <StripPlaceholder />
         ) : (
-          <Strip>
+          <Strip label="Recent leads">
             {(leads.leads ?? []).map((lead, index) => (
               <RecentLeadCard key={index} network={lead.network ?? ''} username={lead.username ?? ''} points={lead.points ?? ''} />
             ))}
@@ -100,9 +101,11 @@ export function HomePage({ showEarnTab, showCashoutTab }: HomePageProps) {
   );
 }
 
-function Strip({ scroll, children }: { scroll?: StripScroll; children: ReactNode }) {
+/** A horizontal strip; one whose cards hold nothing focusable is named by `label` and scrolls from the keyboard itself. */
+function Strip({ scroll, label, children }: { scroll?: StripScroll; label?: string; children: ReactNode }) {
+  const keyboard = label === undefined ? undefined : keyboardScrollable(label);
   return (
-    <ScrollView horizontal style={styles.fill} contentContainerStyle={styles.stripContent} {...scroll?.stripProps}>
+    <ScrollView horizontal style={styles.fill} contentContainerStyle={styles.stripContent} {...scroll?.stripProps} {...keyboard}>
       {children}
     </ScrollView>
   );

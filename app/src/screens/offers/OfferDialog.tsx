@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/navigation';
 import { colors, radius, space } from '../../app/theme';
+import { modalDialog } from '../../components/webSemantics';
 import { openInAppBrowser } from '../../platform/urlLauncher';
 import { useSession } from '../../session/sessionContext';
 import { OfferTitleBar } from './OfferTitleBar';
@@ -29,7 +30,7 @@ export function OfferDialog({ navigation, route }: ScreenProps<'OfferDialog'>) {
         style={styles.backdrop}
         onPress={close}
       />
-      <View testID="offer-dialog" accessibilityViewIsModal style={styles.frame}>
+      <View testID="offer-dialog" accessibilityViewIsModal style={styles.frame} {...modalDialog(title)}>
         <OfferTitleBar title={title} onOpenInBrowser={() => void openInAppBrowser(taggedUrlNow(link, session))} onClose={close} />
         <OfferWebView url={bodyUrl} />
       </View>

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { useScreenSize } from '../../app/screenSize';
 import { colors, font, radius, space, textSize } from '../../app/theme';
 import { AppText } from '../../components/AppText';
+import { decorativeImage } from '../../components/decorativeImage';
 
 export type OfferwallTileProps =
   /** An offerwall: a tap opens it in the offer dialog. */
@@ -48,7 +49,7 @@ export function OfferwallTile(props: OfferwallTileProps) {
         contentPosition="center"
         onLoad={() => setLoadedImage(image)}
         style={[styles.picture, loadedImage === image && styles.pictureGround]}
-        accessible={false}
+        {...decorativeImage}
       />
       <AppText numberOfLines={2} ellipsizeMode="tail" style={styles.title}>
         {/* A space keeps the line when the title is empty. */}

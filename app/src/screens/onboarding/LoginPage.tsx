@@ -7,6 +7,7 @@ import { AppImage } from '../../components/AppImage';
 import { BackgroundLayer } from '../../components/BackgroundLayer';
 import { FormFocusChain } from '../../components/formFocusChain';
 import { FormInputField } from '../../components/FormInputField';
+import { landmark } from '../../components/webSemantics';
 import { Caption } from './Caption';
 import { OnboardingTopBar } from './OnboardingTopBar';
 import { useAuthOutcome } from './useAuthOutcome';
@@ -19,7 +20,7 @@ export function LoginPage({ navigation }: ScreenProps<'Login'>) {
     <View style={styles.page}>
       <BackgroundLayer />
       <OnboardingTopBar onBack={() => navigation.replace('Welcome')} />
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" {...landmark('main')}>
         <AppImage source="assets/images/logo.png" height={height * 0.35} accessibilityLabel="Varnex" />
         <FormFocusChain>
           <FormInputField icon="email" label="Username" field={auth.usernameField} />

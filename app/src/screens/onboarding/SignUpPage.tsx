@@ -7,6 +7,7 @@ import { AppImage } from '../../components/AppImage';
 import { BackgroundLayer } from '../../components/BackgroundLayer';
 import { FormFocusChain } from '../../components/formFocusChain';
 import { FormInputField } from '../../components/FormInputField';
+import { landmark } from '../../components/webSemantics';
 import { Caption } from './Caption';
 import { OnboardingTopBar } from './OnboardingTopBar';
 import { useAuthOutcome } from './useAuthOutcome';
@@ -19,7 +20,7 @@ export function SignUpPage({ navigation }: ScreenProps<'SignUp'>) {
     <View style={styles.page}>
       <BackgroundLayer />
       <OnboardingTopBar onBack={() => navigation.replace('Welcome')} />
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" {...landmark('main')}>
         <FormFocusChain>
           <FormInputField icon="person" label="Name" field={auth.nameField} />
           <FormInputField icon="email" label="E-mail" field={auth.emailField} />

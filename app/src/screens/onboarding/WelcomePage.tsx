@@ -4,6 +4,7 @@ import { useScreenSize } from '../../app/screenSize';
 import { ActionButton } from '../../components/ActionButton';
 import { AppImage } from '../../components/AppImage';
 import { BackgroundLayer } from '../../components/BackgroundLayer';
+import { landmark } from '../../components/webSemantics';
 import { useAuthOutcome } from './useAuthOutcome';
 
 /**
@@ -17,7 +18,7 @@ export function WelcomePage({ navigation }: ScreenProps<'Welcome'>) {
   return (
     <View style={styles.page}>
       <BackgroundLayer />
-      <View style={styles.column}>
+      <View style={styles.column} {...landmark('main')}>
         <AppImage source="assets/images/logo.png" height={height * 0.35} accessibilityLabel="Varnex" />
         <ActionButton label="Log In" action={() => navigation.replace('Login')} />
         <ActionButton label="Sign Up" action={() => navigation.replace('SignUp')} />

@@ -63,6 +63,7 @@ export function CashoutPage() {
         renderItem={({ item }) => (
           <View style={{ width: cell, height: cell }}>
             <PayoutOptionCard
+              method={item.method ?? ''}
               image={item.image ?? ''}
               tierValue={item.tier_value ?? ''}
               tierPoints={item.tier_points ?? ''}

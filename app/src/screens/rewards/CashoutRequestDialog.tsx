@@ -25,7 +25,7 @@ export function CashoutRequestDialog({ route }: ScreenProps<'CashoutRequestDialo
   const smallIcon = screen.height * 0.07;
 
   return (
-    <DialogFrame testID="cashout-request-dialog">
+    <DialogFrame label={`Cash out ${name}`} testID="cashout-request-dialog">
       <ImageBackground
         source={BACKGROUND}
         resizeMode="stretch"

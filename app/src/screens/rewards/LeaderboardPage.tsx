@@ -4,6 +4,7 @@ import { LoadingPlaceholder } from '../../app/LoadingPlaceholder';
 import { useScreenSize } from '../../app/screenSize';
 import { colors, radius, space } from '../../app/theme';
 import { AppText } from '../../components/AppText';
+import { keyboardScrollable } from '../../components/webSemantics';
 import { useStoreData } from '../../stores/hooks';
 import { useLeaderboardStore } from '../../stores/registry';
 import { leaderboardPrize, rankLabel } from './leaderboardPrize';
@@ -23,7 +24,7 @@ export function LeaderboardPage() {
           <LoadingPlaceholder />
         ) : (
           <>
-            <ScrollView horizontal style={{ maxWidth: width, flexGrow: 0 }}>
+            <ScrollView horizontal style={{ maxWidth: width, flexGrow: 0 }} {...keyboardScrollable('Leaderboard columns')}>
               <View style={styles.row} testID="leaderboard-header">
                 {HEADERS.map((header) => (
                   <AppText key={header} style={cell}>
@@ -36,6 +37,7 @@ export function LeaderboardPage() {
             <FlatList
               testID="leaderboard-list"
               style={styles.list}
+              {...keyboardScrollable('Leaderboard')}
               data={data.leaderboard.leaderboard ?? []}
               keyExtractor={(_, index) => String(index)}
               renderItem={({ item, index }) => <EntryRow entry={item} position={index} cellWidth={cell.width} maxWidth={width - 80} />}
@@ -57,7 +59,7 @@ interface EntryProps {
 function EntryRow({ entry, position, cellWidth, maxWidth }: EntryProps) {
   return (
     <View>
-      <ScrollView horizontal style={{ maxWidth }} contentContainerStyle={styles.stretch}>
+      <ScrollView horizontal style={{ maxWidth }} contentContainerStyle={styles.stretch} {...keyboardScrollable()}>
         <View style={[styles.row, styles.stretch]} testID="leaderboard-row">
           <AppText style={{ width: cellWidth }}>{rankLabel(position)}</AppText>
           <AppText style={{ width: cellWidth }}>{entry.name ?? ''}</AppText>

@@ -6,6 +6,8 @@ import { AppText } from '../../components/AppText';
 import { NaturalSizeImage } from './NaturalSizeImage';
 
 interface Props {
+  /** The payout method's name: the logo says it without words. */
+  method: string;
   image: string;
   tierValue: string;
   tierPoints: string;
@@ -19,14 +21,14 @@ export function tierValueFontSize(tierValue: string): number {
 }
 
 /** One payout tier: the method's logo and amount above a points button, the only tappable part. */
-export function PayoutOptionCard({ image, tierValue, tierPoints, openDialog }: Props) {
+export function PayoutOptionCard({ method, image, tierValue, tierPoints, openDialog }: Props) {
   const screen = useScreenSize();
   const cell = screen.width / 2;
   const iconSize = screen.height * 0.025;
   return (
     <View style={styles.card} testID="payout-option">
       <View style={styles.top}>
-        <NaturalSizeImage uri={image} maxWidth={cell * 0.5} maxHeight={cell * 0.45} />
+        <NaturalSizeImage uri={image} maxWidth={cell * 0.5} maxHeight={cell * 0.45} label={method} />
         <AppText numberOfLines={1} style={[styles.value, { fontSize: tierValueFontSize(tierValue) }]}>
           {tierValue}
         </AppText>
