@@ -1,5 +1,5 @@
 import type { ComponentProps } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { Platform, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 import { colors, font, radius, space, textSize, withAlpha } from '../app/theme';
 import { useEditableText, type EditableText } from '../stores/editableText';
 import { InputIconPrefix } from './InputIconPrefix';
@@ -35,11 +35,17 @@ export function DialogInput({ field, hint, icon, masked = false, autoComplete }:
         autoCorrect={false}
         returnKeyType="done"
         submitBehavior="blurAndSubmit"
-        style={styles.input}
+        style={[styles.input, cutHint]}
       />
     </View>
   );
 }
+
+/**
+ * A browser cuts a long hint (a long payout method's name) mid-letter; CSS ends
+ * it in an ellipsis instead. React Native's style types do not know the property.
+ */
+const cutHint = Platform.OS === 'web' ? ({ textOverflow: 'ellipsis' } as TextStyle) : undefined;
 
 const styles = StyleSheet.create({
   pill: {
@@ -51,5 +57,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: withAlpha(colors.grey, 250),
   },
-  input: { ...font(700), flex: 1, fontSize: textSize.md, color: colors.maroon, paddingHorizontal: space.xl },
+  // minWidth 0: a browser's text input otherwise keeps its own default width and reaches past the pill.
+  input: { ...font(700), flex: 1, minWidth: 0, fontSize: textSize.md, color: colors.maroon, paddingHorizontal: space.xl },
 });

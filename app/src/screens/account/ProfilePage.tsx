@@ -58,14 +58,17 @@ function ProfileBody({ user }: { user: UserRecord | undefined }) {
       <View style={{ height: screen.height * 0.05 }} />
       <View style={styles.identity}>
         <AppImage source="assets/images/user_avatar.png" width={80} height={80} accessibilityLabel="Avatar" />
-        <View>
+        {/* Long texts wrap (an e-mail also inside its words) and end in an ellipsis, beside the whole avatar. */}
+        <View testID="identity-texts" style={styles.texts}>
           <View style={{ width: screen.width / 2 }}>
             <AppText numberOfLines={1} style={styles.name}>
               {user?.name ?? ''}
             </AppText>
           </View>
-          <AppText style={styles.detail}>{user?.email ?? ''}</AppText>
-          <AppText style={styles.detail}>{`username: ${user?.username ?? ''}`}</AppText>
+          <AppText numberOfLines={2} style={styles.detail}>
+            {user?.email ?? ''}
+          </AppText>
+          <AppText numberOfLines={2} style={styles.detail}>{`username: ${user?.username ?? ''}`}</AppText>
         </View>
       </View>
       <View style={{ height: screen.height * 0.025 }} />
@@ -94,7 +97,15 @@ function ProfileBody({ user }: { user: UserRecord | undefined }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   column: { alignItems: 'flex-start', paddingBottom: space['5xl'] },
-  identity: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', alignSelf: 'stretch', gap: space.md },
+  identity: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'stretch',
+    gap: space.md,
+    paddingHorizontal: space.md,
+  },
+  texts: { flexShrink: 1 },
   name: { ...font(700), color: colors.gold, fontSize: textSize['5xl'] },
   detail: { ...font(700), color: withAlpha(colors.gold, 150), fontSize: textSize.base },
   stretch: { alignSelf: 'stretch' },

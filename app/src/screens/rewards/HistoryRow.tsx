@@ -6,6 +6,13 @@ import type { HistoryRowData } from './historyRows';
 
 /** Column widths as shares of the screen width. */
 const SHARES = { number: 0.07, second: 0.22, third: 0.17, fourth: 0.2 } as const;
+/**
+ * A long text wraps inside its cell and ends in an ellipsis at the last line
+ * that fits a row (7.5 % of the screen high) on small phones too; the smaller
+ * account text gets one line more, so method and account both show.
+ */
+const CELL_LINES = 2;
+const ACCOUNT_LINES = 3;
 
 /** One lead or cashout request: four fixed-width cells on a dark bar. */
 export function HistoryRow({ number, second, third, fourth, kind }: HistoryRowData) {
@@ -17,7 +24,7 @@ export function HistoryRow({ number, second, third, fourth, kind }: HistoryRowDa
       <Divider />
       {kind === 'request' ? (
         <View style={[styles.cell, { width: width('second') }]}>
-          <AppText selectable style={styles.account}>
+          <AppText selectable numberOfLines={ACCOUNT_LINES} style={styles.account}>
             {second}
           </AppText>
         </View>
@@ -35,7 +42,7 @@ export function HistoryRow({ number, second, third, fourth, kind }: HistoryRowDa
 function Cell({ width, children }: { width: number; children: string }) {
   return (
     <View style={[styles.cell, { width }]}>
-      <AppText>{children}</AppText>
+      <AppText numberOfLines={CELL_LINES}>{children}</AppText>
     </View>
   );
 }

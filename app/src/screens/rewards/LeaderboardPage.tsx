@@ -27,7 +27,7 @@ export function LeaderboardPage() {
             <ScrollView horizontal style={{ maxWidth: width, flexGrow: 0 }} {...keyboardScrollable('Leaderboard columns')}>
               <View style={styles.row} testID="leaderboard-header">
                 {HEADERS.map((header) => (
-                  <AppText key={header} style={cell}>
+                  <AppText key={header} style={[styles.cell, cell]}>
                     {header}
                   </AppText>
                 ))}
@@ -61,9 +61,9 @@ function EntryRow({ entry, position, cellWidth, maxWidth }: EntryProps) {
     <View>
       <ScrollView horizontal style={{ maxWidth }} contentContainerStyle={styles.stretch} {...keyboardScrollable()}>
         <View style={[styles.row, styles.stretch]} testID="leaderboard-row">
-          <AppText style={{ width: cellWidth }}>{rankLabel(position)}</AppText>
-          <AppText style={{ width: cellWidth }}>{entry.name ?? ''}</AppText>
-          <AppText style={{ width: cellWidth }}>{entry.points_earned ?? ''}</AppText>
+          <AppText style={[styles.cell, { width: cellWidth }]}>{rankLabel(position)}</AppText>
+          <AppText style={[styles.cell, { width: cellWidth }]}>{entry.name ?? ''}</AppText>
+          <AppText style={[styles.cell, { width: cellWidth }]}>{entry.points_earned ?? ''}</AppText>
           <AppText style={styles.prize}>{leaderboardPrize(position)}</AppText>
         </View>
       </ScrollView>
@@ -84,6 +84,8 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: space.md },
   stretch: { flexGrow: 1 },
+  // A long name wraps inside its cell; the gap keeps it off the next column.
+  cell: { paddingRight: space['2xs'] },
   prize: { flexGrow: 1 },
   thickDivider: { height: 5, backgroundColor: colors.maroon },
   list: { flex: 1 },
