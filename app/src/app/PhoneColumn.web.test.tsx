@@ -25,7 +25,9 @@ test.each([
   const box = getComputedStyle(screen.getByTestId('loading-placeholder'));
   expect(box.width).toBe(`${columnWidth}px`);
   expect(parseFloat(box.height)).toBeCloseTo(height * 0.175);
-  expect(getComputedStyle(screen.getByTestId('phone-column')).maxWidth).toBe('480px');
+  // Clipped, not scrollable: a toast below the bottom edge must give focus nothing to scroll the pages by.
+  const column = getComputedStyle(screen.getByTestId('phone-column'));
+  expect([column.maxWidth, column.overflow, column.position]).toEqual(['480px', 'clip', 'relative']);
 });
 
 test('a window resized to desktop width redraws the app at the column width', () => {
