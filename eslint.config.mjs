@@ -4,7 +4,8 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-const SHARED_THEME = ['./theme.ts', './theme'];
+// What every layer draws with: the theme, and the size of the area the app is drawn in.
+const SHARED_THEME = ['./theme.ts', './theme', './screenSize.ts', './screenSize'];
 
 export default tseslint.config(
   {

@@ -1,13 +1,17 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { CashoutMethod } from '../api/records';
-import { resetRuntimeForTests } from '../startup/runtime';
+import { createPasswordVisibility, PasswordVisibilityProvider } from '../components/passwordVisibility';
+import { SessionProvider } from '../session/sessionContext';
 import { StoreProviders } from '../stores/registry';
 import { createFakeStores, type FakeStores } from '../testing/fakeStores';
-import { installTestSession } from '../testing/testSession';
+import { createTestSession } from '../testing/testSession';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { AppNavigator } from './AppNavigator';
-import { resetHomeTabsForTests } from './HomeShellTabs';
-import { navigationRef } from './navigation';
+import { createHomeTabs, HomeTabsProvider } from './HomeShellTabs';
+import { navigationRef, type RootStackParamList } from './navigation';
+import { AboutBox, DeleteAccountDialog, HistoryPage, HomeShell, ProfilePage } from './signedInScreens';
 
 jest.mock('./updateCheck', () => ({ runUpdateCheck: jest.fn() }));
 
@@ -38,19 +42,49 @@ function storesWithData(): FakeStores {
   return stores;
 }
 
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const dialog = { presentation: 'transparentModal' } as const;
+
+/** The signed-in pages as the app stacks them (the app itself loads them on first use, which Jest cannot import). */
+function SignedInStack() {
+  return (
+    <NavigationContainer ref={navigationRef}>
+      <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="Home" component={HomeShell} />
+        <Stack.Screen name="Profile" component={ProfilePage} />
+        <Stack.Screen name="History" component={HistoryPage} />
+        <Stack.Screen name="DeleteAccountDialog" component={DeleteAccountDialog} options={dialog} />
+        <Stack.Screen name="AboutBox" component={AboutBox} options={dialog} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
 async function renderApp(initialRoute: 'Home' | 'Welcome', stores = storesWithData()) {
   render(
-    <StoreProviders registry={stores.registry}>
-      <SafeAreaProvider initialMetrics={metrics}>
-        <AppNavigator initialRoute={initialRoute} />
-      </SafeAreaProvider>
-    </StoreProviders>,
+    <SessionProvider session={createTestSession({ active: true, username: 'sam' })}>
+      <StoreProviders registry={stores.registry}>
+        <HomeTabsProvider value={createHomeTabs()}>
+          <PasswordVisibilityProvider value={createPasswordVisibility()}>
+            <SafeAreaProvider initialMetrics={metrics}>
+              {initialRoute === 'Welcome' ? <AppNavigator initialRoute="Welcome" /> : <SignedInStack />}
+            </SafeAreaProvider>
+          </PasswordVisibilityProvider>
+        </HomeTabsProvider>
+      </StoreProviders>
+    </SessionProvider>,
   );
-  await act(async () => {});
+  await settle();
+}
+
+/** The signed-in pages load on first use; a few turns let the import and the page settle. */
+async function settle() {
+  for (let turn = 0; turn < 5; turn += 1) await act(async () => {});
 }
 
 async function go(route: 'Profile' | 'History' | 'AboutBox' | 'DeleteAccountDialog') {
   await act(async () => navigationRef.navigate(route));
+  await settle();
 }
 
 /** The page on top: pages below a pushed page are hidden from assistive technology. */
@@ -60,20 +94,13 @@ function shown(): HTMLElement[] {
   );
 }
 
-beforeEach(async () => {
-  await installTestSession({ active: true, username: 'sam' });
-});
-afterEach(() => {
-  resetHomeTabsForTests();
-  resetRuntimeForTests();
-});
 
 test('the browser tab is titled "Varnex" on the first page and on every page after it', async () => {
   document.title = '';
   await renderApp('Welcome', createFakeStores());
   expect(document.title).toBe('Varnex');
   fireEvent.click(screen.getByRole('button', { name: 'Log In' }));
-  await act(async () => {});
+  await settle();
   expect(screen.getByRole('textbox', { name: 'Username' })).toBeTruthy();
   expect(document.title).toBe('Varnex');
 });
@@ -92,7 +119,7 @@ describe('what assistive technology finds on the web', () => {
     // The leads cards hold nothing focusable, so the strip itself takes focus; the tile strips scroll through their buttons.
     expect(screen.getByRole('region', { name: 'Recent leads' }).getAttribute('tabindex')).toBe('0');
     fireEvent.click(screen.getByRole('tab', { name: '#Ranks' }));
-    await act(async () => {});
+    await settle();
     expect(screen.getByRole('region', { name: 'Leaderboard' }).getAttribute('tabindex')).toBe('0');
   });
 
