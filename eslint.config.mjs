@@ -4,7 +4,8 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-const SHARED_THEME = ['./theme.ts', './theme'];
+// What every layer draws with: the theme, and the size of the area the app is drawn in.
+const SHARED_THEME = ['./theme.ts', './theme', './screenSize.ts', './screenSize'];
 
 export default tseslint.config(
   {
@@ -72,6 +73,44 @@ export default tseslint.config(
             { target: 'screens', from: 'app', except: [...SHARED_THEME, './navigation.ts', './LoadingPlaceholder.tsx', './TopBar.tsx'] },
             { target: 'app', from: ['startup'] },
             { target: '.', from: 'testing', message: 'Test helpers are for tests only.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Colours and sizes come from the theme's palette and scales, so the look is changed in one place.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/app/theme.ts', 'app/src/**/*.test.{ts,tsx}', 'app/src/testing/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\(.*)$/]',
+          message: 'Use a colour of the theme palette (app/src/app/theme.ts).',
+        },
+        {
+          selector:
+            'Property[key.name=/^(fontSize|border(Top|Bottom)?(Left|Right)?Radius|(padding|margin)(Horizontal|Vertical|Top|Bottom|Left|Right)?|(row|column)?[gG]ap)$/] > Literal[value>0]',
+          message: 'Use a step of the theme scales (space, radius, textSize in app/src/app/theme.ts).',
+        },
+      ],
+    },
+  },
+  {
+    // Sizes are fractions of the area the app is drawn in, which on a wide browser window is not the window.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/app/screenSize.ts', 'app/src/app/screenSize.web.ts', 'app/src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['useWindowDimensions', 'Dimensions'],
+              message: 'Use useScreenSize() from app/src/app/screenSize.',
+            },
           ],
         },
       ],

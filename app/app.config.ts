@@ -43,6 +43,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundler: 'metro',
     output: 'single',
     name: 'Varnex',
+    // The export turns it into favicon.ico and links it from the page.
+    favicon: './assets/images/logo.png',
   },
   plugins: [
     'expo-font',

@@ -28,9 +28,13 @@ const theme: Theme = {
 
 const dialog = { presentation: 'transparentModal', animation: 'fade', contentStyle: { backgroundColor: 'transparent' } } as const;
 
+/** The browser tab's title on every page; the Android app's own label is set apart from this. */
+export const WEB_DOCUMENT_TITLE = 'Varnex';
+const documentTitle = { formatter: () => WEB_DOCUMENT_TITLE };
+
 export function AppNavigator({ initialRoute }: { initialRoute: 'Home' | 'Welcome' }) {
   return (
-    <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ formatter: () => '' }}>
+    <NavigationContainer ref={navigationRef} theme={theme} documentTitle={documentTitle}>
       <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Welcome" component={WelcomePage} />
         <Stack.Screen name="Login" component={LoginPage} />

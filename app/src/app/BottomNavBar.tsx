@@ -3,7 +3,9 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { AppText } from '../components/AppText';
 import { lookUpAsset } from '../components/assetMap';
-import { colors, font, withAlpha } from './theme';
+import { decorativeImage } from '../components/decorativeImage';
+import { landmark } from '../components/webSemantics';
+import { colors, font, radius, space, textSize, withAlpha } from './theme';
 
 export interface BottomNavItem {
   /** An "assets/images/..." icon, drawn as a tinted silhouette. */
@@ -32,10 +34,12 @@ const nativeDriver = Platform.OS !== 'web';
  */
 export function BottomNavBar({ items, currentIndex, onTap }: BottomNavBarProps) {
   return (
-    <View style={[styles.bar, { justifyContent: items.length > 2 ? 'space-between' : 'space-evenly' }]} accessibilityRole="tablist" testID="bottom-nav-bar">
-      {items.map((item, index) => (
-        <NavItem key={item.title} item={item} selected={index === currentIndex} onPress={() => onTap(index)} />
-      ))}
+    <View {...landmark('navigation')}>
+      <View style={[styles.bar, { justifyContent: items.length > 2 ? 'space-between' : 'space-evenly' }]} accessibilityRole="tablist" testID="bottom-nav-bar">
+        {items.map((item, index) => (
+          <NavItem key={item.title} item={item} selected={index === currentIndex} onPress={() => onTap(index)} />
+        ))}
+      </View>
     </View>
   );
 }
@@ -79,14 +83,14 @@ function NavItem({ item, selected, onPress }: { item: BottomNavItem; selected: b
         tintColor={selected ? colors.gold : colors.white}
         style={{ width: iconSize, height: iconSize }}
         contentFit="contain"
-        accessible={false}
+        {...decorativeImage}
       />
       <Animated.View
         style={[
           styles.titleSlot,
           {
             width: slot.interpolate({ inputRange: [0, 1], outputRange: [0, titleWidth] }),
-            marginLeft: slot.interpolate({ inputRange: [0, 1], outputRange: [0, 8] }),
+            marginLeft: slot.interpolate({ inputRange: [0, 1], outputRange: [0, space.md] }),
           },
         ]}
       >
@@ -108,21 +112,21 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.gold,
-    paddingHorizontal: 8,
-    paddingVertical: 8,
+    paddingHorizontal: space.md,
+    paddingVertical: space.md,
   },
   item: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    borderRadius: 25,
+    paddingHorizontal: space['3xl'],
+    paddingVertical: space.lg,
+    borderRadius: radius['3xl'],
     overflow: 'hidden',
   },
   feedback: { backgroundColor: withAlpha(colors.maroon, 26) },
-  pill: { backgroundColor: colors.maroon, borderRadius: 25 },
+  pill: { backgroundColor: colors.maroon, borderRadius: radius['3xl'] },
   titleSlot: { height: TITLE_SLOT_HEIGHT, overflow: 'hidden' },
   // A row wider than any title, so the title keeps (and reports) its natural width inside the narrow slot.
   titleRow: { position: 'absolute', top: -2, width: 400, flexDirection: 'row' },
-  title: { ...font(600), fontSize: 20, lineHeight: 24, color: colors.white },
+  title: { ...font(600), fontSize: textSize.xl, lineHeight: 24, color: colors.white },
 });

@@ -1,10 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import { BlurTargetView } from 'expo-blur';
 import { useCallback, useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useStore } from 'zustand';
 import { BackgroundLayer } from '../components/BackgroundLayer';
 import { showSuccessToast } from '../components/toasts';
+import { landmark } from '../components/webSemantics';
 import { CashoutPage } from '../screens/rewards/CashoutPage';
 import { EarnPage } from '../screens/offers/EarnPage';
 import { HomePage } from '../screens/offers/HomePage';
@@ -15,6 +16,7 @@ import { BottomNavBar } from './BottomNavBar';
 import { HOME_TABS, TAB_COUNT, useHomeTabs } from './HomeShellTabs';
 import { TopBar } from './TopBar';
 import { updatePromptBlurTarget } from './UpdatePromptBlurTarget';
+import { useScreenSize } from './screenSize';
 import { runUpdateCheck } from './updateCheck';
 
 const PAGE_MS = 200;
@@ -39,7 +41,7 @@ export function HomeShell() {
   const { selected, pager: controller } = useHomeTabs();
   const index = useStore(selected, (tabs) => tabs.index);
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([controller.page]));
-  const screen = useWindowDimensions();
+  const screen = useScreenSize();
   const [pageWidth, setPageWidth] = useState(screen.width);
 
   useEffect(() => {
@@ -96,7 +98,7 @@ export function HomeShell() {
     <BlurTargetView ref={updatePromptBlurTarget} style={styles.screen}>
       <BackgroundLayer />
       <TopBar backForm={false} />
-      <View style={styles.viewport} onLayout={onPagerLayout} testID="home-pager">
+      <View style={styles.viewport} onLayout={onPagerLayout} testID="home-pager" {...landmark('main')}>
         <Animated.View style={[styles.strip, { width: pageWidth * TAB_COUNT, transform: [{ translateX }] }]}>
           {pages.map((page, at) => {
             const current = at === index;

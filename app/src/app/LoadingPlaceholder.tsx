@@ -3,7 +3,6 @@ import { useState } from 'react';
 import {
   Animated,
   StyleSheet,
-  useWindowDimensions,
   View,
   type LayoutChangeEvent,
   type StyleProp,
@@ -11,7 +10,8 @@ import {
 } from 'react-native';
 import type { LayerSize, Sweep } from '../components/sweep';
 import { useSweep } from '../components/useSweep';
-import { colors } from './theme';
+import { useScreenSize } from './screenSize';
+import { colors, radius } from './theme';
 
 const BAND = [colors.gold, colors.offWhite, colors.gold] as const;
 /**
@@ -38,7 +38,7 @@ const SWEEP: Sweep = {
  * 17.5 % of the screen high unless `style` or the parent's layout says otherwise.
  */
 export function LoadingPlaceholder({ style }: { style?: StyleProp<ViewStyle> }) {
-  const screen = useWindowDimensions();
+  const screen = useScreenSize();
   const [size, setSize] = useState<LayerSize | undefined>(undefined);
   const layer = { width: (size?.width ?? 0) * SPREAD, height: (size?.height ?? 0) * SPREAD };
   const sweep = useSweep(SWEEP, layer);
@@ -68,5 +68,5 @@ export function LoadingPlaceholder({ style }: { style?: StyleProp<ViewStyle> }) 
 
 const styles = StyleSheet.create({
   // Where the gradient view does not reach, its end colour (gold) is the box's own fill.
-  box: { maxWidth: '100%', maxHeight: '100%', borderRadius: 4, overflow: 'hidden', backgroundColor: colors.gold },
+  box: { maxWidth: '100%', maxHeight: '100%', borderRadius: radius.xs, overflow: 'hidden', backgroundColor: colors.gold },
 });

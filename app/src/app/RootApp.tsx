@@ -10,9 +10,12 @@ import { StoreProviders } from '../stores/registry';
 import { AppNavigator } from './AppNavigator';
 import { firstRoute } from './firstRoute';
 import { createHomeTabs, HomeTabsProvider } from './HomeShellTabs';
+import { PhoneColumn } from './PhoneColumn';
+import { colors } from './theme';
 
 /**
- * The session, the stores and the run's view state sit above everything, then the safe-area frame, then the themed
+ * The session, the stores and the run's view state sit above everything, then
+ * the phone column (web only) with the safe-area frame, then the themed
  * navigator whose first page follows the session's "active" flag.
  */
 export function RootApp({ context }: { context: AppContext }) {
@@ -26,11 +29,13 @@ export function RootApp({ context }: { context: AppContext }) {
           <PasswordVisibilityProvider value={passwords}>
             <View style={styles.fill}>
               <SafeAreaProvider>
-                <SafeAreaView style={styles.fill} edges={['top', 'bottom', 'left', 'right']}>
-                  <StatusBar style="dark" />
-                  <AppNavigator initialRoute={firstRoute(context.session)} />
-                </SafeAreaView>
-                <ToastHost />
+                <PhoneColumn>
+                  <SafeAreaView style={styles.fill} edges={['top', 'bottom', 'left', 'right']}>
+                    <StatusBar style="dark" />
+                    <AppNavigator initialRoute={firstRoute(context.session)} />
+                  </SafeAreaView>
+                  <ToastHost />
+                </PhoneColumn>
               </SafeAreaProvider>
             </View>
           </PasswordVisibilityProvider>
@@ -40,4 +45,4 @@ export function RootApp({ context }: { context: AppContext }) {
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: '#FFFFFF' } });
+const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: colors.white } });

@@ -1,16 +1,18 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { AppImage } from '../components/AppImage';
 import { AppText } from '../components/AppText';
 import { showSuccessToast } from '../components/toasts';
+import { landmark } from '../components/webSemantics';
 import { useSession } from '../session/sessionContext';
 import { isSignedIn } from '../session/sessionStore';
 import { useStoreListener, useStoreSelect } from '../stores/hooks';
 import { useUserStore } from '../stores/registry';
 import type { UserState } from '../stores/types';
 import { LoadingPlaceholder } from './LoadingPlaceholder';
-import { colors, font } from './theme';
+import { useScreenSize } from './screenSize';
+import { colors, font, radius, space, textSize } from './theme';
 
 export const TOP_BAR_HEIGHT = 50;
 const ICON = 35;
@@ -52,7 +54,7 @@ export function TopBar({ backForm }: { backForm: boolean }) {
   const record = signedIn ? userRecord : undefined;
 
   return (
-    <View style={styles.bar}>
+    <View style={styles.bar} {...landmark('banner')}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={backForm ? 'Back' : 'Profile'}
@@ -67,7 +69,7 @@ export function TopBar({ backForm }: { backForm: boolean }) {
 }
 
 function BalanceChip({ balance }: { balance: string }) {
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   return (
     <View style={[styles.chip, { width: width * 0.3 }]} accessible accessibilityLabel={`Balance ${balance} points`}>
       <View style={styles.chipBox}>
@@ -83,7 +85,7 @@ function BalanceChip({ balance }: { balance: string }) {
 }
 
 function BalancePending() {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useScreenSize();
   return (
     <View style={{ width: width * 0.24, height: height * 0.035 }}>
       <LoadingPlaceholder style={styles.fill} />
@@ -97,12 +99,18 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 8,
+    paddingHorizontal: space.md,
     backgroundColor: 'transparent',
   },
   chip: { height: ICON, justifyContent: 'flex-end' },
-  chipBox: { backgroundColor: colors.gold, borderRadius: 5, paddingLeft: ICON + 4, paddingRight: 8, paddingVertical: 2 },
-  balance: { ...font(700), color: colors.white, fontSize: 18, textAlign: 'right' },
+  chipBox: {
+    backgroundColor: colors.gold,
+    borderRadius: radius.sm,
+    paddingLeft: ICON + space['2xs'],
+    paddingRight: space.md,
+    paddingVertical: space['3xs'],
+  },
+  balance: { ...font(700), color: colors.white, fontSize: textSize.lg, textAlign: 'right' },
   wallet: { position: 'absolute', left: 0, bottom: 0 },
   fill: { width: '100%', height: '100%' },
 });

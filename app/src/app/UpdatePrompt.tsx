@@ -1,11 +1,13 @@
 import { usePreventRemove } from '@react-navigation/native';
 import { BlurView } from 'expo-blur';
 import { useEffect } from 'react';
-import { BackHandler, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from '../components/AppText';
+import { modalDialog } from '../components/webSemantics';
 import { openWithDefaultHandler } from '../platform/urlLauncher';
 import { getSettings } from '../config/settings';
-import { colors, font } from './theme';
+import { useScreenSize } from './screenSize';
+import { colors, font, radius, space, textSize } from './theme';
 import { updatePromptBlurTarget } from './UpdatePromptBlurTarget';
 
 /**
@@ -27,7 +29,7 @@ function ignoreTap(): void {}
 
 /** A dialog that cannot be dismissed: no back action, no barrier tap; only its button does anything. */
 export function UpdatePromptDialog({ title, message, buttonLabel, onPress }: UpdatePromptDialogProps) {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useScreenSize();
 
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
@@ -44,7 +46,7 @@ export function UpdatePromptDialog({ title, message, buttonLabel, onPress }: Upd
         blurMethod="dimezisBlurViewSdk31Plus"
       />
       <Pressable testID="update-prompt-barrier" accessible={false} style={styles.barrier} onPress={ignoreTap}>
-        <View style={[styles.box, { width: width * 0.5, height: height * 0.33 }]}>
+        <View style={[styles.box, { width: width * 0.5, height: height * 0.33 }]} {...modalDialog(title)}>
           <AppText style={styles.title}>{title}</AppText>
           <AppText style={styles.message}>{message}</AppText>
           <Pressable accessibilityRole="button" style={styles.button} onPress={onPress}>
@@ -77,23 +79,23 @@ const styles = StyleSheet.create({
   barrier: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   box: {
     backgroundColor: colors.gold,
-    borderRadius: 15,
+    borderRadius: radius.xl,
     borderBottomWidth: 3,
     borderBottomColor: colors.maroon,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 8,
-    gap: 10,
+    paddingHorizontal: space.md,
+    gap: space.lg,
   },
-  title: { ...font(700), fontSize: 22, color: colors.maroon, textAlign: 'center' },
-  message: { ...font(700), fontSize: 18, textAlign: 'center' },
+  title: { ...font(700), fontSize: textSize['2xl'], color: colors.maroon, textAlign: 'center' },
+  message: { ...font(700), fontSize: textSize.lg, textAlign: 'center' },
   button: {
     backgroundColor: colors.maroon,
-    borderRadius: 15,
+    borderRadius: radius.xl,
     borderBottomWidth: 3,
     borderBottomColor: colors.gold,
-    paddingHorizontal: 20,
-    paddingVertical: 8,
+    paddingHorizontal: space['4xl'],
+    paddingVertical: space.md,
   },
-  buttonLabel: { ...font(700), fontSize: 18, color: colors.offWhite, letterSpacing: 3 },
+  buttonLabel: { ...font(700), fontSize: textSize.lg, color: colors.offWhite, letterSpacing: 3 },
 });

@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { colors, font } from '../app/theme';
+import { colors, font, radius, space, textSize } from '../app/theme';
 import { LabelButton } from './LabelButton';
 
 /** The wide gold button of the onboarding pages; every tap runs the action at once. */
@@ -10,13 +10,13 @@ export function ActionButton({ label, action }: { label: string; action: () => v
 const styles = StyleSheet.create({
   button: {
     alignSelf: 'stretch',
-    marginHorizontal: 16,
-    marginVertical: 8,
-    paddingVertical: 6,
-    borderRadius: 50,
+    marginHorizontal: space['3xl'],
+    marginVertical: space.md,
+    paddingVertical: space.sm,
+    borderRadius: radius['5xl'],
     backgroundColor: colors.gold,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { ...font(700), fontSize: 40, color: colors.offWhite, textAlign: 'center' },
+  label: { ...font(700), fontSize: textSize['7xl'], color: colors.offWhite, textAlign: 'center' },
 });

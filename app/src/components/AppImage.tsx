@@ -2,6 +2,7 @@ import { placeholderSvg } from '@varnex/quorvel';
 import { Image, type ImageLoadEventData, type ImageSource } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { decorativeImage } from './decorativeImage';
 import { classifyImageSource, type ImageContent } from './imageSource';
 import { LoadingSheen } from './LoadingSheen';
 
@@ -99,7 +100,7 @@ function Picture({ source, cachePolicy, onLoad, onError }: PictureProps) {
       onLoad={onLoad}
       onError={onError}
       style={StyleSheet.absoluteFill}
-      accessible={false}
+      {...decorativeImage}
     />
   );
 }
@@ -111,7 +112,7 @@ function Placeholder() {
       source={placeholderSvg}
       contentFit="cover"
       style={StyleSheet.absoluteFill}
-      accessible={false}
+      {...decorativeImage}
     />
   );
 }

@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { colors, font } from '../app/theme';
+import { colors, font, radius, space, textSize } from '../app/theme';
 import { LabelButton } from './LabelButton';
 
 /** A filled dialog button with corners of radius 10 and an off-white label. */
@@ -8,6 +8,6 @@ export function DialogButton({ label, color, onPress }: { label: string; color: 
 }
 
 const styles = StyleSheet.create({
-  button: { borderRadius: 10, paddingHorizontal: 20, paddingVertical: 10, elevation: 2 },
-  label: { ...font(500), color: colors.offWhite, fontSize: 14, letterSpacing: 1.25 },
+  button: { borderRadius: radius.lg, paddingHorizontal: space['4xl'], paddingVertical: space.lg, elevation: 2 },
+  label: { ...font(500), color: colors.offWhite, fontSize: textSize.sm, letterSpacing: 1.25 },
 });

@@ -1,18 +1,20 @@
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { colors, space } from '../app/theme';
+import { modalDialog } from './webSemantics';
 
-/** Material's dialog insets and scrim. */
-const INSET_HORIZONTAL = 40;
-const INSET_VERTICAL = 24;
-const SCRIM = 'rgba(0, 0, 0, 0.54)';
+/** Material's dialog insets. */
+const INSET_HORIZONTAL = space['7xl'];
+const INSET_VERTICAL = space['5xl'];
 
 /**
  * The frame of a dialog route: a dimmed backdrop that closes the dialog when
- * tapped, and the dialog's content centred within the standard insets. The
+ * tapped, and the dialog's content, named by `label`, centred within the
+ * standard insets. The
  * Android back button is handled by the stack, which pops the route.
  */
-export function DialogFrame({ children, testID }: { children: ReactNode; testID?: string }) {
+export function DialogFrame({ label, children, testID }: { label: string; children: ReactNode; testID?: string }) {
   const navigation = useNavigation();
   return (
     <View style={styles.fill} testID={testID}>
@@ -23,7 +25,7 @@ export function DialogFrame({ children, testID }: { children: ReactNode; testID?
         style={[StyleSheet.absoluteFill, styles.scrim]}
         onPress={() => navigation.goBack()}
       />
-      <View style={styles.inset} pointerEvents="box-none">
+      <View style={styles.inset} pointerEvents="box-none" {...modalDialog(label)}>
         {children}
       </View>
     </View>
@@ -32,7 +34,7 @@ export function DialogFrame({ children, testID }: { children: ReactNode; testID?
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  scrim: { backgroundColor: SCRIM },
+  scrim: { backgroundColor: colors.scrim },
   inset: {
     flex: 1,
     justifyContent: 'center',

@@ -1,6 +1,6 @@
 import type { ComponentProps } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
-import { colors, font, withAlpha } from '../app/theme';
+import { Platform, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
+import { colors, font, radius, space, textSize, withAlpha } from '../app/theme';
 import { useEditableText, type EditableText } from '../stores/editableText';
 import { InputIconPrefix } from './InputIconPrefix';
 import type { MaterialIconName } from './MaterialIcon';
@@ -35,11 +35,17 @@ export function DialogInput({ field, hint, icon, masked = false, autoComplete }:
         autoCorrect={false}
         returnKeyType="done"
         submitBehavior="blurAndSubmit"
-        style={styles.input}
+        style={[styles.input, cutHint]}
       />
     </View>
   );
 }
+
+/**
+ * A browser cuts a long hint (a long payout method's name) mid-letter; CSS ends
+ * it in an ellipsis instead. React Native's style types do not know the property.
+ */
+const cutHint = Platform.OS === 'web' ? ({ textOverflow: 'ellipsis' } as TextStyle) : undefined;
 
 const styles = StyleSheet.create({
   pill: {
@@ -47,9 +53,10 @@ const styles = StyleSheet.create({
     alignItems: 'stretch',
     alignSelf: 'stretch',
     minHeight: 50,
-    borderRadius: 25,
+    borderRadius: radius['3xl'],
     overflow: 'hidden',
     backgroundColor: withAlpha(colors.grey, 250),
   },
-  input: { ...font(700), flex: 1, fontSize: 15, color: colors.maroon, paddingHorizontal: 12 },
+  // minWidth 0: a browser's text input otherwise keeps its own default width and reaches past the pill.
+  input: { ...font(700), flex: 1, minWidth: 0, fontSize: textSize.md, color: colors.maroon, paddingHorizontal: space.xl },
 });

@@ -1,7 +1,7 @@
 import { MaterialIcon, type MaterialIconName } from './MaterialIcon';
 import { useReducer, useRef } from 'react';
 import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
-import { colors, font, withAlpha } from '../app/theme';
+import { colors, font, radius, space, textSize, withAlpha } from '../app/theme';
 import { useEditableText, type EditableText } from '../stores/editableText';
 import { useFormFocus } from './formFocusChain';
 import { InputIconPrefix } from './InputIconPrefix';
@@ -105,17 +105,17 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 56,
-    marginHorizontal: 16,
-    marginVertical: 8,
-    borderRadius: 25,
+    marginHorizontal: space['3xl'],
+    marginVertical: space.md,
+    borderRadius: radius['3xl'],
     backgroundColor: withAlpha(colors.grey, 180),
     overflow: 'hidden',
   },
-  iconBox: { marginVertical: 10 },
+  iconBox: { marginVertical: space.lg },
   // minWidth 0: a browser's text input otherwise keeps its own default width and pushes the eye button out.
-  input: { flex: 1, minWidth: 0, paddingHorizontal: 12, paddingVertical: 10, color: colors.maroon, borderWidth: 0, outlineWidth: 0 },
+  input: { flex: 1, minWidth: 0, paddingHorizontal: space.xl, paddingVertical: space.lg, color: colors.maroon, borderWidth: 0, outlineWidth: 0 },
   // The hint is bold 22; typed text keeps a plain face.
-  hint: { ...font(700), fontSize: 22 },
-  typed: { ...font(400), fontSize: 20 },
-  eye: { flexShrink: 0, paddingHorizontal: 14, alignSelf: 'stretch', justifyContent: 'center' },
+  hint: { ...font(700), fontSize: textSize['2xl'] },
+  typed: { ...font(400), fontSize: textSize.xl },
+  eye: { flexShrink: 0, paddingHorizontal: space['2xl'], alignSelf: 'stretch', justifyContent: 'center' },
 });

@@ -1,13 +1,13 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { Animated, StyleSheet, useColorScheme, View, type LayoutChangeEvent } from 'react-native';
+import { colors } from '../app/theme';
 import type { Sweep } from './sweep';
 import { useSweep } from './useSweep';
 
 /** Left to right once every 1.5 seconds, from one layer width before the box to one after it. */
 const SWEEP: Sweep = { durationMs: 1500, from: { x: -1, y: 0 }, to: { x: 1, y: 0 } };
-const BASE = 'rgba(173, 173, 173, 0.3)';
-const HIGHLIGHT = 'rgba(173, 173, 173, 0.4)';
+const BAND = [colors.sheenBase, colors.sheenHighlight, colors.sheenBase] as const;
 
 /** The grey sheen sweeping left to right over a network image that is still loading. */
 export function LoadingSheen() {
@@ -25,11 +25,11 @@ export function LoadingSheen() {
       testID="image-loading-sheen"
       pointerEvents="none"
       onLayout={onLayout}
-      style={[StyleSheet.absoluteFill, { backgroundColor: dark ? '#000000' : '#FFFFFF' }]}
+      style={[StyleSheet.absoluteFill, { backgroundColor: dark ? colors.black : colors.white }]}
     >
-      <View style={[StyleSheet.absoluteFill, { backgroundColor: BASE }]} />
+      <View style={[StyleSheet.absoluteFill, { backgroundColor: colors.sheenBase }]} />
       <Animated.View style={[StyleSheet.absoluteFill, sweep]}>
-        <LinearGradient colors={[BASE, HIGHLIGHT, BASE]} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={StyleSheet.absoluteFill} />
+        <LinearGradient colors={BAND} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={StyleSheet.absoluteFill} />
       </Animated.View>
     </View>
   );

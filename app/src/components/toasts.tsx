@@ -1,7 +1,7 @@
 import { MaterialIcon, type MaterialIconName } from './MaterialIcon';
 import { Easing, StyleSheet, View } from 'react-native';
 import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
-import { colors, font } from '../app/theme';
+import { colors, font, radius, space, textSize } from '../app/theme';
 import { AppText } from './AppText';
 
 
@@ -72,12 +72,12 @@ const styles = StyleSheet.create({
   toast: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: space.xl,
     maxWidth: '92%',
     minHeight: 48,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    borderRadius: 24,
+    paddingHorizontal: space['3xl'],
+    paddingVertical: space.lg,
+    borderRadius: radius['2xl'],
   },
-  text: { ...font(600), flexShrink: 1, color: colors.white, fontSize: 16 },
+  text: { ...font(600), flexShrink: 1, color: colors.white, fontSize: textSize.base },
 });

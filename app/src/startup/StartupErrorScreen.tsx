@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors, radius, space, textSize } from '../app/theme';
 
 /** Plain on purpose: it may show before the fonts or anything else of the app could load. */
 export function StartupErrorScreen({ message, onRetry }: { message: string; onRetry: () => void }) {
@@ -18,9 +19,9 @@ export function StartupErrorScreen({ message, onRetry }: { message: string; onRe
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#FFFFFF' },
-  title: { fontSize: 22, fontWeight: '700', color: '#320607', marginBottom: 12 },
-  message: { fontSize: 16, color: '#320607', textAlign: 'center', marginBottom: 24 },
-  button: { backgroundColor: '#E6AB0F', borderRadius: 10, paddingHorizontal: 32, paddingVertical: 12 },
-  buttonText: { fontSize: 18, fontWeight: '700', color: '#FFFEFD' },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space['5xl'], backgroundColor: colors.white },
+  title: { fontSize: textSize['2xl'], fontWeight: '700', color: colors.maroon, marginBottom: space.xl },
+  message: { fontSize: textSize.base, color: colors.maroon, textAlign: 'center', marginBottom: space['5xl'] },
+  button: { backgroundColor: colors.gold, borderRadius: radius.lg, paddingHorizontal: space['6xl'], paddingVertical: space.xl },
+  buttonText: { fontSize: textSize.lg, fontWeight: '700', color: colors.offWhite },
 });

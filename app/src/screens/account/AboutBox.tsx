@@ -1,9 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { colors, font } from '../../app/theme';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useScreenSize } from '../../app/screenSize';
+import { colors, font, radius, space, textSize } from '../../app/theme';
 import { AppText } from '../../components/AppText';
 import { DialogFrame } from '../../components/DialogFrame';
+import { keyboardScrollable } from '../../components/webSemantics';
 import { LICENCES } from './licences';
 
 export const ABOUT_TEXT =
@@ -12,13 +14,13 @@ export const ABOUT_TEXT =
 /** The app's about box: its name, the legal line, a paragraph, and the licences of what it ships. */
 export function AboutBox() {
   const navigation = useNavigation();
-  const screen = useWindowDimensions();
+  const screen = useScreenSize();
   const [showLicences, setShowLicences] = useState(false);
 
   return (
-    <DialogFrame testID="about-box">
+    <DialogFrame label="About Varnex" testID="about-box">
       <View style={[styles.box, { maxHeight: screen.height * 0.8 }]}>
-        <ScrollView contentContainerStyle={styles.content}>
+        <ScrollView contentContainerStyle={styles.content} {...keyboardScrollable('About Varnex')}>
           <AppText accessibilityRole="header" style={styles.title}>
             Varnex
           </AppText>
@@ -55,14 +57,14 @@ function TextButton({ label, onPress }: { label: string; onPress: () => void }) 
 }
 
 const styles = StyleSheet.create({
-  box: { backgroundColor: colors.white, borderRadius: 15, overflow: 'hidden' },
-  content: { padding: 24, gap: 12 },
-  title: { ...font(700), color: colors.maroon, fontSize: 24 },
-  legal: { color: colors.maroon, fontSize: 12 },
-  paragraph: { color: '#000000', fontSize: 15, lineHeight: 21 },
-  licences: { gap: 4 },
-  licence: { color: '#000000', fontSize: 12 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 8, paddingBottom: 8 },
-  textButton: { paddingHorizontal: 12, paddingVertical: 10 },
-  textButtonLabel: { ...font(600), color: colors.maroon, fontSize: 14, letterSpacing: 1.25 },
+  box: { backgroundColor: colors.white, borderRadius: radius.xl, overflow: 'hidden' },
+  content: { padding: space['5xl'], gap: space.xl },
+  title: { ...font(700), color: colors.maroon, fontSize: textSize['3xl'] },
+  legal: { color: colors.maroon, fontSize: textSize.xs },
+  paragraph: { color: colors.black, fontSize: textSize.md, lineHeight: 21 },
+  licences: { gap: space['2xs'] },
+  licence: { color: colors.black, fontSize: textSize.xs },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: space.md, paddingBottom: space.md },
+  textButton: { paddingHorizontal: space.xl, paddingVertical: space.lg },
+  textButtonLabel: { ...font(600), color: colors.maroon, fontSize: textSize.sm, letterSpacing: 1.25 },
 });

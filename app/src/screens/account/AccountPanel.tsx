@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
-import { colors, font } from '../../app/theme';
+import { StyleSheet, TextInput, View } from 'react-native';
+import { useScreenSize } from '../../app/screenSize';
+import { colors, font, radius, space, textSize } from '../../app/theme';
 import { AppText } from '../../components/AppText';
 import { useEditableText, type EditableText } from '../../stores/editableText';
 import { shareReferCode } from './profileActions';
@@ -15,7 +16,7 @@ interface Props {
 
 /** Share with the refer code above, Reset with the inline new-password field below. */
 export function AccountPanel({ referCode, passwordField, onReset }: Props) {
-  const screen = useWindowDimensions();
+  const screen = useScreenSize();
   const { text } = useEditableText(passwordField);
   return (
     <View style={[styles.panel, { width: screen.width, height: screen.height * 0.125 }]}>
@@ -57,10 +58,10 @@ function LabelledBox({ label, children }: { label: string; children: ReactNode }
 }
 
 const styles = StyleSheet.create({
-  panel: { justifyContent: 'space-between', alignItems: 'center', paddingVertical: 4 },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
-  box: { borderRadius: 5, paddingHorizontal: 8, paddingVertical: 2, backgroundColor: colors.grey },
-  boxLabel: { ...font(700), color: colors.offWhite, fontSize: 8 },
-  code: { ...font(700), fontSize: 22 },
-  field: { ...font(400), fontSize: 12, color: colors.maroon, paddingVertical: 0, paddingHorizontal: 4 },
+  panel: { justifyContent: 'space-between', alignItems: 'center', paddingVertical: space['2xs'] },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space.md },
+  box: { borderRadius: radius.sm, paddingHorizontal: space.md, paddingVertical: space['3xs'], backgroundColor: colors.grey },
+  boxLabel: { ...font(700), color: colors.offWhite, fontSize: textSize['3xs'] },
+  code: { ...font(700), fontSize: textSize['2xl'] },
+  field: { ...font(400), fontSize: textSize.xs, color: colors.maroon, paddingVertical: 0, paddingHorizontal: space['2xs'] },
 });

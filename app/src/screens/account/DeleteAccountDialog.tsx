@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { colors, font } from '../../app/theme';
+import { StyleSheet, View } from 'react-native';
+import { useScreenSize } from '../../app/screenSize';
+import { colors, font, radius, space, textSize } from '../../app/theme';
 import { AppImage } from '../../components/AppImage';
 import { AppText } from '../../components/AppText';
 import { useUserStore } from '../../stores/registry';
@@ -15,11 +16,11 @@ import { DialogInput } from '../../components/DialogInput';
 export function DeleteAccountDialog() {
   const store = useUserStore();
   const navigation = useNavigation();
-  const screen = useWindowDimensions();
+  const screen = useScreenSize();
   const logo = screen.height * 0.2;
 
   return (
-    <DialogFrame testID="delete-account-dialog">
+    <DialogFrame label="Delete account" testID="delete-account-dialog">
       <View style={[styles.box, { height: screen.height * 0.4 }]}>
         <AppImage source="assets/images/logo.png" width={logo} height={logo} accessibilityLabel="Varnex" />
         <AppText accessibilityRole="header" style={styles.title}>
@@ -47,11 +48,11 @@ const styles = StyleSheet.create({
   box: {
     justifyContent: 'center',
     alignItems: 'center',
-    paddingHorizontal: 16,
-    borderRadius: 15,
+    paddingHorizontal: space['3xl'],
+    borderRadius: radius.xl,
     backgroundColor: colors.tileOrange,
     overflow: 'hidden',
   },
-  title: { ...font(700), fontSize: 25, letterSpacing: 1 },
+  title: { ...font(700), fontSize: textSize['4xl'], letterSpacing: 1 },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch' },
 });

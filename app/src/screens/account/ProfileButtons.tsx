@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { colors, font } from '../../app/theme';
+import { colors, font, radius, space, textSize } from '../../app/theme';
 import { LabelButton } from '../../components/LabelButton';
 
 interface PillProps {
@@ -25,10 +25,10 @@ export function PanelButton({ label, onPress }: { label: string; onPress: () => 
 }
 
 const styles = StyleSheet.create({
-  pill: { borderRadius: 30, paddingHorizontal: 20, paddingVertical: 10 },
+  pill: { borderRadius: radius['4xl'], paddingHorizontal: space['4xl'], paddingVertical: space.lg },
   pillLabel: { ...font(700), color: colors.offWhite },
-  link: { paddingHorizontal: 12, paddingVertical: 8 },
-  linkLabel: { ...font(500), color: colors.gold, fontSize: 14 },
-  panelButton: { borderRadius: 5, paddingHorizontal: 12, paddingVertical: 4, backgroundColor: colors.maroon },
-  panelLabel: { ...font(700), color: colors.offWhite, fontSize: 22 },
+  link: { paddingHorizontal: space.xl, paddingVertical: space.md },
+  linkLabel: { ...font(500), color: colors.gold, fontSize: textSize.sm },
+  panelButton: { borderRadius: radius.sm, paddingHorizontal: space.xl, paddingVertical: space['2xs'], backgroundColor: colors.maroon },
+  panelLabel: { ...font(700), color: colors.offWhite, fontSize: textSize['2xl'] },
 });

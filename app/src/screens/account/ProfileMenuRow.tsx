@@ -1,8 +1,10 @@
 import { Image } from 'expo-image';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { colors, font } from '../../app/theme';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useScreenSize } from '../../app/screenSize';
+import { colors, font, radius, space, textSize } from '../../app/theme';
 import { lookUpAsset } from '../../components/assetMap';
 import { AppText } from '../../components/AppText';
+import { decorativeImage } from '../../components/decorativeImage';
 
 /** The icons are drawn at a fixed size, as a 54-pixel image drawn at scale 1.5 would be. */
 const ICON_SIZE = 36;
@@ -16,7 +18,7 @@ interface Props {
 
 /** A gold, fully tappable row with a white icon and its label. */
 export function ProfileMenuRow({ label, icon, onPress }: Props) {
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   const source = lookUpAsset(`assets/images/icons/${icon}.png`)?.module;
   return (
     <Pressable
@@ -32,7 +34,7 @@ export function ProfileMenuRow({ label, icon, onPress }: Props) {
           source={source}
           tintColor={colors.white}
           contentFit="contain"
-          accessible={false}
+          {...decorativeImage}
           style={styles.icon}
         />
       ) : null}
@@ -46,14 +48,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'flex-start',
-    gap: 12,
-    marginHorizontal: 8,
-    marginVertical: 5,
-    paddingVertical: 8,
-    borderRadius: 25,
+    gap: space.xl,
+    marginHorizontal: space.md,
+    marginVertical: space.xs,
+    paddingVertical: space.md,
+    borderRadius: radius['3xl'],
     backgroundColor: colors.gold,
   },
   pressed: { opacity: 0.85 },
   icon: { width: ICON_SIZE, height: ICON_SIZE },
-  label: { ...font(700), color: colors.offWhite, fontSize: 22 },
+  label: { ...font(700), color: colors.offWhite, fontSize: textSize['2xl'] },
 });

@@ -128,4 +128,17 @@ describe('ProfilePage', () => {
     expect(routeNames()).toEqual(expected);
     expect(screen.getByText('welcome')).toBeOnTheScreen();
   });
+
+  test('a long name, e-mail and user name stay in their column beside the whole avatar, ending in an ellipsis', () => {
+    const name = 'Maximiliana Bartholomew-Featherstonehaugh';
+    const email = 'maximiliana.bartholomew.featherstonehaugh@extremely-long-domain.example';
+    const user_info = { name, email, username: 'max', refer_code: 'Ab3xY', balance: '150' };
+    act(() => stores.user.emit({ type: 'UserDataUpdated' }, { userData: { ...userData, user_info } }));
+    const body = within(screen.getByTestId('profile-body'));
+    expect([name, email, 'username: max'].map((text) => body.getByText(text).props.numberOfLines)).toEqual([1, 2, 2]);
+    // The column gives way, so the texts wrap inside it instead of pushing the avatar off the screen.
+    expect(body.getByTestId('identity-texts')).toHaveStyle({ flexShrink: 1 });
+    expect(within(body.getByTestId('identity-texts')).getByText(email)).toBeOnTheScreen();
+    expect(body.getByLabelText('Avatar')).toHaveStyle({ width: 80, height: 80 });
+  });
 });

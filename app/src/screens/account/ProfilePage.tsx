@@ -1,13 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import type { UserRecord } from '../../api/records';
 import { LoadingPlaceholder } from '../../app/LoadingPlaceholder';
 import { TopBar } from '../../app/TopBar';
-import { colors, font, withAlpha } from '../../app/theme';
+import { useScreenSize } from '../../app/screenSize';
+import { colors, font, space, textSize, withAlpha } from '../../app/theme';
 import { AppImage } from '../../components/AppImage';
 import { AppText } from '../../components/AppText';
 import { BackgroundLayer } from '../../components/BackgroundLayer';
 import { showErrorToast, showSuccessToast } from '../../components/toasts';
+import { landmark } from '../../components/webSemantics';
 import { byStateType, useStoreData, useStoreListener } from '../../stores/hooks';
 import { useUserStore } from '../../stores/registry';
 import type { UserState } from '../../stores/types';
@@ -37,7 +39,9 @@ export function ProfilePage() {
       <BackgroundLayer />
       <View style={styles.fill}>
         <TopBar backForm />
-        {data.userData === undefined ? <LoadingPlaceholder /> : <ProfileBody user={data.userData.user_info} />}
+        <View style={styles.fill} {...landmark('main')}>
+          {data.userData === undefined ? <LoadingPlaceholder /> : <ProfileBody user={data.userData.user_info} />}
+        </View>
       </View>
     </View>
   );
@@ -46,7 +50,7 @@ export function ProfilePage() {
 function ProfileBody({ user }: { user: UserRecord | undefined }) {
   const store = useUserStore();
   const navigation = useNavigation();
-  const screen = useWindowDimensions();
+  const screen = useScreenSize();
   const openAbout = () => navigation.navigate('AboutBox');
 
   return (
@@ -54,14 +58,17 @@ function ProfileBody({ user }: { user: UserRecord | undefined }) {
       <View style={{ height: screen.height * 0.05 }} />
       <View style={styles.identity}>
         <AppImage source="assets/images/user_avatar.png" width={80} height={80} accessibilityLabel="Avatar" />
-        <View>
+        {/* Long texts wrap (an e-mail also inside its words) and end in an ellipsis, beside the whole avatar. */}
+        <View testID="identity-texts" style={styles.texts}>
           <View style={{ width: screen.width / 2 }}>
             <AppText numberOfLines={1} style={styles.name}>
               {user?.name ?? ''}
             </AppText>
           </View>
-          <AppText style={styles.detail}>{user?.email ?? ''}</AppText>
-          <AppText style={styles.detail}>{`username: ${user?.username ?? ''}`}</AppText>
+          <AppText numberOfLines={2} style={styles.detail}>
+            {user?.email ?? ''}
+          </AppText>
+          <AppText numberOfLines={2} style={styles.detail}>{`username: ${user?.username ?? ''}`}</AppText>
         </View>
       </View>
       <View style={{ height: screen.height * 0.025 }} />
@@ -71,10 +78,10 @@ function ProfileBody({ user }: { user: UserRecord | undefined }) {
       </View>
       <AccountPanel referCode={user?.refer_code ?? ''} passwordField={store.accountPasswordField} onReset={() => void store.resetPassword()} />
       <View style={styles.spread}>
-        <PillButton label="Log out" fontSize={18} color={withAlpha(colors.maroon, 180)} onPress={() => store.logOut()} />
+        <PillButton label="Log out" fontSize={textSize.lg} color={withAlpha(colors.maroon, 180)} onPress={() => store.logOut()} />
         <PillButton
           label="Delete account"
-          fontSize={16}
+          fontSize={textSize.base}
           color={colors.maroon}
           onPress={() => navigation.navigate('DeleteAccountDialog')}
         />
@@ -89,11 +96,19 @@ function ProfileBody({ user }: { user: UserRecord | undefined }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  column: { alignItems: 'flex-start', paddingBottom: 24 },
-  identity: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', alignSelf: 'stretch', gap: 8 },
-  name: { ...font(700), color: colors.gold, fontSize: 26 },
-  detail: { ...font(700), color: withAlpha(colors.gold, 150), fontSize: 16 },
+  column: { alignItems: 'flex-start', paddingBottom: space['5xl'] },
+  identity: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'stretch',
+    gap: space.md,
+    paddingHorizontal: space.md,
+  },
+  texts: { flexShrink: 1 },
+  name: { ...font(700), color: colors.gold, fontSize: textSize['5xl'] },
+  detail: { ...font(700), color: withAlpha(colors.gold, 150), fontSize: textSize.base },
   stretch: { alignSelf: 'stretch' },
-  spread: { flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch', marginVertical: 12 },
+  spread: { flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch', marginVertical: space.xl },
   ends: { flexDirection: 'row', justifyContent: 'space-between', alignSelf: 'stretch' },
 });

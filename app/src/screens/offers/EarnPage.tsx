@@ -1,7 +1,8 @@
-import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import type { NetworkRecord } from '../../api/records';
 import { LoadingPlaceholder } from '../../app/LoadingPlaceholder';
 import { useStoreData } from '../../stores/hooks';
+import { useScreenSize } from '../../app/screenSize';
 import { useOffersStore } from '../../stores/registry';
 import { OfferwallTile } from './OfferwallTile';
 
@@ -11,7 +12,7 @@ const COLUMNS = 2;
 export function EarnPage() {
   const offers = useOffersStore();
   const data = useStoreData(offers, 'networks');
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   const networks = data.networks;
 
   if (networks === undefined) {

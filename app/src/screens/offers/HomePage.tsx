@@ -1,8 +1,10 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { LoadingPlaceholder } from '../../app/LoadingPlaceholder';
-import { colors, font } from '../../app/theme';
+import { useScreenSize } from '../../app/screenSize';
+import { colors, font, radius, space, textSize } from '../../app/theme';
 import { AppText } from '../../components/AppText';
+import { keyboardScrollable } from '../../components/webSemantics';
 import { useStoreData } from '../../stores/hooks';
 import { useOffersStore, useUserStore } from '../../stores/registry';
 import { OfferwallTile } from './OfferwallTile';
@@ -28,7 +30,7 @@ export function HomePage({ showEarnTab, showCashoutTab }: HomePageProps) {
   const offers = useOffersStore();
   const user = useUserStore();
   const data = useStoreData(offers, 'leads', 'hotNetworks', 'payoutMethods');
-  const screen = useWindowDimensions();
+  const screen = useScreenSize();
   const hotStrip = useStripScroll();
   const payoutStrip = useStripScroll();
 
@@ -58,7 +60,7 @@ export function HomePage({ showEarnTab, showCashoutTab }: HomePageProps) {
         {leads === undefined ? (
           <StripPlaceholder />
         ) : (
-          <Strip>
+          <Strip label="Recent leads">
             {(leads.leads ?? []).map((lead, index) => (
               <RecentLeadCard key={index} network={lead.network ?? ''} username={lead.username ?? ''} points={lead.points ?? ''} />
             ))}
@@ -99,9 +101,11 @@ export function HomePage({ showEarnTab, showCashoutTab }: HomePageProps) {
   );
 }
 
-function Strip({ scroll, children }: { scroll?: StripScroll; children: ReactNode }) {
+/** A horizontal strip; one whose cards hold nothing focusable is named by `label` and scrolls from the keyboard itself. */
+function Strip({ scroll, label, children }: { scroll?: StripScroll; label?: string; children: ReactNode }) {
+  const keyboard = label === undefined ? undefined : keyboardScrollable(label);
   return (
-    <ScrollView horizontal style={styles.fill} contentContainerStyle={styles.stripContent} {...scroll?.stripProps}>
+    <ScrollView horizontal style={styles.fill} contentContainerStyle={styles.stripContent} {...scroll?.stripProps} {...keyboard}>
       {children}
     </ScrollView>
   );
@@ -137,8 +141,15 @@ const styles = StyleSheet.create({
   fillBox: { width: '100%', height: '100%' },
   stripContent: { alignItems: 'stretch' },
   heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  headingText: { flexShrink: 1, color: colors.gold, fontSize: 22, ...font(700) },
-  more: { marginVertical: 4, marginRight: 4, paddingHorizontal: 10, paddingVertical: 2, borderRadius: 7, backgroundColor: colors.gold },
-  moreText: { color: colors.offWhite, fontSize: 22, ...font(400) },
+  headingText: { flexShrink: 1, color: colors.gold, fontSize: textSize['2xl'], ...font(700) },
+  more: {
+    marginVertical: space['2xs'],
+    marginRight: space['2xs'],
+    paddingHorizontal: space.lg,
+    paddingVertical: space['3xs'],
+    borderRadius: radius.md,
+    backgroundColor: colors.gold,
+  },
+  moreText: { color: colors.offWhite, fontSize: textSize['2xl'], ...font(400) },
   divider: { alignSelf: 'stretch', height: 3, backgroundColor: colors.gold },
 });

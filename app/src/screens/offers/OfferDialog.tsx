@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/navigation';
+import { colors, radius, space } from '../../app/theme';
+import { modalDialog } from '../../components/webSemantics';
 import { openInAppBrowser } from '../../platform/urlLauncher';
 import { useSession } from '../../session/sessionContext';
 import { OfferTitleBar } from './OfferTitleBar';
@@ -28,7 +30,7 @@ export function OfferDialog({ navigation, route }: ScreenProps<'OfferDialog'>) {
         style={styles.backdrop}
         onPress={close}
       />
-      <View testID="offer-dialog" accessibilityViewIsModal style={styles.frame}>
+      <View testID="offer-dialog" accessibilityViewIsModal style={styles.frame} {...modalDialog(title)}>
         <OfferTitleBar title={title} onOpenInBrowser={() => void openInAppBrowser(taggedUrlNow(link, session))} onClose={close} />
         <OfferWebView url={bodyUrl} />
       </View>
@@ -38,14 +40,14 @@ export function OfferDialog({ navigation, route }: ScreenProps<'OfferDialog'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.scrim },
   // The usual dialog margins; the root frame already keeps clear of the system bars.
   frame: {
     flex: 1,
-    marginHorizontal: 40,
-    marginVertical: 24,
-    backgroundColor: '#FFFFFF',
-    borderRadius: 15,
+    marginHorizontal: space['7xl'],
+    marginVertical: space['5xl'],
+    backgroundColor: colors.white,
+    borderRadius: radius.xl,
     overflow: 'hidden',
     elevation: 24,
   },

@@ -1,11 +1,12 @@
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { colors, font } from '../../app/theme';
+import { StyleSheet, View } from 'react-native';
+import { useScreenSize } from '../../app/screenSize';
+import { colors, font, radius, textSize } from '../../app/theme';
 import { AppText } from '../../components/AppText';
 import { TooltipIconButton } from './TooltipIconButton';
 
 /** Titles of 10 characters or more get the smaller size so that they fit in two lines. */
 export function titleFontSize(title: string): number {
-  return title.length >= 10 ? 25 : 35;
+  return title.length >= 10 ? textSize['4xl'] : textSize['6xl'];
 }
 
 interface OfferTitleBarProps {
@@ -15,7 +16,7 @@ interface OfferTitleBarProps {
 }
 
 export function OfferTitleBar({ title, onOpenInBrowser, onClose }: OfferTitleBarProps) {
-  const { height } = useWindowDimensions();
+  const { height } = useScreenSize();
   return (
     <View style={[styles.bar, { height: height * 0.075 }]}>
       <AppText numberOfLines={2} ellipsizeMode="tail" style={[styles.title, { fontSize: titleFontSize(title) }]}>
@@ -32,8 +33,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.gold,
-    borderTopLeftRadius: 15,
-    borderTopRightRadius: 15,
+    borderTopLeftRadius: radius.xl,
+    borderTopRightRadius: radius.xl,
     // The tooltips hang below the bar, over the page.
     zIndex: 1,
   },

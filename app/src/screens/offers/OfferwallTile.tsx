@@ -1,9 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions } from 'react-native';
-import { colors, font } from '../../app/theme';
+import { Pressable, StyleSheet } from 'react-native';
+import { useScreenSize } from '../../app/screenSize';
+import { colors, font, radius, space, textSize } from '../../app/theme';
 import { AppText } from '../../components/AppText';
+import { decorativeImage } from '../../components/decorativeImage';
 
 export type OfferwallTileProps =
   /** An offerwall: a tap opens it in the offer dialog. */
@@ -20,7 +22,7 @@ export interface TileSize {
 export function OfferwallTile(props: OfferwallTileProps) {
   const { title, image, mode } = props;
   const navigation = useNavigation();
-  const screen = useWindowDimensions();
+  const screen = useScreenSize();
   // The orange ground belongs to a loaded picture; a picture that fails leaves the tile's own colour.
   const [loadedImage, setLoadedImage] = useState<string | undefined>(undefined);
 
@@ -29,7 +31,7 @@ export function OfferwallTile(props: OfferwallTileProps) {
     else navigation.navigate('OfferDialog', { title, link: props.link });
   };
 
-  const box = props.size ?? { width: screen.width * 0.3, height: '100%' as const, marginHorizontal: 2 };
+  const box = props.size ?? { width: screen.width * 0.3, height: '100%' as const, marginHorizontal: space['3xs'] };
 
   return (
     <Pressable
@@ -47,7 +49,7 @@ export function OfferwallTile(props: OfferwallTileProps) {
         contentPosition="center"
         onLoad={() => setLoadedImage(image)}
         style={[styles.picture, loadedImage === image && styles.pictureGround]}
-        accessible={false}
+        {...decorativeImage}
       />
       <AppText numberOfLines={2} ellipsizeMode="tail" style={styles.title}>
         {/* A space keeps the line when the title is empty. */}
@@ -59,20 +61,20 @@ export function OfferwallTile(props: OfferwallTileProps) {
 
 const styles = StyleSheet.create({
   tile: {
-    borderRadius: 7,
+    borderRadius: radius.md,
     overflow: 'hidden',
     justifyContent: 'space-evenly',
-    padding: 2,
+    padding: space['3xs'],
   },
   picture: {
     flex: 1,
     alignSelf: 'stretch',
-    borderTopLeftRadius: 5,
-    borderTopRightRadius: 5,
-    borderBottomLeftRadius: 10,
-    borderBottomRightRadius: 10,
+    borderTopLeftRadius: radius.sm,
+    borderTopRightRadius: radius.sm,
+    borderBottomLeftRadius: radius.lg,
+    borderBottomRightRadius: radius.lg,
     overflow: 'hidden',
   },
   pictureGround: { backgroundColor: colors.tileOrange },
-  title: { color: colors.white, fontSize: 18, textAlign: 'center', ...font(700) },
+  title: { color: colors.white, fontSize: textSize.lg, textAlign: 'center', ...font(700) },
 });

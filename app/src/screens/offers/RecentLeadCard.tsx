@@ -1,10 +1,11 @@
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { colors, font } from '../../app/theme';
+import { StyleSheet, View } from 'react-native';
+import { useScreenSize } from '../../app/screenSize';
+import { colors, font, radius, space, textSize } from '../../app/theme';
 import { AppImage } from '../../components/AppImage';
 import { AppText } from '../../components/AppText';
 
 /** The size texts are scaled from, as the platform's default body text. */
-const BASE_FONT_SIZE = 14;
+const BASE_FONT_SIZE = textSize.sm;
 
 /** Short texts are drawn larger; at most `shortLimit` characters counts as short. */
 export function textScale(text: string, shortLimit: number): number {
@@ -19,7 +20,7 @@ interface RecentLeadCardProps {
 
 /** One completed offer of the public feed: who earned how many points on which network. */
 export function RecentLeadCard({ network, username, points }: RecentLeadCardProps) {
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   return (
     <View testID="recent-lead-card" style={[styles.card, { width: width * 0.4 }]}>
       <AppImage source="assets/images/user_avatar.png" width={35} height={35} />
@@ -49,11 +50,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-evenly',
     backgroundColor: colors.grey,
-    borderRadius: 5,
-    marginHorizontal: 2,
+    borderRadius: radius.sm,
+    marginHorizontal: space['3xs'],
   },
-  names: { flex: 1, justifyContent: 'center', alignItems: 'flex-start', paddingHorizontal: 4 },
+  names: { flex: 1, justifyContent: 'center', alignItems: 'flex-start', paddingHorizontal: space['2xs'] },
   network: { color: colors.maroon, ...font(700) },
   username: { color: colors.white, ...font(700) },
-  points: { color: colors.white, paddingRight: 4 },
+  points: { color: colors.white, paddingRight: space['2xs'] },
 });

@@ -1,6 +1,7 @@
 import { MaterialIcon } from '../../components/MaterialIcon';
-import { I18nManager, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { colors } from '../../app/theme';
+import { I18nManager, Pressable, StyleSheet, View } from 'react-native';
+import { useScreenSize } from '../../app/screenSize';
+import { colors, space } from '../../app/theme';
 import type { StripScroll } from './useStripScroll';
 
 /**
@@ -8,7 +9,7 @@ import type { StripScroll } from './useStripScroll';
  * since a screen reader would otherwise hear two identical pairs on one page.
  */
 export function StripScrollButtons({ strip, subject }: { strip: StripScroll; subject: string }) {
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   return (
     <View style={[styles.row, { gap: width * 0.03 }]}>
       <ScrollButton icon="chevron-left" label="Scroll to start" hint={`Scrolls the ${subject} to the start`} onPress={strip.scrollToStart} />
@@ -35,6 +36,6 @@ function ScrollButton({ icon, label, hint, onPress }: ScrollButtonProps) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
-  button: { padding: 8 },
+  button: { padding: space.md },
   mirrored: { transform: [{ scaleX: -1 }] },
 });

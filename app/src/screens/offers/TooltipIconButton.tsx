@@ -1,7 +1,7 @@
 import { MaterialIcon, type MaterialIconName } from '../../components/MaterialIcon';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { font } from '../../app/theme';
+import { colors, font, radius, space, textSize } from '../../app/theme';
 import { AppText } from '../../components/AppText';
 
 const LONG_PRESS_SHOW_MS = 1500;
@@ -53,16 +53,16 @@ export function TooltipIconButton({ icon, color, size, label, onPress }: Tooltip
 }
 
 const styles = StyleSheet.create({
-  button: { padding: 8 },
+  button: { padding: space.md },
   tip: {
     position: 'absolute',
     top: '100%',
     right: 0,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
-    borderRadius: 4,
-    backgroundColor: 'rgba(97, 97, 97, 0.92)',
+    paddingHorizontal: space.md,
+    paddingVertical: space['2xs'],
+    borderRadius: radius.xs,
+    backgroundColor: colors.tooltip,
     zIndex: 1,
   },
-  tipText: { fontSize: 12, color: '#FFFFFF', ...font(400) },
+  tipText: { fontSize: textSize.xs, color: colors.white, ...font(400) },
 });

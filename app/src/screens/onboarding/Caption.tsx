@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { colors, font } from '../../app/theme';
+import { colors, font, space, textSize } from '../../app/theme';
 import { AppText } from '../../components/AppText';
 
 export function Caption({ children }: { children: string }) {
@@ -7,5 +7,12 @@ export function Caption({ children }: { children: string }) {
 }
 
 const styles = StyleSheet.create({
-  caption: { ...font(700), fontSize: 10, color: colors.grey, textAlign: 'center', marginHorizontal: 16, marginVertical: 6 },
+  caption: {
+    ...font(700),
+    fontSize: textSize['2xs'],
+    color: colors.grey,
+    textAlign: 'center',
+    marginHorizontal: space['3xl'],
+    marginVertical: space.sm,
+  },
 });

@@ -1,23 +1,26 @@
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/navigation';
+import { useScreenSize } from '../../app/screenSize';
+import { space } from '../../app/theme';
 import { ActionButton } from '../../components/ActionButton';
 import { AppImage } from '../../components/AppImage';
 import { BackgroundLayer } from '../../components/BackgroundLayer';
 import { FormFocusChain } from '../../components/formFocusChain';
 import { FormInputField } from '../../components/FormInputField';
+import { landmark } from '../../components/webSemantics';
 import { Caption } from './Caption';
 import { OnboardingTopBar } from './OnboardingTopBar';
 import { useAuthOutcome } from './useAuthOutcome';
 
 export function LoginPage({ navigation }: ScreenProps<'Login'>) {
-  const { height } = useWindowDimensions();
+  const { height } = useScreenSize();
   const auth = useAuthOutcome(navigation, { seconds: 3, mode: 'login' });
 
   return (
     <View style={styles.page}>
       <BackgroundLayer />
       <OnboardingTopBar onBack={() => navigation.replace('Welcome')} />
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" {...landmark('main')}>
         <AppImage source="assets/images/logo.png" height={height * 0.35} accessibilityLabel="Varnex" />
         <FormFocusChain>
           <FormInputField icon="email" label="Username" field={auth.usernameField} />
@@ -32,5 +35,5 @@ export function LoginPage({ navigation }: ScreenProps<'Login'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  column: { alignItems: 'center', paddingBottom: 16 },
+  column: { alignItems: 'center', paddingBottom: space['3xl'] },
 });

@@ -1,23 +1,26 @@
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/navigation';
+import { useScreenSize } from '../../app/screenSize';
+import { space } from '../../app/theme';
 import { ActionButton } from '../../components/ActionButton';
 import { AppImage } from '../../components/AppImage';
 import { BackgroundLayer } from '../../components/BackgroundLayer';
 import { FormFocusChain } from '../../components/formFocusChain';
 import { FormInputField } from '../../components/FormInputField';
+import { landmark } from '../../components/webSemantics';
 import { Caption } from './Caption';
 import { OnboardingTopBar } from './OnboardingTopBar';
 import { useAuthOutcome } from './useAuthOutcome';
 
 export function SignUpPage({ navigation }: ScreenProps<'SignUp'>) {
-  const { height } = useWindowDimensions();
+  const { height } = useScreenSize();
   const auth = useAuthOutcome(navigation, { seconds: 5, mode: 'save' });
 
   return (
     <View style={styles.page}>
       <BackgroundLayer />
       <OnboardingTopBar onBack={() => navigation.replace('Welcome')} />
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" {...landmark('main')}>
         <FormFocusChain>
           <FormInputField icon="person" label="Name" field={auth.nameField} />
           <FormInputField icon="email" label="E-mail" field={auth.emailField} />
@@ -36,5 +39,5 @@ export function SignUpPage({ navigation }: ScreenProps<'SignUp'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  column: { alignItems: 'center', paddingBottom: 16 },
+  column: { alignItems: 'center', paddingBottom: space['3xl'] },
 });

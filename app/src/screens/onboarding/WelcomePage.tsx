@@ -1,8 +1,10 @@
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/navigation';
+import { useScreenSize } from '../../app/screenSize';
 import { ActionButton } from '../../components/ActionButton';
 import { AppImage } from '../../components/AppImage';
 import { BackgroundLayer } from '../../components/BackgroundLayer';
+import { landmark } from '../../components/webSemantics';
 import { useAuthOutcome } from './useAuthOutcome';
 
 /**
@@ -10,13 +12,13 @@ import { useAuthOutcome } from './useAuthOutcome';
  * answer that arrives after the user came back here from a form.
  */
 export function WelcomePage({ navigation }: ScreenProps<'Welcome'>) {
-  const { height } = useWindowDimensions();
+  const { height } = useScreenSize();
   useAuthOutcome(navigation, { seconds: 3, mode: 'save' });
 
   return (
     <View style={styles.page}>
       <BackgroundLayer />
-      <View style={styles.column}>
+      <View style={styles.column} {...landmark('main')}>
         <AppImage source="assets/images/logo.png" height={height * 0.35} accessibilityLabel="Varnex" />
         <ActionButton label="Log In" action={() => navigation.replace('Login')} />
         <ActionButton label="Sign Up" action={() => navigation.replace('SignUp')} />

@@ -67,6 +67,7 @@ describe('CashoutPage', () => {
     renderPage();
     expect(pointsButtons().map((button) => within(button).getByText(/^\d+$/).props.children)).toEqual(['5000', '100000']);
     const logos = screen.getAllByTestId('method-logo');
+    expect(logos.map((logo) => logo.props.accessibilityLabel)).toEqual([paypal.method, bitcoin.method]);
     fireEvent(logos[0]!, 'load', { nativeEvent: { source: { width: 64, height: 32 } } });
     fireEvent(logos[1]!, 'load', { nativeEvent: { source: { width: 512, height: 512 } } });
     // The second logo is larger than its card and is scaled down to fit it.

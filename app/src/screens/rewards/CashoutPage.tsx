@@ -1,8 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import type { CashoutMethod } from '../../api/records';
 import { LoadingPlaceholder } from '../../app/LoadingPlaceholder';
+import { useScreenSize } from '../../app/screenSize';
 import { colors } from '../../app/theme';
 import { showErrorToast, showSuccessToast } from '../../components/toasts';
 import { useIsMounted } from '../../components/useIsMounted';
@@ -28,7 +29,7 @@ export function CashoutPage() {
   const data = useStoreData(store, 'methods');
   useStoreListener(store, onCashoutState);
   const navigation = useNavigation();
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   const load = useCallback(() => store.loadMethods(), [store]);
   const refreshing = useRefresh(load);
 
@@ -62,6 +63,7 @@ export function CashoutPage() {
         renderItem={({ item }) => (
           <View style={{ width: cell, height: cell }}>
             <PayoutOptionCard
+              method={item.method ?? ''}
               image={item.image ?? ''}
               tierValue={item.tier_value ?? ''}
               tierPoints={item.tier_points ?? ''}

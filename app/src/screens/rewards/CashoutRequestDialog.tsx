@@ -1,7 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
-import { ImageBackground, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ImageBackground, StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/navigation';
-import { colors, font } from '../../app/theme';
+import { useScreenSize } from '../../app/screenSize';
+import { colors, font, radius, space, textSize } from '../../app/theme';
 import { lookUpAsset } from '../../components/assetMap';
 import { AppImage } from '../../components/AppImage';
 import { AppText } from '../../components/AppText';
@@ -18,13 +19,13 @@ export function CashoutRequestDialog({ route }: ScreenProps<'CashoutRequestDialo
   const { method } = route.params;
   const store = useCashoutStore();
   const navigation = useNavigation();
-  const screen = useWindowDimensions();
+  const screen = useScreenSize();
   const name = method.method ?? '';
   const bigIcon = screen.height * 0.1;
   const smallIcon = screen.height * 0.07;
 
   return (
-    <DialogFrame testID="cashout-request-dialog">
+    <DialogFrame label={`Cash out ${name}`} testID="cashout-request-dialog">
       <ImageBackground
         source={BACKGROUND}
         resizeMode="stretch"
@@ -54,9 +55,9 @@ export function CashoutRequestDialog({ route }: ScreenProps<'CashoutRequestDialo
 }
 
 const styles = StyleSheet.create({
-  box: { justifyContent: 'center', alignItems: 'center', paddingHorizontal: 16, borderRadius: 15, overflow: 'hidden' },
-  rounded: { borderRadius: 15 },
+  box: { justifyContent: 'center', alignItems: 'center', paddingHorizontal: space['3xl'], borderRadius: radius.xl, overflow: 'hidden' },
+  rounded: { borderRadius: radius.xl },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', alignSelf: 'stretch' },
-  title: { ...font(700), fontSize: 25, flexShrink: 1 },
+  title: { ...font(700), fontSize: textSize['4xl'], flexShrink: 1 },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch' },
 });

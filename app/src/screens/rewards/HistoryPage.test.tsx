@@ -76,4 +76,14 @@ describe('HistoryPage', () => {
     expect(screen.getAllByTestId('history-row')).toHaveLength(3);
     expect(within(screen.getAllByTestId('history-row')[2]!).getByText('# 3')).toBeOnTheScreen();
   });
+
+  test('long texts wrap inside their cells and end in an ellipsis at the lines a row holds', () => {
+    const long: LeadRecord = { network: 'Supercalifragilistic Offers Network', offer_name: 'Reach level fifty in Kingdoms', points: '123456', username: 'sam' };
+    const wire: CashoutRecord = { method: 'International Wire', user_info: 'DE89370400440532013000', amount: '100', status: 'Pending' };
+    act(() => stores.user.emit({ type: 'UserDataUpdated' }, { userData: data([long], [wire]) }));
+    const [leadRow, cashoutRow] = screen.getAllByTestId('history-row');
+    const lines = (row: typeof leadRow, text: string) => within(row!).getByText(text).props.numberOfLines;
+    expect([long.network!, long.offer_name!, '123456 points'].map((text) => lines(leadRow, text))).toEqual([2, 2, 2]);
+    expect(lines(cashoutRow, 'International Wire to\nDE89370400440532013000')).toBe(3);
+  });
 });

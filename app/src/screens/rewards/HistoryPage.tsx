@@ -1,7 +1,9 @@
 import { FlatList, StyleSheet, View } from 'react-native';
 import { LoadingPlaceholder } from '../../app/LoadingPlaceholder';
+import { space } from '../../app/theme';
 import { TopBar } from '../../app/TopBar';
 import { BackgroundLayer } from '../../components/BackgroundLayer';
+import { keyboardScrollable, landmark } from '../../components/webSemantics';
 import { useStoreData } from '../../stores/hooks';
 import { useUserStore } from '../../stores/registry';
 import { historyRows } from './historyRows';
@@ -15,13 +17,14 @@ export function HistoryPage() {
       <BackgroundLayer />
       <View style={styles.frame}>
         <TopBar backForm />
-        <View testID="history-body" style={styles.fill}>
+        <View testID="history-body" style={styles.fill} {...landmark('main')}>
           {data.userData === undefined ? (
             <LoadingPlaceholder />
           ) : (
             <FlatList
               testID="history-list"
               style={styles.list}
+              {...keyboardScrollable('History')}
               data={historyRows(data.userData)}
               keyExtractor={(row) => row.number}
               renderItem={({ item }) => <HistoryRow {...item} />}
@@ -36,5 +39,5 @@ export function HistoryPage() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   frame: { flex: 1, backgroundColor: 'transparent' },
-  list: { marginTop: 20 },
+  list: { marginTop: space['4xl'] },
 });

@@ -1,14 +1,22 @@
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { colors } from '../../app/theme';
+import { StyleSheet, View } from 'react-native';
+import { useScreenSize } from '../../app/screenSize';
+import { colors, radius, space, textSize } from '../../app/theme';
 import { AppText } from '../../components/AppText';
 import type { HistoryRowData } from './historyRows';
 
 /** Column widths as shares of the screen width. */
 const SHARES = { number: 0.07, second: 0.22, third: 0.17, fourth: 0.2 } as const;
+/**
+ * A long text wraps inside its cell and ends in an ellipsis at the last line
+ * that fits a row (7.5 % of the screen high) on small phones too; the smaller
+ * account text gets one line more, so method and account both show.
+ */
+const CELL_LINES = 2;
+const ACCOUNT_LINES = 3;
 
 /** One lead or cashout request: four fixed-width cells on a dark bar. */
 export function HistoryRow({ number, second, third, fourth, kind }: HistoryRowData) {
-  const screen = useWindowDimensions();
+  const screen = useScreenSize();
   const width = (column: keyof typeof SHARES) => SHARES[column] * screen.width;
   return (
     <View testID="history-row" style={[styles.row, { width: screen.width, height: screen.height * 0.075 }]}>
@@ -16,7 +24,7 @@ export function HistoryRow({ number, second, third, fourth, kind }: HistoryRowDa
       <Divider />
       {kind === 'request' ? (
         <View style={[styles.cell, { width: width('second') }]}>
-          <AppText selectable style={styles.account}>
+          <AppText selectable numberOfLines={ACCOUNT_LINES} style={styles.account}>
             {second}
           </AppText>
         </View>
@@ -34,7 +42,7 @@ export function HistoryRow({ number, second, third, fourth, kind }: HistoryRowDa
 function Cell({ width, children }: { width: number; children: string }) {
   return (
     <View style={[styles.cell, { width }]}>
-      <AppText>{children}</AppText>
+      <AppText numberOfLines={CELL_LINES}>{children}</AppText>
     </View>
   );
 }
@@ -48,12 +56,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'stretch',
     justifyContent: 'flex-start',
-    borderRadius: 10,
+    borderRadius: radius.lg,
     backgroundColor: colors.maroon,
     overflow: 'hidden',
   },
   cell: { justifyContent: 'center', overflow: 'hidden' },
-  // A material vertical divider: a hairline in the middle of 16 points of space.
-  divider: { width: 1, marginHorizontal: 7.5, marginVertical: 4, backgroundColor: colors.blueGrey },
-  account: { fontSize: 12 },
+  // A material vertical divider: a one-point line in the middle of 16 points of space.
+  divider: { width: 1, marginHorizontal: (space['3xl'] - 1) / 2, marginVertical: space['2xs'], backgroundColor: colors.blueGrey },
+  account: { fontSize: textSize.xs },
 });

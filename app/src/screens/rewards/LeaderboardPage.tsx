@@ -1,20 +1,20 @@
-import { FlatList, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import type { LeaderboardEntry } from '../../api/records';
 import { LoadingPlaceholder } from '../../app/LoadingPlaceholder';
-import { colors } from '../../app/theme';
+import { useScreenSize } from '../../app/screenSize';
+import { colors, radius, space } from '../../app/theme';
 import { AppText } from '../../components/AppText';
+import { keyboardScrollable } from '../../components/webSemantics';
 import { useStoreData } from '../../stores/hooks';
 import { useLeaderboardStore } from '../../stores/registry';
 import { leaderboardPrize, rankLabel } from './leaderboardPrize';
 
-/** The accent colour with its green channel set to 200. */
-const PANEL = '#E6C80F';
 const HEADERS = ['#RANK', 'USER', 'BALANCE', 'PRIZE'] as const;
 
 /** The "#Ranks" tab: the top earners in the server's order, with the prize of each rank. */
 export function LeaderboardPage() {
   const data = useStoreData(useLeaderboardStore(), 'leaderboard');
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   const cell = { width: width * 0.25 };
 
   return (
@@ -24,10 +24,10 @@ export function LeaderboardPage() {
           <LoadingPlaceholder />
         ) : (
           <>
-            <ScrollView horizontal style={{ maxWidth: width, flexGrow: 0 }}>
+            <ScrollView horizontal style={{ maxWidth: width, flexGrow: 0 }} {...keyboardScrollable('Leaderboard columns')}>
               <View style={styles.row} testID="leaderboard-header">
                 {HEADERS.map((header) => (
-                  <AppText key={header} style={cell}>
+                  <AppText key={header} style={[styles.cell, cell]}>
                     {header}
                   </AppText>
                 ))}
@@ -37,6 +37,7 @@ export function LeaderboardPage() {
             <FlatList
               testID="leaderboard-list"
               style={styles.list}
+              {...keyboardScrollable('Leaderboard')}
               data={data.leaderboard.leaderboard ?? []}
               keyExtractor={(_, index) => String(index)}
               renderItem={({ item, index }) => <EntryRow entry={item} position={index} cellWidth={cell.width} maxWidth={width - 80} />}
@@ -58,11 +59,11 @@ interface EntryProps {
 function EntryRow({ entry, position, cellWidth, maxWidth }: EntryProps) {
   return (
     <View>
-      <ScrollView horizontal style={{ maxWidth }} contentContainerStyle={styles.stretch}>
+      <ScrollView horizontal style={{ maxWidth }} contentContainerStyle={styles.stretch} {...keyboardScrollable()}>
         <View style={[styles.row, styles.stretch]} testID="leaderboard-row">
-          <AppText style={{ width: cellWidth }}>{rankLabel(position)}</AppText>
-          <AppText style={{ width: cellWidth }}>{entry.name ?? ''}</AppText>
-          <AppText style={{ width: cellWidth }}>{entry.points_earned ?? ''}</AppText>
+          <AppText style={[styles.cell, { width: cellWidth }]}>{rankLabel(position)}</AppText>
+          <AppText style={[styles.cell, { width: cellWidth }]}>{entry.name ?? ''}</AppText>
+          <AppText style={[styles.cell, { width: cellWidth }]}>{entry.points_earned ?? ''}</AppText>
           <AppText style={styles.prize}>{leaderboardPrize(position)}</AppText>
         </View>
       </ScrollView>
@@ -75,16 +76,18 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'transparent' },
   panel: {
     flex: 1,
-    marginTop: 8,
-    backgroundColor: PANEL,
-    borderTopLeftRadius: 15,
-    borderTopRightRadius: 15,
+    marginTop: space.md,
+    backgroundColor: colors.ranksPanel,
+    borderTopLeftRadius: radius.xl,
+    borderTopRightRadius: radius.xl,
     overflow: 'hidden',
   },
-  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 8 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: space.md },
   stretch: { flexGrow: 1 },
+  // A long name wraps inside its cell; the gap keeps it off the next column.
+  cell: { paddingRight: space['2xs'] },
   prize: { flexGrow: 1 },
   thickDivider: { height: 5, backgroundColor: colors.maroon },
   list: { flex: 1 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(0, 0, 0, 0.12)' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
 });

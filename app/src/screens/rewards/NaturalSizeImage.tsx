@@ -1,5 +1,6 @@
 import { Image, type ImageLoadEventData } from 'expo-image';
 import { useState } from 'react';
+import { decorativeImage } from '../../components/decorativeImage';
 
 interface Size {
   width: number;
@@ -20,7 +21,15 @@ const UNKNOWN: Size & { opacity: number } = { width: 1, height: 1, opacity: 0 };
  * until it has loaded or when it fails. A logo larger than its card would
  * push the amount out of view, so it is scaled down to the bounds given.
  */
-export function NaturalSizeImage({ uri, maxWidth, maxHeight }: { uri: string; maxWidth: number; maxHeight: number }) {
+export interface NaturalSizeImageProps {
+  uri: string;
+  maxWidth: number;
+  maxHeight: number;
+  /** What the picture shows, for screen readers; an empty label makes it decorative. */
+  label: string;
+}
+
+export function NaturalSizeImage({ uri, maxWidth, maxHeight, label }: NaturalSizeImageProps) {
   const [loaded, setLoaded] = useState<{ uri: string; size: Size } | undefined>(undefined);
   if (uri === '') return null;
 
@@ -36,7 +45,7 @@ export function NaturalSizeImage({ uri, maxWidth, maxHeight }: { uri: string; ma
       allowDownscaling={false}
       contentFit="contain"
       onLoad={onLoad}
-      accessible={false}
+      {...(label === '' ? decorativeImage : { accessible: true, accessibilityLabel: label })}
       style={size}
     />
   );
