@@ -1,4 +1,5 @@
-import { test as base } from '@playwright/test';
+import { test as base, expect } from '@playwright/test';
+import { CspViolationLog, recordCspViolations } from './cspViolations.ts';
 import { startServer, type ServerEnv, type SpawnedServer } from './server.ts';
 import { installToastRecorder } from './toasts.ts';
 
@@ -16,6 +17,8 @@ interface WorkerFixtures {
 interface TestFixtures {
   /** Starts a further server with the given settings for this test alone; it is stopped when the test ends. */
   startServer: (env?: ServerEnv) => Promise<SpawnedServer>;
+  /** The policy violations of this test's pages and frames; any the test did not accept fails it. */
+  cspViolations: CspViolationLog;
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
@@ -45,10 +48,14 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     }
   },
   baseURL: async ({ server }, use) => use(server.url),
-  context: async ({ context }, use) => {
+  // eslint-disable-next-line no-empty-pattern -- the runner reads a fixture's dependencies from this pattern
+  cspViolations: async ({}, use) => use(new CspViolationLog()),
+  context: async ({ context, cspViolations }, use) => {
     await installToastRecorder(context);
+    await recordCspViolations(context, cspViolations);
     await use(context);
+    expect(cspViolations.unexpected(), 'Content-Security-Policy violations').toEqual([]);
   },
 });
 
-export { expect } from '@playwright/test';
+export { expect };
