@@ -9,6 +9,7 @@ import { openDatabaseAtStart } from './db/startup.ts';
 import { demoRoutes } from './demo/routes.ts';
 import { seedDemo } from './demo/seed.ts';
 import { failure, installErrorHandlers } from './http/errors.ts';
+import { loggedRequest } from './http/requestLog.ts';
 import { authRoutes } from './routes/auth.ts';
 import { cashoutRoutes } from './routes/cashout.ts';
 import { postbackRoutes } from './routes/postback.ts';
@@ -57,7 +58,7 @@ function reachableHost(host: string): string {
 
 function createApp(options: StartOptions): FastifyInstance {
   const app = Fastify({
-    logger: { level: options.logRequests ? 'info' : 'warn', stream: process.stderr },
+    logger: { level: options.logRequests ? 'info' : 'warn', stream: process.stderr, serializers: { req: loggedRequest } },
     bodyLimit,
     // Named proxies, never `true`: the left-most X-Forwarded-For entries are whatever the client sent.
     trustProxy: options.trustProxy || false,

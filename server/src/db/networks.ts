@@ -8,6 +8,8 @@ export interface NetworkRow {
   url: string;
   hot: number;
   secret: string;
+  /** The postback convention as stored (JSON); null for Varnex's own format. */
+  convention: string | null;
 }
 
 export interface NetworkFields {
@@ -25,7 +27,7 @@ export interface PublicNetwork {
   url: string;
 }
 
-const rowColumns = ['id', 'slug', 'name', 'image', 'url', 'hot', 'secret'] as const;
+const rowColumns = ['id', 'slug', 'name', 'image', 'url', 'hot', 'secret', 'convention'] as const;
 const publicColumns = ['name', 'image', 'url'] as const;
 
 export function networksTable(db: Executor) {
@@ -70,6 +72,11 @@ export function networksTable(db: Executor) {
         .set({ name: fields.name, image: fields.image, url: fields.url, hot: fields.hot ? 1 : 0 })
         .where('slug', '=', fields.slug)
         .executeTakeFirst();
+      return count(result.numUpdatedRows) === 1;
+    },
+    /** Sets how the network calls its postback; null goes back to Varnex's own format. False for an unknown slug. */
+    setConvention: async (slug: string, convention: string | null) => {
+      const result = await db.updateTable('networks').set({ convention }).where('slug', '=', slug).executeTakeFirst();
       return count(result.numUpdatedRows) === 1;
     },
     bySlug: (slug: string): Promise<NetworkRow | undefined> =>

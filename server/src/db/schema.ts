@@ -1,4 +1,4 @@
-import type { Generated, Kysely, Transaction } from 'kysely';
+import type { ColumnType, Generated, Kysely, Transaction } from 'kysely';
 
 /** The tables as the queries see them; the migrations are the source of truth for the columns. */
 export interface Schema {
@@ -39,6 +39,8 @@ export interface Schema {
     hot: number;
     secret: string;
     created_at: string;
+    /** The network's postback convention as JSON; null for Varnex's own format. */
+    convention: ColumnType<string | null, string | null | undefined, string | null>;
   };
   leads: {
     id: Generated<number>;
@@ -87,6 +89,13 @@ export interface Schema {
     id: Generated<number>;
     limit_key: string;
     hit_at: number;
+  };
+  postback_refusals: {
+    network_slug: string;
+    /** UTC date, YYYY-MM-DD. */
+    day: string;
+    reason: string;
+    refusals: number;
   };
   schema_migrations: {
     version: number;

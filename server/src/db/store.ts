@@ -8,6 +8,7 @@ import { leadsTable } from './leads.ts';
 import { applyMigrations } from './migrate.ts';
 import { networksTable } from './networks.ts';
 import { payoutTiersTable } from './payoutTiers.ts';
+import { postbackRefusalsTable } from './postbackRefusals.ts';
 import { rateLimitsTable } from './rateLimits.ts';
 import type { Executor, Schema } from './schema.ts';
 import { sessionsTable } from './sessions.ts';
@@ -25,6 +26,7 @@ export function tablesOn(db: Executor) {
     cashouts: cashoutsTable(db),
     settings: settingsTable(db),
     rateLimits: rateLimitsTable(db),
+    postbackRefusals: postbackRefusalsTable(db),
   };
 }
 
