@@ -2,13 +2,7 @@ import fs from 'node:fs';
 import { isIP } from 'node:net';
 import { parseArgs } from 'node:util';
 import { parseConvention, type Convention } from '../earning/conventions/schema.ts';
-import { AdminError } from './io.ts';
-import { slugPattern } from './networks.ts';
-
-function slugOf(text: string | undefined): string {
-  if (text === undefined || !slugPattern.test(text)) throw new AdminError('The network slug must be 1-40 of a-z, 0-9 and "-"');
-  return text;
-}
+import { AdminError, slugOf } from './io.ts';
 
 /** An operator's convention file, checked; every problem is listed with where it is. */
 export function readConventionFile(file: string): Convention {

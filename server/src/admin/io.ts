@@ -34,3 +34,9 @@ export function positiveInteger(text: string | undefined, what: string): number 
   if (!text || !/^[1-9]\d{0,14}$/.test(text)) throw new AdminError(`${what} must be a whole number above 0`);
   return Number(text);
 }
+
+/** A network's slug, as it appears in its postback URL. */
+export function slugOf(text: string | undefined): string {
+  if (text === undefined || !/^[a-z0-9][a-z0-9-]{0,39}$/.test(text)) throw new AdminError('The network slug must be 1-40 of a-z, 0-9 and "-"');
+  return text;
+}

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import Fastify from 'fastify';
-import { postbackTemplate } from '../../admin/networks.ts';
 import { describeOnEachEngine, getUrl, signUp, startTestServer, type TestServer } from '../../testing/harness.ts';
 import { signPostback } from '../signature.ts';
 import { postbackAnswer } from './answer.ts';
@@ -23,7 +22,10 @@ describe('default convention', () => {
 
   it('prints the URL template and answers success as before', () => {
     const origin = 'https://varnex.example';
-    assert.equal(postbackUrlTemplate(origin, 'wall', defaultConvention), postbackTemplate(origin, 'wall'));
+    assert.equal(
+      postbackUrlTemplate(origin, 'wall', defaultConvention),
+      `${origin}/postback/wall?user_id={user_id}&points={points}&transaction_id={transaction_id}&offer_name={offer_name}&status={status}&signature={signature}`,
+    );
     const answer = postbackAnswer(defaultConvention, 200, 'Credited 60 points');
     assert.deepEqual([answer.contentType, JSON.parse(answer.body)], ['application/json; charset=utf-8', { success: true, message: 'Credited 60 points' }]);
   });
