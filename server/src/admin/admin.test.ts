@@ -1,9 +1,13 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, it } from 'node:test';
 import { parseCashoutMethodsResponse, parseNetworksResponse, parseUserDataResponse } from '@varnex/contract';
 import { signPostback } from '../earning/signature.ts';
 import { serverDir } from '../settings.ts';
+import { conventionExamples } from '../testing/conventionExamples.ts';
 import { api, describeOnEachEngine, getUrl, postForm, signUp, startTestServer, userData, type TestServer } from '../testing/harness.ts';
 import { runAdmin } from './run.ts';
 
@@ -46,6 +50,32 @@ describeOnEachEngine('operator commands', (engine) => {
     assert.equal((await admin('network', 'postback', 'wall')).out.includes(secret), true);
     assert.equal((await admin('network', 'remove', 'wall')).code, 0);
     assert.equal((await getUrl(url.replace('t-1', 't-2'))).status, 404);
+  });
+
+  it("sets a network's convention from a file, shows it with the secret masked, and goes back to the default", async () => {
+    const secret = `${'c'.repeat(60)}9f3e`;
+    const network = { slug: 'conv', name: 'Conv', image: 'https://c.test/c.svg', url: 'https://c.test/?u={user_id}', hot: false, secret };
+    await server.store.networks.insert(network, new Date().toISOString());
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnex-admin-'));
+    const file = path.join(dir, 'md5.json');
+    fs.writeFileSync(file, JSON.stringify(conventionExamples.md5));
+    try {
+      const set = await admin('network', 'convention', 'conv', file);
+      assert.equal(set.code, 0, set.err);
+      assert.ok(set.out.includes(`  ${server.url}/postback/conv?uid={uid}&reward={reward}&trans_id={trans_id}&offer_name={offer_name}&status={status}&hash={hash}\n`), set.out);
+      assert.ok(set.out.endsWith('Proof: MD5 hash of {uid}{trans_id}{reward}{secret} in "hash"'), set.out);
+
+      const shown = (await admin('network', 'show', 'conv')).out;
+      assert.ok(shown.includes('Secret: ****9f3e') && !shown.includes(secret), shown);
+      assert.match(shown, /^ {6}"user": "uid",$/m);
+      assert.ok(shown.endsWith('No rejected postbacks today'), shown);
+
+      assert.equal((await admin('network', 'convention', 'conv', '--default')).code, 0);
+      assert.ok((await admin('network', 'postback', 'conv')).out.includes('/postback/conv?user_id={user_id}&points={points}'));
+      assert.match((await admin('network', 'show', 'conv')).out, /^Postback convention: Varnex's own format \(the default\)$/m);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('adds and removes payout tiers the app then lists', async () => {

@@ -27,7 +27,7 @@ export function readConventionFile(file: string): Convention {
 
 /** `network convention <slug> <file.json>` */
 export function conventionArgs(args: readonly string[]): { slug: string; convention: Convention } {
-  if (args.length !== 2) throw new AdminError('Use: network convention <slug> <convention.json>');
+  if (args.length !== 2) throw new AdminError('Use: network convention <slug> <convention.json> (or --default)');
   return { slug: slugOf(args[0]), convention: readConventionFile(args[1] ?? '') };
 }
 

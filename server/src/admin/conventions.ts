@@ -6,7 +6,7 @@ import { conventionText, storedConvention } from '../earning/conventions/stored.
 import { postbackUrlTemplate } from '../earning/conventions/urlTemplate.ts';
 import { utcDay } from '../earning/receive.ts';
 import { conventionArgs, dryRunArgs } from './conventionArgs.ts';
-import { AdminError, type AdminIo } from './io.ts';
+import { AdminError, slugOf, type AdminIo } from './io.ts';
 import { refusalLines } from './postbackRefusals.ts';
 
 async function networkOf(store: Store, slug: string): Promise<NetworkRow> {
@@ -33,10 +33,17 @@ export async function printPostback(store: Store, io: AdminIo, origin: string, s
   for (const proof of convention.proofs) io.out(`Proof: ${proofLabel(proof)}`);
 }
 
-async function setConvention(store: Store, io: AdminIo, origin: string, args: string[]): Promise<void> {
+/** `network convention <slug> <file.json>`, or `--default` for Varnex's own format again (stored as null). */
+function conventionToSet(args: string[]): { slug: string; text: string | null } {
+  if (args.length === 2 && args[1] === '--default') return { slug: slugOf(args[0]), text: null };
   const { slug, convention } = conventionArgs(args);
-  if (!(await store.networks.setConvention(slug, conventionText(convention)))) throw new AdminError(`No network "${slug}"`);
-  io.out(`Postback convention of ${slug} set; its postbacks are read by it from now on.`);
+  return { slug, text: conventionText(convention) };
+}
+
+async function setConvention(store: Store, io: AdminIo, origin: string, args: string[]): Promise<void> {
+  const { slug, text } = conventionToSet(args);
+  if (!(await store.networks.setConvention(slug, text))) throw new AdminError(`No network "${slug}"`);
+  io.out(`Postback convention of ${slug} set${text === null ? " to Varnex's own format" : ''}; its postbacks are read by it from now on.`);
   await printPostback(store, io, origin, slug);
 }
 

@@ -11,7 +11,7 @@ export const usage = `Varnex operator commands (npm run admin -- <command>):
   network add <slug> --name <name> --url <offerwall url with {user_id}> --image <logo url> [--hot]
   network update <slug> --name <name> --url <url> --image <url> [--hot]
   network list | network remove <slug> | network postback <slug> | network show <slug>
-  network convention <slug> <convention.json> | network dry-run <slug> <postback url> [--from <address>]
+  network convention <slug> <convention.json>|--default | network dry-run <slug> <postback url> [--from <address>]
   network refusals [<slug>]
   tier add --method <name> --value <amount text> --points <n> --image <logo url>
   tier list | tier remove <id>

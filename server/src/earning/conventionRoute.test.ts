@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { runAdmin } from '../admin/run.ts';
+import { conventionExamples } from '../testing/conventionExamples.ts';
 import { describeOnEachEngine, getUrl, signUp, startTestServer, type Answer, type TestServer } from '../testing/harness.ts';
 import { refusalStatus, type RefusalReason } from './conventions/refusal.ts';
 import { signPostback } from './signature.ts';
@@ -61,13 +62,7 @@ const networks: NetworkCase[] = [
   },
   {
     name: 'MD5 of user, transaction, reward and secret; status 1 or 2; answers "1"',
-    file: {
-      params: { user: 'uid', points: 'reward', transaction: 'trans_id', offer: 'offer_name', status: 'status' },
-      statuses: { credit: ['1'], reversal: ['2'] },
-      reversal: 'status',
-      proofs: [{ kind: 'hash', algorithm: 'md5', param: 'hash', template: '{uid}{trans_id}{reward}{secret}' }],
-      answer: { text: '1' },
-    },
+    file: conventionExamples.md5,
     user: 'md5_user',
     send: (fields) => get(fields),
     sign: (f) => ({ ...f, hash: hex('md5', `${f.uid}${f.trans_id}${f.reward}${secret}`) }),
@@ -80,15 +75,7 @@ const networks: NetworkCase[] = [
   },
   {
     name: 'USD at 100 points per USD, rounded down; SHA-1 over fields joined by ":"; a pending call first; answers "OK"',
-    file: {
-      params: { user: 'user', payout: 'payout', transaction: 'txid', offer: 'offer', status: 'state' },
-      statuses: { credit: ['approved'], pending: ['pending'], reversal: ['reversed'] },
-      reversal: 'status',
-      pointsPerUsd: 100,
-      proofs: [{ kind: 'hash', algorithm: 'sha1', param: 'sig', template: '{txid}:{user}:{payout}:{secret}' }],
-      answer: { text: 'OK' },
-      macros: { user: '[SUB_ID]', payout: '[PAYOUT]', txid: '[TX_ID]', sig: '[SIGNATURE]' },
-    },
+    file: conventionExamples.usdPayout,
     user: 'usd_user',
     send: (fields) => get(fields),
     sign: (f) => ({ ...f, sig: hex('sha1', `${f.txid}:${f.user}:${f.payout}:${secret}`) }),
@@ -103,15 +90,7 @@ const networks: NetworkCase[] = [
   },
   {
     name: 'negative amount for a reversal; upper-case SHA-256; IPv6 source allowlist behind the proxy; JSON answer',
-    file: {
-      params: { user: 'subId', points: 'amount', transaction: 'transId' },
-      reversal: 'negative-amount',
-      defaultOfferName: 'Game reward',
-      proofs: [
-        { kind: 'hash', algorithm: 'sha256', param: 'signature', template: '{subId}{transId}{amount}{secret}' },
-        { kind: 'allowlist', addresses: ['2001:db8::/32'] },
-      ],
-    },
+    file: conventionExamples.negativeAmount,
     user: 'negative_user',
     send: (fields) => get(fields, '2001:db8::5'),
     sign: (f) => ({ ...f, signature: hex('sha256', `${f.subId}${f.transId}${f.amount}${secret}`).toUpperCase() }),
@@ -123,15 +102,7 @@ const networks: NetworkCase[] = [
   },
   {
     name: 'POST form; HMAC-SHA256 over a template; credited or rejected; answers "1"',
-    file: {
-      methods: ['POST'],
-      body: 'form',
-      params: { user: 'user_id', points: 'points', transaction: 'tx', offer: 'offer', status: 'status' },
-      statuses: { credit: ['credited'], reversal: ['rejected'] },
-      reversal: 'status',
-      proofs: [{ kind: 'hmac', algorithm: 'sha256', param: 'X-Sign', template: '{tx}|{user_id}|{points}' }],
-      answer: { text: '1' },
-    },
+    file: conventionExamples.postForm,
     user: 'form_user',
     send: (fields) => ({ method: 'POST', fields, body: 'form' }),
     sign: (f) => ({ ...f, 'X-Sign': hmac('sha256', `${f.tx}|${f.user_id}|${f.points}`) }),
@@ -144,18 +115,7 @@ const networks: NetworkCase[] = [
   },
   {
     name: 'POST JSON with numbers; the secret as a field and HMAC-SHA1; points beside USD; status 1 or 0',
-    file: {
-      methods: ['POST'],
-      body: 'json',
-      params: { user: 'player', points: 'coins', payout: 'usd', transaction: 'id', offer: 'campaign', status: 'completed' },
-      statuses: { credit: ['1'], reversal: ['0'] },
-      reversal: 'status',
-      pointsPerUsd: 1500,
-      proofs: [
-        { kind: 'secret', param: 'key' },
-        { kind: 'hmac', algorithm: 'sha1', param: 'sig', template: '{id}{player}' },
-      ],
-    },
+    file: conventionExamples.postJson,
     user: 'json_user',
     send: (fields) => ({ method: 'POST', fields, body: 'json' }),
     sign: (f) => ({ ...f, key: secret, sig: hmac('sha1', `${f.id}${f.player}`) }),
@@ -167,12 +127,7 @@ const networks: NetworkCase[] = [
   },
   {
     name: 'a source allowlist as the only proof; no status, a negative amount reverses; answers "OK"',
-    file: {
-      params: { user: 'uid', points: 'points', transaction: 'tid' },
-      reversal: 'negative-amount',
-      proofs: [{ kind: 'allowlist', addresses: ['203.0.113.0/24'] }],
-      answer: { text: 'OK' },
-    },
+    file: conventionExamples.allowlistOnly,
     user: 'listed_user',
     send: (fields) => get(fields, '203.0.113.9'),
     sign: (fields) => fields,

@@ -7,6 +7,7 @@ import { readPostback, type PostbackReading } from './read.ts';
 import type { RefusalReason } from './refusal.ts';
 import type { PostbackRequest } from './requestParams.ts';
 import { parseConvention, type Convention } from './schema.ts';
+import { conventionExamples } from '../../testing/conventionExamples.ts';
 import { postbackFields, postbackUrlTemplate } from './urlTemplate.ts';
 
 // Distinctive, so that any output leaking it is easy to catch.
@@ -60,13 +61,7 @@ const reading = (user: string, points: number, transactionId: string, offerName:
 
 const md5Network: NetworkCase = {
   name: 'md5 of user, transaction, reward and secret; status 1 or 2; answers "1"',
-  file: {
-    params: { user: 'uid', points: 'reward', transaction: 'trans_id', offer: 'offer_name', status: 'status' },
-    statuses: { credit: ['1'], reversal: ['2'] },
-    reversal: 'status',
-    proofs: [{ kind: 'hash', algorithm: 'md5', param: 'hash', template: '{uid}{trans_id}{reward}{secret}' }],
-    answer: { text: '1' },
-  },
+  file: conventionExamples.md5,
   send: (fields) => get(fields),
   sign: (f, key = secret) => ({ ...f, hash: hex('md5', `${f.uid}${f.trans_id}${f.reward}${key}`) }),
   readings: [
@@ -90,14 +85,7 @@ const md5Network: NetworkCase = {
 
 const usdNetwork: NetworkCase = {
   name: 'USD payout at 100 points per USD; sha1 with separators; approved, pending or reversed; answers "OK"',
-  file: {
-    params: { user: 'user', payout: 'payout', transaction: 'txid', offer: 'offer', status: 'state' },
-    statuses: { credit: ['approved'], pending: ['pending'], reversal: ['reversed'] },
-    reversal: 'status',
-    pointsPerUsd: 100,
-    proofs: [{ kind: 'hash', algorithm: 'sha1', param: 'sig', template: '{txid}:{user}:{payout}:{secret}' }],
-    answer: { text: 'OK' },
-  },
+  file: conventionExamples.usdPayout,
   send: (fields) => get(fields),
   sign: (f) => ({ ...f, sig: hex('sha1', `${f.txid}:${f.user}:${f.payout}:${secret}`) }),
   readings: [
@@ -123,16 +111,7 @@ const usdNetwork: NetworkCase = {
 
 const negativeNetwork: NetworkCase = {
   name: 'negative amount for a reversal; upper-case sha256; source allowlist; own macros; JSON answer',
-  file: {
-    params: { user: 'subId', points: 'amount', transaction: 'transId' },
-    reversal: 'negative-amount',
-    defaultOfferName: 'Game reward',
-    proofs: [
-      { kind: 'hash', algorithm: 'sha256', param: 'signature', template: '{subId}{transId}{amount}{secret}' },
-      { kind: 'allowlist', addresses: ['192.0.2.0/24', '2001:db8::/32'] },
-    ],
-    macros: { subId: '[USER_ID]', amount: '[POINTS]', transId: '[TXN_ID]', signature: '[SIG]' },
-  },
+  file: conventionExamples.negativeAmount,
   send: (fields) => get(fields, '2001:db8::5'),
   sign: (f) => ({ ...f, signature: hex('sha256', `${f.subId}${f.transId}${f.amount}${secret}`).toUpperCase() }),
   readings: [
@@ -155,15 +134,7 @@ const negativeNetwork: NetworkCase = {
 
 const formNetwork: NetworkCase = {
   name: 'POST form; HMAC-SHA256 over a template; credited or rejected; answers "1"',
-  file: {
-    methods: ['POST'],
-    body: 'form',
-    params: { user: 'user_id', points: 'points', transaction: 'tx', offer: 'offer', status: 'status' },
-    statuses: { credit: ['credited'], reversal: ['rejected'] },
-    reversal: 'status',
-    proofs: [{ kind: 'hmac', algorithm: 'sha256', param: 'X-Sign', template: '{tx}|{user_id}|{points}' }],
-    answer: { text: '1' },
-  },
+  file: conventionExamples.postForm,
   send: (fields) => postForm(fields),
   sign: (f) => ({ ...f, 'X-Sign': hmac('sha256', `${f.tx}|${f.user_id}|${f.points}`) }),
   readings: [
@@ -190,18 +161,7 @@ const formNetwork: NetworkCase = {
 
 const jsonNetwork: NetworkCase = {
   name: 'POST JSON with numbers; secret parameter and HMAC-SHA1; points or USD; status 1 or 0',
-  file: {
-    methods: ['GET', 'POST'],
-    body: 'json',
-    params: { user: 'player', points: 'coins', payout: 'usd', transaction: 'id', offer: 'campaign', status: 'completed' },
-    statuses: { credit: ['1'], reversal: ['0'] },
-    reversal: 'status',
-    pointsPerUsd: 1500,
-    proofs: [
-      { kind: 'secret', param: 'key' },
-      { kind: 'hmac', algorithm: 'sha1', param: 'sig', template: '{id}{player}' },
-    ],
-  },
+  file: conventionExamples.postJson,
   send: (fields) => ({
     method: 'POST',
     query: {},
@@ -233,12 +193,7 @@ const jsonNetwork: NetworkCase = {
 
 const allowlistNetwork: NetworkCase = {
   name: 'source allowlist as the only proof; no status; answers "OK"',
-  file: {
-    params: { user: 'uid', points: 'points', transaction: 'tid' },
-    reversal: 'negative-amount',
-    proofs: [{ kind: 'allowlist', addresses: ['203.0.113.0/24'] }],
-    answer: { text: 'OK' },
-  },
+  file: conventionExamples.allowlistOnly,
   // An IPv4 sender as a dual-stack socket reports it.
   send: (fields) => get(fields, '::ffff:203.0.113.9'),
   sign: (fields) => fields,
