@@ -208,6 +208,7 @@ describeOnEachEngine('postbacks read by each network\'s convention, over HTTP', 
         const refused = await request(server, slug, tamper(network.sign(network.credit)));
         assert.equal(refused.status, refusalStatus[reason], `${what}: ${refused.text}`);
         assert.equal((refused.body as { success?: unknown }).success, false);
+        if (reason === 'method-not-allowed') assert.equal(refused.headers.get('allow'), 'POST');
         assert.equal(await balance(network.user), network.points);
         const shown = await admin('network', 'show', slug);
         assert.ok(shown.includes(`1 rejected postback today: ${reason.replaceAll('-', ' ')}`), shown.join('\n'));
