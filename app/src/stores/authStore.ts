@@ -6,7 +6,7 @@ import type { SessionStore } from '../session/sessionStore';
 import { globalTimers, storeDebugLog, type StoreLog, type Timers } from './deps';
 import { createEditableText } from './editableText';
 import { createStateHolder } from './stateHolder';
-import { openEmitter, settle, storeOf } from './storeKit';
+import { inFlight, openEmitter, settle, storeOf } from './storeKit';
 import type { AuthData, AuthState, AuthStore } from './types';
 
 export interface AuthStoreDeps {
@@ -37,9 +37,11 @@ export function createAuthStore(deps: AuthStoreDeps): AuthStore {
   const { endpoints, session, tokens, timers = globalTimers, random = Math.random, log = storeDebugLog } = deps;
   const controls = createStateHolder<AuthState, AuthData>(
     { type: 'AuthInitial' },
-    { lastLoginRequest: undefined, lastRegisterRequest: undefined },
+    { lastLoginRequest: undefined, lastRegisterRequest: undefined, sending: false },
   );
   const emit = openEmitter(controls);
+  // Login and sign-up share the fields and both end in a session write: one request at a time.
+  const sending = inFlight(controls, 'sending');
   const fields = createAuthFields();
   // The token of the answer behind the last AuthSucceeded; saveSession keeps it.
   let acceptedToken: string | undefined;
@@ -72,12 +74,14 @@ export function createAuthStore(deps: AuthStoreDeps): AuthStore {
     ...fields,
 
     async login() {
+      if (sending.active) return;
       const request = new LoginRequest(fields.usernameField.text, fields.passwordField.text);
       controls.setData({ lastLoginRequest: request });
-      handleAnswer(await settle(log, 'login', () => endpoints.auth().login(request)));
+      handleAnswer(await sending.during(() => settle(log, 'login', () => endpoints.auth().login(request))));
     },
 
     async register() {
+      if (sending.active) return;
       const form = {
         email: fields.emailField.text,
         password: fields.passwordField.text,
@@ -93,7 +97,7 @@ export function createAuthStore(deps: AuthStoreDeps): AuthStore {
       }
       const request = new RegisterRequest(form, session()?.readText('token'), random);
       controls.setData({ lastRegisterRequest: request });
-      handleAnswer(await settle(log, 'register', () => endpoints.auth().register(request)));
+      handleAnswer(await sending.during(() => settle(log, 'register', () => endpoints.auth().register(request))));
     },
 
     saveSession(mode: string) {

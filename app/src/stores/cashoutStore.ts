@@ -6,7 +6,7 @@ import { storeDebugLog, type StoreLog } from './deps';
 import { createEditableText } from './editableText';
 import { parseIntegerText } from './integerText';
 import { createStateHolder } from './stateHolder';
-import { openEmitter, settle, storeOf } from './storeKit';
+import { inFlight, openEmitter, settle, storeOf } from './storeKit';
 import type { CashoutData, CashoutState, CashoutStore } from './types';
 
 export interface CashoutStoreDeps {
@@ -17,8 +17,10 @@ export interface CashoutStoreDeps {
 
 export function createCashoutStore(deps: CashoutStoreDeps): CashoutStore {
   const { endpoints, session, log = storeDebugLog } = deps;
-  const controls = createStateHolder<CashoutState, CashoutData>({ type: 'CashoutInitial' }, { methods: undefined });
+  const controls = createStateHolder<CashoutState, CashoutData>({ type: 'CashoutInitial' }, { methods: undefined, requesting: false });
   const emit = openEmitter(controls);
+  // Each request spends points on the server: a second press while one waits must not send another.
+  const requesting = inFlight(controls, 'requesting');
   const payoutAccountField = createEditableText();
 
   return storeOf(controls.holder, {
@@ -31,6 +33,7 @@ export function createCashoutStore(deps: CashoutStoreDeps): CashoutStore {
     },
 
     async requestCashout(tier: CashoutMethod) {
+      if (requesting.active) return;
       const balance = session()?.readInteger('balance');
       const points = parseIntegerText(tier.tier_points);
       if (balance === undefined || points === undefined) return;
@@ -51,7 +54,7 @@ export function createCashoutStore(deps: CashoutStoreDeps): CashoutStore {
         username: session()?.readText('username'),
         method_image: image,
       };
-      const body = answerBody(await settle(log, 'requestCashout', () => endpoints.cashout().requestCashout(form)));
+      const body = answerBody(await requesting.during(() => settle(log, 'requestCashout', () => endpoints.cashout().requestCashout(form))));
       if (!isJsonObject(body)) return;
       const message = actionMessage(body);
       if (message === undefined) return;

@@ -7,7 +7,7 @@ import { globalTimers, storeDebugLog, type StoreLog, type Timers } from './deps'
 import { createEditableText } from './editableText';
 import { parseIntegerText } from './integerText';
 import { createStateHolder } from './stateHolder';
-import { openEmitter, settle, storeOf } from './storeKit';
+import { inFlight, openEmitter, settle, storeOf } from './storeKit';
 import type { UserData, UserState, UserStore } from './types';
 
 export interface UserStoreDeps {
@@ -23,9 +23,11 @@ const MIN_PASSWORD_LENGTH = 6;
 
 export function createUserStore(deps: UserStoreDeps): UserStore {
   const { endpoints, session, tokens, timers = globalTimers, log = storeDebugLog } = deps;
-  const controls = createStateHolder<UserState, UserData>({ type: 'UserInitial' }, { userData: undefined });
+  const controls = createStateHolder<UserState, UserData>({ type: 'UserInitial' }, { userData: undefined, resetting: false, deleting: false });
   const emit = openEmitter(controls);
   const accountPasswordField = createEditableText();
+  const resetting = inFlight(controls, 'resetting');
+  const deleting = inFlight(controls, 'deleting');
 
   let pollTimer: { handle: unknown } | undefined;
   // User-data requests are numbered in sending order. An answer is applied only
@@ -34,7 +36,7 @@ export function createUserStore(deps: UserStoreDeps): UserStore {
   let lastSent = 0;
   let heldRequest = 0;
   let sessionStart = 0;
-  const inFlight = new Set<number>();
+  const pollsWaiting = new Set<number>();
   let lastSettledAt: number | undefined;
 
   function stopPolling(): void {
@@ -57,9 +59,9 @@ export function createUserStore(deps: UserStoreDeps): UserStore {
 
   async function poll(): Promise<void> {
     const request = ++lastSent;
-    inFlight.add(request);
+    pollsWaiting.add(request);
     const outcome = await settle(log, 'fetchUserData', () => endpoints.user().fetchUserData(session()?.readText('username')));
-    inFlight.delete(request);
+    pollsWaiting.delete(request);
     if (request <= sessionStart) return;
     lastSettledAt = timers.now();
     const data = parseUserDataResponse(answerBody(outcome));
@@ -72,7 +74,7 @@ export function createUserStore(deps: UserStoreDeps): UserStore {
 
   /** True when a request of the current session is waiting, or one settled less than a period ago. */
   function recentlyPolled(): boolean {
-    for (const request of inFlight) if (request > sessionStart) return true;
+    for (const request of pollsWaiting) if (request > sessionStart) return true;
     return lastSettledAt !== undefined && timers.now() - lastSettledAt < POLL_PERIOD_MS;
   }
 
@@ -117,17 +119,17 @@ export function createUserStore(deps: UserStoreDeps): UserStore {
 
     async resetPassword() {
       const password = accountPasswordField.text;
-      if (password.length < MIN_PASSWORD_LENGTH) return;
+      if (resetting.active || password.length < MIN_PASSWORD_LENGTH) return;
       const username = session()?.readText('username');
-      const outcome = await settle(log, 'resetPassword', () => endpoints.user().resetPassword(username, password));
+      const outcome = await resetting.during(() => settle(log, 'resetPassword', () => endpoints.user().resetPassword(username, password)));
       if (actionOutcome(outcome, () => 'Please try again') === 'succeeded') accountPasswordField.clear();
     },
 
     async deleteAccount() {
       const password = accountPasswordField.text;
-      if (password.length < MIN_PASSWORD_LENGTH) return;
+      if (deleting.active || password.length < MIN_PASSWORD_LENGTH) return;
       const username = session()?.readText('username');
-      const outcome = await settle(log, 'deleteAccount', () => endpoints.user().deleteAccount(username, password));
+      const outcome = await deleting.during(() => settle(log, 'deleteAccount', () => endpoints.user().deleteAccount(username, password)));
       if (actionOutcome(outcome, actionMessage) !== 'succeeded') return;
       logOut();
       accountPasswordField.clear();
