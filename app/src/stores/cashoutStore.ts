@@ -1,7 +1,7 @@
 import { answerBody } from '../api/outcome';
 import { actionMessage, actionSuccess, isJsonObject, parseCashoutMethodsResponse, type CashoutMethod } from '../api/records';
 import type { CashoutForm, Endpoints } from '../api/types';
-import type { SessionStore } from '../session/sessionStore';
+import { isSignedIn, type SessionStore } from '../session/sessionStore';
 import { storeDebugLog, type StoreLog } from './deps';
 import { createEditableText } from './editableText';
 import { parseIntegerText } from './integerText';
@@ -22,6 +22,12 @@ export function createCashoutStore(deps: CashoutStoreDeps): CashoutStore {
   // Each request spends points on the server: a second press while one waits must not send another.
   const requesting = inFlight(controls, 'requesting');
   const payoutAccountField = createEditableText();
+
+  // The account typed is the user's own payout address: it stays for this user only.
+  const stopWatchingSession =
+    session()?.subscribe((key) => {
+      if (key === 'active' && !isSignedIn(session())) payoutAccountField.clear();
+    }) ?? (() => undefined);
 
   return storeOf(controls.holder, {
     payoutAccountField,
@@ -59,6 +65,11 @@ export function createCashoutStore(deps: CashoutStoreDeps): CashoutStore {
       const message = actionMessage(body);
       if (message === undefined) return;
       emit(actionSuccess(body) === true ? { type: 'CashoutSucceeded', message } : { type: 'CashoutFailed', message });
+    },
+
+    close() {
+      stopWatchingSession();
+      controls.holder.close();
     },
   });
 }

@@ -36,6 +36,8 @@ export function createUserStore(deps: UserStoreDeps): UserStore {
   let lastSent = 0;
   let heldRequest = 0;
   let sessionStart = 0;
+  // Whose account the held data shows, so a change of user drops it.
+  let heldFor: string | undefined;
   const pollsWaiting = new Set<number>();
   let lastSettledAt: number | undefined;
 
@@ -60,13 +62,17 @@ export function createUserStore(deps: UserStoreDeps): UserStore {
   async function poll(): Promise<void> {
     const request = ++lastSent;
     pollsWaiting.add(request);
-    const outcome = await settle(log, 'fetchUserData', () => endpoints.user().fetchUserData(session()?.readText('username')));
+    const username = session()?.readText('username');
+    const outcome = await settle(log, 'fetchUserData', () => endpoints.user().fetchUserData(username));
     pollsWaiting.delete(request);
     if (request <= sessionStart) return;
     lastSettledAt = timers.now();
     const data = parseUserDataResponse(answerBody(outcome));
     if (data === undefined || request <= heldRequest || controls.holder.closed) return;
+    // Another user signed in while it was on its way.
+    if (username !== session()?.readText('username')) return;
     heldRequest = request;
+    heldFor = username;
     controls.setData({ userData: data });
     mirrorBalance(data);
     emit({ type: 'UserDataUpdated' });
@@ -83,9 +89,21 @@ export function createUserStore(deps: UserStoreDeps): UserStore {
     tokens.forget().catch((error: unknown) => log(`session token not forgotten: ${errorText(error)}`));
     sessionStart = lastSent;
     lastSettledAt = undefined;
-    emit({ type: 'UserLoggedOut', message: 'Logged out' });
+    // The next person on the device must see none of this user's account,
+    // so screens show their placeholders until the next user's data arrives.
+    heldFor = undefined;
+    accountPasswordField.clear();
+    emit({ type: 'UserLoggedOut', message: 'Logged out' }, { userData: undefined });
     stopPolling();
   }
+
+  // A login under another user name replaces the held user at once, without waiting for the first poll.
+  const stopWatchingSession =
+    session()?.subscribe((key) => {
+      if (key !== 'username' || heldFor === undefined || session()?.readText('username') === heldFor) return;
+      heldFor = undefined;
+      controls.setData({ userData: undefined });
+    }) ?? (() => undefined);
 
   /** Reads a reset or delete answer; a message that is not a text drops the answer. */
   function actionOutcome(outcome: Outcome, failureMessage: (body: Record<string, unknown>) => string | undefined): 'succeeded' | 'failed' | undefined {
@@ -140,6 +158,7 @@ export function createUserStore(deps: UserStoreDeps): UserStore {
     close() {
       stopPolling();
       stopListening();
+      stopWatchingSession();
       controls.holder.close();
     },
   });
