@@ -1,5 +1,6 @@
 import { answer, fault, refused } from '../api/outcome';
-import type { SessionStore } from '../session/sessionStore';
+import { createMemoryKeyValueStore } from '../platform/keyValueStore';
+import { createSessionStore, type SessionStore } from '../session/sessionStore';
 import { deferred, emitted, fakeEndpoints, fakeTokens, flush } from '../testing/storeSupport';
 import { createTestSession } from '../testing/testSession';
 import type { UserStore } from './types';
@@ -204,6 +205,27 @@ describe('a login under another user name', () => {
     await flush();
     session.writeText('username', 'ada');
     expect(store.data.userData?.user_info?.name).toBe('Ada');
+  });
+});
+
+describe('a log-out in another tab', () => {
+  it('ends the session here too, without writing or forgetting anything itself', async () => {
+    const storage = createMemoryKeyValueStore();
+    session = createSessionStore(storage, { active: true, username: 'ada' });
+    store.close();
+    store = createUserStore({ endpoints, session: () => session, tokens, log });
+    endpoints.calls.fetchUserData.mockResolvedValue(answer(userData('90')));
+    store.startPolling();
+    await flush();
+    const states = emitted(store);
+
+    storage.writeFromOtherTab('varnex.session.active', 'false');
+    await advance(2 * POLL_PERIOD_MS);
+
+    expect(states).toEqual([{ type: 'UserLoggedOut', message: 'Logged out' }]);
+    expect(store.data.userData).toBeUndefined();
+    expect(requests()).toBe(1);
+    expect(tokens.forget).not.toHaveBeenCalled();
   });
 });
 

@@ -87,6 +87,11 @@ export function createUserStore(deps: UserStoreDeps): UserStore {
   function logOut(): void {
     session()?.writeBoolean('active', false);
     tokens.forget().catch((error: unknown) => log(`session token not forgotten: ${errorText(error)}`));
+    endSession();
+  }
+
+  /** What a log-out does in this store, also when another tab logged out. */
+  function endSession(): void {
     sessionStart = lastSent;
     lastSettledAt = undefined;
     // The next person on the device must see none of this user's account,
@@ -97,9 +102,11 @@ export function createUserStore(deps: UserStoreDeps): UserStore {
     stopPolling();
   }
 
-  // A login under another user name replaces the held user at once, without waiting for the first poll.
   const stopWatchingSession =
-    session()?.subscribe((key) => {
+    session()?.subscribe((key, fromOtherTab) => {
+      // Another tab logged out: the session it shared with this one has ended here too.
+      if (key === 'active' && fromOtherTab && !isSignedIn(session())) endSession();
+      // A login under another user name replaces the held user at once, without waiting for the first poll.
       if (key !== 'username' || heldFor === undefined || session()?.readText('username') === heldFor) return;
       heldFor = undefined;
       controls.setData({ userData: undefined });
