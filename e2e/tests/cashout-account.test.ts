@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { button, expect, expectToast, screenshot, tab, test, toastsSeen, typeInto, untilStill, waitForToasts, type SeenToast } from '../support/index.ts';
+import { button, expect, expectToast, screenshot, signUp, tab, test, toastsSeen, typeInto, untilStill, waitForToasts, type SeenToast } from '../support/index.ts';
 
 const account = { name: 'Cara Cashout', email: 'cara@example.com', username: 'cara_e2e', password: 'first-pass1' };
 const newPassword = 'second-pass2';
@@ -30,23 +30,6 @@ function requestsTo(page: Page, ...paths: string[]): () => string[] {
 
 async function expectHomeShell(page: Page): Promise<void> {
   await tab(page, 'Home').waitFor();
-}
-
-async function signUp(page: Page): Promise<void> {
-  await page.goto('/');
-  await button(page, 'Sign Up').click();
-  await button(page, 'Back').waitFor();
-  for (const [label, text] of [
-    ['Name', account.name],
-    ['E-mail', account.email],
-    ['Username', account.username],
-    ['Password', account.password],
-    ['Confirm password', account.password],
-  ] as const) {
-    await typeInto(page, label, text);
-  }
-  expect((await expectToast(page, () => button(page, 'Sign Up').click())).kind).toBe('success');
-  await expectHomeShell(page);
 }
 
 async function logIn(page: Page, password: string): Promise<SeenToast> {
@@ -93,7 +76,7 @@ test.describe.configure({ mode: 'serial' });
 
 test.describe('cash-out and account', () => {
   test('earns on the demo offerwall, is refused a tier above the balance, cashes out one within it, and sees History and the leaderboard', async ({ page }) => {
-    await signUp(page);
+    await signUp(page, account);
     await completeOffer(page, 'Hot Demo Deals', 'Start a Free Trial');
     await completeOffer(page, 'Hot Demo Deals', 'Reach Level 5');
     await balanceBecomes(page, earned);

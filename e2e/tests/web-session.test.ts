@@ -3,25 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { installToastRecorder } from '../support/toasts.ts';
-import { button, expect, expectToast, tab, test, typeInto } from '../support/index.ts';
+import { button, expect, expectToast, signUp, tab, test } from '../support/index.ts';
 
 const account = { name: 'Tess Tabs', email: 'tess@example.com', username: 'tess_tabs', password: 'tabs-pass1' };
-
-async function signUp(page: Page, who: typeof account): Promise<void> {
-  await page.goto('/');
-  await button(page, 'Sign Up').click();
-  for (const [label, text] of [
-    ['Name', who.name],
-    ['E-mail', who.email],
-    ['Username', who.username],
-    ['Password', who.password],
-    ['Confirm password', who.password],
-  ] as const) {
-    await typeInto(page, label, text);
-  }
-  expect((await expectToast(page, () => button(page, 'Sign Up').click())).kind).toBe('success');
-  await expectSignedIn(page);
-}
 
 /** The home shell with a balance: the user-data poll, which needs the session token, was answered. */
 async function expectSignedIn(page: Page): Promise<void> {
@@ -31,6 +15,7 @@ async function expectSignedIn(page: Page): Promise<void> {
 
 test('a second tab and a reload stay signed in, and a log-out in one tab ends the session in both', async ({ page, context }) => {
   await signUp(page, account);
+  await expectSignedIn(page);
 
   const second = await context.newPage();
   await second.goto('/');
@@ -62,7 +47,10 @@ test('closing the browser and opening it again on the same profile folder keeps 
     }
   }
   try {
-    await browserRun((page) => signUp(page, { ...account, username: 'tess_restart', email: 'tess.restart@example.com' }));
+    await browserRun(async (page) => {
+      await signUp(page, { ...account, username: 'tess_restart', email: 'tess.restart@example.com' });
+      await expectSignedIn(page);
+    });
     await browserRun(async (page) => {
       await page.goto('/');
       await expectSignedIn(page);

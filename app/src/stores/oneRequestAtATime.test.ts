@@ -22,6 +22,24 @@ function deps(endpoints: Endpoints) {
   return { endpoints, session: () => session, tokens: fakeTokens(), log: () => undefined };
 }
 
+/** Reset and DELETE: the profile's two requests with the account password. */
+function accountAction(call: 'resetPassword' | 'deleteAccount', flag: 'resetting' | 'deleting'): Case {
+  return {
+    make: (endpoints) => {
+      const store = createUserStore(deps(endpoints));
+      // An accepted answer empties the field, so each press types the password again.
+      const press = () => {
+        store.accountPasswordField.setText('secret2');
+        return store[call]();
+      };
+      return { store, press };
+    },
+    call,
+    flag,
+    accepted: { type: 'UserActionSucceeded', message: 'ok' } as StoreState,
+  };
+}
+
 const cases: [string, Case][] = [
   [
     'Log In',
@@ -69,40 +87,8 @@ const cases: [string, Case][] = [
       accepted: { type: 'CashoutSucceeded', message: 'ok' } as StoreState,
     },
   ],
-  [
-    'Reset',
-    {
-      make: (endpoints) => {
-        const store = createUserStore(deps(endpoints));
-        // An accepted answer empties the field, so each press types the password again.
-        const press = () => {
-          store.accountPasswordField.setText('secret2');
-          return store.resetPassword();
-        };
-        return { store, press };
-      },
-      call: 'resetPassword',
-      flag: 'resetting',
-      accepted: { type: 'UserActionSucceeded', message: 'ok' } as StoreState,
-    },
-  ],
-  [
-    'DELETE',
-    {
-      make: (endpoints) => {
-        const store = createUserStore(deps(endpoints));
-        // An accepted answer empties the field, so each press types the password again.
-        const press = () => {
-          store.accountPasswordField.setText('secret2');
-          return store.deleteAccount();
-        };
-        return { store, press };
-      },
-      call: 'deleteAccount',
-      flag: 'deleting',
-      accepted: { type: 'UserActionSucceeded', message: 'ok' } as StoreState,
-    },
-  ],
+  ['Reset', accountAction('resetPassword', 'resetting')],
+  ['DELETE', accountAction('deleteAccount', 'deleting')],
 ];
 
 describe.each(cases)('%s', (_button, { make, call, flag, accepted }) => {
