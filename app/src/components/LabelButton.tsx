@@ -17,7 +17,8 @@ export function LabelButton({ label, onPress, style, labelStyle, busy = false }:
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ busy, disabled: busy }}
+      aria-busy={busy}
+      aria-disabled={busy}
       disabled={busy}
       onPress={onPress}
       style={({ pressed }) => [style, (pressed || busy) && styles.dimmed]}
