@@ -1,4 +1,5 @@
 import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { space } from '../app/theme';
 import { AppText } from './AppText';
 
 export interface LabelButtonProps {
@@ -33,5 +34,5 @@ export function LabelButton({ label, onPress, style, labelStyle, busy = false }:
 
 const styles = StyleSheet.create({
   dimmed: { opacity: 0.85 },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space.md },
 });
