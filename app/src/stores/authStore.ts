@@ -2,7 +2,7 @@ import { errorText } from '../api/debugLog';
 import { actionMessage, actionSuccess, actionToken } from '../api/records';
 import { LoginRequest, RegisterRequest, validateSignUp } from '../api/requests';
 import type { Endpoints, Outcome, SessionTokenStore } from '../api/types';
-import type { SessionStore } from '../session/sessionStore';
+import { isSignedIn, type SessionStore } from '../session/sessionStore';
 import { globalTimers, storeDebugLog, type StoreLog, type Timers } from './deps';
 import { createEditableText } from './editableText';
 import { createStateHolder } from './stateHolder';
@@ -46,6 +46,20 @@ export function createAuthStore(deps: AuthStoreDeps): AuthStore {
   // The token of the answer behind the last AuthSucceeded; saveSession keeps it.
   let acceptedToken: string | undefined;
   const pendingClears = new Set<unknown>();
+
+  function cancelClears(): void {
+    for (const clearing of pendingClears) timers.clearTimeout(clearing);
+    pendingClears.clear();
+  }
+
+  // A log-out within the clearing delay would leave this user's name in the
+  // form for the next person, and the late clearing would wipe what they type.
+  const stopWatchingSession =
+    session()?.subscribe((key) => {
+      if (key !== 'active' || isSignedIn(session())) return;
+      cancelClears();
+      for (const field of Object.values(fields)) field.clear();
+    }) ?? (() => undefined);
 
   function handleAnswer(outcome: Outcome): void {
     if (outcome.kind === 'refused') emit({ type: 'AuthFailed', message: 'Check Internet Connection' });
@@ -121,8 +135,8 @@ export function createAuthStore(deps: AuthStoreDeps): AuthStore {
     },
 
     close() {
-      for (const clearing of pendingClears) timers.clearTimeout(clearing);
-      pendingClears.clear();
+      cancelClears();
+      stopWatchingSession();
       controls.holder.close();
     },
   });
