@@ -21,8 +21,11 @@ async function register(request: APIRequestContext, account: Account): Promise<v
   expect(await answer.json()).toMatchObject({ success: true });
 }
 
-async function logIn(page: Page, account: Account): Promise<void> {
+/** From the welcome page, the way a person logs in. */
+async function logIn(page: Page, account: Account, beforeTyping: () => Promise<void> = async () => undefined): Promise<void> {
   await button(page, 'Log In').click();
+  await button(page, 'Back').waitFor();
+  await beforeTyping();
   await typeInto(page, 'Username', account.username);
   await typeInto(page, 'Password', account.password);
   expect((await expectToast(page, () => button(page, 'Log In').click())).kind).toBe('success');
@@ -75,7 +78,7 @@ test('after a log-out, the next user sees nothing of the previous one while thei
     await held;
     await route.continue();
   });
-  await logIn(page, next);
+  await logIn(page, next, () => expectNoTraceOf(page, traces));
   await expect(page.getByTestId('balance')).toHaveCount(0);
   await expectNoTraceOf(page, traces);
 
