@@ -1,5 +1,5 @@
-import type { Page, Response } from '@playwright/test';
-import { button, expect, expectToast, screenshot, tab, test, toastsSeen, typeInto, untilStill, waitForToasts, type SeenToast } from '../support/index.ts';
+import type { Locator, Page } from '@playwright/test';
+import { button, expect, expectToast, screenshot, signUp, tab, test, toastsSeen, typeInto, untilStill, waitForToasts, type SeenToast } from '../support/index.ts';
 
 const account = { name: 'Cara Cashout', email: 'cara@example.com', username: 'cara_e2e', password: 'first-pass1' };
 const newPassword = 'second-pass2';
@@ -8,26 +8,28 @@ const payoutAccount = 'cara@pay.example';
 const earned = 1050;
 
 const CASHOUT_REQUEST = '/android/public/cashout/cashout_request.php';
+const LOGIN_REQUEST = '/android/public/auth/login.php';
+
+/** Two presses in one turn of the page's event loop, before any answer can arrive. */
+async function pressTwice(control: Locator): Promise<void> {
+  await control.evaluate((node) => {
+    (node as HTMLElement).click();
+    (node as HTMLElement).click();
+  });
+}
+
+/** The paths of the requests the page sends to the given endpoints from now on, in order. */
+function requestsTo(page: Page, ...paths: string[]): () => string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (paths.includes(path)) seen.push(path);
+  });
+  return () => [...seen];
+}
 
 async function expectHomeShell(page: Page): Promise<void> {
   await tab(page, 'Home').waitFor();
-}
-
-async function signUp(page: Page): Promise<void> {
-  await page.goto('/');
-  await button(page, 'Sign Up').click();
-  await button(page, 'Back').waitFor();
-  for (const [label, text] of [
-    ['Name', account.name],
-    ['E-mail', account.email],
-    ['Username', account.username],
-    ['Password', account.password],
-    ['Confirm password', account.password],
-  ] as const) {
-    await typeInto(page, label, text);
-  }
-  expect((await expectToast(page, () => button(page, 'Sign Up').click())).kind).toBe('success');
-  await expectHomeShell(page);
 }
 
 async function logIn(page: Page, password: string): Promise<SeenToast> {
@@ -74,7 +76,7 @@ test.describe.configure({ mode: 'serial' });
 
 test.describe('cash-out and account', () => {
   test('earns on the demo offerwall, is refused a tier above the balance, cashes out one within it, and sees History and the leaderboard', async ({ page }) => {
-    await signUp(page);
+    await signUp(page, account);
     await completeOffer(page, 'Hot Demo Deals', 'Start a Free Trial');
     await completeOffer(page, 'Hot Demo Deals', 'Reach Level 5');
     await balanceBecomes(page, earned);
@@ -137,37 +139,43 @@ test.describe('cash-out and account', () => {
     expect(cells(await row.innerText())).toEqual([`#${position + 1}`, account.name, String(earned), prize]);
   });
 
-  test('sends both of two quick PROCEED presses for the last points: the server accepts one and refuses the other', async ({ page }) => {
-    expect((await logIn(page, account.password)).kind).toBe('success');
+  test('two quick presses of Log In and of PROCEED send one request each, with one toast each; PROCEED is busy meanwhile', async ({ page }) => {
+    const sent = requestsTo(page, LOGIN_REQUEST, CASHOUT_REQUEST);
+    await page.goto('/');
+    await button(page, 'Log In').click();
+    await typeInto(page, 'Username', account.username);
+    await typeInto(page, 'Password', account.password);
+    const loggedIn = await expectToast(page, () => pressTwice(button(page, 'Log In')));
+    expect(loggedIn.kind).toBe('success');
     await expectHomeShell(page);
     const remaining = earned - 500;
     await balanceBecomes(page, remaining);
+    expect(sent()).toEqual([LOGIN_REQUEST]);
+
     await tab(page, 'Cashout').click();
     await openCashoutDialog(page, '500', '5');
     await typeInto(page, 'Enter your Gift Card account', payoutAccount);
-
-    const answers: Promise<unknown>[] = [];
-    const onResponse = (response: Response) => {
-      if (new URL(response.url()).pathname === CASHOUT_REQUEST) answers.push(response.json());
-    };
-    page.on('response', onResponse);
-    const before = (await toastsSeen(page)).length;
-    // Both taps land before the first answer can close the dialog.
-    await button(page, 'PROCEED').evaluate((node) => {
-      (node as HTMLElement).click();
-      (node as HTMLElement).click();
+    // The answer waits until the busy button has been looked at and pressed once more.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`**${CASHOUT_REQUEST}`, async (route) => {
+      await held;
+      await route.continue();
     });
-    const toasts = (await waitForToasts(page, before + 2)).slice(before);
-    page.off('response', onResponse);
+    const before = (await toastsSeen(page)).length;
+    await pressTwice(button(page, 'PROCEED'));
+    await expect(button(page, 'PROCEED')).toBeDisabled();
+    await expect(button(page, 'PROCEED')).toHaveAttribute('aria-busy', 'true');
+    await pressTwice(button(page, 'PROCEED'));
+    release();
 
-    const bodies = (await Promise.all(answers)) as { success: boolean; message: string }[];
-    expect(bodies).toHaveLength(2);
-    const refused = bodies.find((body) => !body.success);
-    expect(bodies.some((body) => body.success) && refused, JSON.stringify(bodies)).toBeTruthy();
-    expect(toasts.map((toast) => toast.kind).sort()).toEqual(['error', 'success']);
-    expect(toasts).toContainEqual({ kind: 'error', message: refused!.message });
-    await balanceBecomes(page, remaining - 500);
     await cashoutDialog(page).waitFor({ state: 'detached' });
+    const toasts = (await waitForToasts(page, before + 1)).slice(before);
+    expect(toasts).toEqual([{ kind: 'success', message: 'Your 5$ Gift Card cashout request was received' }]);
+    await balanceBecomes(page, remaining - 500);
+    expect(sent()).toEqual([LOGIN_REQUEST, CASHOUT_REQUEST]);
+    // All four presses came before the answer was let through, so any further request or toast was under way by now.
+    expect((await toastsSeen(page)).length).toBe(before + 1);
   });
 
   test('resets the password and logs in with the new one; logging out leaves only the welcome page', async ({ page }) => {

@@ -3,6 +3,7 @@ import type { CallSpec, RequestNeeds } from './calls';
 import { errorText, masked, type DebugLog } from './debugLog';
 import { encodeForm, joinUrl, passes, readJson, send, type FetchFunction } from './exchange';
 import { answer, fault, refused, type Exchanged, type FaultReason, type Outcome } from './outcome';
+import { TimeLimitError, withTimeLimit } from './timeLimit';
 import type { SessionTokenStore } from './types';
 
 export interface ClientParts {
@@ -14,6 +15,8 @@ export interface ClientParts {
   log: DebugLog;
   /** Called when a user-scoped request is refused with 401. */
   unauthorized: () => void;
+  /** How long one exchange may take, answer body included. */
+  timeLimitMs: number;
 }
 
 /** How far an exchange got, so a guarded call can tell which step failed. */
@@ -42,7 +45,8 @@ export class ApiClient {
       return await this.exchange(spec, params, secrets, progress);
     } catch (error) {
       this.log(spec.endpoint, errorText(error), secrets);
-      return fault(progress.step);
+      // An answer cut off by the limit is a lost connection, not an unreadable body.
+      return fault(error instanceof TimeLimitError ? 'transport' : progress.step);
     }
   }
 
@@ -59,16 +63,19 @@ export class ApiClient {
     const token = userScoped ? await this.parts.tokens.read() : undefined;
     if (token !== undefined) secrets.push(token);
     progress.step = 'transport';
-    const response = await send(this.parts.fetch, { url, form, token });
-    if (userScoped && response.status === 401) this.parts.unauthorized();
-    if (!passes(spec.accepts, response.status)) {
-      // An unguarded list load leaves no other trace of a refusal.
-      if (!spec.guarded) this.log(spec.endpoint, 'error', secrets);
-      return refused(response.status);
-    }
-    progress.step = 'unreadable';
-    const body = await readJson(response);
-    if (spec.logsAnswer) this.log(spec.endpoint, JSON.stringify(body), secrets);
-    return answer(body);
+    // The limit covers the answer's body too: a server may stall after its headers.
+    return withTimeLimit(this.parts.timeLimitMs, async (signal) => {
+      const response = await send(this.parts.fetch, { url, form, token, signal });
+      if (userScoped && response.status === 401) this.parts.unauthorized();
+      if (!passes(spec.accepts, response.status)) {
+        // An unguarded list load leaves no other trace of a refusal.
+        if (!spec.guarded) this.log(spec.endpoint, 'error', secrets);
+        return refused(response.status);
+      }
+      progress.step = 'unreadable';
+      const body = await readJson(response);
+      if (spec.logsAnswer) this.log(spec.endpoint, JSON.stringify(body), secrets);
+      return answer(body);
+    });
   }
 }

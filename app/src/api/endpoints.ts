@@ -4,6 +4,7 @@ import { ApiClient } from './client';
 import { consoleDebugLog, errorText, type DebugLog } from './debugLog';
 import type { FetchFunction } from './exchange';
 import { deviceInfoText } from './requests';
+import { EXCHANGE_TIME_LIMIT_MS } from '../config/timeLimits';
 import type { Endpoints, SessionTokenStore } from './types';
 
 export interface ApiContext {
@@ -13,6 +14,8 @@ export interface ApiContext {
   deviceInfo?: () => Promise<string>;
   fetch?: FetchFunction;
   log?: DebugLog;
+  /** How long one exchange may take; the app's setting unless given. */
+  timeLimitMs?: number;
 }
 
 /** A fresh group object whose methods run the calls the table describes for it. */
@@ -34,6 +37,7 @@ export function createEndpoints(context: ApiContext): Endpoints {
     // Looked up per call: the runtime may install its fetch after this module loads.
     fetch: context.fetch ?? ((input, init) => globalThis.fetch(input, init)),
     log,
+    timeLimitMs: context.timeLimitMs ?? EXCHANGE_TIME_LIMIT_MS,
     unauthorized() {
       for (const listener of [...listeners]) {
         try {

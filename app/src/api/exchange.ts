@@ -11,6 +11,8 @@ export interface ExchangeRequest {
   form?: string;
   /** The session token, sent as a bearer credential when present. */
   token?: string;
+  /** Ends the exchange when its time limit passes. */
+  signal?: AbortSignal;
 }
 
 /** Four endpoints accept any 2xx answer; the rest accept exactly 200. */
@@ -38,10 +40,10 @@ export function send(fetchFn: FetchFunction, request: ExchangeRequest): Promise<
   const headers: Record<string, string> = {};
   if (request.token !== undefined) headers.Authorization = `Bearer ${request.token}`;
   if (request.form === undefined) {
-    return fetchFn(request.url.toString(), { method: 'GET', headers });
+    return fetchFn(request.url.toString(), { method: 'GET', headers, signal: request.signal });
   }
   headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=utf-8';
-  return fetchFn(request.url.toString(), { method: 'POST', headers, body: request.form });
+  return fetchFn(request.url.toString(), { method: 'POST', headers, body: request.form, signal: request.signal });
 }
 
 /** The charset parameter of a content type, lower-cased, or undefined when none is named. */

@@ -65,3 +65,16 @@ test('a failed write still holds the new token for this run', async () => {
   await expect(tokens.save('tok-4')).rejects.toThrow('disk full');
   expect(await tokens.read()).toBe('tok-4');
 });
+
+test("follows another tab's login and log-out where the storage is shared", async () => {
+  const storage = createMemorySecureStorage({ [KEY]: 'tok-ada' });
+  let otherTab!: (key: string, value: string | undefined) => void;
+  const tokens = createSessionTokenStore({ ...storage, watch: (onChange) => ((otherTab = onChange), () => undefined) }, () => {});
+  expect(await tokens.read()).toBe('tok-ada');
+
+  otherTab(KEY, undefined);
+  expect(await tokens.read()).toBeUndefined();
+  otherTab('varnex.session.active', 'true');
+  otherTab(KEY, 'tok-bob');
+  expect(await tokens.read()).toBe('tok-bob');
+});

@@ -14,6 +14,10 @@ const TOKEN_KEY = 'varnex.session_token';
 export function createSessionTokenStore(storage: SecureStorage, log: DebugLog = consoleDebugLog): SessionTokenStore {
   let known: { value: string | undefined } | undefined;
   let loading: Promise<string | undefined> | undefined;
+  // Another tab's login or log-out changes the token this tab sends.
+  storage.watch?.((key, value) => {
+    if (key === TOKEN_KEY) known = { value };
+  });
 
   return {
     read() {

@@ -2,9 +2,9 @@ import { StyleSheet } from 'react-native';
 import { colors, font, radius, space, textSize } from '../app/theme';
 import { LabelButton } from './LabelButton';
 
-/** The wide gold button of the onboarding pages; every tap runs the action at once. */
-export function ActionButton({ label, action }: { label: string; action: () => void }) {
-  return <LabelButton label={label} onPress={action} style={styles.button} labelStyle={styles.label} />;
+/** The wide gold button of the onboarding pages; a tap runs the action at once unless its request is in flight. */
+export function ActionButton({ label, action, busy }: { label: string; action: () => void; busy?: boolean }) {
+  return <LabelButton label={label} onPress={action} busy={busy} style={styles.button} labelStyle={styles.label} />;
 }
 
 const styles = StyleSheet.create({

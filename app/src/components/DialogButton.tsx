@@ -3,8 +3,8 @@ import { colors, font, radius, space, textSize } from '../app/theme';
 import { LabelButton } from './LabelButton';
 
 /** A filled dialog button with corners of radius 10 and an off-white label. */
-export function DialogButton({ label, color, onPress }: { label: string; color: string; onPress: () => void }) {
-  return <LabelButton label={label} onPress={onPress} style={[styles.button, { backgroundColor: color }]} labelStyle={styles.label} />;
+export function DialogButton({ label, color, onPress, busy }: { label: string; color: string; onPress: () => void; busy?: boolean }) {
+  return <LabelButton label={label} onPress={onPress} busy={busy} style={[styles.button, { backgroundColor: color }]} labelStyle={styles.label} />;
 }
 
 const styles = StyleSheet.create({

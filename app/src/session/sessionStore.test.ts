@@ -63,4 +63,25 @@ describe('session store', () => {
     session.writeText('email', 'a@b.c');
     expect(seen).toEqual(['active', 'balance']);
   });
+
+  it("follows another tab's writes to the shared storage and says they came from there", async () => {
+    const storage = createMemoryKeyValueStore({ 'varnex.session.active': 'true', 'varnex.session.username': '"ada"' });
+    const session = await loadSessionStore(storage);
+    const seen: [string, boolean][] = [];
+    session.subscribe((key, fromOtherTab) => seen.push([key, fromOtherTab]));
+
+    storage.writeFromOtherTab('varnex.session.active', 'false');
+    storage.writeFromOtherTab('varnex.session.username', undefined);
+    storage.writeFromOtherTab('varnex.session.balance', '"not a number"');
+    storage.writeFromOtherTab('varnex.session_token', 'tok');
+    session.writeInteger('balance', 5);
+
+    expect([session.readBoolean('active'), session.readText('username'), session.readInteger('balance')]).toEqual([false, undefined, 5]);
+    expect(seen).toEqual([
+      ['active', true],
+      ['username', true],
+      ['balance', true],
+      ['balance', false],
+    ]);
+  });
 });

@@ -20,6 +20,8 @@ export const SESSION_KEYS: readonly SessionKey[] = ['active', 'username', 'name'
 
 const STORAGE_PREFIX = 'varnex.session.';
 
+export type SessionListener = (key: SessionKey, fromOtherTab: boolean) => void;
+
 export interface SessionStore {
   readBoolean(key: BooleanKey): boolean | undefined;
   readText(key: TextKey): string | undefined;
@@ -28,8 +30,12 @@ export interface SessionStore {
   writeBoolean(key: BooleanKey, value: boolean): void;
   writeText(key: TextKey, value: string): void;
   writeInteger(key: IntegerKey, value: number): void;
-  /** Called after every write with the key written; returns the unsubscribe function. */
-  subscribe(listener: (key: SessionKey) => void): () => void;
+  /**
+   * Called after every write with the key written, also for the writes of
+   * another tab that shares the storage (the web build); returns the
+   * unsubscribe function.
+   */
+  subscribe(listener: SessionListener): () => void;
 }
 
 function isKind(key: SessionKey, value: unknown): boolean {
@@ -44,21 +50,31 @@ function isKind(key: SessionKey, value: unknown): boolean {
 }
 
 /**
- * Reads every session key once. A value that cannot be decoded or has the
- * wrong type (left by an older build or damaged storage) reads as absent.
+ * A stored value, or undefined when it cannot be decoded or has the wrong
+ * type (left by an older build or damaged storage): it reads as absent.
  */
+function decode(key: SessionKey, raw: string | undefined): unknown {
+  if (raw === undefined) return undefined;
+  try {
+    const value: unknown = JSON.parse(raw);
+    return isKind(key, value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function sessionKeyOf(storageKey: string): SessionKey | undefined {
+  const key = storageKey.slice(STORAGE_PREFIX.length) as SessionKey;
+  return storageKey.startsWith(STORAGE_PREFIX) && SESSION_KEYS.includes(key) ? key : undefined;
+}
+
+/** Reads every session key once. */
 export async function loadSessionStore(storage: KeyValueStore, onPersistError: (error: unknown) => void = () => {}): Promise<SessionStore> {
   const stored = await storage.readMany(SESSION_KEYS.map((key) => STORAGE_PREFIX + key));
   const values = new Map<SessionKey, unknown>();
   for (const key of SESSION_KEYS) {
-    const raw = stored.get(STORAGE_PREFIX + key);
-    if (raw === undefined) continue;
-    try {
-      const value: unknown = JSON.parse(raw);
-      if (isKind(key, value)) values.set(key, value);
-    } catch {
-      // undecodable value: treated as never written
-    }
+    const value = decode(key, stored.get(STORAGE_PREFIX + key));
+    if (value !== undefined) values.set(key, value);
   }
 
   return createSessionStore(storage, Object.fromEntries(values), onPersistError);
@@ -71,13 +87,27 @@ export function createSessionStore(
   onPersistError: (error: unknown) => void = () => {},
 ): SessionStore {
   const values = new Map<SessionKey, unknown>(Object.entries(initial) as [SessionKey, unknown][]);
-  const listeners = new Set<(key: SessionKey) => void>();
+  const listeners = new Set<SessionListener>();
+  const notify = (key: SessionKey, fromOtherTab: boolean) => {
+    for (const listener of [...listeners]) listener(key, fromOtherTab);
+  };
 
   function write(key: SessionKey, value: unknown): void {
     values.set(key, value);
     storage.write(STORAGE_PREFIX + key, JSON.stringify(value)).catch(onPersistError);
-    for (const listener of [...listeners]) listener(key);
+    notify(key, false);
   }
+
+  // Tabs of the web build share one session: another tab's log-out or login is this tab's too.
+  // The store lives for the whole run, so it never stops watching.
+  storage.watch?.((storageKey, raw) => {
+    const key = sessionKeyOf(storageKey);
+    if (key === undefined) return;
+    const value = decode(key, raw);
+    if (value === undefined) values.delete(key);
+    else values.set(key, value);
+    notify(key, true);
+  });
 
   return {
     readBoolean: (key) => values.get(key) as boolean | undefined,

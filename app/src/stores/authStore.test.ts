@@ -159,6 +159,17 @@ describe('saveSession', () => {
     expect(fields.map((field) => field.getValue())).toEqual(fields.map(() => ({ text: '', selection: undefined })));
   });
 
+  it('a log-out within the delay empties the form at once, and what the next person types then is kept', () => {
+    store.saveSession('login');
+    jest.advanceTimersByTime(1000);
+    session.writeBoolean('active', false);
+    expect([store.usernameField.text, store.passwordField.text]).toEqual(['', '']);
+
+    store.usernameField.setText('bob');
+    jest.advanceTimersByTime(FORM_CLEAR_DELAY_MS);
+    expect(store.usernameField.text).toBe('bob');
+  });
+
   it('skips the writes without a session store and still clears the fields', () => {
     const detached = createAuthStore({ endpoints, session: () => undefined, tokens, log: () => undefined });
     detached.usernameField.setText('ada');

@@ -2,11 +2,11 @@ import { errorText } from '../api/debugLog';
 import { actionMessage, actionSuccess, actionToken } from '../api/records';
 import { LoginRequest, RegisterRequest, validateSignUp } from '../api/requests';
 import type { Endpoints, Outcome, SessionTokenStore } from '../api/types';
-import type { SessionStore } from '../session/sessionStore';
+import { isSignedIn, type SessionStore } from '../session/sessionStore';
 import { globalTimers, storeDebugLog, type StoreLog, type Timers } from './deps';
 import { createEditableText } from './editableText';
 import { createStateHolder } from './stateHolder';
-import { openEmitter, settle, storeOf } from './storeKit';
+import { inFlight, openEmitter, settle, storeOf } from './storeKit';
 import type { AuthData, AuthState, AuthStore } from './types';
 
 export interface AuthStoreDeps {
@@ -37,13 +37,29 @@ export function createAuthStore(deps: AuthStoreDeps): AuthStore {
   const { endpoints, session, tokens, timers = globalTimers, random = Math.random, log = storeDebugLog } = deps;
   const controls = createStateHolder<AuthState, AuthData>(
     { type: 'AuthInitial' },
-    { lastLoginRequest: undefined, lastRegisterRequest: undefined },
+    { lastLoginRequest: undefined, lastRegisterRequest: undefined, sending: false },
   );
   const emit = openEmitter(controls);
+  // Login and sign-up share the fields and both end in a session write: one request at a time.
+  const sending = inFlight(controls, 'sending');
   const fields = createAuthFields();
   // The token of the answer behind the last AuthSucceeded; saveSession keeps it.
   let acceptedToken: string | undefined;
   const pendingClears = new Set<unknown>();
+
+  function cancelClears(): void {
+    for (const clearing of pendingClears) timers.clearTimeout(clearing);
+    pendingClears.clear();
+  }
+
+  // A log-out within the clearing delay would leave this user's name in the
+  // form for the next person, and the late clearing would wipe what they type.
+  const stopWatchingSession =
+    session()?.subscribe((key) => {
+      if (key !== 'active' || isSignedIn(session())) return;
+      cancelClears();
+      for (const field of Object.values(fields)) field.clear();
+    }) ?? (() => undefined);
 
   function handleAnswer(outcome: Outcome): void {
     if (outcome.kind === 'refused') emit({ type: 'AuthFailed', message: 'Check Internet Connection' });
@@ -72,12 +88,14 @@ export function createAuthStore(deps: AuthStoreDeps): AuthStore {
     ...fields,
 
     async login() {
+      if (sending.active) return;
       const request = new LoginRequest(fields.usernameField.text, fields.passwordField.text);
       controls.setData({ lastLoginRequest: request });
-      handleAnswer(await settle(log, 'login', () => endpoints.auth().login(request)));
+      handleAnswer(await sending.during(() => settle(log, 'login', () => endpoints.auth().login(request))));
     },
 
     async register() {
+      if (sending.active) return;
       const form = {
         email: fields.emailField.text,
         password: fields.passwordField.text,
@@ -93,7 +111,7 @@ export function createAuthStore(deps: AuthStoreDeps): AuthStore {
       }
       const request = new RegisterRequest(form, session()?.readText('token'), random);
       controls.setData({ lastRegisterRequest: request });
-      handleAnswer(await settle(log, 'register', () => endpoints.auth().register(request)));
+      handleAnswer(await sending.during(() => settle(log, 'register', () => endpoints.auth().register(request))));
     },
 
     saveSession(mode: string) {
@@ -117,8 +135,8 @@ export function createAuthStore(deps: AuthStoreDeps): AuthStore {
     },
 
     close() {
-      for (const clearing of pendingClears) timers.clearTimeout(clearing);
-      pendingClears.clear();
+      cancelClears();
+      stopWatchingSession();
       controls.holder.close();
     },
   });

@@ -103,3 +103,17 @@ describe('loadMethods', () => {
     expect(store.data.methods).toBe(held);
   });
 });
+
+test('the payout account typed is cleared when the user logs out, and only then', () => {
+  session = createTestSession({ active: true, username: 'ada', balance: 500 });
+  store.close();
+  store = createCashoutStore({ endpoints, session: () => session, log: () => undefined });
+  store.payoutAccountField.setText('ada@pay.test');
+
+  session.writeInteger('balance', 20);
+  session.writeBoolean('active', true);
+  expect(store.payoutAccountField.text).toBe('ada@pay.test');
+
+  session.writeBoolean('active', false);
+  expect(store.payoutAccountField.text).toBe('');
+});

@@ -1,12 +1,12 @@
 import { answerBody } from '../api/outcome';
 import { actionMessage, actionSuccess, isJsonObject, parseCashoutMethodsResponse, type CashoutMethod } from '../api/records';
 import type { CashoutForm, Endpoints } from '../api/types';
-import type { SessionStore } from '../session/sessionStore';
+import { isSignedIn, type SessionStore } from '../session/sessionStore';
 import { storeDebugLog, type StoreLog } from './deps';
 import { createEditableText } from './editableText';
 import { parseIntegerText } from './integerText';
 import { createStateHolder } from './stateHolder';
-import { openEmitter, settle, storeOf } from './storeKit';
+import { inFlight, openEmitter, settle, storeOf } from './storeKit';
 import type { CashoutData, CashoutState, CashoutStore } from './types';
 
 export interface CashoutStoreDeps {
@@ -17,9 +17,17 @@ export interface CashoutStoreDeps {
 
 export function createCashoutStore(deps: CashoutStoreDeps): CashoutStore {
   const { endpoints, session, log = storeDebugLog } = deps;
-  const controls = createStateHolder<CashoutState, CashoutData>({ type: 'CashoutInitial' }, { methods: undefined });
+  const controls = createStateHolder<CashoutState, CashoutData>({ type: 'CashoutInitial' }, { methods: undefined, requesting: false });
   const emit = openEmitter(controls);
+  // Each request spends points on the server: a second press while one waits must not send another.
+  const requesting = inFlight(controls, 'requesting');
   const payoutAccountField = createEditableText();
+
+  // The account typed is the user's own payout address: it stays for this user only.
+  const stopWatchingSession =
+    session()?.subscribe((key) => {
+      if (key === 'active' && !isSignedIn(session())) payoutAccountField.clear();
+    }) ?? (() => undefined);
 
   return storeOf(controls.holder, {
     payoutAccountField,
@@ -31,6 +39,7 @@ export function createCashoutStore(deps: CashoutStoreDeps): CashoutStore {
     },
 
     async requestCashout(tier: CashoutMethod) {
+      if (requesting.active) return;
       const balance = session()?.readInteger('balance');
       const points = parseIntegerText(tier.tier_points);
       if (balance === undefined || points === undefined) return;
@@ -51,11 +60,16 @@ export function createCashoutStore(deps: CashoutStoreDeps): CashoutStore {
         username: session()?.readText('username'),
         method_image: image,
       };
-      const body = answerBody(await settle(log, 'requestCashout', () => endpoints.cashout().requestCashout(form)));
+      const body = answerBody(await requesting.during(() => settle(log, 'requestCashout', () => endpoints.cashout().requestCashout(form))));
       if (!isJsonObject(body)) return;
       const message = actionMessage(body);
       if (message === undefined) return;
       emit(actionSuccess(body) === true ? { type: 'CashoutSucceeded', message } : { type: 'CashoutFailed', message });
+    },
+
+    close() {
+      stopWatchingSession();
+      controls.holder.close();
     },
   });
 }

@@ -31,3 +31,38 @@ export async function settle(log: StoreLog, operation: string, call: () => Promi
     return fault('transport');
   }
 }
+
+type FlagOf<D> = { [K in keyof D]: D[K] extends boolean ? K : never }[keyof D];
+
+/** One request of an operation at a time, with a data field that tells screens one is in flight. */
+export interface InFlight {
+  readonly active: boolean;
+  /** Sets the field while `request` runs, and clears it before the answer is handled. */
+  during<T>(request: () => Promise<T>): Promise<T>;
+}
+
+/**
+ * The guard behind "one press, one request": a second press while the first
+ * request is waiting checks `active` and sends nothing. It is set before the
+ * first await, so even two presses in one event-loop turn send one request.
+ */
+export function inFlight<S extends StoreState, D>({ setData }: Pick<StateHolderControls<S, D>, 'setData'>, field: FlagOf<D>): InFlight {
+  let active = false;
+  const mark = (value: boolean) => {
+    active = value;
+    setData({ [field]: value } as unknown as Partial<D>);
+  };
+  return {
+    get active() {
+      return active;
+    },
+    async during(request) {
+      mark(true);
+      try {
+        return await request();
+      } finally {
+        mark(false);
+      }
+    },
+  };
+}

@@ -20,6 +20,8 @@ export type AuthState =
 export interface AuthData {
   readonly lastLoginRequest: LoginRequest | undefined;
   readonly lastRegisterRequest: RegisterRequest | undefined;
+  /** A login or sign-up request is waiting for its answer. */
+  readonly sending: boolean;
 }
 
 export interface AuthStore extends StateHolder<AuthState, AuthData> {
@@ -46,6 +48,9 @@ export type UserState =
 
 export interface UserData {
   readonly userData: UserDataResponse | undefined;
+  /** A reset or a deletion request is waiting for its answer. */
+  readonly resetting: boolean;
+  readonly deleting: boolean;
 }
 
 export interface UserStore extends StateHolder<UserState, UserData> {
@@ -89,6 +94,8 @@ export type CashoutState =
 
 export interface CashoutData {
   readonly methods: CashoutMethodsResponse | undefined;
+  /** A cashout request is waiting for its answer. */
+  readonly requesting: boolean;
 }
 
 export interface CashoutStore extends StateHolder<CashoutState, CashoutData> {

@@ -95,7 +95,7 @@ it('polls the signed-up user at once and logs out when the session is revoked el
     expect(loggedOut).toEqual({ type: 'UserLoggedOut', message: 'Logged out' });
     expect(session.readBoolean('active')).toBe(false);
     expect(await tokens.read()).toBeUndefined();
-    expect(user.data.userData?.user_info?.username).toBe('ada_store');
+    expect(user.data.userData).toBeUndefined();
   } finally {
     user.close();
     auth.close();

@@ -1,5 +1,6 @@
 import { answer, fault, refused } from '../api/outcome';
-import type { SessionStore } from '../session/sessionStore';
+import { createMemoryKeyValueStore } from '../platform/keyValueStore';
+import { createSessionStore, type SessionStore } from '../session/sessionStore';
 import { deferred, emitted, fakeEndpoints, fakeTokens, flush } from '../testing/storeSupport';
 import { createTestSession } from '../testing/testSession';
 import type { UserStore } from './types';
@@ -137,17 +138,19 @@ describe('polling', () => {
 });
 
 describe('logOut', () => {
-  it('writes only "active", forgets the token, emits, stops the poll and keeps the data', async () => {
+  it('writes only "active", forgets the token, emits, stops the poll and drops the user data and the typed password', async () => {
     endpoints.calls.fetchUserData.mockResolvedValueOnce(answer(userData('90')));
     store.startPolling();
     await flush();
-    const held = store.data.userData;
+    expect(store.data.userData).toBeDefined();
+    store.accountPasswordField.setText('typed-by-ada');
     const states = emitted(store);
     store.logOut();
     await advance(3 * POLL_PERIOD_MS);
     expect(states).toEqual([{ type: 'UserLoggedOut', message: 'Logged out' }]);
     expect(requests()).toBe(1);
-    expect(store.data.userData).toBe(held);
+    expect(store.data.userData).toBeUndefined();
+    expect(store.accountPasswordField.text).toBe('');
     expect([session.readBoolean('active'), session.readText('username'), session.readText('name'), session.readInteger('balance')]).toEqual([
       false,
       'ada',
@@ -171,6 +174,58 @@ describe('logOut', () => {
     session.writeBoolean('active', true);
     store.startPolling();
     expect(requests()).toBe(2);
+  });
+});
+
+describe('a login under another user name', () => {
+  it('drops the held data at once, and an answer sent for the previous user is not shown', async () => {
+    endpoints.calls.fetchUserData.mockResolvedValueOnce(answer(userData('90')));
+    store.startPolling();
+    await flush();
+    const forAda = deferred();
+    endpoints.calls.fetchUserData.mockReturnValueOnce(forAda.promise);
+    await advance(POLL_PERIOD_MS);
+    const states = emitted(store);
+
+    session.writeText('username', 'bob');
+    expect(store.data.userData).toBeUndefined();
+    forAda.resolve(answer(userData('90')));
+    await flush();
+    expect([states, store.data.userData]).toEqual([[], undefined]);
+
+    endpoints.calls.fetchUserData.mockResolvedValueOnce(answer(userData('7', 'Bob')));
+    await advance(POLL_PERIOD_MS);
+    expect(endpoints.calls.fetchUserData).toHaveBeenLastCalledWith('bob');
+    expect(store.data.userData?.user_info?.name).toBe('Bob');
+  });
+
+  it('keeps the data when the same user logs in again', async () => {
+    endpoints.calls.fetchUserData.mockResolvedValueOnce(answer(userData('90')));
+    store.startPolling();
+    await flush();
+    session.writeText('username', 'ada');
+    expect(store.data.userData?.user_info?.name).toBe('Ada');
+  });
+});
+
+describe('a log-out in another tab', () => {
+  it('ends the session here too, without writing or forgetting anything itself', async () => {
+    const storage = createMemoryKeyValueStore();
+    session = createSessionStore(storage, { active: true, username: 'ada' });
+    store.close();
+    store = createUserStore({ endpoints, session: () => session, tokens, log });
+    endpoints.calls.fetchUserData.mockResolvedValue(answer(userData('90')));
+    store.startPolling();
+    await flush();
+    const states = emitted(store);
+
+    storage.writeFromOtherTab('varnex.session.active', 'false');
+    await advance(2 * POLL_PERIOD_MS);
+
+    expect(states).toEqual([{ type: 'UserLoggedOut', message: 'Logged out' }]);
+    expect(store.data.userData).toBeUndefined();
+    expect(requests()).toBe(1);
+    expect(tokens.forget).not.toHaveBeenCalled();
   });
 });
 
@@ -240,7 +295,7 @@ describe('deleteAccount answers', () => {
     await advance(2 * POLL_PERIOD_MS);
     expect(seen).toEqual([
       ['UserActionSucceeded', 'secret1', true],
-      ['UserLoggedOut', 'secret1', false],
+      ['UserLoggedOut', '', false],
     ]);
     expect(store.accountPasswordField.text).toBe('');
     expect(requests()).toBe(1);

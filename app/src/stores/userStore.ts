@@ -7,7 +7,7 @@ import { globalTimers, storeDebugLog, type StoreLog, type Timers } from './deps'
 import { createEditableText } from './editableText';
 import { parseIntegerText } from './integerText';
 import { createStateHolder } from './stateHolder';
-import { openEmitter, settle, storeOf } from './storeKit';
+import { inFlight, openEmitter, settle, storeOf } from './storeKit';
 import type { UserData, UserState, UserStore } from './types';
 
 export interface UserStoreDeps {
@@ -23,9 +23,11 @@ const MIN_PASSWORD_LENGTH = 6;
 
 export function createUserStore(deps: UserStoreDeps): UserStore {
   const { endpoints, session, tokens, timers = globalTimers, log = storeDebugLog } = deps;
-  const controls = createStateHolder<UserState, UserData>({ type: 'UserInitial' }, { userData: undefined });
+  const controls = createStateHolder<UserState, UserData>({ type: 'UserInitial' }, { userData: undefined, resetting: false, deleting: false });
   const emit = openEmitter(controls);
   const accountPasswordField = createEditableText();
+  const resetting = inFlight(controls, 'resetting');
+  const deleting = inFlight(controls, 'deleting');
 
   let pollTimer: { handle: unknown } | undefined;
   // User-data requests are numbered in sending order. An answer is applied only
@@ -34,7 +36,9 @@ export function createUserStore(deps: UserStoreDeps): UserStore {
   let lastSent = 0;
   let heldRequest = 0;
   let sessionStart = 0;
-  const inFlight = new Set<number>();
+  // Whose account the held data shows, so a change of user drops it.
+  let heldFor: string | undefined;
+  const pollsWaiting = new Set<number>();
   let lastSettledAt: number | undefined;
 
   function stopPolling(): void {
@@ -57,14 +61,18 @@ export function createUserStore(deps: UserStoreDeps): UserStore {
 
   async function poll(): Promise<void> {
     const request = ++lastSent;
-    inFlight.add(request);
-    const outcome = await settle(log, 'fetchUserData', () => endpoints.user().fetchUserData(session()?.readText('username')));
-    inFlight.delete(request);
+    pollsWaiting.add(request);
+    const username = session()?.readText('username');
+    const outcome = await settle(log, 'fetchUserData', () => endpoints.user().fetchUserData(username));
+    pollsWaiting.delete(request);
     if (request <= sessionStart) return;
     lastSettledAt = timers.now();
     const data = parseUserDataResponse(answerBody(outcome));
     if (data === undefined || request <= heldRequest || controls.holder.closed) return;
+    // Another user signed in while it was on its way.
+    if (username !== session()?.readText('username')) return;
     heldRequest = request;
+    heldFor = username;
     controls.setData({ userData: data });
     mirrorBalance(data);
     emit({ type: 'UserDataUpdated' });
@@ -72,18 +80,37 @@ export function createUserStore(deps: UserStoreDeps): UserStore {
 
   /** True when a request of the current session is waiting, or one settled less than a period ago. */
   function recentlyPolled(): boolean {
-    for (const request of inFlight) if (request > sessionStart) return true;
+    for (const request of pollsWaiting) if (request > sessionStart) return true;
     return lastSettledAt !== undefined && timers.now() - lastSettledAt < POLL_PERIOD_MS;
   }
 
   function logOut(): void {
     session()?.writeBoolean('active', false);
     tokens.forget().catch((error: unknown) => log(`session token not forgotten: ${errorText(error)}`));
+    endSession();
+  }
+
+  /** What a log-out does in this store, also when another tab logged out. */
+  function endSession(): void {
     sessionStart = lastSent;
     lastSettledAt = undefined;
-    emit({ type: 'UserLoggedOut', message: 'Logged out' });
+    // The next person on the device must see none of this user's account,
+    // so screens show their placeholders until the next user's data arrives.
+    heldFor = undefined;
+    accountPasswordField.clear();
+    emit({ type: 'UserLoggedOut', message: 'Logged out' }, { userData: undefined });
     stopPolling();
   }
+
+  const stopWatchingSession =
+    session()?.subscribe((key, fromOtherTab) => {
+      // Another tab logged out: the session it shared with this one has ended here too.
+      if (key === 'active' && fromOtherTab && !isSignedIn(session())) endSession();
+      // A login under another user name replaces the held user at once, without waiting for the first poll.
+      if (key !== 'username' || heldFor === undefined || session()?.readText('username') === heldFor) return;
+      heldFor = undefined;
+      controls.setData({ userData: undefined });
+    }) ?? (() => undefined);
 
   /** Reads a reset or delete answer; a message that is not a text drops the answer. */
   function actionOutcome(outcome: Outcome, failureMessage: (body: Record<string, unknown>) => string | undefined): 'succeeded' | 'failed' | undefined {
@@ -117,17 +144,17 @@ export function createUserStore(deps: UserStoreDeps): UserStore {
 
     async resetPassword() {
       const password = accountPasswordField.text;
-      if (password.length < MIN_PASSWORD_LENGTH) return;
+      if (resetting.active || password.length < MIN_PASSWORD_LENGTH) return;
       const username = session()?.readText('username');
-      const outcome = await settle(log, 'resetPassword', () => endpoints.user().resetPassword(username, password));
+      const outcome = await resetting.during(() => settle(log, 'resetPassword', () => endpoints.user().resetPassword(username, password)));
       if (actionOutcome(outcome, () => 'Please try again') === 'succeeded') accountPasswordField.clear();
     },
 
     async deleteAccount() {
       const password = accountPasswordField.text;
-      if (password.length < MIN_PASSWORD_LENGTH) return;
+      if (deleting.active || password.length < MIN_PASSWORD_LENGTH) return;
       const username = session()?.readText('username');
-      const outcome = await settle(log, 'deleteAccount', () => endpoints.user().deleteAccount(username, password));
+      const outcome = await deleting.during(() => settle(log, 'deleteAccount', () => endpoints.user().deleteAccount(username, password)));
       if (actionOutcome(outcome, actionMessage) !== 'succeeded') return;
       logOut();
       accountPasswordField.clear();
@@ -138,6 +165,7 @@ export function createUserStore(deps: UserStoreDeps): UserStore {
     close() {
       stopPolling();
       stopListening();
+      stopWatchingSession();
       controls.holder.close();
     },
   });

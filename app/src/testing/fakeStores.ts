@@ -56,7 +56,7 @@ const asyncNoop = () => jest.fn(async () => undefined);
 export function createFakeAuthStore(): FakeAuthStore {
   return fake<AuthState, AuthData, object>(
     { type: 'AuthInitial' },
-    { lastLoginRequest: undefined, lastRegisterRequest: undefined },
+    { lastLoginRequest: undefined, lastRegisterRequest: undefined, sending: false },
     {
       ...createAuthFields(),
       login: asyncNoop(),
@@ -69,7 +69,7 @@ export function createFakeAuthStore(): FakeAuthStore {
 export function createFakeUserStore(): FakeUserStore {
   return fake<UserState, UserData, object>(
     { type: 'UserInitial' },
-    { userData: undefined },
+    { userData: undefined, resetting: false, deleting: false },
     {
       accountPasswordField: createEditableText(),
       startPolling: jest.fn(),
@@ -91,7 +91,7 @@ export function createFakeOffersStore(): FakeOffersStore {
 export function createFakeCashoutStore(): FakeCashoutStore {
   return fake<CashoutState, CashoutData, object>(
     { type: 'CashoutInitial' },
-    { methods: undefined },
+    { methods: undefined, requesting: false },
     { payoutAccountField: createEditableText(), loadMethods: asyncNoop(), requestCashout: asyncNoop() },
   ) as FakeCashoutStore;
 }

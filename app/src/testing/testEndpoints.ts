@@ -29,6 +29,7 @@ export interface TestEndpointOptions {
   token?: string;
   deviceInfo?: () => Promise<string>;
   baseUrl?: string;
+  timeLimitMs?: number;
 }
 
 export async function createTestEndpoints(server: TestServer, options: TestEndpointOptions = {}): Promise<TestEndpoints> {
@@ -41,6 +42,7 @@ export async function createTestEndpoints(server: TestServer, options: TestEndpo
     deviceInfo: options.deviceInfo ?? (async () => 'Pixel 8 / Android 14'),
     fetch: nodeFetch,
     log: (line) => log.push(line),
+    timeLimitMs: options.timeLimitMs,
   });
   return { endpoints, tokens, log };
 }

@@ -12,10 +12,12 @@ interface Props {
   /** The password field shared with the delete dialog. */
   passwordField: EditableText;
   onReset: () => void;
+  /** A reset request is in flight. */
+  resetting: boolean;
 }
 
 /** Share with the refer code above, Reset with the inline new-password field below. */
-export function AccountPanel({ referCode, passwordField, onReset }: Props) {
+export function AccountPanel({ referCode, passwordField, onReset, resetting }: Props) {
   const screen = useScreenSize();
   const { text } = useEditableText(passwordField);
   return (
@@ -29,7 +31,7 @@ export function AccountPanel({ referCode, passwordField, onReset }: Props) {
         </LabelledBox>
       </View>
       <View style={styles.row}>
-        <PanelButton label="Reset" onPress={onReset} />
+        <PanelButton label="Reset" onPress={onReset} busy={resetting} />
         <LabelledBox label="Reset Password">
           <TextInput
             value={text}

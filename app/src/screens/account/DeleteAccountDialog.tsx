@@ -4,6 +4,7 @@ import { useScreenSize } from '../../app/screenSize';
 import { colors, font, radius, space, textSize } from '../../app/theme';
 import { AppImage } from '../../components/AppImage';
 import { AppText } from '../../components/AppText';
+import { useStoreData } from '../../stores/hooks';
 import { useUserStore } from '../../stores/registry';
 import { DialogButton } from '../../components/DialogButton';
 import { DialogFrame } from '../../components/DialogFrame';
@@ -15,6 +16,7 @@ import { DialogInput } from '../../components/DialogInput';
  */
 export function DeleteAccountDialog() {
   const store = useUserStore();
+  const { deleting } = useStoreData(store, 'deleting');
   const navigation = useNavigation();
   const screen = useScreenSize();
   const logo = screen.height * 0.2;
@@ -36,7 +38,7 @@ export function DeleteAccountDialog() {
         />
         <View style={{ height: screen.height * 0.01 }} />
         <View style={styles.buttons}>
-          <DialogButton label="DELETE" color={colors.cancelRed} onPress={() => void store.deleteAccount()} />
+          <DialogButton label="DELETE" color={colors.cancelRed} onPress={() => void store.deleteAccount()} busy={deleting} />
           <DialogButton label="CANCEL" color={colors.gold} onPress={() => navigation.goBack()} />
         </View>
       </View>

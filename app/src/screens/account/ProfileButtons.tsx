@@ -20,8 +20,8 @@ export function TextLink({ label, onPress }: { label: string; onPress: () => voi
 }
 
 /** A dark box with corners of radius 5 and a large label (Share, Reset). */
-export function PanelButton({ label, onPress }: { label: string; onPress: () => void }) {
-  return <LabelButton label={label} onPress={onPress} style={styles.panelButton} labelStyle={styles.panelLabel} />;
+export function PanelButton({ label, onPress, busy }: { label: string; onPress: () => void; busy?: boolean }) {
+  return <LabelButton label={label} onPress={onPress} busy={busy} style={styles.panelButton} labelStyle={styles.panelLabel} />;
 }
 
 const styles = StyleSheet.create({

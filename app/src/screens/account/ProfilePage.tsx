@@ -49,6 +49,7 @@ export function ProfilePage() {
 
 function ProfileBody({ user }: { user: UserRecord | undefined }) {
   const store = useUserStore();
+  const { resetting } = useStoreData(store, 'resetting');
   const navigation = useNavigation();
   const screen = useScreenSize();
   const openAbout = () => navigation.navigate('AboutBox');
@@ -76,7 +77,12 @@ function ProfileBody({ user }: { user: UserRecord | undefined }) {
         <ProfileMenuRow label="Chat" icon="chat_icon" onPress={openChat} />
         <ProfileMenuRow label="History" icon="settings_icon" onPress={() => navigation.navigate('History')} />
       </View>
-      <AccountPanel referCode={user?.refer_code ?? ''} passwordField={store.accountPasswordField} onReset={() => void store.resetPassword()} />
+      <AccountPanel
+        referCode={user?.refer_code ?? ''}
+        passwordField={store.accountPasswordField}
+        onReset={() => void store.resetPassword()}
+        resetting={resetting}
+      />
       <View style={styles.spread}>
         <PillButton label="Log out" fontSize={textSize.lg} color={withAlpha(colors.maroon, 180)} onPress={() => store.logOut()} />
         <PillButton

@@ -8,6 +8,7 @@ import { BackgroundLayer } from '../../components/BackgroundLayer';
 import { FormFocusChain } from '../../components/formFocusChain';
 import { FormInputField } from '../../components/FormInputField';
 import { landmark } from '../../components/webSemantics';
+import { useStoreData } from '../../stores/hooks';
 import { Caption } from './Caption';
 import { OnboardingTopBar } from './OnboardingTopBar';
 import { useAuthOutcome } from './useAuthOutcome';
@@ -15,6 +16,7 @@ import { useAuthOutcome } from './useAuthOutcome';
 export function LoginPage({ navigation }: ScreenProps<'Login'>) {
   const { height } = useScreenSize();
   const auth = useAuthOutcome(navigation, { seconds: 3, mode: 'login' });
+  const { sending } = useStoreData(auth, 'sending');
 
   return (
     <View style={styles.page}>
@@ -27,7 +29,7 @@ export function LoginPage({ navigation }: ScreenProps<'Login'>) {
           <FormInputField icon="lock" label="Password" field={auth.passwordField} password last />
         </FormFocusChain>
         <Caption>Welcome back, login here</Caption>
-        <ActionButton label="Log In" action={() => void auth.login()} />
+        <ActionButton label="Log In" action={() => void auth.login()} busy={sending} />
       </ScrollView>
     </View>
   );

@@ -8,6 +8,7 @@ import { BackgroundLayer } from '../../components/BackgroundLayer';
 import { FormFocusChain } from '../../components/formFocusChain';
 import { FormInputField } from '../../components/FormInputField';
 import { landmark } from '../../components/webSemantics';
+import { useStoreData } from '../../stores/hooks';
 import { Caption } from './Caption';
 import { OnboardingTopBar } from './OnboardingTopBar';
 import { useAuthOutcome } from './useAuthOutcome';
@@ -15,6 +16,7 @@ import { useAuthOutcome } from './useAuthOutcome';
 export function SignUpPage({ navigation }: ScreenProps<'SignUp'>) {
   const { height } = useScreenSize();
   const auth = useAuthOutcome(navigation, { seconds: 5, mode: 'save' });
+  const { sending } = useStoreData(auth, 'sending');
 
   return (
     <View style={styles.page}>
@@ -30,7 +32,7 @@ export function SignUpPage({ navigation }: ScreenProps<'SignUp'>) {
           <FormInputField icon="card-giftcard" label="Refer code (if available)" field={auth.referCodeField} last />
         </FormFocusChain>
         <Caption>By registering you are accepting our terms and conditions, privacy policy</Caption>
-        <ActionButton label="Sign Up" action={() => void auth.register()} />
+        <ActionButton label="Sign Up" action={() => void auth.register()} busy={sending} />
         <AppImage source="assets/images/logo.png" height={height * 0.3} accessibilityLabel="Varnex" />
       </ScrollView>
     </View>

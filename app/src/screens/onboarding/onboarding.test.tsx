@@ -122,3 +122,24 @@ describe('the forms', () => {
     expect(screen.getByText('Welcome back, login here')).toBeTruthy();
   });
 });
+
+describe('while a login or sign-up request is in flight', () => {
+  test.each([
+    ['Login', 'Log In', 'login'],
+    ['SignUp', 'Sign Up', 'register'],
+  ] as const)('%s: "%s" shows as busy and takes no press, then works again', (page, name, operation) => {
+    open(page);
+    act(() => stores.auth.setData({ sending: true }));
+    expect(screen.getByRole('button', { name })).toBeBusy();
+    expect(screen.getByRole('button', { name })).toBeDisabled();
+    expect(screen.getByTestId('button-busy')).toBeOnTheScreen();
+    press(name);
+    expect(stores.auth[operation]).not.toHaveBeenCalled();
+
+    act(() => stores.auth.setData({ sending: false }));
+    expect(screen.getByRole('button', { name })).not.toBeBusy();
+    expect(screen.queryByTestId('button-busy')).toBeNull();
+    press(name);
+    expect(stores.auth[operation]).toHaveBeenCalledTimes(1);
+  });
+});

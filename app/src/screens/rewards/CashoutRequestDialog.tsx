@@ -6,6 +6,7 @@ import { colors, font, radius, space, textSize } from '../../app/theme';
 import { lookUpAsset } from '../../components/assetMap';
 import { AppImage } from '../../components/AppImage';
 import { AppText } from '../../components/AppText';
+import { useStoreData } from '../../stores/hooks';
 import { useCashoutStore } from '../../stores/registry';
 import { DialogButton } from '../../components/DialogButton';
 import { DialogFrame } from '../../components/DialogFrame';
@@ -18,6 +19,7 @@ const BACKGROUND = lookUpAsset('assets/images/cashout_dialog_background.png')?.m
 export function CashoutRequestDialog({ route }: ScreenProps<'CashoutRequestDialog'>) {
   const { method } = route.params;
   const store = useCashoutStore();
+  const { requesting } = useStoreData(store, 'requesting');
   const navigation = useNavigation();
   const screen = useScreenSize();
   const name = method.method ?? '';
@@ -46,7 +48,7 @@ export function CashoutRequestDialog({ route }: ScreenProps<'CashoutRequestDialo
         <DialogInput field={store.payoutAccountField} hint={`Enter your ${name} account`} icon="account-balance-wallet" />
         <View style={{ height: screen.height * 0.01 }} />
         <View style={styles.buttons}>
-          <DialogButton label="PROCEED" color={colors.gold} onPress={() => proceedCashout(store, method)} />
+          <DialogButton label="PROCEED" color={colors.gold} onPress={() => proceedCashout(store, method)} busy={requesting} />
           <DialogButton label="CANCEL" color={colors.cancelRed} onPress={() => navigation.goBack()} />
         </View>
       </ImageBackground>
