@@ -3,6 +3,7 @@ import path from 'node:path';
 import fastifyFormbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { LoginLimiter, type LimiterOptions } from './accounts/loginLimiter.ts';
+import { operatorConsole } from './console/plugin.ts';
 import type { Context, Origins } from './context.ts';
 import type { DatabaseSettings } from './db/engines/settings.ts';
 import { openDatabaseAtStart } from './db/startup.ts';
@@ -107,6 +108,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     publicRoutes(app, context);
     postbackRoutes(app, context);
     if (context.demo) demoRoutes(app, context);
+    await operatorConsole(app, context);
     await webRoutes(app, webRoot);
 
     await app.listen({ port: options.port ?? 8080, host });

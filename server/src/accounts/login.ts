@@ -1,5 +1,6 @@
 import { isoAt, type Context } from '../context.ts';
 import { userKey } from '../db/users.ts';
+import { blockedLoginMessage, isBlocked } from './blocking.ts';
 import { verifyAgainstDecoy, verifyPassword } from './passwords.ts';
 import type { AuthOutcome } from './register.ts';
 import { openSession } from './sessions.ts';
@@ -32,6 +33,8 @@ export async function login(context: Context, form: LoginForm, ip: string): Prom
   if (!user || !accepted || !(await store.users.byId(user.id))) {
     return { success: false, message: 'Wrong user name or password' };
   }
+  // Told only to someone who knows the password, so it gives nothing away about the account.
+  if (isBlocked(user)) return { success: false, message: blockedLoginMessage };
 
   await limiter.forget(userLimitKey);
   const addressHit = attempt.hits.get(addressKey);

@@ -2,6 +2,8 @@ export interface AdminIo {
   env: Record<string, string | undefined>;
   out: (line: string) => void;
   err: (line: string) => void;
+  /** Asks for a password (not echoed), or takes it from piped standard input. */
+  readPassword?: (prompt: string) => Promise<string>;
 }
 
 /** A mistake of the operator's: printed as is, without a stack. */
@@ -39,4 +41,10 @@ export function positiveInteger(text: string | undefined, what: string): number 
 export function slugOf(text: string | undefined): string {
   if (text === undefined || !/^[a-z0-9][a-z0-9-]{0,39}$/.test(text)) throw new AdminError('The network slug must be 1-40 of a-z, 0-9 and "-"');
   return text;
+}
+
+export function requiredText(text: string | undefined, what: string, max: number): string {
+  const trimmed = text?.trim() ?? '';
+  if (trimmed === '' || trimmed.length > max) throw new AdminError(`${what} is required (at most ${max} characters)`);
+  return trimmed;
 }

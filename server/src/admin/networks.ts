@@ -2,7 +2,9 @@ import { randomBytes } from 'node:crypto';
 import { parseArgs } from 'node:util';
 import type { Store } from '../db/store.ts';
 import { postbackCommand, printPostback } from './conventions.ts';
-import { AdminError, slugOf, table, webAddress, type AdminIo } from './io.ts';
+import { AdminError, requiredText, slugOf, table, webAddress, type AdminIo } from './io.ts';
+
+export const newPostbackSecret = (): string => randomBytes(32).toString('hex');
 
 export async function networkCommand(store: Store, io: AdminIo, origin: string, args: string[]): Promise<void> {
   const [action, ...rest] = args;
@@ -18,11 +20,9 @@ export async function networkCommand(store: Store, io: AdminIo, origin: string, 
       options: { name: { type: 'string' }, url: { type: 'string' }, image: { type: 'string' }, hot: { type: 'boolean' } },
     });
     const slug = slugOf(positionals[0]);
-    const name = values.name?.trim() ?? '';
-    if (name === '' || name.length > 64) throw new AdminError('--name is required (at most 64 characters)');
     const fields = {
       slug,
-      name,
+      name: requiredText(values.name, '--name', 64),
       url: webAddress(values.url, '--url'),
       image: webAddress(values.image, '--image'),
       hot: values.hot ?? false,
@@ -32,7 +32,7 @@ export async function networkCommand(store: Store, io: AdminIo, origin: string, 
       io.out(`Updated network ${slug}`);
       return;
     }
-    if (!(await store.networks.insert({ ...fields, secret: randomBytes(32).toString('hex') }, new Date().toISOString()))) {
+    if (!(await store.networks.insert({ ...fields, secret: newPostbackSecret() }, new Date().toISOString()))) {
       throw new AdminError(`Network "${slug}" exists; use "network update"`);
     }
     io.out(`Added network ${slug}`);

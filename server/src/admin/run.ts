@@ -3,6 +3,7 @@ import { databaseFrom, settingsFromEnv } from '../settings.ts';
 import { cashoutCommand } from './cashouts.ts';
 import { AdminError, type AdminIo } from './io.ts';
 import { networkCommand } from './networks.ts';
+import { operatorCommand } from './operators.ts';
 import { pushCommand } from './push.ts';
 import { tierCommand } from './tiers.ts';
 import { versionCommand } from './version.ts';
@@ -18,6 +19,7 @@ export const usage = `Varnex operator commands (npm run admin -- <command>):
   version set <name> | version show | version clear
   cashout list [--status pending|paid|rejected] | cashout paid <id> | cashout reject <id>
   push send --title <text> --body <text> [--data key=value ...]
+  operator add <name> | operator list | operator remove <name>   (accounts of the console at /admin)
 Settings: DATABASE_URL or DATABASE_PATH, PUBLIC_ORIGIN (or HOST/PORT) and PUSH_* as for the server.`;
 
 /** The origin postback URLs are printed with: the public one when set, else the listening address. */
@@ -44,6 +46,7 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
       else if (group === 'tier') await tierCommand(store, io, args);
       else if (group === 'version') await versionCommand(store, io, args);
       else if (group === 'cashout') await cashoutCommand(store, io, args);
+      else if (group === 'operator') await operatorCommand(store, io, args);
       else throw new AdminError(`Unknown command "${group}"\n\n${usage}`);
     } finally {
       await store.close();

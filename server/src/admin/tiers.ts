@@ -1,6 +1,6 @@
 import { parseArgs } from 'node:util';
 import type { Store } from '../db/store.ts';
-import { AdminError, positiveInteger, table, webAddress, type AdminIo } from './io.ts';
+import { AdminError, positiveInteger, requiredText, table, webAddress, type AdminIo } from './io.ts';
 
 export async function tierCommand(store: Store, io: AdminIo, args: string[]): Promise<void> {
   const [action, ...rest] = args;
@@ -19,10 +19,8 @@ export async function tierCommand(store: Store, io: AdminIo, args: string[]): Pr
         image: { type: 'string' },
       },
     });
-    const method = values.method?.trim() ?? '';
-    const value = values.value?.trim() ?? '';
-    if (method === '' || method.length > 64) throw new AdminError('--method is required (at most 64 characters)');
-    if (value === '' || value.length > 32) throw new AdminError('--value is required (at most 32 characters), e.g. "$5"');
+    const method = requiredText(values.method, '--method', 64);
+    const value = requiredText(values.value, '--value', 32);
     const points = positiveInteger(values.points, '--points');
     const image = webAddress(values.image, '--image');
     const id = await store.tiers.insert({ method, image, tierValue: value, tierPoints: points }, new Date().toISOString());

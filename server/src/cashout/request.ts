@@ -1,3 +1,4 @@
+import { blockedCashoutMessage, isBlocked } from '../accounts/blocking.ts';
 import { isoAt, type Context } from '../context.ts';
 import type { Caller } from '../http/auth.ts';
 
@@ -20,6 +21,8 @@ export async function requestCashout(context: Context, caller: Caller, form: Cas
   if (account.length > 200) return { success: false, message: 'The payout account is too long' };
 
   const { store } = context;
+  const user = await store.users.byId(caller.userId);
+  if (user && isBlocked(user)) return { success: false, message: blockedCashoutMessage };
   // The app sends back the tier's own text, so only plain decimal (no sign, no leading zero) can name one.
   const points = /^[1-9]\d{0,14}$/.test(form.points_used) ? Number(form.points_used) : undefined;
   const tier = points === undefined ? undefined : await store.tiers.match(form.method, form.amount, points);

@@ -27,6 +27,8 @@ export interface CashoutRow {
   status: CashoutStatus;
   date_created: string;
   date_completed: string | null;
+  /** Why an operator rejected it, shown to the user with the status. */
+  reject_reason: string | null;
 }
 
 const columns = [
@@ -41,6 +43,7 @@ const columns = [
   'status',
   'date_created',
   'date_completed',
+  'reject_reason',
 ] as const;
 
 export function cashoutsTable(db: Executor) {

@@ -82,9 +82,11 @@ export function networksTable(db: Executor) {
     bySlug: (slug: string): Promise<NetworkRow | undefined> =>
       db.selectFrom('networks').select(rowColumns).where('slug', '=', slug).executeTakeFirst(),
     all: (): Promise<NetworkRow[]> => db.selectFrom('networks').select(rowColumns).orderBy('id').execute(),
-    listed: (): Promise<PublicNetwork[]> => db.selectFrom('networks').select(publicColumns).orderBy('id').execute(),
+    // A hidden network leaves the app's lists but still takes its postbacks.
+    listed: (): Promise<PublicNetwork[]> =>
+      db.selectFrom('networks').select(publicColumns).where('hidden', '=', 0).orderBy('id').execute(),
     hot: (): Promise<PublicNetwork[]> =>
-      db.selectFrom('networks').select(publicColumns).where('hot', '=', 1).orderBy('id').execute(),
+      db.selectFrom('networks').select(publicColumns).where('hot', '=', 1).where('hidden', '=', 0).orderBy('id').execute(),
     remove: async (slug: string) =>
       count((await db.deleteFrom('networks').where('slug', '=', slug).executeTakeFirst()).numDeletedRows) === 1,
   };

@@ -37,6 +37,8 @@ export interface Schema {
     image: string;
     url: string;
     hot: number;
+    /** 1 keeps the network out of the app's lists; its postbacks still count. */
+    hidden: Generated<number>;
     secret: string;
     created_at: string;
     /** The network's postback convention as JSON; null for Varnex's own format. */
@@ -75,6 +77,7 @@ export interface Schema {
     status: 'Pending' | 'Paid' | 'Rejected';
     date_created: string;
     date_completed: string | null;
+    reject_reason: string | null;
   };
   settings: {
     key: string;
@@ -96,6 +99,35 @@ export interface Schema {
     day: string;
     reason: string;
     refusals: number;
+  };
+  operators: {
+    id: Generated<number>;
+    name: string;
+    name_key: string;
+    password_hash: string;
+    created_at: string;
+  };
+  operator_sessions: {
+    id: Generated<number>;
+    operator_id: number;
+    token_hash: string;
+    csrf_token: string;
+    created_at: number;
+    last_seen_at: number;
+    notice: string | null;
+  };
+  audit_log: {
+    id: Generated<number>;
+    operator_name: string;
+    action: string;
+    subject: string;
+    before_state: string | null;
+    after_state: string | null;
+    at: string;
+  };
+  user_activity: {
+    user_id: number;
+    seen_at: number;
   };
   schema_migrations: {
     version: number;

@@ -35,6 +35,12 @@ export type Tables = ReturnType<typeof tablesOn>;
 export interface Store extends Tables {
   engine: Engine['kind'];
   /**
+   * The SQL layer itself, for a part with queries of its own (the operator console).
+   * One per process: on SQLite a second connection in the same process would wait
+   * on this one's write lock while blocking the thread this one needs to finish.
+   */
+  db: Kysely<Schema>;
+  /**
    * Runs work as one write transaction and resolves once it is committed. The work
    * reaches the database only through `tx` and has no other effects, so that the
    * store is free to run it again or alongside other work in the same commit.
@@ -48,6 +54,7 @@ export function createStore(engine: Engine): Store {
   return {
     ...tablesOn(db),
     engine: engine.kind,
+    db,
     transaction: (work) => db.transaction().execute((trx) => work(tablesOn(trx))),
     close: () => db.destroy(),
   };

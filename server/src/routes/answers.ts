@@ -51,7 +51,8 @@ export const cashoutRecord = (cashout: CashoutRow): Answer =>
     id: cashout.id,
     method: cashout.method,
     user_info: cashout.user_info,
-    status: cashout.status,
+    // The app shows the status text as it comes, so a rejection carries its reason there.
+    status: cashout.reject_reason ? `${cashout.status}: ${cashout.reject_reason}` : cashout.status,
     amount: cashout.amount,
     points_used: cashout.points_used,
     method_image: cashout.method_image,

@@ -1,0 +1,31 @@
+import { routePath } from '@varnex/contract';
+import type { FastifyInstance } from 'fastify';
+import { userKey } from '../db/users.ts';
+import type { ConsoleStore } from './store.ts';
+
+const pollPath = routePath('fetchUserData');
+const writeEveryMs = 60_000;
+
+/**
+ * Notes when each user's app last polled its data, for the active-user figure.
+ * The app polls every 3 seconds, so a user is written at most once a minute.
+ * Only answered polls count: the route answers 200 only to the session of the named user.
+ */
+export function trackPolls(app: FastifyInstance, store: ConsoleStore, now: () => number): void {
+  const lastWrite = new Map<string, number>();
+  app.addHook('onResponse', async (request, reply) => {
+    if (request.routeOptions.url !== pollPath || request.method !== 'POST' || reply.statusCode !== 200) return;
+    const username = (request.body as { username?: unknown } | undefined)?.username;
+    if (typeof username !== 'string') return;
+    const key = userKey(username.trim());
+    const at = now();
+    if (at - (lastWrite.get(key) ?? -Infinity) < writeEveryMs) return;
+    if (lastWrite.size > 100_000) lastWrite.clear();
+    lastWrite.set(key, at);
+    try {
+      await store.users.markActive(key, at);
+    } catch (error) {
+      request.log.warn({ err: error }, 'could not note user activity');
+    }
+  });
+}

@@ -1,0 +1,46 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { formFields } from '../../http/forms.ts';
+import { endedCookie, logIn, sessionCookie } from '../access.ts';
+import { html } from '../html.ts';
+import { barePage, type Notices } from '../layout.ts';
+import { sendHtml, signedIn, type ConsoleDeps } from '../routing.ts';
+
+export const loginPath = '/admin/login';
+
+export const loginPage = (notices: Notices, name = ''): string =>
+  barePage(
+    'Operator login',
+    notices,
+    html`<form method="post" action="${loginPath}" class="fields">
+<label for="login-name">Operator name</label><input id="login-name" name="name" required autocomplete="username" value="${name}">
+<label for="login-password">Password</label><input id="login-password" name="password" type="password" required autocomplete="current-password">
+<button type="submit">Log in</button>
+</form>`,
+  );
+
+const isHttps = (deps: ConsoleDeps, request: FastifyRequest): boolean =>
+  request.protocol === 'https' || deps.publicOrigin().startsWith('https:');
+
+export function loginRoutes(app: FastifyInstance, deps: ConsoleDeps): void {
+  const { limiter } = deps;
+
+  app.get('/login', async (request, reply) => {
+    if (signedIn.has(request)) return reply.redirect('/admin/payouts', 303);
+    const { expired } = request.query as { expired?: string };
+    const notices = expired ? { error: 'Your session has ended. Please log in again.' } : {};
+    return sendHtml(reply, loginPage(notices));
+  });
+
+  app.post('/login', async (request, reply: FastifyReply) => {
+    const form = formFields(request, ['name', 'password']);
+    const outcome = await logIn(deps.store, limiter, form, request.ip, deps.now());
+    if (!outcome.ok) return sendHtml(reply, loginPage({ error: outcome.message }, form.name), 401);
+    return reply.header('set-cookie', sessionCookie(outcome.token, isHttps(deps, request))).redirect('/admin/payouts', 303);
+  });
+
+  app.post('/logout', async (request, reply) => {
+    const session = signedIn.get(request);
+    if (session) await deps.store.sessions.end(session.sessionId);
+    return reply.header('set-cookie', endedCookie(isHttps(deps, request))).redirect(loginPath, 303);
+  });
+}

@@ -1,0 +1,108 @@
+import type { FastifyRequest } from 'fastify';
+import { AdminError, positiveInteger, requiredText } from '../../admin/io.ts';
+import { isoAt } from '../../context.ts';
+import { formFields } from '../../http/forms.ts';
+import { html } from '../html.ts';
+import { consolePage, csrfField, type Notices, type Viewer } from '../layout.ts';
+import type { ConsoleDeps, Routes } from '../routing.ts';
+import type { PendingPayout, Settlement } from '../store.ts';
+import { percent } from './format.ts';
+
+const batchLimit = 200;
+
+/** The ids ticked in the list (a repeated field), or the one id of a row's own button. */
+function chosenIds(request: FastifyRequest): number[] {
+  const raw = (request.body as Record<string, unknown> | undefined)?.id;
+  const texts = raw === undefined ? [] : Array.isArray(raw) ? raw : [raw];
+  if (texts.length === 0) throw new AdminError('Select at least one cashout to approve.');
+  if (texts.length > batchLimit) throw new AdminError(`Approve at most ${batchLimit} cashouts at once.`);
+  return [...new Set(texts.map((text) => positiveInteger(String(text), 'A cashout id')))];
+}
+
+function row(viewer: Viewer, payout: PendingPayout) {
+  const user =
+    payout.userId === null
+      ? html`${payout.username} <em>(account deleted)</em>`
+      : html`<a href="/admin/users/${payout.userId}">${payout.username}</a>`;
+  return html`<tr>
+  <td><input type="checkbox" name="id" value="${payout.id}" form="batch-approve" aria-label="Select cashout ${payout.id}"></td>
+  <td>${payout.id}</td><td>${payout.requestedAt}</td><td>${user}</td><td>${payout.method}</td>
+  <td class="account">${payout.account}</td><td>${payout.amount}</td><td>${payout.points}</td>
+  <td>${payout.userEarned}</td><td>${percent(payout.userChargebackRate)}</td>
+  <td class="actions">
+    <form method="post" action="/admin/payouts/approve">${csrfField(viewer)}
+      <input type="hidden" name="id" value="${payout.id}">
+      <button type="submit" aria-label="Approve cashout ${payout.id}">Approve</button>
+    </form>
+    <form method="post" action="/admin/payouts/reject">${csrfField(viewer)}
+      <input type="hidden" name="id" value="${payout.id}">
+      <label>Reason <input name="reason" required maxlength="120" aria-label="Reason to reject cashout ${payout.id}"></label>
+      <button type="submit" aria-label="Reject cashout ${payout.id}">Reject</button>
+    </form>
+  </td>
+</tr>`;
+}
+
+async function render(deps: ConsoleDeps, viewer: Viewer, notices: Notices): Promise<string> {
+  const pending = await deps.store.payouts.pending();
+  const content =
+    pending.length === 0
+      ? html`<p>No cashout is waiting.</p>`
+      : html`<form method="post" action="/admin/payouts/approve" id="batch-approve">${csrfField(viewer)}
+  <button type="submit">Approve selected</button>
+</form>
+<table aria-label="Pending cashouts">
+<thead><tr><th>Select</th><th>ID</th><th>Requested</th><th>User</th><th>Method</th><th>Account</th><th>Amount</th>
+<th>Points</th><th>User's earnings</th><th>Chargeback rate</th><th>Actions</th></tr></thead>
+<tbody>${pending.map((payout) => row(viewer, payout))}</tbody>
+</table>`;
+  return consolePage(viewer, 'payouts', 'Payouts', notices, content);
+}
+
+type Done = Extract<Settlement, { outcome: 'done' }>;
+
+function told(id: number, settlement: Settlement, done: (settled: Done) => string): string {
+  if (settlement.outcome === 'missing') return `Cashout ${id} does not exist.`;
+  if (settlement.outcome === 'settled') return `Cashout ${id} was already ${settlement.status.toLowerCase()}; nothing changed.`;
+  return done(settlement);
+}
+
+export function payoutPages(routes: Routes, deps: ConsoleDeps): void {
+  const page = (_request: FastifyRequest, viewer: Viewer, notices: Notices) => render(deps, viewer, notices);
+  routes.view('/payouts', page);
+
+  routes.change(
+    '/payouts/approve',
+    async (request, actor) => {
+      const ids = chosenIds(request);
+      const at = isoAt(deps.now());
+      const lines: string[] = [];
+      let paid = 0;
+      for (const id of ids) {
+        const settlement = await deps.store.payouts.approve(id, actor, at);
+        if (settlement.outcome === 'done') paid += 1;
+        lines.push(told(id, settlement, (settled) => `Cashout ${id} of ${settled.username} marked Paid.`));
+      }
+      const notice = ids.length === 1 ? (lines[0] ?? '') : `Approved ${paid} of ${ids.length} cashouts. ${lines.join(' ')}`;
+      return { notice, to: '/admin/payouts' };
+    },
+    page,
+  );
+
+  routes.change(
+    '/payouts/reject',
+    async (request, actor) => {
+      const form = formFields(request, ['id', 'reason']);
+      const id = positiveInteger(form.id, 'The cashout id');
+      const reason = requiredText(form.reason, 'A reason for the user', 120);
+      const settlement = await deps.store.payouts.reject(id, reason, actor, isoAt(deps.now()));
+      const notice = told(id, settlement, (settled) =>
+        settled.refunded
+          ? `Cashout ${id} rejected; ${settled.points} points returned to ${settled.username}.`
+          : `Cashout ${id} rejected; the account of ${settled.username} was deleted, so no points were returned.`,
+      );
+      return { notice, to: '/admin/payouts' };
+    },
+    page,
+  );
+}
