@@ -170,6 +170,18 @@ describeOnEachEngine('operator commands', (engine) => {
     });
   }
 
+  it('adds a console operator with the password from standard input, lists and removes it', () => {
+    const cli = (args: string[], input = '') =>
+      spawnSync('npm', ['run', '-s', 'admin', '--', 'operator', ...args], { cwd: serverDir, env: { ...process.env, ...env }, input, encoding: 'utf8' });
+    const added = cli(['add', 'Night Shift'], 'long-enough-pass\nignored line\n');
+    assert.equal(added.status, 0, added.stderr);
+    assert.equal(added.stdout.trim(), 'Added operator Night Shift; the console is at /admin');
+    assert.equal(cli(['list']).stdout.trim(), 'Night Shift');
+    assert.match(cli(['add', 'Other'], 'short\n').stderr, /10 to 256 characters/);
+    assert.equal(cli(['remove', 'night shift']).status, 0);
+    assert.equal(cli(['list']).stdout.trim(), 'No operator yet: the console is off');
+  });
+
   it('runs as a command line through the admin script', async () => {
     assert.equal((await admin('version', 'set', '3.1.4')).code, 0);
     const run = spawnSync('npm', ['run', '-s', 'admin', '--', 'version', 'show'], { cwd: serverDir, env: { ...process.env, ...env }, encoding: 'utf8' });
