@@ -1,5 +1,6 @@
 export { expect, test } from './fixtures.ts';
 export type { CspViolation } from './cspViolations.ts';
 export { button, field, screenshot, tab, typeInto, untilStill } from './screens.ts';
+export { addOperator } from './operators.ts';
 export { expectToast, toastsSeen, waitForToasts, type SeenToast } from './toasts.ts';
 export { signUp, type NewAccount } from './accounts.ts';
