@@ -1,4 +1,5 @@
 import type { Browser, Locator, Page } from '@playwright/test';
+import { recordCspViolations, type CspViolationLog } from '../support/cspViolations.ts';
 import { addOperator, button, expect, expectToast, screenshot, tab, test, typeInto } from '../support/index.ts';
 import type { SpawnedServer } from '../support/server.ts';
 
@@ -47,16 +48,17 @@ const balanceBecomes = (page: Page, points: number) =>
 /** The visible cells of a row, one per line of its text. */
 const cells = (text: string) => text.split('\n').map((cell) => cell.trim()).filter(Boolean);
 
-/** The console in a desktop-sized window of its own, beside the phone-sized app. */
-async function consoleWindow(browser: Browser, server: SpawnedServer): Promise<Page> {
+/** The console in a desktop-sized window of its own, beside the phone-sized app; its policy violations fail the test too. */
+async function consoleWindow(browser: Browser, server: SpawnedServer, violations: CspViolationLog): Promise<Page> {
   const context = await browser.newContext({ baseURL: server.url, viewport: { width: 1280, height: 900 } });
+  await recordCspViolations(context, violations);
   return context.newPage();
 }
 
 const notice = (page: Page): Locator => page.getByRole('status');
 
 test.describe('operator console', () => {
-  test('an operator from the command approves one cashout, rejects another with a refund the app shows, edits a tier the app lists, and finds it all in the audit', async ({ page, browser, server }) => {
+  test('an operator from the command approves one cashout, rejects another with a refund the app shows, edits a tier the app lists, and finds it all in the audit', async ({ page, browser, server, cspViolations }) => {
     expect(await addOperator(server, operator.name, operator.password)).toBe(`Added operator ${operator.name}; the console is at /admin`);
 
     await test.step('the user earns and asks for two cashouts in the app', async () => {
@@ -69,7 +71,7 @@ test.describe('operator console', () => {
       await balanceBecomes(page, earned - 200);
     });
 
-    const ops = await consoleWindow(browser, server);
+    const ops = await consoleWindow(browser, server, cspViolations);
     await ops.goto('/admin');
     await expect(ops).toHaveURL(/\/admin\/login$/);
     await ops.getByLabel('Operator name').fill(operator.name);
