@@ -1,3 +1,4 @@
+export { balanceBecomes, completeOffer } from './app.ts';
 export { expect, test } from './fixtures.ts';
 export type { CspViolation } from './cspViolations.ts';
 export { button, field, screenshot, tab, typeInto, untilStill } from './screens.ts';

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { button, expect, expectToast, screenshot, signUp, tab, test, toastsSeen, typeInto, untilStill, waitForToasts, type SeenToast } from '../support/index.ts';
+import { balanceBecomes, button, completeOffer, expect, expectToast, screenshot, signUp, tab, test, toastsSeen, typeInto, untilStill, waitForToasts, type SeenToast } from '../support/index.ts';
 
 const account = { name: 'Cara Cashout', email: 'cara@example.com', username: 'cara_e2e', password: 'first-pass1' };
 const newPassword = 'second-pass2';
@@ -39,20 +39,6 @@ async function logIn(page: Page, password: string): Promise<SeenToast> {
   await typeInto(page, 'Username', account.username);
   await typeInto(page, 'Password', password);
   return expectToast(page, () => button(page, 'Log In').click());
-}
-
-/** The balance in the top bar once the poll shows it. */
-async function balanceBecomes(page: Page, points: number): Promise<void> {
-  await expect(page.getByTestId('balance').filter({ hasText: new RegExp(`^${points}$`) }).first()).toBeAttached();
-}
-
-async function completeOffer(page: Page, offerwall: string, offer: string): Promise<void> {
-  await button(page, offerwall).first().click();
-  const frame = page.frameLocator('[data-testid="offer-frame"]');
-  await frame.locator('.offer', { hasText: offer }).getByRole('button', { name: 'Complete' }).click();
-  await frame.getByText('Offer completed').waitFor();
-  await button(page, 'close').click();
-  await page.getByTestId('offer-frame').waitFor({ state: 'detached' });
 }
 
 async function openCashoutDialog(page: Page, points: string, value: string): Promise<void> {

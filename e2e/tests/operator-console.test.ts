@@ -1,38 +1,17 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import { recordCspViolations, type CspViolationLog } from '../support/cspViolations.ts';
-import { addOperator, button, expect, expectToast, screenshot, tab, test, typeInto } from '../support/index.ts';
+import { addOperator, balanceBecomes, button, completeOffer, expect, expectToast, screenshot, signUp, tab, test, typeInto } from '../support/index.ts';
 import type { SpawnedServer } from '../support/server.ts';
 
 // A server of its own: the payouts and audit pages list everything done on its database.
 test.use({ serverEnv: { DEMO: '1' } });
 
 const operator = { name: 'Olga Ops', password: 'console-pass-1' };
-const user = { name: 'Paula Payee', username: 'paula_e2e', password: 'paula-pass1' };
+const user = { name: 'Paula Payee', email: 'paula_e2e@example.com', username: 'paula_e2e', password: 'paula-pass1' };
 const payoutAccount = 'paula@pay.example';
 const reason = 'Account name does not match';
 /** The demo offer completed below. */
 const earned = 800;
-
-async function signUp(page: Page): Promise<void> {
-  await page.goto('/');
-  await button(page, 'Sign Up').click();
-  await typeInto(page, 'Name', user.name);
-  await typeInto(page, 'E-mail', `${user.username}@example.com`);
-  await typeInto(page, 'Username', user.username);
-  await typeInto(page, 'Password', user.password);
-  await typeInto(page, 'Confirm password', user.password);
-  await button(page, 'Sign Up').click();
-  await tab(page, 'Home').waitFor();
-}
-
-async function completeOffer(page: Page, offerwall: string, offer: string): Promise<void> {
-  await button(page, offerwall).first().click();
-  const frame = page.frameLocator('[data-testid="offer-frame"]');
-  await frame.locator('.offer', { hasText: offer }).getByRole('button', { name: 'Complete' }).click();
-  await frame.getByText('Offer completed').waitFor();
-  await button(page, 'close').click();
-  await page.getByTestId('offer-frame').waitFor({ state: 'detached' });
-}
 
 async function requestGiftCard(page: Page): Promise<void> {
   await button(page, '100 points for 1').click();
@@ -41,9 +20,6 @@ async function requestGiftCard(page: Page): Promise<void> {
   expect((await expectToast(page, () => button(page, 'PROCEED').click())).kind).toBe('success');
   await page.getByTestId('cashout-request-dialog').waitFor({ state: 'detached' });
 }
-
-const balanceBecomes = (page: Page, points: number) =>
-  expect(page.getByTestId('balance').filter({ hasText: new RegExp(`^${points}$`) }).first()).toBeAttached();
 
 /** The visible cells of a row, one per line of its text. */
 const cells = (text: string) => text.split('\n').map((cell) => cell.trim()).filter(Boolean);
@@ -62,7 +38,7 @@ test.describe('operator console', () => {
     expect(await addOperator(server, operator.name, operator.password)).toBe(`Added operator ${operator.name}; the console is at /admin`);
 
     await test.step('the user earns and asks for two cashouts in the app', async () => {
-      await signUp(page);
+      await signUp(page, user);
       await completeOffer(page, 'Hot Demo Deals', 'Start a Free Trial');
       await balanceBecomes(page, earned);
       await tab(page, 'Cashout').click();
