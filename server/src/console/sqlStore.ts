@@ -1,4 +1,4 @@
-import { sql, type Kysely, type RawBuilder } from 'kysely';
+import { sql, type Kysely, type RawBuilder, type Selectable } from 'kysely';
 import { blockedStatus, isBlocked } from '../accounts/blocking.ts';
 import type { Executor, Schema } from '../db/schema.ts';
 import { tablesOn } from '../db/store.ts';
@@ -422,15 +422,7 @@ export function consoleStore(db: Kysely<Schema>): ConsoleStore {
       recent: async (limit) =>
         (
           await rows(
-            sql<{
-              id: number;
-              operator_name: string;
-              action: string;
-              subject: string;
-              before_state: string | null;
-              after_state: string | null;
-              at: string;
-            }>`SELECT id, operator_name, action, subject, before_state, after_state, at FROM audit_log
+            sql<Selectable<Schema['audit_log']>>`SELECT id, operator_name, action, subject, before_state, after_state, at FROM audit_log
               ORDER BY id DESC LIMIT ${limit}`,
             db,
           )
