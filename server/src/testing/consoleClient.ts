@@ -1,7 +1,10 @@
 import { runAdmin } from '../admin/run.ts';
-import type { RunningServer } from '../app.ts';
 import { signPostback } from '../earning/signature.ts';
-import { getUrl, type Answer, type TestServer } from './harness.ts';
+import type { TestDatabase } from './databases.ts';
+import { getUrl, type Answer, type Reachable } from './harness.ts';
+
+/** A server the console is reached on, with the database its operator commands work on. */
+export type ConsoleHost = Reachable & { database: Pick<TestDatabase, 'env'> };
 
 export interface ConsolePage extends Answer {
   /** The texts of the page's status and alert paragraphs. */
@@ -30,7 +33,7 @@ function pageOf(answer: Answer): ConsolePage {
 }
 
 /** Adds an operator through the admin command on the server's database, the password given as if typed. */
-export async function addOperator(server: TestServer, name: string, password: string) {
+export async function addOperator(server: ConsoleHost, name: string, password: string) {
   const err: string[] = [];
   const code = await runAdmin(['operator', 'add', name], {
     env: server.database.env,
@@ -49,7 +52,7 @@ export class ConsoleClient {
   csrf: string | undefined;
 
   constructor(
-    private readonly server: RunningServer,
+    private readonly server: Reachable,
     private readonly headers: Record<string, string> = {},
   ) {}
 
@@ -89,7 +92,7 @@ export class ConsoleClient {
 let nextAddress = 1;
 
 /** An operator made by the admin command and signed in, from an address of its own (so limits never meet). */
-export async function signedInOperator(server: TestServer, name: string): Promise<ConsoleClient> {
+export async function signedInOperator(server: ConsoleHost, name: string): Promise<ConsoleClient> {
   const password = `${name}-password-1`;
   const added = await addOperator(server, name, password);
   if (added.code !== 0) throw new Error(added.err);
@@ -101,7 +104,7 @@ export async function signedInOperator(server: TestServer, name: string): Promis
 
 /** Credits (or reverses) points through the network's signed postback, as a network would. */
 export async function postback(
-  server: RunningServer,
+  server: Reachable,
   network: { slug: string; secret: string },
   params: { user_id: string; points: number; transaction_id: string; status?: 'credit' | 'reversal' },
 ): Promise<number> {
