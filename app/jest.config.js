@@ -21,11 +21,16 @@ const web = getWebPreset();
 
 module.exports = {
   projects: [
-    // The shared contract package has no runner of its own; its tests run with the app's.
-    project(android, 'android', ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/../packages/contract/src/**/*.test.ts', '!<rootDir>/src/**/*.web.test.ts?(x)'], {
-      roots: ['<rootDir>/src', '<rootDir>/../packages/contract/src'],
-      testPathIgnorePatterns: ['\\.web\\.test\\.tsx?$', '/node_modules/'],
-    }),
+    // The shared contract package has no runner of its own; its tests run with the app's, as do the build scripts'.
+    project(
+      android,
+      'android',
+      ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/../packages/contract/src/**/*.test.ts', '<rootDir>/scripts/*.test.js', '!<rootDir>/src/**/*.web.test.ts?(x)'],
+      {
+        roots: ['<rootDir>/src', '<rootDir>/../packages/contract/src', '<rootDir>/scripts'],
+        testPathIgnorePatterns: ['\\.web\\.test\\.tsx?$', '/node_modules/'],
+      },
+    ),
     project(web, 'web', ['<rootDir>/src/**/*.web.test.ts?(x)'], {
       setupFiles: [...(web.setupFiles ?? []), '<rootDir>/jest.setup.ts', '<rootDir>/jest.setup.web.ts'],
     }),

@@ -2,6 +2,7 @@
 // .env.production) and load each module on first use (inline requires), so
 // start-up runs only the code the first screen needs.
 const { getDefaultConfig } = require('expo/metro-config');
+const { ensureValibotSubset } = require('./scripts/valibotSubset');
 
 const config = getDefaultConfig(__dirname);
 
@@ -11,5 +12,10 @@ config.transformer.getTransformOptions = async () => ({
 
 // The web build's font subsets (scripts/webFonts.js).
 if (!config.resolver.assetExts.includes('woff2')) config.resolver.assetExts.push('woff2');
+
+// Tree shaking cannot cut valibot, so the app gets a copy of only the functions it uses.
+const valibotSubset = ensureValibotSubset(__dirname);
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  moduleName === 'valibot' ? { type: 'sourceFile', filePath: valibotSubset } : context.resolveRequest(context, moduleName, platform);
 
 module.exports = config;

@@ -1,4 +1,18 @@
-import * as v from 'valibot';
+// Named imports: a namespace import keeps every export of the library in the app's bundle.
+import {
+  array,
+  boolean,
+  custom,
+  nullish,
+  object,
+  pipe,
+  safeParse,
+  string,
+  transform,
+  type GenericSchema,
+  type InferOutput,
+  type ObjectEntries,
+} from 'valibot';
 
 /**
  * Answer records. Every value the server sends is a JSON string; a wrong kind
@@ -6,14 +20,14 @@ import * as v from 'valibot';
  * missing key or JSON null just leaves the field empty. Unknown keys are dropped.
  */
 
-const text = v.pipe(
-  v.nullish(v.string()),
-  v.transform((value) => value ?? undefined),
+const text = pipe(
+  nullish(string()),
+  transform((value) => value ?? undefined),
 );
 
-const flag = v.pipe(
-  v.nullish(v.boolean()),
-  v.transform((value) => value ?? undefined),
+const flag = pipe(
+  nullish(boolean()),
+  transform((value) => value ?? undefined),
 );
 
 /** A JSON object: not null and, unlike what `typeof` says, not an array. */
@@ -21,11 +35,11 @@ export function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Like v.object, which on its own also accepts arrays, but only for a JSON object. */
-function jsonObject<E extends v.ObjectEntries>(entries: E) {
-  return v.pipe(
-    v.custom<Record<string, unknown>>(isJsonObject, 'Expected a JSON object'),
-    v.object(entries),
+/** Like object, which on its own also accepts arrays, but only for a JSON object. */
+function jsonObject<E extends ObjectEntries>(entries: E) {
+  return pipe(
+    custom<Record<string, unknown>>(isJsonObject, 'Expected a JSON object'),
+    object(entries),
   );
 }
 
@@ -33,21 +47,21 @@ function jsonObject<E extends v.ObjectEntries>(entries: E) {
 function recordOf<U extends Record<string, typeof text>, const I extends readonly string[]>(used: U, ignored: I) {
   const ignoredEntries = Object.fromEntries(ignored.map((key) => [key, text])) as Record<I[number], typeof text>;
   const usedKeys = Object.keys(used);
-  return v.pipe(
+  return pipe(
     jsonObject({ ...ignoredEntries, ...used }),
-    v.transform((record) => {
+    transform((record) => {
       const out: Record<string, string | undefined> = {};
       for (const key of usedKeys) out[key] = (record as Record<string, string | undefined>)[key];
-      return out as { [K in keyof U]: v.InferOutput<U[K]> };
+      return out as { [K in keyof U]: InferOutput<U[K]> };
     }),
   );
 }
 
 /** An array of objects kept in server order; absent or null stays absent (unlike []). */
-function listOf<T extends v.GenericSchema>(element: T) {
-  return v.pipe(
-    v.nullish(v.array(element)),
-    v.transform((list) => list ?? undefined),
+function listOf<T extends GenericSchema>(element: T) {
+  return pipe(
+    nullish(array(element)),
+    transform((list) => list ?? undefined),
   );
 }
 
@@ -99,18 +113,18 @@ export const CashoutMethodSchema = recordOf({ method: text, image: text, tier_va
 
 export const NetworkRecordSchema = recordOf({ name: text, image: text, url: text }, ['id', 'hot']);
 
-export const UserDataResponseSchema = v.pipe(
+export const UserDataResponseSchema = pipe(
   jsonObject({
     status: flag,
     message: text,
-    user_info: v.pipe(
-      v.nullish(UserRecordSchema),
-      v.transform((record) => record ?? undefined),
+    user_info: pipe(
+      nullish(UserRecordSchema),
+      transform((record) => record ?? undefined),
     ),
     user_cashouts: listOf(CashoutRecordSchema),
     user_leads: listOf(LeadRecordSchema),
   }),
-  v.transform(({ user_info, user_cashouts, user_leads }) => ({ user_info, user_cashouts, user_leads })),
+  transform(({ user_info, user_cashouts, user_leads }) => ({ user_info, user_cashouts, user_leads })),
 );
 
 export const LeadsResponseSchema = jsonObject({ leads: listOf(LeadRecordSchema) });
@@ -118,22 +132,22 @@ export const CashoutMethodsResponseSchema = jsonObject({ methods: listOf(Cashout
 export const NetworksResponseSchema = jsonObject({ offerwalls: listOf(NetworkRecordSchema) });
 export const LeaderboardResponseSchema = jsonObject({ leaderboard: listOf(LeaderboardEntrySchema) });
 
-export type UserRecord = v.InferOutput<typeof UserRecordSchema>;
-export type LeaderboardEntry = v.InferOutput<typeof LeaderboardEntrySchema>;
-export type LeadRecord = v.InferOutput<typeof LeadRecordSchema>;
-export type CashoutRecord = v.InferOutput<typeof CashoutRecordSchema>;
-export type CashoutMethod = v.InferOutput<typeof CashoutMethodSchema>;
-export type NetworkRecord = v.InferOutput<typeof NetworkRecordSchema>;
-export type UserDataResponse = v.InferOutput<typeof UserDataResponseSchema>;
-export type LeadsResponse = v.InferOutput<typeof LeadsResponseSchema>;
-export type CashoutMethodsResponse = v.InferOutput<typeof CashoutMethodsResponseSchema>;
-export type NetworksResponse = v.InferOutput<typeof NetworksResponseSchema>;
-export type LeaderboardResponse = v.InferOutput<typeof LeaderboardResponseSchema>;
+export type UserRecord = InferOutput<typeof UserRecordSchema>;
+export type LeaderboardEntry = InferOutput<typeof LeaderboardEntrySchema>;
+export type LeadRecord = InferOutput<typeof LeadRecordSchema>;
+export type CashoutRecord = InferOutput<typeof CashoutRecordSchema>;
+export type CashoutMethod = InferOutput<typeof CashoutMethodSchema>;
+export type NetworkRecord = InferOutput<typeof NetworkRecordSchema>;
+export type UserDataResponse = InferOutput<typeof UserDataResponseSchema>;
+export type LeadsResponse = InferOutput<typeof LeadsResponseSchema>;
+export type CashoutMethodsResponse = InferOutput<typeof CashoutMethodsResponseSchema>;
+export type NetworksResponse = InferOutput<typeof NetworksResponseSchema>;
+export type LeaderboardResponse = InferOutput<typeof LeaderboardResponseSchema>;
 
-function parserOf<T extends v.GenericSchema>(schema: T) {
+function parserOf<T extends GenericSchema>(schema: T) {
   /** The record, or undefined when the outcome is not a readable answer. */
-  return (outcome: unknown): v.InferOutput<T> | undefined => {
-    const result = v.safeParse(schema, outcome);
+  return (outcome: unknown): InferOutput<T> | undefined => {
+    const result = safeParse(schema, outcome);
     return result.success ? result.output : undefined;
   };
 }
