@@ -33,7 +33,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   platforms: ['android', 'web'],
   orientation: 'portrait',
   userInterfaceStyle: 'light',
-  icon: './assets/images/logo.png',
+  // The largest density variant of the logo: launcher icons are made from it.
+  icon: './assets/images/logo@3x.png',
   android: {
     package: 'com.varnex.app',
     googleServicesFile: env('VARNEX_GOOGLE_SERVICES_FILE') ?? './config/google-services.placeholder.json',

@@ -19,7 +19,12 @@ for name in chat settings; do square 108 "icons/${name}_icon.svg" "icons/${name}
 # The cashout dialog's coins: 10 % and 7 % of the screen height.
 square 256 icons/money_1_icon.svg icons/money_1_icon.png
 square 210 icons/money_2_icon.svg icons/money_2_icon.png
-# The logo: 35 % of the screen height. The avatar: at most 80 px.
-square 1024 logo.svg logo.png
+# The logo: 35 % of the screen height, so about 340 px on a tall phone, in the
+# bundler's density variants: a screen loads only the one that matches its
+# pixel ratio. The @3x file is also the launcher icon (app.config.ts).
+square 342 logo.svg logo.png
+square 683 logo.svg logo@2x.png
+square 1024 logo.svg logo@3x.png
+# The avatar: at most 80 px.
 square 240 user_avatar.svg user_avatar.png
 rsvg-convert -w 900 -h 1200 "$here/cashout_dialog_background.svg" -o "$out/cashout_dialog_background.png"
