@@ -10,9 +10,6 @@ config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
 
-// The web build's font subsets (scripts/webFonts.js).
-if (!config.resolver.assetExts.includes('woff2')) config.resolver.assetExts.push('woff2');
-
 // Tree shaking cannot cut valibot, so the app gets a copy of only the functions it uses.
 const valibotSubset = ensureValibotSubset(__dirname);
 config.resolver.resolveRequest = (context, moduleName, platform) =>

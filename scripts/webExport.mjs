@@ -21,6 +21,8 @@ const INPUTS = [
   path.join(appDir, 'metro.config.js'),
   path.join(appDir, '.env.production'),
   path.join(appDir, 'scripts'),
+  path.join(appDir, 'public', 'index.html'),
+  path.join(repoDir, 'packages', 'contract', 'src'),
   path.join(repoDir, 'packages', 'quorvel'),
 ];
 const IGNORED = /\.test\.tsx?$|[\\/](testing|node_modules)$/;

@@ -1,7 +1,9 @@
 // Font files cut down to the characters the app draws, made from the installed
 // font packages when the app is built (app.config.ts) or tested (jest.config.js):
 // - web: WOFF2 subsets of the Zilla Slab weights the app uses; the full TTFs
-//   weigh about 240 KB each and start-up waits for them;
+//   weigh about 240 KB each and start-up waits for them. They are served at
+//   fixed paths (public/fonts/), so that the page's HTML can start fetching
+//   them before the bundle runs (public/index.html);
 // - both platforms: the Material Icons glyphs the app draws (materialGlyphs.json)
 //   instead of the whole 357 KB icon font.
 const { spawnSync } = require('node:child_process');
@@ -28,12 +30,13 @@ const range = ([from, to]) => Array.from({ length: to - from + 1 }, (_, index) =
 function jobs(appDir) {
   const resolve = (file) => require.resolve(file, { paths: [appDir] });
   const outDir = path.join(appDir, 'assets', 'fonts');
+  const webDir = path.join(appDir, 'public', 'fonts');
   const glyphFile = path.join(appDir, 'src', 'components', 'materialGlyphs.json');
   const text = fromCodePoints(TEXT_RANGES.flatMap(range)) + TEXT_EXTRA;
   return [
     ...ZILLA_SLAB_WEIGHTS.map((weight) => ({
       inputs: [resolve(`@expo-google-fonts/zilla-slab/${weight}/ZillaSlab_${weight}.ttf`)],
-      target: path.join(outDir, 'web', `ZillaSlab_${weight}.woff2`),
+      target: path.join(webDir, `ZillaSlab_${weight}.woff2`),
       text,
       format: 'woff2',
     })),
