@@ -1,34 +1,19 @@
-import { MaterialIcon, type MaterialIconName } from './MaterialIcon';
-import { Easing, StyleSheet, View } from 'react-native';
-import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
-import { colors, font, radius, space, textSize } from '../app/theme';
-import { AppText } from './AppText';
-
-
-const kinds = {
-  success: { background: colors.green, icon: 'check-circle-outline' },
-  error: { background: colors.red, icon: 'error' },
-} as const satisfies Record<string, { background: string; icon: MaterialIconName }>;
-
-type ToastKind = keyof typeof kinds;
-
-/** Slides in from the bottom over 1.5 s; leaves with the library's spring. */
-const ANIMATION = { enter: { type: 'timing', duration: 1500, easing: Easing.out(Easing.cubic) } } as const;
+import { useEffect, useState } from 'react';
+import type { ToastKind, ToastRequest } from './toastView';
+import { eagerToastView, lazyToastView, type ToastViewModule } from './toastViewLoader';
 
 // Each toast gets its own number so that the same message shown twice mounts
 // anew: screen readers announce it again and a second toast is a visible event.
 let shown = 0;
+// Set once a host has drawn the view; until then toasts wait for it.
+let presenter: ToastViewModule | undefined = eagerToastView();
+const waiting: ToastRequest[] = [];
 
 function show(kind: ToastKind, message: string, seconds: number): void {
   shown += 1;
-  Toast.show({
-    type: kind,
-    text1: message,
-    position: 'bottom',
-    visibilityTime: seconds * 1000,
-    animationConfig: ANIMATION,
-    props: { seq: shown },
-  });
+  const request = { kind, message, seconds, seq: shown };
+  if (presenter === undefined) waiting.push(request);
+  else presenter.presentToast(request);
 }
 
 export function showSuccessToast(message: string, seconds = 3): void {
@@ -39,45 +24,21 @@ export function showErrorToast(message: string): void {
   show('error', message, 3);
 }
 
-function ToastBody({ kind, text1, props, isVisible }: { kind: ToastKind } & ToastConfigParams<{ seq?: number }>) {
-  const { background, icon } = kinds[kind];
-  // The host keeps the last toast mounted after it slid away; screen readers must not find it there.
-  return (
-    <View
-      key={props.seq}
-      aria-hidden={!isVisible}
-      importantForAccessibility={isVisible ? 'auto' : 'no-hide-descendants'}
-      testID={`toast-${kind}`}
-      accessibilityRole="alert"
-      accessibilityLiveRegion="polite"
-      accessibilityLabel={text1}
-      style={[styles.toast, { backgroundColor: background }]}
-    >
-      <MaterialIcon name={icon} size={24} color={colors.white} />
-      <AppText style={styles.text}>{text1}</AppText>
-    </View>
-  );
-}
-
-const config: ToastConfig = {
-  success: (params) => <ToastBody kind="success" {...params} />,
-  error: (params) => <ToastBody kind="error" {...params} />,
-};
-
+/** Draws the toasts; where the view is loaded later, a toast asked for meanwhile is shown once it is there. */
 export function ToastHost() {
-  return <Toast config={config} position="bottom" bottomOffset={48} />;
+  const [view, setView] = useState(eagerToastView);
+  useEffect(() => {
+    if (view !== undefined) return;
+    let current = true;
+    void lazyToastView().then((loaded) => current && setView(loaded));
+    return () => {
+      current = false;
+    };
+  }, [view]);
+  useEffect(() => {
+    if (view === undefined) return;
+    presenter = view;
+    for (const request of waiting.splice(0)) view.presentToast(request);
+  }, [view]);
+  return view === undefined ? null : <view.ToastView />;
 }
-
-const styles = StyleSheet.create({
-  toast: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.xl,
-    maxWidth: '92%',
-    minHeight: 48,
-    paddingHorizontal: space['3xl'],
-    paddingVertical: space.lg,
-    borderRadius: radius['2xl'],
-  },
-  text: { ...font(600), flexShrink: 1, color: colors.white, fontSize: textSize.base },
-});
