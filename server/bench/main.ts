@@ -79,7 +79,7 @@ async function measureBoth(server: SpawnedServer, token: string, label: string, 
 }
 
 const rows: Row[] = [];
-const postgres = await startPostgresServer({ flushed: true });
+const postgres = await startPostgresServer({ durable: true });
 const answerFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'varnex-bench-')), 'user_data.json');
 try {
   await prepareTemplate(postgres.adminUrl);

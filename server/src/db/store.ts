@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { cashoutsTable } from './cashouts.ts';
+import { groupCommit } from './groupCommit.ts';
 import type { Engine } from './engines/engine.ts';
 import { openPostgres } from './engines/postgres.ts';
 import type { DatabaseSettings } from './engines/settings.ts';
@@ -49,18 +50,22 @@ export interface Store extends Tables {
   close(): Promise<void>;
 }
 
+/** Transactions joined into one commit at most: enough to fill a flush, few enough to keep each answer prompt. */
+const maxGroup = 256;
+
 export function createStore(engine: Engine): Store {
   const db: Kysely<Schema> = engine.db;
+  const commit = groupCommit(db, { lanes: engine.writeLanes, maxGroup });
   return {
     ...tablesOn(db),
     engine: engine.kind,
     db,
-    transaction: (work) => db.transaction().execute((trx) => work(tablesOn(trx))),
+    transaction: (work) => commit((trx) => work(tablesOn(trx))),
     close: () => db.destroy(),
   };
 }
 
-const openEngine = (settings: DatabaseSettings): Engine =>
+export const openEngine = (settings: DatabaseSettings): Engine =>
   settings.engine === 'sqlite' ? openSqlite(settings) : openPostgres(settings);
 
 /** Connects to the database and brings its schema up to date. */
