@@ -11,6 +11,7 @@ import { demoRoutes } from './demo/routes.ts';
 import { seedDemo } from './demo/seed.ts';
 import { failure, installErrorHandlers } from './http/errors.ts';
 import { loggedRequest } from './http/requestLog.ts';
+import { defaultTimeouts, type ServerTimeouts } from './http/timeouts.ts';
 import { authRoutes } from './routes/auth.ts';
 import { cashoutRoutes } from './routes/cashout.ts';
 import { postbackRoutes } from './routes/postback.ts';
@@ -36,6 +37,7 @@ export interface StartOptions {
   /** Failed logins allowed per user name and per address within the window. */
   loginLimit?: LimiterOptions;
   now?: () => number;
+  timeouts?: ServerTimeouts;
 }
 
 export interface RunningServer {
@@ -58,9 +60,15 @@ function reachableHost(host: string): string {
 }
 
 function createApp(options: StartOptions): FastifyInstance {
+  const timeouts = options.timeouts ?? defaultTimeouts;
   const app = Fastify({
     logger: { level: options.logRequests ? 'info' : 'warn', stream: process.stderr, serializers: { req: loggedRequest } },
     bodyLimit,
+    requestTimeout: timeouts.request,
+    connectionTimeout: timeouts.connection,
+    keepAliveTimeout: timeouts.keepAlive,
+    // Node checks the request and header limits this often; by default only every 30 s.
+    http: { headersTimeout: timeouts.headers, connectionsCheckingInterval: Math.min(1_000, timeouts.headers) },
     // Named proxies, never `true`: the left-most X-Forwarded-For entries are whatever the client sent.
     trustProxy: options.trustProxy || false,
     frameworkErrors: (error, _request, reply) => {
