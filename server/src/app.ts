@@ -9,6 +9,7 @@ import type { DatabaseSettings } from './db/engines/settings.ts';
 import { openDatabaseAtStart } from './db/startup.ts';
 import { demoRoutes } from './demo/routes.ts';
 import { seedDemo } from './demo/seed.ts';
+import { compression } from './http/compression.ts';
 import { failure, installErrorHandlers } from './http/errors.ts';
 import { loggedRequest } from './http/requestLog.ts';
 import { defaultTimeouts, type ServerTimeouts } from './http/timeouts.ts';
@@ -87,7 +88,8 @@ function createApp(options: StartOptions): FastifyInstance {
   installErrorHandlers(app);
   app.addHook('onSend', async (_request, reply, payload) => {
     const type = String(reply.getHeader('content-type') ?? '');
-    if (type.startsWith('application/json')) reply.header('cache-control', 'no-store');
+    // API answers are never stored; JSON files of the web export keep their own rule.
+    if (type.startsWith('application/json') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
     return payload;
   });
   return app;
@@ -109,6 +111,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const webRoot = options.webRoot ?? path.resolve(serverDir, '../app/dist');
   const app = createApp(options);
   try {
+    await compression(app);
     await securityHeaders(app, appSecurity(context, { webRoot, publicOrigin: options.publicOrigin }));
     authRoutes(app, context);
     userRoutes(app, context);
