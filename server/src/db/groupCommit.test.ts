@@ -34,15 +34,17 @@ describeOnEachEngine('group commit', (engine) => {
     (await opened.db.selectFrom('settings').select('key').where('key', 'like', `${prefix}%`).orderBy('key').execute()).map((row) => row.key);
 
   /** Holds the only lane until released, so that what arrives meanwhile waits for the next commit. */
-  function holdLane(key: string) {
+  async function holdLane(key: string) {
     let release = () => undefined as void;
     const held = new Promise<void>((resolve) => (release = resolve));
     const first = commit(async (trx) => (await held, insert(key)(trx)));
+    // Groups start once the event loop's turn is over.
+    await new Promise((resolve) => setImmediate(resolve));
     return { first, release };
   }
 
   it('joins what arrives during a commit into one transaction, answering each only once it is committed', async () => {
-    const { first, release } = holdLane('join-0');
+    const { first, release } = await holdLane('join-0');
     const answered: string[] = [];
     const rest = ['join-1', 'join-2', 'join-3'].map((key) => commit(insert(key)).then((value) => (answered.push(value), value)));
     const before = transactions;
@@ -61,7 +63,7 @@ describeOnEachEngine('group commit', (engine) => {
   ] as const) {
     it(`rolls back alone a body that ${failure}; the rest of its group commits`, async () => {
       await opened.db.deleteFrom('settings').where('key', 'like', 'iso-%').execute();
-      const { first, release } = holdLane('iso-0');
+      const { first, release } = await holdLane('iso-0');
       const group = [commit(insert('iso-1')), commit(body), commit(insert('iso-2'))];
       release();
       await first;

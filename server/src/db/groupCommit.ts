@@ -14,7 +14,7 @@ type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
 export interface GroupCommitOptions {
   /** Groups in flight at once: 1 for one connection, more for a pool. */
   lanes: number;
-  /** Bodies joined into one transaction at most. */
+  /** Bodies joined into one transaction at most; 1 leaves joining flushes to the database server. */
   maxGroup: number;
 }
 
@@ -62,28 +62,45 @@ export function groupCommit(db: Kysely<Schema>, { lanes, maxGroup }: GroupCommit
         return done;
       });
     } catch {
-      // The group itself did not commit (a deadlock with another process, a lost
-      // connection): nothing of it was written, so each body runs again on its own
-      // and its caller learns its own fate.
+      // The group itself did not commit (a full disk, a lost connection): nothing of
+      // it was written, so each body runs again on its own and its caller learns its
+      // own fate.
       for (const item of group) await commitAlone(item);
       return;
     }
     group.forEach((item, i) => settle(item, outcomes[i] as Outcome));
   }
 
+  let scheduled = false;
+
+  // A group starts only once the current turn of the event loop is over, so that every
+  // request read in this turn has its transaction waiting by then. Started at once, the
+  // first one would commit alone: a SQLite commit runs to its end without yielding.
+  function schedule(): void {
+    if (scheduled || busyLanes >= lanes || waiting.length === 0) return;
+    scheduled = true;
+    setImmediate(() => {
+      scheduled = false;
+      void lane();
+    });
+  }
+
   async function lane(): Promise<void> {
     busyLanes++;
+    const group = waiting.splice(0, maxGroup);
+    schedule();
     try {
-      while (waiting.length > 0) await commitGroup(waiting.splice(0, maxGroup));
+      await commitGroup(group);
     } finally {
       busyLanes--;
+      schedule();
     }
   }
 
   return function transaction<T>(body: Body<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       waiting.push({ body, resolve: resolve as (value: unknown) => void, reject });
-      if (busyLanes < lanes) void lane();
+      schedule();
     });
   };
 }

@@ -50,12 +50,9 @@ export interface Store extends Tables {
   close(): Promise<void>;
 }
 
-/** Transactions joined into one commit at most: enough to fill a flush, few enough to keep each answer prompt. */
-const maxGroup = 256;
-
 export function createStore(engine: Engine): Store {
   const db: Kysely<Schema> = engine.db;
-  const commit = groupCommit(db, { lanes: engine.writeLanes, maxGroup });
+  const commit = groupCommit(db, { lanes: engine.writeLanes, maxGroup: engine.maxGroup });
   return {
     ...tablesOn(db),
     engine: engine.kind,

@@ -78,6 +78,8 @@ export function openSqlite(settings: SqliteSettings): Engine {
     terms: { id: 'INTEGER PRIMARY KEY', bytewise: '' },
     // One connection: one transaction at a time, whatever the pool above it.
     writeLanes: 1,
+    // Enough to fill a flush, few enough to keep each answer prompt.
+    maxGroup: 256,
     // The immediate transaction already holds the database's only write lock.
     lockForMigrations: async () => undefined,
   };
