@@ -111,6 +111,8 @@ try {
         const token = await seed(engine, server, database.settings);
         if (!fs.existsSync(answerFile)) fs.writeFileSync(answerFile, (await userData(server, 'bench_user', token)).text);
         const measured = await measureBoth(server, token, `Varnex on ${engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}`, workers);
+        // Stopped first: it finishes the postbacks still in flight, so that the ledger is final.
+        await server.stop();
         const postbacks = measured.find((row) => row.path.startsWith('postback'));
         if (postbacks) postbacks.ledger = await ledger(database.settings);
         rows.push(...measured);
