@@ -25,7 +25,7 @@ function answer() {
     status: true,
     user_info: userInfo(user),
     user_cashouts: Array.from({ length: 10 }, (_, i) =>
-      cashoutRecord({ id: i, method: 'Gift Card', method_image: 'https://img.test/g.svg', amount: '$1', points_used: 100, user_info: 'bench@pay.test', status: 'Pending', date_created: at, date_completed: null }),
+      cashoutRecord({ id: i, method: 'Gift Card', method_image: 'https://img.test/g.svg', amount: '$1', points_used: 100, user_info: 'bench@pay.test', status: 'Pending', date_created: at, date_completed: null, reject_reason: null }),
     ),
     user_leads: Array.from({ length: 40 }, (_, i) => ownLead({ id: i, offer_name: `Offer ${i}`, points: 50, network_name: 'Wall', created_at: at }, user.username)),
   };

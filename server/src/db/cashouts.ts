@@ -44,6 +44,7 @@ const ownColumns = [
   'status',
   'date_created',
   'date_completed',
+  'reject_reason',
 ] as const;
 
 const columns = [
