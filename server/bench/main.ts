@@ -15,6 +15,7 @@ import { signUp, userData } from '../src/testing/harness.ts';
 import { startPostgresServer } from '../src/testing/postgresServer.ts';
 import { spawnServer, type SpawnedServer } from '../src/testing/spawnServer.ts';
 import { loadShape, measure, type Figures } from './load.ts';
+import { measureSerialisation } from './serialisation.ts';
 
 const manyWorkers = Number(process.env.BENCH_WORKERS ?? Math.min(4, Math.max(2, Math.floor(os.availableParallelism() / 4))));
 const secret = 'bench-secret';
@@ -25,6 +26,8 @@ interface Row {
   server: string;
   workers: number;
   figures: Figures;
+  /** Postbacks only: whether the earners' balances equal their credited leads afterwards. */
+  ledger?: string;
 }
 
 /** A user with as much history as a real one, so that the answer is as large. */
@@ -64,6 +67,23 @@ function nextPostback(): string {
   return `/postback/wall?${new URLSearchParams({ ...params, signature: signPostback(params, secret) })}`;
 }
 
+/** Every credit counted once: the earners' points equal their credited leads (one point each). */
+async function ledger(settings: Parameters<typeof openStore>[0]): Promise<string> {
+  const store = await openStore(settings);
+  try {
+    let points = 0;
+    let leads = 0;
+    for (let i = 0; i < earners; i++) {
+      const user = await store.users.byUsername(`earner_${i}`);
+      points += user?.balance ?? 0;
+      leads += (await store.leads.ofUser(user?.id ?? -1, 10_000_000)).length;
+    }
+    return points === leads ? `${leads} credited, balances match` : `MISMATCH: ${leads} leads, ${points} points`;
+  } finally {
+    await store.close();
+  }
+}
+
 async function measureBoth(server: SpawnedServer, token: string, label: string, workers: number): Promise<Row[]> {
   const userDataFigures = await measure({
     url: `${server.url}/android/public/user/user_data.php`,
@@ -79,7 +99,7 @@ async function measureBoth(server: SpawnedServer, token: string, label: string, 
 }
 
 const rows: Row[] = [];
-const postgres = await startPostgresServer({ flushed: true });
+const postgres = await startPostgresServer({ durable: true });
 const answerFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'varnex-bench-')), 'user_data.json');
 try {
   await prepareTemplate(postgres.adminUrl);
@@ -90,7 +110,12 @@ try {
       try {
         const token = await seed(engine, server, database.settings);
         if (!fs.existsSync(answerFile)) fs.writeFileSync(answerFile, (await userData(server, 'bench_user', token)).text);
-        rows.push(...(await measureBoth(server, token, `Varnex on ${engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}`, workers)));
+        const measured = await measureBoth(server, token, `Varnex on ${engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}`, workers);
+        // Stopped first: it finishes the postbacks still in flight, so that the ledger is final.
+        await server.stop();
+        const postbacks = measured.find((row) => row.path.startsWith('postback'));
+        if (postbacks) postbacks.ledger = await ledger(database.settings);
+        rows.push(...measured);
       } finally {
         await server.stop();
         await database.remove();
@@ -110,16 +135,42 @@ try {
   fs.rmSync(path.dirname(answerFile), { recursive: true, force: true });
 }
 
+const serialisation = await measureSerialisation();
+
 const baseline = (row: Row) => rows.find((other) => other.server === 'raw Fastify' && other.path === row.path && other.workers === row.workers);
+
+/** The goal a row is held to, and whether this run met it. */
+function goal(row: Row): [string, string] {
+  const raw = baseline(row);
+  if (!raw || raw === row) return ['', ''];
+  const { requestsPerSecond, p99, failures } = row.figures;
+  const share = requestsPerSecond / raw.figures.requestsPerSecond;
+  const verdict = (met: boolean) => (met && failures === 0 ? 'met' : 'missed');
+  if (row.path === 'user_data.php') return ['>= 50% of raw, p99 < 20 ms', verdict(share >= 0.5 && p99 < 20)];
+  return ['>= 5000/s, none lost', verdict(requestsPerSecond >= 5000 && row.ledger?.includes('match') === true)];
+}
+
 console.log(`Varnex server benchmark: ${loadShape}; each user_data.php answer holds 40 leads and 10 cashouts`);
-console.log('PostgreSQL: fsync on, synchronous_commit off; SQLite: WAL, synchronous NORMAL (neither waits for the disk at commit)');
-const header = ['path', 'server', 'workers', 'req/s', 'of raw', 'p50 ms', 'p99 ms', 'failed'];
+console.log('Every commit waits for the disk: SQLite WAL with synchronous FULL; PostgreSQL with fsync and synchronous_commit on');
+const header = ['path', 'server', 'workers', 'req/s', 'of raw', 'p50 ms', 'p99 ms', 'failed', 'goal', 'this run', 'ledger'];
 const lines = [...rows]
   .sort((a, b) => a.path.localeCompare(b.path) || a.workers - b.workers || a.server.localeCompare(b.server))
   .map((row) => {
     const raw = baseline(row);
     const share = raw && raw !== row ? `${Math.round((100 * row.figures.requestsPerSecond) / raw.figures.requestsPerSecond)}%` : '';
-    return [row.path, row.server, String(row.workers), String(row.figures.requestsPerSecond), share, String(row.figures.p50), String(row.figures.p99), String(row.figures.failures)];
+    const figures = [row.figures.requestsPerSecond, row.figures.p50, row.figures.p99, row.figures.failures].map(String);
+    return [row.path, row.server, String(row.workers), figures[0], share, ...figures.slice(1), ...goal(row), row.ledger ?? ''].map((cell) => cell ?? '');
   });
 const widths = header.map((title, i) => Math.max(title.length, ...lines.map((line) => (line[i] ?? '').length)));
 for (const line of [header, ...lines]) console.log(line.map((cell, i) => cell.padEnd(widths[i] ?? 0)).join('  ').trimEnd());
+
+// More processes should serve proportionally more polls, as bare Fastify does on the same cores.
+for (const server of [...new Set(rows.map((row) => row.server))]) {
+  const of = (workers: number) => rows.find((row) => row.server === server && row.path === 'user_data.php' && row.workers === workers)?.figures.requestsPerSecond ?? 0;
+  console.log(`user_data.php, ${server}: ${manyWorkers} workers serve ${(of(manyWorkers) / Math.max(1, of(1))).toFixed(2)}x what 1 does`);
+}
+const ratio = serialisation.jsonStringifyNs / serialisation.schemaNs;
+console.log(
+  `user_data.php answer serialised: JSON.stringify ${Math.round(serialisation.jsonStringifyNs / 1000)} us, response schema ${Math.round(serialisation.schemaNs / 1000)} us ` +
+    `(${ratio.toFixed(2)}x; same bytes: ${serialisation.sameBytes ? 'yes' : 'no'}); kept answers are serialised once per change`,
+);

@@ -9,8 +9,10 @@ import type { DatabaseSettings } from './db/engines/settings.ts';
 import { openDatabaseAtStart } from './db/startup.ts';
 import { demoRoutes } from './demo/routes.ts';
 import { seedDemo } from './demo/seed.ts';
+import { compression } from './http/compression.ts';
 import { failure, installErrorHandlers } from './http/errors.ts';
 import { loggedRequest } from './http/requestLog.ts';
+import { defaultTimeouts, type ServerTimeouts } from './http/timeouts.ts';
 import { authRoutes } from './routes/auth.ts';
 import { cashoutRoutes } from './routes/cashout.ts';
 import { postbackRoutes } from './routes/postback.ts';
@@ -36,6 +38,7 @@ export interface StartOptions {
   /** Failed logins allowed per user name and per address within the window. */
   loginLimit?: LimiterOptions;
   now?: () => number;
+  timeouts?: ServerTimeouts;
 }
 
 export interface RunningServer {
@@ -58,9 +61,15 @@ function reachableHost(host: string): string {
 }
 
 function createApp(options: StartOptions): FastifyInstance {
+  const timeouts = options.timeouts ?? defaultTimeouts;
   const app = Fastify({
     logger: { level: options.logRequests ? 'info' : 'warn', stream: process.stderr, serializers: { req: loggedRequest } },
     bodyLimit,
+    requestTimeout: timeouts.request,
+    connectionTimeout: timeouts.connection,
+    keepAliveTimeout: timeouts.keepAlive,
+    // Node checks the request and header limits this often; by default only every 30 s.
+    http: { headersTimeout: timeouts.headers, connectionsCheckingInterval: Math.min(1_000, timeouts.headers) },
     // Named proxies, never `true`: the left-most X-Forwarded-For entries are whatever the client sent.
     trustProxy: options.trustProxy || false,
     frameworkErrors: (error, _request, reply) => {
@@ -79,7 +88,8 @@ function createApp(options: StartOptions): FastifyInstance {
   installErrorHandlers(app);
   app.addHook('onSend', async (_request, reply, payload) => {
     const type = String(reply.getHeader('content-type') ?? '');
-    if (type.startsWith('application/json')) reply.header('cache-control', 'no-store');
+    // API answers are never stored; JSON files of the web export keep their own rule.
+    if (type.startsWith('application/json') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
     return payload;
   });
   return app;
@@ -101,6 +111,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const webRoot = options.webRoot ?? path.resolve(serverDir, '../app/dist');
   const app = createApp(options);
   try {
+    await compression(app);
     await securityHeaders(app, appSecurity(context, { webRoot, publicOrigin: options.publicOrigin }));
     authRoutes(app, context);
     userRoutes(app, context);

@@ -17,6 +17,7 @@ async function main(): Promise<void> {
     trustProxy: settings.trustProxy,
     sessionDays: settings.sessionDays,
     logRequests: settings.logRequests,
+    timeouts: settings.timeouts,
   });
   let closing = false;
   const stop = (signal: NodeJS.Signals) => {

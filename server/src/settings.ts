@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DatabaseSettings } from './db/engines/settings.ts';
+import { defaultTimeouts, type ServerTimeouts } from './http/timeouts.ts';
 
 /** The server package directory; relative paths in settings are taken from here. */
 export const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -19,6 +20,7 @@ export interface ServerSettings {
   logRequests: boolean;
   /** Server processes sharing the port. */
   workers: number;
+  timeouts: ServerTimeouts;
 }
 
 export class SettingsError extends Error {}
@@ -86,6 +88,21 @@ export function databaseFrom(env: Env): DatabaseSettings {
   };
 }
 
+const hour = 3_600_000;
+
+export function timeoutsFrom(env: Env): ServerTimeouts {
+  const timeouts: ServerTimeouts = {
+    request: integer(env, 'REQUEST_TIMEOUT_MS', defaultTimeouts.request, 100, hour),
+    headers: integer(env, 'HEADERS_TIMEOUT_MS', defaultTimeouts.headers, 100, hour),
+    connection: integer(env, 'CONNECTION_TIMEOUT_MS', defaultTimeouts.connection, 100, hour),
+    keepAlive: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', defaultTimeouts.keepAlive, 100, hour),
+  };
+  if (timeouts.headers > timeouts.request) throw new SettingsError('HEADERS_TIMEOUT_MS must not exceed REQUEST_TIMEOUT_MS');
+  // Otherwise the inactivity limit would cut every idle keep-alive connection short.
+  if (timeouts.keepAlive >= timeouts.connection) throw new SettingsError('KEEP_ALIVE_TIMEOUT_MS must be below CONNECTION_TIMEOUT_MS');
+  return timeouts;
+}
+
 export function settingsFromEnv(env: Env): ServerSettings {
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
@@ -98,5 +115,6 @@ export function settingsFromEnv(env: Env): ServerSettings {
     sessionDays: integer(env, 'SESSION_DAYS', 90, 1, 3650),
     logRequests: flag(env, 'LOG_REQUESTS'),
     workers: integer(env, 'WORKERS', 1, 1, 256),
+    timeouts: timeoutsFrom(env),
   };
 }

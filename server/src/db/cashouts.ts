@@ -31,6 +31,22 @@ export interface CashoutRow {
   reject_reason: string | null;
 }
 
+/** A request as its owner's history shows it. */
+export type OwnCashout = Omit<CashoutRow, 'user_id' | 'username'>;
+
+const ownColumns = [
+  'id',
+  'method',
+  'method_image',
+  'amount',
+  'points_used',
+  'user_info',
+  'status',
+  'date_created',
+  'date_completed',
+  'reject_reason',
+] as const;
+
 const columns = [
   'id',
   'user_id',
@@ -68,8 +84,8 @@ export function cashoutsTable(db: Executor) {
           .returning('id')
           .executeTakeFirstOrThrow()
       ).id,
-    ofUser: (userId: number, limit: number): Promise<CashoutRow[]> =>
-      select().where('user_id', '=', userId).orderBy('id', 'desc').limit(limit).execute(),
+    ofUser: (userId: number, limit: number): Promise<OwnCashout[]> =>
+      db.selectFrom('cashouts').select(ownColumns).where('user_id', '=', userId).orderBy('id', 'desc').limit(limit).execute(),
     byId: (id: number): Promise<CashoutRow | undefined> => select().where('id', '=', id).executeTakeFirst(),
     list: (status?: CashoutStatus): Promise<CashoutRow[]> =>
       (status ? select().where('status', '=', status) : select()).orderBy('id', 'desc').execute(),

@@ -19,7 +19,9 @@ export async function applyMigrations(engine: Engine, steps: readonly Migration[
       )`.execute(trx);
       const applied = await trx.selectFrom('schema_migrations').select('version').where('version', '=', step.version).executeTakeFirst();
       if (applied) return;
-      for (const statement of step.statements) await sql.raw(render(statement, engine.terms)).execute(trx);
+      for (const statement of [...step.statements, ...(step.byEngine?.[engine.kind] ?? [])]) {
+        await sql.raw(render(statement, engine.terms)).execute(trx);
+      }
       await trx
         .insertInto('schema_migrations')
         .values({ version: step.version, name: step.name, applied_at: new Date().toISOString() })

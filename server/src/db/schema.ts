@@ -22,6 +22,8 @@ export interface Schema {
     last_ip: string | null;
     date_created: string;
     last_login: string | null;
+    /** Raised by the database on every change to what the user's own answer shows. */
+    revision: Generated<number>;
   };
   sessions: {
     id: Generated<number>;

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { cashoutsTable } from './cashouts.ts';
+import { groupCommit } from './groupCommit.ts';
 import type { Engine } from './engines/engine.ts';
 import { openPostgres } from './engines/postgres.ts';
 import type { DatabaseSettings } from './engines/settings.ts';
@@ -51,16 +52,17 @@ export interface Store extends Tables {
 
 export function createStore(engine: Engine): Store {
   const db: Kysely<Schema> = engine.db;
+  const commit = groupCommit(db, { lanes: engine.writeLanes, maxGroup: engine.maxGroup });
   return {
     ...tablesOn(db),
     engine: engine.kind,
     db,
-    transaction: (work) => db.transaction().execute((trx) => work(tablesOn(trx))),
+    transaction: (work) => commit((trx) => work(tablesOn(trx))),
     close: () => db.destroy(),
   };
 }
 
-const openEngine = (settings: DatabaseSettings): Engine =>
+export const openEngine = (settings: DatabaseSettings): Engine =>
   settings.engine === 'sqlite' ? openSqlite(settings) : openPostgres(settings);
 
 /** Connects to the database and brings its schema up to date. */

@@ -16,6 +16,27 @@ export interface UserRow {
   last_login: string | null;
 }
 
+/** What the user's own answer shows of the account, with the revision it was read at. */
+export type Profile = Pick<
+  UserRow,
+  'id' | 'username' | 'name' | 'email' | 'balance' | 'points_earned' | 'refer_code' | 'referer' | 'status' | 'date_created' | 'last_login'
+> & { revision: number };
+
+const profileColumns = [
+  'id',
+  'username',
+  'name',
+  'email',
+  'balance',
+  'points_earned',
+  'refer_code',
+  'referer',
+  'status',
+  'date_created',
+  'last_login',
+  'revision',
+] as const;
+
 export interface NewUser {
   username: string;
   name: string;
@@ -84,6 +105,11 @@ export function usersTable(db: Executor) {
     byUsername: (username: string): Promise<UserRow | undefined> =>
       select().where('username_key', '=', userKey(username)).executeTakeFirst(),
     byId: (id: number): Promise<UserRow | undefined> => select().where('id', '=', id).executeTakeFirst(),
+    profile: (id: number): Promise<Profile | undefined> =>
+      db.selectFrom('users').select(profileColumns).where('id', '=', id).executeTakeFirst(),
+    /** Undefined once the account is gone. */
+    revisionOf: async (id: number): Promise<number | undefined> =>
+      (await db.selectFrom('users').select('revision').where('id', '=', id).executeTakeFirst())?.revision,
     emailTaken: async (email: string) =>
       (await db.selectFrom('users').select('id').where('email_key', '=', userKey(email)).executeTakeFirst()) !== undefined,
     referCodeTaken: async (code: string) =>

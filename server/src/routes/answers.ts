@@ -1,6 +1,6 @@
-import type { CashoutRow } from '../db/cashouts.ts';
+import type { OwnCashout } from '../db/cashouts.ts';
 import type { FeedLead, OwnLead } from '../db/leads.ts';
-import type { LeaderRow, UserRow } from '../db/users.ts';
+import type { LeaderRow, Profile } from '../db/users.ts';
 import type { PublicNetwork } from '../db/networks.ts';
 import type { TierRow } from '../db/payoutTiers.ts';
 
@@ -18,7 +18,7 @@ function texts(entries: Record<string, string | number | null | undefined>): Ans
   return out;
 }
 
-export const userInfo = (user: UserRow): Answer =>
+export const userInfo = (user: Profile): Answer =>
   texts({
     id: user.id,
     name: user.name,
@@ -46,7 +46,7 @@ export const ownLead = (lead: OwnLead, username: string): Answer =>
     date: lead.created_at,
   });
 
-export const cashoutRecord = (cashout: CashoutRow): Answer =>
+export const cashoutRecord = (cashout: OwnCashout): Answer =>
   texts({
     id: cashout.id,
     method: cashout.method,

@@ -6,28 +6,22 @@ import { requireCaller } from '../http/auth.ts';
 import { endpoint } from '../http/endpoint.ts';
 import { HttpError } from '../http/errors.ts';
 import { formFields } from '../http/forms.ts';
-import { cashoutRecord, ownLead, userInfo } from './answers.ts';
+import { AnswerCache } from './answerCache.ts';
+import { userDataText } from './userData.ts';
 
-const historyLimit = 100;
+/** About 8 KB each for a user with a long history: tens of megabytes at most. */
+const cachedAnswers = 10_000;
 
 export function userRoutes(app: FastifyInstance, context: Context): void {
   const { store } = context;
+  const answers = new AnswerCache(cachedAnswers);
 
-  endpoint(app, 'POST', routePath('fetchUserData'), async (request) => {
+  endpoint(app, 'POST', routePath('fetchUserData'), async (request, reply) => {
     const { username } = formFields(request, ['username']);
     const caller = await requireCaller(context, request, username);
-    const user = await store.users.byId(caller.userId);
-    if (!user) throw new HttpError(401, 'Please log in again');
-    const [cashouts, leads] = await Promise.all([
-      store.cashouts.ofUser(user.id, historyLimit),
-      store.leads.ofUser(user.id, historyLimit),
-    ]);
-    return {
-      status: true,
-      user_info: userInfo(user),
-      user_cashouts: cashouts.map(cashoutRecord),
-      user_leads: leads.map((lead) => ownLead(lead, user.username)),
-    };
+    const text = await userDataText(store, answers, caller.userId);
+    if (text === undefined) throw new HttpError(401, 'Please log in again');
+    return reply.type('application/json; charset=utf-8').send(text);
   });
 
   endpoint(app, 'POST', routePath('deleteAccount'), async (request) => {

@@ -31,6 +31,17 @@ export function indexPage(webRoot: string): string {
 
 const notFound = (reply: FastifyReply) => reply.code(404).send(failure('Not found'));
 
+/** The export names its scripts, styles and assets after their content: a long hex hash, then a density suffix at most. */
+const contentNamed = /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+
+/**
+ * A file named after its content never changes, so browsers keep it for a year
+ * without asking again; every other file (index.html first) is checked against
+ * its ETag on each use, so that a new export is picked up at the next load.
+ */
+export const cacheControlFor = (filePath: string): string =>
+  contentNamed.test(path.basename(filePath)) ? 'public, max-age=31536000, immutable' : 'no-cache';
+
 /** The app's web export at "/", with unknown page paths falling back to its index.html for client routing. */
 export async function webRoutes(app: FastifyInstance, webRoot: string): Promise<void> {
   const built = fs.existsSync(indexFile(webRoot));
@@ -39,7 +50,15 @@ export async function webRoutes(app: FastifyInstance, webRoot: string): Promise<
     app.setNotFoundHandler((_request, reply) => notFound(reply));
     return;
   }
-  await app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true, index: ['index.html'] });
+  await app.register(fastifyStatic, {
+    root: webRoot,
+    prefix: '/',
+    wildcard: true,
+    index: ['index.html'],
+    etag: true,
+    cacheControl: false,
+    setHeaders: (reply, filePath) => reply.header('cache-control', cacheControlFor(filePath)),
+  });
   app.setNotFoundHandler((request, reply) =>
     isPage(request) ? reply.type('text/html; charset=utf-8').sendFile('index.html') : notFound(reply),
   );

@@ -7,6 +7,10 @@ export interface Engine {
   kind: 'sqlite' | 'postgres';
   db: Kysely<Schema>;
   terms: EngineTerms;
+  /** Write transactions (each a group of joined ones) the engine runs at once. */
+  writeLanes: number;
+  /** Write transactions joined into one at most. */
+  maxGroup: number;
   /** Inside a migration's transaction: waits until no other process is migrating. */
   lockForMigrations(trx: Transaction<Schema>): Promise<void>;
 }

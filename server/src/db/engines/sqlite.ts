@@ -69,11 +69,17 @@ export function openSqlite(settings: SqliteSettings): Engine {
   database.pragma('busy_timeout = 5000');
   database.pragma('journal_mode = WAL');
   database.pragma('foreign_keys = ON');
-  database.pragma('synchronous = NORMAL');
+  // A commit returns once it is on the disk: an acknowledged credit survives a power cut.
+  // Group commit keeps this affordable: one flush commits every write waiting for it.
+  database.pragma('synchronous = FULL');
   return {
     kind: 'sqlite',
     db: new Kysely<Schema>({ dialect: new WriteLockingDialect({ database: preparedOnce(database) }) }),
     terms: { id: 'INTEGER PRIMARY KEY', bytewise: '' },
+    // One connection: one transaction at a time, whatever the pool above it.
+    writeLanes: 1,
+    // Enough to fill a flush, few enough to keep each answer prompt.
+    maxGroup: 256,
     // The immediate transaction already holds the database's only write lock.
     lockForMigrations: async () => undefined,
   };

@@ -1,0 +1,34 @@
+interface Entry {
+  revision: number;
+  text: string;
+}
+
+/**
+ * Answers already serialised, per user, each valid only for the revision it
+ * was built at: the database raises a user's revision on every change to what
+ * the answer shows, from any process, so an entry with an older one is never
+ * served. The least recently used entries give way once `capacity` is reached.
+ */
+export class AnswerCache {
+  private readonly entries = new Map<number, Entry>();
+
+  constructor(private readonly capacity: number) {}
+
+  get(userId: number, revision: number): string | undefined {
+    const entry = this.entries.get(userId);
+    if (entry?.revision !== revision) return undefined;
+    // Re-inserted, so that the map's order stays least recently used first.
+    this.entries.delete(userId);
+    this.entries.set(userId, entry);
+    return entry.text;
+  }
+
+  set(userId: number, revision: number, text: string): void {
+    this.entries.delete(userId);
+    this.entries.set(userId, { revision, text });
+    if (this.entries.size > this.capacity) {
+      const oldest = this.entries.keys().next();
+      if (!oldest.done) this.entries.delete(oldest.value);
+    }
+  }
+}

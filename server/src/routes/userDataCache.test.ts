@@ -1,0 +1,102 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { after, before, it } from 'node:test';
+import { parseUserDataResponse, type UserDataResponse } from '@varnex/contract';
+import { settleCashout } from '../cashout/settle.ts';
+import { signPostback } from '../earning/signature.ts';
+import { serverDir } from '../settings.ts';
+import { api, describeOnEachEngine, getUrl, postForm, signUp, startTestServer, userData, type TestServer } from '../testing/harness.ts';
+
+interface Account {
+  username: string;
+  token: string;
+}
+
+/** Each change to a user's data, made after that user's answer was built and kept, and what the next poll must show. */
+describeOnEachEngine('user_data.php after each change to what it shows', (engine) => {
+  let server: TestServer;
+  const secret = 'cache-secret';
+  let accounts = 0;
+  before(async () => {
+    server = await startTestServer(engine);
+    const at = new Date().toISOString();
+    await server.store.networks.insert({ slug: 'w', name: 'W', image: 'https://i.test/w', url: 'https://w.test', hot: false, secret }, at);
+    await server.store.tiers.insert({ method: 'Gift Card', image: 'https://i.test/g', tierValue: '$1', tierPoints: 100 }, at);
+  });
+  after(() => server.close());
+
+  const postback = (username: string, transaction_id: string, points: string, status: 'credit' | 'reversal') => {
+    const params = { user_id: username, points, transaction_id, offer_name: 'Offer', status };
+    return getUrl(`${server.url}/postback/w?${new URLSearchParams({ ...params, signature: signPostback(params, secret) })}`);
+  };
+  const cashout = (account: Account) =>
+    postForm(api(server, '/public/cashout/cashout_request.php'), { amount: '$1', method: 'Gift Card', user_info: 'me@pay.test', points_used: '100', username: account.username }, account.token);
+  const poll = async (account: Account, token = account.token) => {
+    const answer = await userData(server, account.username, token);
+    return { status: answer.status, text: answer.text, data: parseUserDataResponse(answer.body) };
+  };
+  const pendingCashoutId = async (account: Account) => {
+    assert.equal((await cashout(account)).status, 200);
+    const row = (await server.store.cashouts.list('Pending')).find((each) => each.username === account.username);
+    assert.ok(row);
+    return row.id;
+  };
+  /** Another operating-system process, as an operator's command runs beside the server. */
+  const adminCommand = (...argv: string[]) => {
+    const run = spawnSync('npm', ['run', '-s', 'admin', '--', ...argv], { cwd: serverDir, env: { ...process.env, ...server.database.env }, encoding: 'utf8' });
+    assert.equal(run.status, 0, run.stderr);
+  };
+
+  const summary = (data: UserDataResponse | undefined) => ({
+    balance: data?.user_info?.balance,
+    leads: data?.user_leads?.map((lead) => lead.points),
+    cashouts: data?.user_cashouts?.map((row) => row.status),
+  });
+
+  const cases: [string, (account: Account) => Promise<unknown>, ReturnType<typeof summary>][] = [
+    ['a credit', (account) => postback(account.username, `more-${account.username}`, '50', 'credit'), { balance: '350', leads: ['50', '300'], cashouts: [] }],
+    ['a reversal', (account) => postback(account.username, `fund-${account.username}`, '0', 'reversal'), { balance: '0', leads: [], cashouts: [] }],
+    ['a cashout', (account) => cashout(account), { balance: '200', leads: ['300'], cashouts: ['Pending'] }],
+    ['an operator approving a cashout', async (account) => settleCashout(server.store, await pendingCashoutId(account), 'paid'), { balance: '200', leads: ['300'], cashouts: ['Paid'] }],
+    ['an operator rejecting a cashout', async (account) => settleCashout(server.store, await pendingCashoutId(account), 'rejected'), { balance: '300', leads: ['300'], cashouts: ['Rejected'] }],
+    ['another process rejecting a cashout', async (account) => adminCommand('cashout', 'reject', String(await pendingCashoutId(account))), { balance: '300', leads: ['300'], cashouts: ['Rejected'] }],
+  ];
+
+  async function fundedAccount(): Promise<Account> {
+    const username = `cached_${++accounts}`;
+    const token = await signUp(server, username);
+    assert.equal((await postback(username, `fund-${username}`, '300', 'credit')).status, 200);
+    return { username, token };
+  }
+
+  for (const [change, make, expected] of cases) {
+    it(`shows ${change} at the next poll`, async () => {
+      const account = await fundedAccount();
+      const kept = await poll(account);
+      assert.deepEqual(summary(kept.data), { balance: '300', leads: ['300'], cashouts: [] });
+      assert.equal((await poll(account)).text, kept.text, 'an unchanged account is answered with the same bytes');
+      await make(account);
+      assert.deepEqual(summary((await poll(account)).data), expected);
+    });
+  }
+
+  it('ends the other sessions at a password change, and answers the changing one as before', async () => {
+    const account = await fundedAccount();
+    const other = await postForm(api(server, '/public/auth/login.php'), { username: account.username, password: 'secret-1' });
+    const otherToken = (other.body as { token: string }).token;
+    const kept = await poll(account, otherToken);
+    assert.equal(kept.status, 200);
+    const changed = await postForm(api(server, '/public/user/reset_password.php'), { username: account.username, password: 'new-secret' }, account.token);
+    assert.equal(changed.status, 200);
+    assert.equal((await poll(account, otherToken)).status, 401);
+    assert.equal((await poll(account)).text, kept.text);
+  });
+
+  it('answers 401 once the account is deleted', async () => {
+    const account = await fundedAccount();
+    assert.equal((await poll(account)).status, 200);
+    const deleted = await postForm(api(server, '/public/user/delete_account.php'), { username: account.username, password: 'secret-1' }, account.token);
+    assert.equal(deleted.status, 200);
+    assert.equal((await poll(account)).status, 401);
+  });
+});
