@@ -2,7 +2,9 @@ import http from 'node:http';
 import path from 'node:path';
 import fastifyFormbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
-import { LoginLimiter, type LimiterOptions } from './accounts/loginLimiter.ts';
+import { setTimeout as wait } from 'node:timers/promises';
+import { defaultLoginLimits, UserLoginLimiter, type LoginLimits } from './accounts/userLoginLimiter.ts';
+import { defaultHashesAtOnce, limitHashesAtOnce } from './accounts/passwords.ts';
 import { operatorConsole } from './console/plugin.ts';
 import type { Context, Origins } from './context.ts';
 import type { DatabaseSettings } from './db/engines/settings.ts';
@@ -13,6 +15,7 @@ import { compression } from './http/compression.ts';
 import { failure, installErrorHandlers } from './http/errors.ts';
 import { loggedRequest } from './http/requestLog.ts';
 import { defaultTimeouts, type ServerTimeouts } from './http/timeouts.ts';
+import { installRateLimits, type AddressLimit } from './http/rateLimits.ts';
 import { authRoutes } from './routes/auth.ts';
 import { cashoutRoutes } from './routes/cashout.ts';
 import { postbackRoutes } from './routes/postback.ts';
@@ -35,10 +38,15 @@ export interface StartOptions {
   trustProxy?: string;
   sessionDays?: number;
   logRequests?: boolean;
-  /** Failed logins allowed per user name and per address within the window. */
-  loginLimit?: LimiterOptions;
+  /** Failed logins allowed per address and per user name, and when a name's logins slow down. */
+  loginLimits?: Partial<LoginLimits>;
+  /** Accounts one client address may create per window. */
+  signUpLimit?: AddressLimit;
+  /** Password hashes computed at once by this process. */
+  hashesAtOnce?: number;
   now?: () => number;
   timeouts?: ServerTimeouts;
+  pause?: (ms: number) => Promise<void>;
 }
 
 export interface RunningServer {
@@ -49,6 +57,8 @@ export interface RunningServer {
 }
 
 const bodyLimit = 16 * 1024;
+
+export const defaultSignUpLimit: AddressLimit = { max: 5, windowMs: 3_600_000 };
 
 function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
@@ -101,19 +111,23 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const store = await openDatabaseAtStart(options.database);
   const context: Context = {
     store,
-    limiter: new LoginLimiter(store, options.loginLimit ?? { maxFailures: 10, windowMs: 15 * 60_000 }),
+    limiter: new UserLoginLimiter(store, { ...defaultLoginLimits, ...options.loginLimits }),
     now: options.now ?? Date.now,
+    pause: options.pause ?? ((ms) => wait(ms)),
     sessionMs: (options.sessionDays ?? 90) * 86_400_000,
     demo: options.demo ?? false,
     origins: { public: '', internal: '' },
   };
+
+  limitHashesAtOnce(options.hashesAtOnce ?? defaultHashesAtOnce);
 
   const webRoot = options.webRoot ?? path.resolve(serverDir, '../app/dist');
   const app = createApp(options);
   try {
     await compression(app);
     await securityHeaders(app, appSecurity(context, { webRoot, publicOrigin: options.publicOrigin }));
-    authRoutes(app, context);
+    await installRateLimits(app, context);
+    authRoutes(app, context, { signUps: options.signUpLimit ?? defaultSignUpLimit });
     userRoutes(app, context);
     cashoutRoutes(app, context);
     publicRoutes(app, context);
@@ -132,8 +146,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
 
     const sweep = setInterval(() => {
       const now = context.now();
-      Promise.all([store.sessions.removeExpired(now), context.limiter.sweep(now)]).catch((error: unknown) =>
-        app.log.warn({ err: error }, 'sweeping expired sessions and login failures failed'),
+      Promise.all([store.sessions.removeExpired(now), context.limiter.sweep(now), store.requestCounters.sweep(now)]).catch((error: unknown) =>
+        app.log.warn({ err: error }, 'sweeping expired sessions and rate-limit counts failed'),
       );
     }, 3_600_000);
     sweep.unref();

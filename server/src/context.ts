@@ -1,4 +1,4 @@
-import type { LoginLimiter } from './accounts/loginLimiter.ts';
+import type { UserLoginLimiter } from './accounts/userLoginLimiter.ts';
 import type { Store } from './db/store.ts';
 
 export interface Origins {
@@ -11,8 +11,10 @@ export interface Origins {
 /** What every route needs, made once per server. */
 export interface Context {
   store: Store;
-  limiter: LoginLimiter;
+  limiter: UserLoginLimiter;
   now: () => number;
+  /** Waits the given time; slowed-down logins wait here. */
+  pause: (ms: number) => Promise<void>;
   sessionMs: number;
   demo: boolean;
   /** Known once the server listens (the port may be chosen by the system). */

@@ -18,6 +18,13 @@ async function main(): Promise<void> {
     sessionDays: settings.sessionDays,
     logRequests: settings.logRequests,
     timeouts: settings.timeouts,
+    loginLimits: {
+      perAddress: settings.loginFailuresPerAddress,
+      perUserAndAddress: settings.loginFailuresPerUserAndAddress,
+      slowDownAfter: settings.loginSlowDownAfter,
+    },
+    signUpLimit: { max: settings.signUpsPerHour, windowMs: 3_600_000 },
+    hashesAtOnce: settings.hashesAtOnce,
   });
   let closing = false;
   const stop = (signal: NodeJS.Signals) => {

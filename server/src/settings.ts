@@ -21,6 +21,12 @@ export interface ServerSettings {
   /** Server processes sharing the port. */
   workers: number;
   timeouts: ServerTimeouts;
+  loginFailuresPerAddress: number;
+  loginFailuresPerUserAndAddress: number;
+  /** Failures on one user name from all addresses before each of its logins is slowed down. */
+  loginSlowDownAfter: number;
+  signUpsPerHour: number;
+  hashesAtOnce: number;
 }
 
 export class SettingsError extends Error {}
@@ -116,5 +122,10 @@ export function settingsFromEnv(env: Env): ServerSettings {
     logRequests: flag(env, 'LOG_REQUESTS'),
     workers: integer(env, 'WORKERS', 1, 1, 256),
     timeouts: timeoutsFrom(env),
+    loginFailuresPerAddress: integer(env, 'LOGIN_FAILURES_PER_ADDRESS', 50, 1, 1_000_000),
+    loginFailuresPerUserAndAddress: integer(env, 'LOGIN_FAILURES_PER_USER_AND_ADDRESS', 10, 1, 1_000_000),
+    loginSlowDownAfter: integer(env, 'LOGIN_SLOWDOWN_AFTER', 10, 0, 1_000_000),
+    signUpsPerHour: integer(env, 'SIGNUPS_PER_HOUR', 5, 1, 1_000_000),
+    hashesAtOnce: integer(env, 'PASSWORD_HASHES_AT_ONCE', 2, 1, 64),
   };
 }

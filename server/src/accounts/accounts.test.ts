@@ -77,7 +77,7 @@ describeOnEachEngine('login and sessions', (engine) => {
   let server: TestServer;
   let clock = Date.now();
   before(async () => {
-    server = await startTestServer(engine, { loginLimit: { maxFailures: 3, windowMs: 60_000 }, now: () => clock, sessionDays: 1 });
+    server = await startTestServer(engine, { loginLimits: { perAddress: 3, perUserAndAddress: 3, windowMs: 60_000 }, now: () => clock, sessionDays: 1 });
     await signUp(server, 'alice');
     await signUp(server, 'bob');
   });
@@ -158,7 +158,7 @@ describeOnEachEngine('login and sessions', (engine) => {
   it('keeps counting failures across a restart of the server', async () => {
     await signUp(server, 'erik');
     for (let i = 0; i < 3; i++) await login('erik', 'wrong-pass');
-    const again = await startServer({ database: server.database.settings, port: 0, now: () => clock, webRoot: '/nonexistent', loginLimit: { maxFailures: 3, windowMs: 60_000 } });
+    const again = await startServer({ database: server.database.settings, port: 0, now: () => clock, webRoot: '/nonexistent', loginLimits: { perAddress: 3, perUserAndAddress: 3, windowMs: 60_000 } });
     try {
       const answer = await postForm(`${again.url}/android/public/auth/login.php`, { username: 'erik', password: 'secret-1' });
       assert.deepEqual(answer.body, { success: false, message: 'Too many failed login attempts. Try again in 1 minute' });
@@ -170,31 +170,56 @@ describeOnEachEngine('login and sessions', (engine) => {
 
 describeOnEachEngine('failed-login limits behind a proxy', (engine) => {
   let server: TestServer;
+  const pauses: number[] = [];
   before(async () => {
-    server = await startTestServer(engine, { loginLimit: { maxFailures: 3, windowMs: 60_000 }, trustProxy: '127.0.0.1' });
-    await signUp(server, 'frank');
-    await signUp(server, 'grace');
+    server = await startTestServer(engine, {
+      loginLimits: { perAddress: 4, perUserAndAddress: 3, slowDownAfter: 3, firstDelayMs: 1_000, maxDelayMs: 4_000, windowMs: 60_000 },
+      trustProxy: '127.0.0.1',
+      pause: async (ms) => void pauses.push(ms),
+    });
+    for (const name of ['frank', 'grace', 'heidi', 'ivan']) await signUp(server, name);
   });
   after(() => server.close());
+  beforeEach(() => void pauses.splice(0));
 
   // The proxy appends the address it saw; anything before it came from the client and is ignored.
   const loginFrom = (address: string, username: string, password: string) =>
     postForm(api(server, '/public/auth/login.php'), { password, username }, undefined, {
       'x-forwarded-for': `203.0.113.${Math.floor(Math.random() * 250)}, ${address}`,
     });
+  const blocked = 'Too many failed login attempts. Try again in 1 minute';
 
-  it('counts failures per user name and per address separately', async () => {
-    for (let i = 0; i < 3; i++) await loginFrom('10.0.0.1', 'frank', 'wrong-pass');
-    const cases: [string, string, boolean][] = [
-      ['10.0.0.2', 'frank', false], // the user name is blocked from any address
-      ['10.0.0.1', 'grace', false], // the address is blocked for any user name
-      ['10.0.0.3', 'grace', true],
+  it('refuses a guessing address, but lets the owner in from another address', async () => {
+    const steps: [string, string, string, string | true][] = [
+      ['10.0.0.1', 'frank', 'guess-1', 'Wrong user name or password'],
+      ['10.0.0.1', 'frank', 'guess-2', 'Wrong user name or password'],
+      ['10.0.0.1', 'frank', 'guess-3', 'Wrong user name or password'],
+      ['10.0.0.1', 'frank', 'secret-1', blocked], // this name from this address
+      ['10.0.0.2', 'frank', 'secret-1', true], // the owner, elsewhere
+      ['10.0.0.1', 'grace', 'secret-1', true], // the address still has room for other names
+      ['10.0.0.1', 'grace', 'guess-4', 'Wrong user name or password'],
+      ['10.0.0.1', 'heidi', 'secret-1', blocked], // the address has used up its room
+      ['10.0.0.3', 'heidi', 'secret-1', true],
     ];
-    for (const [address, username, accepted] of cases) {
-      const answer = await loginFrom(address, username, 'secret-1');
-      assert.equal(actionSuccess(answer.body), accepted, `${username} from ${address}`);
-      if (!accepted) assert.match(actionMessage(answer.body) ?? '', /^Too many failed login attempts/);
+    for (const [address, username, password, expected] of steps) {
+      const answer = await loginFrom(address, username, password);
+      assert.equal(answer.status, 200);
+      if (expected === true) assert.equal(actionSuccess(answer.body), true, `${username} from ${address}: ${answer.text}`);
+      else assert.deepEqual(answer.body, { success: false, message: expected }, `${username} from ${address}`);
     }
+    // Three failures on frank slowed his owner down, once, and refused nobody.
+    assert.deepEqual(pauses, [1_000]);
+  });
+
+  it('slows a name guessed once from each of many addresses down for everyone, and still lets the owner in', async () => {
+    for (let i = 1; i <= 6; i++) {
+      const answer = await loginFrom(`10.1.0.${i}`, 'ivan', `guess-${i}`);
+      assert.equal(actionMessage(answer.body), 'Wrong user name or password');
+    }
+    assert.deepEqual(pauses, [1_000, 2_000, 4_000]);
+    const owner = await loginFrom('10.2.0.1', 'ivan', 'secret-1');
+    assert.equal(actionSuccess(owner.body), true, owner.text);
+    assert.deepEqual(pauses, [1_000, 2_000, 4_000, 4_000]);
   });
 });
 

@@ -4,26 +4,24 @@ import { blockedLoginMessage, isBlocked } from './blocking.ts';
 import { verifyAgainstDecoy, verifyPassword } from './passwords.ts';
 import type { AuthOutcome } from './register.ts';
 import { openSession } from './sessions.ts';
+import { minutesText } from './waitText.ts';
 
 export interface LoginForm {
   username: string;
   password: string;
 }
 
-export async function login(context: Context, form: LoginForm, ip: string): Promise<AuthOutcome> {
+/** `address` is the client address as the limits count it; `ip` is recorded as it came. */
+export async function login(context: Context, form: LoginForm, ip: string, address = ip): Promise<AuthOutcome> {
   const username = form.username.trim();
-  const userLimitKey = `user:${userKey(username)}`;
-  const addressKey = `ip:${ip}`;
   const { limiter, store } = context;
 
-  const attempt = await limiter.attempt([userLimitKey, addressKey], context.now());
+  const attempt = await limiter.attempt({ address, userKey: userKey(username) }, context.now());
   if (attempt.blocked) {
-    const minutes = Math.max(1, Math.ceil(attempt.waitMs / 60_000));
-    return {
-      success: false,
-      message: `Too many failed login attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}`,
-    };
+    return { success: false, message: `Too many failed login attempts. Try again in ${minutesText(attempt.waitMs)}` };
   }
+  // A name under attack from many addresses is slowed down for everyone rather than refused.
+  if (attempt.delayMs > 0) await context.pause(attempt.delayMs);
 
   const user = username === '' ? undefined : await store.users.byUsername(username);
   const accepted = user
@@ -36,9 +34,7 @@ export async function login(context: Context, form: LoginForm, ip: string): Prom
   // Told only to someone who knows the password, so it gives nothing away about the account.
   if (isBlocked(user)) return { success: false, message: blockedLoginMessage };
 
-  await limiter.forget(userLimitKey);
-  const addressHit = attempt.hits.get(addressKey);
-  if (addressHit !== undefined) await limiter.withdraw(addressHit);
+  await limiter.succeeded(attempt);
   const token = await store.transaction(async (tx) => {
     await tx.users.recordLogin(user.id, isoAt(context.now()), ip);
     return openSession(tx, context, user.id);

@@ -5,10 +5,19 @@ export interface LimiterOptions {
   windowMs: number;
 }
 
+/** A key with a limit of its own; `Infinity` counts its failures without ever refusing. */
+export interface LimitedKey {
+  key: string;
+  maxFailures: number;
+}
+
 export type LoginAttempt =
   | { blocked: true; waitMs: number }
-  /** The failure counted per key, to take back should the attempt succeed. */
-  | { blocked: false; hits: ReadonlyMap<string, number> };
+  /**
+   * `hits`: the failure counted per key, to take back should the attempt succeed;
+   * `failures`: each key's failures within the window before this attempt.
+   */
+  | { blocked: false; hits: ReadonlyMap<string, number>; failures: ReadonlyMap<string, number> };
 
 /**
  * Counts failed logins per key (a user name or a client address) over a
@@ -25,22 +34,27 @@ export class LoginLimiter {
    * Refuses the attempt when one of its keys is blocked, and otherwise counts it as
    * failed before the slow password check; the check and the count are one transaction
    * on locked keys, so a burst of parallel guesses meets the limit as a sequence would.
+   * A plain key has the limit of the options.
    */
-  attempt(keys: readonly string[], now: number): Promise<LoginAttempt> {
+  attempt(given: readonly (string | LimitedKey)[], now: number): Promise<LoginAttempt> {
     const { maxFailures, windowMs } = this.options;
+    const limited = given.map((key) => (typeof key === 'string' ? { key, maxFailures } : key));
+    const keys = limited.map(({ key }) => key);
     return this.store.transaction(async (tx) => {
       await tx.rateLimits.lock(keys, now);
       const hits = await tx.rateLimits.hitsSince(keys, now - windowMs);
+      const failures = new Map<string, number>();
       let waitMs = 0;
-      for (const key of keys) {
+      for (const { key, maxFailures: max } of limited) {
         const times = hits.filter((hit) => hit.limit_key === key).map((hit) => hit.hit_at);
-        const oldest = times[times.length - maxFailures];
+        failures.set(key, times.length);
+        const oldest = Number.isFinite(max) ? times[times.length - max] : undefined;
         if (oldest !== undefined) waitMs = Math.max(waitMs, oldest + windowMs - now);
       }
       if (waitMs > 0) return { blocked: true, waitMs };
       const counted = new Map<string, number>();
       for (const key of keys) counted.set(key, await tx.rateLimits.record(key, now));
-      return { blocked: false, hits: counted };
+      return { blocked: false, hits: counted, failures };
     });
   }
 

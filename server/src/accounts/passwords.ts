@@ -1,14 +1,29 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { Gate } from './gate.ts';
 
 const params = { N: 16384, r: 8, p: 1 } as const;
 const keyLength = 32;
 
+export const defaultHashesAtOnce = 2;
+
+/**
+ * Each hash holds one of the few threads Node shares with file and name look-ups for
+ * about 50 ms: a flood of sign-ups or guesses queues here instead of stalling the rest.
+ */
+const hashing = new Gate(defaultHashesAtOnce);
+
+/** How many password hashes this process computes at once. */
+export const limitHashesAtOnce = (limit: number): void => hashing.setLimit(limit);
+
 function derive(password: string, salt: Buffer, options: ScryptOptions, length: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, length, { ...options, maxmem: 64 * 1024 * 1024 }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+  return hashing.run(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password, salt, length, { ...options, maxmem: 64 * 1024 * 1024 }, (error, key) =>
+          error ? reject(error) : resolve(key),
+        );
+      }),
+  );
 }
 
 /** "scrypt$N$r$p$salt$key", salt and key in base64url, so the cost can rise later without breaking old hashes. */

@@ -131,6 +131,11 @@ export interface Schema {
     user_id: number;
     seen_at: number;
   };
+  request_counters: {
+    counter_key: string;
+    hits: number;
+    window_ends_at: number;
+  };
   schema_migrations: {
     version: number;
     name: string;

@@ -11,6 +11,7 @@ import { networksTable } from './networks.ts';
 import { payoutTiersTable } from './payoutTiers.ts';
 import { postbackRefusalsTable } from './postbackRefusals.ts';
 import { rateLimitsTable } from './rateLimits.ts';
+import { requestCountersTable } from './requestCounters.ts';
 import type { Executor, Schema } from './schema.ts';
 import { sessionsTable } from './sessions.ts';
 import { settingsTable } from './settings.ts';
@@ -28,6 +29,7 @@ export function tablesOn(db: Executor) {
     settings: settingsTable(db),
     rateLimits: rateLimitsTable(db),
     postbackRefusals: postbackRefusalsTable(db),
+    requestCounters: requestCountersTable(db),
   };
 }
 

@@ -2,14 +2,18 @@ import type { FastifyInstance } from 'fastify';
 import { routePath } from '@varnex/contract';
 import { login } from '../accounts/login.ts';
 import { register } from '../accounts/register.ts';
+import { minutesText } from '../accounts/waitText.ts';
 import type { Context } from '../context.ts';
 import { endpoint } from '../http/endpoint.ts';
 import { formFields } from '../http/forms.ts';
+import { addressLimiter, limitAddress, type AddressLimit } from '../http/rateLimits.ts';
 
-export function authRoutes(app: FastifyInstance, context: Context): void {
+export function authRoutes(app: FastifyInstance, context: Context, limits: { signUps: AddressLimit }): void {
+  const signUps = addressLimiter(app, 'sign-up', limits.signUps);
+
   endpoint(app, 'POST', routePath('login'), async (request) => {
     const form = formFields(request, ['username', 'password']);
-    return login(context, form, request.ip);
+    return login(context, form, request.ip, limitAddress(request));
   });
 
   endpoint(app, 'POST', routePath('register'), async (request) => {
@@ -18,7 +22,11 @@ export function authRoutes(app: FastifyInstance, context: Context): void {
       ['name', 'email', 'username', 'password'],
       ['refer_code', 'referer', 'device_info', 'fcm_token'],
     );
-    return register(
+    const waitMs = await signUps.take(request);
+    if (waitMs !== undefined) {
+      return { success: false, message: `Too many sign-ups from this address. Try again in ${minutesText(waitMs)}` };
+    }
+    const outcome = await register(
       context,
       {
         name: form.name,
@@ -32,5 +40,8 @@ export function authRoutes(app: FastifyInstance, context: Context): void {
       },
       request.ip,
     );
+    // Only accounts made count: a sign-up the rules refused cost no password hash.
+    if (!outcome.success) await signUps.giveBack(request);
+    return outcome;
   });
 }

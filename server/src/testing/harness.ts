@@ -27,6 +27,8 @@ export async function startTestServer(engine: TestEngine, options: Partial<Start
     port: 0,
     host: '127.0.0.1',
     webRoot: path.join(os.tmpdir(), `varnex-no-web-export-${randomUUID()}`),
+    // Suites sign many users up, all from 127.0.0.1; the suite of the limit sets its own.
+    signUpLimit: { max: 10_000, windowMs: 3_600_000 },
     ...options,
   });
   const store = await openStore(database.settings);

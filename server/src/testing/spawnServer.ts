@@ -17,7 +17,7 @@ export interface SpawnedServer {
 export interface SpawnOptions {
   /** The server workspace folder (the one holding src/main.ts). */
   serverDir: string;
-  /** Settings on top of PORT=0, HOST=127.0.0.1 and a fresh DATABASE_PATH. */
+  /** Settings on top of PORT=0, HOST=127.0.0.1, a fresh DATABASE_PATH and a sign-up limit no test reaches. */
   env?: Record<string, string>;
   /** Prefix of the temporary folder's name. */
   tempPrefix?: string;
@@ -39,7 +39,8 @@ export async function spawnServer({ serverDir, env = {}, tempPrefix = 'varnex-',
   const databasePath = path.join(dir, 'varnex.db');
   const child = spawn(process.execPath, ['--import', 'tsx', entry], {
     cwd: serverDir,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_PATH: databasePath, ...env },
+    // Tests sign many users up, all from 127.0.0.1; a test of the limit sets its own.
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_PATH: databasePath, SIGNUPS_PER_HOUR: '10000', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

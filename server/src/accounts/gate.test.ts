@@ -1,0 +1,58 @@
+import assert from 'node:assert/strict';
+import { it } from 'node:test';
+import { Gate } from './gate.ts';
+
+/** A task the test finishes by hand, reporting when it starts. */
+function heldTask(started: string[], name: string) {
+  let finish!: (fail?: boolean) => void;
+  const task = () =>
+    new Promise<string>((resolve, reject) => {
+      started.push(name);
+      finish = (fail) => (fail ? reject(new Error(name)) : resolve(name));
+    });
+  return { task, finish: (fail?: boolean) => finish(fail) };
+}
+
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+it('runs at most its limit at once, the rest in arrival order, and frees a failed task’s slot', async () => {
+  const gate = new Gate(2);
+  const started: string[] = [];
+  const tasks = ['a', 'b', 'c', 'd', 'e'].map((name) => heldTask(started, name));
+  const results = tasks.map((held) => gate.run(held.task));
+  await settle();
+  assert.deepEqual(started, ['a', 'b']);
+
+  tasks[1]?.finish(true);
+  await assert.rejects(results[1] as Promise<string>, /b/);
+  await settle();
+  assert.deepEqual(started, ['a', 'b', 'c']);
+
+  gate.setLimit(3);
+  await settle();
+  assert.deepEqual(started, ['a', 'b', 'c', 'd']);
+
+  tasks[0]?.finish();
+  assert.equal(await results[0], 'a');
+  await settle();
+  assert.deepEqual(started, ['a', 'b', 'c', 'd', 'e']);
+});
+
+it('lets no waiting task in while a lowered limit is still exceeded', async () => {
+  const gate = new Gate(2);
+  const started: string[] = [];
+  const tasks = ['a', 'b', 'c'].map((name) => heldTask(started, name));
+  const results = tasks.map((held) => gate.run(held.task));
+  await settle();
+  gate.setLimit(1);
+  tasks[0]?.finish();
+  await results[0];
+  await settle();
+  assert.deepEqual(started, ['a', 'b']);
+  tasks[1]?.finish();
+  await results[1];
+  await settle();
+  assert.deepEqual(started, ['a', 'b', 'c']);
+  tasks[2]?.finish();
+  assert.equal(await results[2], 'c');
+});

@@ -1,0 +1,37 @@
+import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+import type { RequestCountersTable } from '../db/requestCounters.ts';
+
+type Callback = Parameters<FastifyRateLimitStore['incr']>[1];
+
+/**
+ * The rate-limit plugin's store over the shared database, so that every server
+ * process counts into the same windows; the plugin itself keeps no counts.
+ */
+export function databaseRateLimitStore(counters: RequestCountersTable, now: () => number): FastifyRateLimitStoreCtor {
+  const answer = (work: Promise<{ hits: number; windowEndsAt: number } | undefined>, callback: Callback, at: number) =>
+    work.then(
+      (state) => callback(null, state ? { current: state.hits, ttl: Math.max(0, state.windowEndsAt - at) } : { current: 0, ttl: 0 }),
+      (error: unknown) => callback(error instanceof Error ? error : new Error(String(error))),
+    );
+
+  return class DatabaseRateLimitStore implements FastifyRateLimitStore {
+    incr(key: string, callback: Callback, timeWindow: number): void {
+      const at = now();
+      void answer(counters.increment(key, at, timeWindow), callback, at);
+    }
+
+    read(key: string, callback: Callback): void {
+      const at = now();
+      void answer(counters.read(key, at), callback, at);
+    }
+
+    decr(key: string, callback: Callback): void {
+      const at = now();
+      void answer(counters.decrement(key, at), callback, at);
+    }
+
+    child(): FastifyRateLimitStore {
+      return new DatabaseRateLimitStore();
+    }
+  };
+}
