@@ -56,3 +56,19 @@ it('lets no waiting task in while a lowered limit is still exceeded', async () =
   tasks[2]?.finish();
   assert.equal(await results[2], 'c');
 });
+
+it('lets an urgent task ahead of the ordinary ones waiting, but not ahead of one running', async () => {
+  const gate = new Gate(1);
+  const started: string[] = [];
+  const [a, b, c, d] = ['a', 'b', 'c', 'd'].map((name) => heldTask(started, name));
+  const results = [gate.run(a!.task), gate.run(b!.task), gate.run(c!.task, { urgent: true }), gate.run(d!.task, { urgent: true })];
+  await settle();
+  assert.deepEqual(started, ['a']);
+  for (const held of [a, c, d]) {
+    held?.finish();
+    await settle();
+  }
+  assert.deepEqual(started, ['a', 'c', 'd', 'b']);
+  b?.finish();
+  assert.deepEqual(await Promise.all(results), ['a', 'b', 'c', 'd']);
+});
