@@ -1,8 +1,8 @@
 import http from 'node:http';
 import path from 'node:path';
+import { setTimeout as wait } from 'node:timers/promises';
 import fastifyFormbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
-import { setTimeout as wait } from 'node:timers/promises';
 import { defaultLoginLimits, UserLoginLimiter, type LoginLimits } from './accounts/userLoginLimiter.ts';
 import { defaultHashesAtOnce, limitHashesAtOnce } from './accounts/passwords.ts';
 import { operatorConsole } from './console/plugin.ts';
@@ -58,7 +58,7 @@ export interface RunningServer {
 
 const bodyLimit = 16 * 1024;
 
-export const defaultSignUpLimit: AddressLimit = { max: 5, windowMs: 3_600_000 };
+const defaultSignUpLimit: AddressLimit = { max: 5, windowMs: 3_600_000 };
 
 function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;

@@ -1,5 +1,5 @@
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
-import type { RequestCountersTable } from '../db/requestCounters.ts';
+import type { CounterState, RequestCountersTable } from '../db/requestCounters.ts';
 
 type Callback = Parameters<FastifyRateLimitStore['incr']>[1];
 
@@ -8,26 +8,31 @@ type Callback = Parameters<FastifyRateLimitStore['incr']>[1];
  * process counts into the same windows; the plugin itself keeps no counts.
  */
 export function databaseRateLimitStore(counters: RequestCountersTable, now: () => number): FastifyRateLimitStoreCtor {
-  const answer = (work: Promise<{ hits: number; windowEndsAt: number } | undefined>, callback: Callback, at: number) =>
+  /**
+   * Another process may have opened the window a moment after this one read its clock
+   * (or on a machine whose clock runs ahead): what is left of it is never more than it all.
+   */
+  const answer = (work: Promise<CounterState | undefined>, callback: Callback, at: number, windowMs: number) =>
     work.then(
-      (state) => callback(null, state ? { current: state.hits, ttl: Math.max(0, state.windowEndsAt - at) } : { current: 0, ttl: 0 }),
+      (state) =>
+        callback(null, state ? { current: state.hits, ttl: Math.min(windowMs, Math.max(0, state.windowEndsAt - at)) } : { current: 0, ttl: 0 }),
       (error: unknown) => callback(error instanceof Error ? error : new Error(String(error))),
     );
 
   return class DatabaseRateLimitStore implements FastifyRateLimitStore {
     incr(key: string, callback: Callback, timeWindow: number): void {
       const at = now();
-      void answer(counters.increment(key, at, timeWindow), callback, at);
+      void answer(counters.increment(key, at, timeWindow), callback, at, timeWindow);
     }
 
-    read(key: string, callback: Callback): void {
+    read(key: string, callback: Callback, timeWindow: number): void {
       const at = now();
-      void answer(counters.read(key, at), callback, at);
+      void answer(counters.read(key, at), callback, at, timeWindow);
     }
 
-    decr(key: string, callback: Callback): void {
+    decr(key: string, callback: Callback, timeWindow: number): void {
       const at = now();
-      void answer(counters.decrement(key, at), callback, at);
+      void answer(counters.decrement(key, at), callback, at, timeWindow);
     }
 
     child(): FastifyRateLimitStore {
