@@ -44,15 +44,6 @@ export function requestCountersTable(db: Executor) {
           .returning(['hits', 'window_ends_at'])
           .executeTakeFirst(),
       ),
-    read: async (key: string, now: number): Promise<CounterState | undefined> =>
-      state(
-        await db
-          .selectFrom('request_counters')
-          .select(['hits', 'window_ends_at'])
-          .where('counter_key', '=', key)
-          .where('window_ends_at', '>', now)
-          .executeTakeFirst(),
-      ),
     sweep: async (now: number) => void (await db.deleteFrom('request_counters').where('window_ends_at', '<=', now).execute()),
   };
 }

@@ -25,11 +25,6 @@ export function databaseRateLimitStore(counters: RequestCountersTable, now: () =
       void answer(counters.increment(key, at, timeWindow), callback, at, timeWindow);
     }
 
-    read(key: string, callback: Callback, timeWindow: number): void {
-      const at = now();
-      void answer(counters.read(key, at), callback, at, timeWindow);
-    }
-
     decr(key: string, callback: Callback, timeWindow: number): void {
       const at = now();
       void answer(counters.decrement(key, at), callback, at, timeWindow);
