@@ -58,6 +58,8 @@ describeOnEachEngine('referral earnings', (engine) => {
 
     await server.store.settings.set('referral_share_percent', '50', new Date().toISOString());
     await signUp(server, 'second_friend', { referer: 'Ref01' });
+    // The referrer's answer was built before: the friend's sign-up must make it stale.
+    assert.equal((await figures('referrer', referrer)).referrals, '2');
     await wall.credit('second_friend', 's-1', 31);
     assert.deepEqual(await figures('referrer', referrer), { balance: '115', referrals: '2', referral_points: '115' });
   });
