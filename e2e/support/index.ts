@@ -5,3 +5,4 @@ export { button, field, screenshot, tab, typeInto, untilStill } from './screens.
 export { addOperator } from './operators.ts';
 export { expectToast, toastsSeen, waitForToasts, type SeenToast } from './toasts.ts';
 export { signUp, type NewAccount } from './accounts.ts';
+export { runAdmin } from './admin.ts';

@@ -12,9 +12,9 @@ const schema = {
   type: 'object',
   properties: {
     status: { type: 'boolean' },
-    user_info: texts(['id', 'name', 'username', 'email', 'balance', 'points_earned', 'refer_code', 'referer', 'status', 'date_created', 'last_login']),
+    user_info: texts(['id', 'name', 'username', 'email', 'balance', 'points_earned', 'refer_code', 'referer', 'status', 'date_created', 'last_login', 'pending_points', 'referrals', 'referral_points']),
     user_cashouts: { type: 'array', items: texts(['id', 'method', 'user_info', 'status', 'amount', 'points_used', 'method_image', 'date_created', 'date_completed']) },
-    user_leads: { type: 'array', items: texts(['id', 'offer_name', 'points', 'username', 'network', 'date']) },
+    user_leads: { type: 'array', items: texts(['id', 'offer_name', 'points', 'username', 'network', 'date', 'status', 'release_date']) },
   },
 };
 
@@ -23,11 +23,11 @@ function answer() {
   const user = { id: 7, username: 'bench_user', name: 'Bench User', email: 'bench@x.test', balance: 1000, points_earned: 2000, refer_code: 'Ab1Cd', referer: null, status: 'normal', date_created: at, last_login: at, revision: 3 };
   return {
     status: true,
-    user_info: userInfo(user),
+    user_info: userInfo(user, { pendingPoints: 0, referrals: 0, referralPoints: 0 }),
     user_cashouts: Array.from({ length: 10 }, (_, i) =>
       cashoutRecord({ id: i, method: 'Gift Card', method_image: 'https://img.test/g.svg', amount: '$1', points_used: 100, user_info: 'bench@pay.test', status: 'Pending', date_created: at, date_completed: null, reject_reason: null }),
     ),
-    user_leads: Array.from({ length: 40 }, (_, i) => ownLead({ id: i, offer_name: `Offer ${i}`, points: 50, network_name: 'Wall', created_at: at }, user.username)),
+    user_leads: Array.from({ length: 40 }, (_, i) => ownLead({ id: i, offer_name: `Offer ${i}`, points: 50, network_name: 'Wall', created_at: at, status: 'credited', release_at: null, held_for: null }, user.username)),
   };
 }
 

@@ -10,6 +10,7 @@ import type { Context, Origins } from './context.ts';
 import type { DatabaseSettings } from './db/engines/settings.ts';
 import { openDatabaseAtStart } from './db/startup.ts';
 import { demoRoutes } from './demo/routes.ts';
+import { startReleaseTimer } from './earning/release.ts';
 import { seedDemo } from './demo/seed.ts';
 import { compression } from './http/compression.ts';
 import { failure, installErrorHandlers } from './http/errors.ts';
@@ -44,6 +45,8 @@ export interface StartOptions {
   signUpLimit?: AddressLimit;
   /** Password hashes computed at once by this process. */
   hashesAtOnce?: number;
+  /** How often this process releases the held credits that have come due. */
+  releaseEveryMs?: number;
   now?: () => number;
   timeouts?: ServerTimeouts;
   pause?: (ms: number) => Promise<void>;
@@ -151,11 +154,15 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       );
     }, 3_600_000);
     sweep.unref();
+    const stopReleasing = startReleaseTimer(store, context.now, options.releaseEveryMs ?? 30_000, (error) =>
+      app.log.warn({ err: error }, 'releasing held credits failed'),
+    );
     return {
       url,
       origins: context.origins,
       async close() {
         clearInterval(sweep);
+        await stopReleasing();
         await app.close();
         await store.close();
       },

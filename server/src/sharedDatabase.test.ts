@@ -48,6 +48,21 @@ describeOnEachEngine('two server processes sharing one database', (engine) => {
     assert.equal(await balance('replayed', token), '40');
   });
 
+  it('releases a held credit that has come due once, when both processes read its user at once', async () => {
+    const token = await signUp(first(), 'released');
+    const user = await store.users.byUsername('released');
+    assert.ok(user);
+    const at = new Date().toISOString();
+    await store.leads.insertNew({
+      userId: user.id, networkSlug: 'wall', networkName: 'Wall', transactionId: 'held-due', offerName: 'Held Offer', points: 70,
+      status: 'pending', heldFor: 'days', releaseAt: Date.now() - 1_000, at,
+    });
+    const answers = await spread(10, (server) => userData(server, 'released', token));
+    assert.ok(answers.every((answer) => answer.status === 200));
+    assert.equal(await balance('released', token), '70');
+    assert.equal((await store.users.byUsername('released'))?.points_earned, 70);
+  });
+
   it('lets exactly one of many cashouts racing on both processes spend the last points', async () => {
     const token = await signUp(first(), 'racer');
     assert.equal((await postback(first(), 'racer', 'fund-racer', '150')).status, 200);

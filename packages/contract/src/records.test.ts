@@ -55,6 +55,32 @@ describe('UserDataResponse', () => {
   });
 });
 
+describe('keys of newer servers', () => {
+  const held = { ...lead, status: 'pending', release_date: '2030-01-08T00:00:00.000Z' };
+  const figures = { pending_points: '1200', referrals: '2', referral_points: '35' };
+
+  test.each<[string, unknown, unknown]>([
+    ['a held lead keeps its status and release date', { user_leads: [held] }, [held]],
+    ['a reversed lead keeps its status', { user_leads: [{ ...lead, status: 'reversed', release_date: null }] }, [{ ...lead, status: 'reversed' }]],
+    ["an older server's lead has no such keys at all", { user_leads: [lead] }, [lead]],
+  ])('%s', (_case, answer, leads) => {
+    expect(parseUserDataResponse(answer)?.user_leads).toStrictEqual(leads);
+  });
+
+  test('the account figures are kept when sent and absent otherwise', () => {
+    expect(parseUserDataResponse({ user_info: { ...user, ...figures } })?.user_info).toStrictEqual({ ...user, ...figures });
+    expect(parseUserDataResponse({ user_info: user })?.user_info).toStrictEqual(user);
+  });
+
+  test.each<[string, unknown]>([
+    ['a status that is not a text', { user_leads: [{ ...lead, status: 1 }] }],
+    ['pending points as a number', { user_info: { ...user, pending_points: 0 } }],
+    ['referrals as a boolean', { user_info: { ...user, referrals: true } }],
+  ])('%s makes the answer unreadable', (_case, answer) => {
+    expect(parseUserDataResponse(answer)).toBeUndefined();
+  });
+});
+
 describe('list answers', () => {
   test.each<[string, (answer: unknown) => unknown, unknown, unknown]>([
     ['{"leads": []} is an empty list', parseLeadsResponse, { leads: [] }, { leads: [] }],

@@ -43,16 +43,27 @@ function jsonObject<E extends ObjectEntries>(entries: E) {
   );
 }
 
-/** Checks the kind of keys the app does not use, then drops them from the record. */
-function recordOf<U extends Record<string, typeof text>, const I extends readonly string[]>(used: U, ignored: I) {
-  const ignoredEntries = Object.fromEntries(ignored.map((key) => [key, text])) as Record<I[number], typeof text>;
-  const usedKeys = Object.keys(used);
+type Texts<K extends string> = { [Key in K]: typeof text };
+
+/**
+ * Checks the kind of keys the app does not use, then drops them from the record.
+ * Extras are keys only newer servers send: texts like the others, kept only when
+ * present, so that an older server's answer reads exactly as before.
+ */
+function recordOf<const U extends readonly string[], const I extends readonly string[], const E extends readonly string[] = []>(
+  used: U,
+  ignored: I,
+  extras: E = [] as unknown as E,
+) {
+  const texts = <K extends string>(keys: readonly K[]) => Object.fromEntries(keys.map((key) => [key, text])) as Texts<K>;
   return pipe(
-    jsonObject({ ...ignoredEntries, ...used }),
+    jsonObject({ ...texts(ignored), ...texts(extras), ...texts(used) }),
     transform((record) => {
+      const values = record as Record<string, string | undefined>;
       const out: Record<string, string | undefined> = {};
-      for (const key of usedKeys) out[key] = (record as Record<string, string | undefined>)[key];
-      return out as { [K in keyof U]: InferOutput<U[K]> };
+      for (const key of used) out[key] = values[key];
+      for (const key of extras) if (values[key] !== undefined) out[key] = values[key];
+      return out as { [K in U[number]]: string | undefined } & { [K in E[number]]?: string };
     }),
   );
 }
@@ -66,7 +77,7 @@ function listOf<T extends GenericSchema>(element: T) {
 }
 
 export const UserRecordSchema = recordOf(
-  { name: text, balance: text, refer_code: text, username: text, email: text },
+  ['name', 'balance', 'refer_code', 'username', 'email'],
   [
     'id',
     'last_login',
@@ -80,9 +91,11 @@ export const UserRecordSchema = recordOf(
     'points_earned',
     'country_code',
   ],
+  // Points of credits still held; friends signed up with the user's code, and the points they brought.
+  ['pending_points', 'referrals', 'referral_points'],
 );
 
-export const LeaderboardEntrySchema = recordOf({ name: text, points_earned: text }, [
+export const LeaderboardEntrySchema = recordOf(['name', 'points_earned'], [
   'id',
   'last_login',
   'date_created',
@@ -98,9 +111,10 @@ export const LeaderboardEntrySchema = recordOf({ name: text, points_earned: text
   'points_spent',
 ]);
 
-export const LeadRecordSchema = recordOf({ offer_name: text, points: text, username: text, network: text }, ['id', 'date']);
+/** A lead of the user's own history: "credited", "pending" (then, when its time is known, until "release_date") or "reversed". */
+export const LeadRecordSchema = recordOf(['offer_name', 'points', 'username', 'network'], ['id', 'date'], ['status', 'release_date']);
 
-export const CashoutRecordSchema = recordOf({ method: text, user_info: text, status: text, amount: text }, [
+export const CashoutRecordSchema = recordOf(['method', 'user_info', 'status', 'amount'], [
   'id',
   'username',
   'points_used',
@@ -109,9 +123,9 @@ export const CashoutRecordSchema = recordOf({ method: text, user_info: text, sta
   'date_completed',
 ]);
 
-export const CashoutMethodSchema = recordOf({ method: text, image: text, tier_value: text, tier_points: text }, ['id']);
+export const CashoutMethodSchema = recordOf(['method', 'image', 'tier_value', 'tier_points'], ['id']);
 
-export const NetworkRecordSchema = recordOf({ name: text, image: text, url: text }, ['id', 'hot']);
+export const NetworkRecordSchema = recordOf(['name', 'image', 'url'], ['id', 'hot']);
 
 export const UserDataResponseSchema = pipe(
   jsonObject({

@@ -8,6 +8,7 @@ import { parseCashoutMethodsResponse, parseNetworksResponse, parseUserDataRespon
 import { signPostback } from '../earning/signature.ts';
 import { serverDir } from '../settings.ts';
 import { conventionExamples } from '../testing/conventionExamples.ts';
+import { addTestNetwork, postbacksOf } from '../testing/earning.ts';
 import { api, describeOnEachEngine, getUrl, postForm, signUp, startTestServer, userData, type TestServer } from '../testing/harness.ts';
 import { runAdmin } from './run.ts';
 
@@ -150,6 +151,54 @@ describeOnEachEngine('operator commands', (engine) => {
     assert.deepEqual(data?.user_leads, []);
   });
 
+  it('sets a network\'s hold, lists the held credits and releases or cancels one', async () => {
+    const added = await admin('network', 'add', 'slow', '--name', 'Slow Wall', '--url', 'https://slow.test/?u={user_id}', '--image', 'https://slow.test/l.svg');
+    const secret = /^Secret: ([0-9a-f]{64})$/m.exec(added.out)?.[1] ?? '';
+    assert.equal((await admin('network', 'hold', 'slow', '--days', '3', '--from-points', '200')).out, 'Credits of slow of at least 200 points are held 3 days before they count');
+    assert.match((await admin('network', 'list')).out, /^slow\s+Slow Wall\s+no\s+https:\/\/slow\.test\S*\s+3 days from 200 points$/m);
+    const token = await signUp(server, 'waiter');
+    const slow = postbacksOf(server, { slug: 'slow', name: 'Slow Wall', secret });
+    await slow.credit('waiter', 'w-1', 250, 'First Wait');
+    await slow.credit('waiter', 'w-2', 300, 'Second Wait');
+
+    const held = (await admin('hold', 'list')).out.split('\n').filter((line) => /\swaiter\s/.test(line));
+    assert.equal(held.length, 2, held.join('\n'));
+    assert.ok(held.every((line) => /^\d+\s+waiter\s+Slow Wall\s+(First|Second) Wait\s+(250|300)\s+\S+\s+until \S+Z$/.test(line)), held.join('\n'));
+    const [first, second] = held.map((line) => line.split(/\s+/)[0] ?? '');
+    assert.equal((await admin('hold', 'release', first ?? '')).out, `Released held credit ${first}: 250 points (First Wait)`);
+    assert.equal((await admin('hold', 'cancel', second ?? '')).out, `Cancelled held credit ${second}: 300 points (Second Wait)`);
+    const again = await admin('hold', 'release', second ?? '');
+    assert.deepEqual([again.code, again.err], [1, `Error: No pending credit with id ${second}`]);
+    const data = parseUserDataResponse((await userData(server, 'waiter', token)).body);
+    assert.deepEqual([data?.user_info?.balance, data?.user_info?.pending_points], ['250', '0']);
+
+    assert.equal((await admin('network', 'hold', 'slow', '--days', '0')).out, 'Credits of slow count at once');
+    assert.match((await admin('network', 'list')).out, /^slow\s.*\snone$/m);
+  });
+
+  it('sets the chargeback line and the referral share, and lists the users above the line', async () => {
+    assert.equal((await admin('chargeback', 'line')).out, 'Chargeback line (0 is off): 20 %');
+    assert.equal((await admin('chargeback', 'line', '40')).out, 'Chargeback line (0 is off): 40 %');
+    assert.equal((await admin('referral', 'share', '15')).out, "Referrers' share of their friends' credits: 15 %");
+    const wall = postbacksOf(server, await addTestNetwork(server, 'risky-wall'));
+    await signUp(server, 'steady');
+    await signUp(server, 'shaky');
+    for (const n of [1, 2]) {
+      await wall.credit('steady', `s-${n}`, 10);
+      await wall.credit('shaky', `k-${n}`, 10);
+    }
+    await wall.reversal('steady', 's-1');
+    await wall.reversal('shaky', 'k-1');
+    await wall.reversal('shaky', 'k-2');
+    const listed = (await admin('chargeback', 'list')).out.split('\n');
+    assert.match(listed[0] ?? '', /above the chargeback line of 40 % in the last 30 days/);
+    assert.ok(listed.some((line) => /^steady\s+2\s+1\s+50 %$/.test(line)), listed.join('\n'));
+    assert.ok(listed.some((line) => /^shaky\s+2\s+2\s+100 %$/.test(line)), listed.join('\n'));
+    await admin('chargeback', 'line', '60');
+    assert.ok(!(await admin('chargeback', 'list')).out.includes('steady'));
+    await admin('chargeback', 'line', '20');
+  });
+
   const mistakes: [string[], RegExp][] = [
     [['network', 'add', 'Bad Slug', '--name', 'x', '--url', 'https://a.test', '--image', 'https://a.test'], /slug/],
     [['network', 'add', 'ok', '--name', 'x', '--url', 'ftp://a.test', '--image', 'https://a.test'], /http or https/],
@@ -161,6 +210,12 @@ describeOnEachEngine('operator commands', (engine) => {
     [['cashout', 'list', '--status', 'lost'], /--status/],
     [['tier', 'add', '--colour', 'red'], /Unknown option/],
     [['everything'], /Unknown command/],
+    [['network', 'hold', 'nowhere', '--days', '3'], /No network "nowhere"/],
+    [['network', 'hold', 'slow', '--days', '1.5'], /--days must be a whole number from 0 to 365/],
+    [['hold', 'release', 'first'], /held credit id/],
+    [['hold', 'pause', '1'], /hold: use list, release or cancel/],
+    [['chargeback', 'line', '101'], /percentage must be a whole number from 0 to 100/],
+    [['referral', 'share', 'half'], /percentage must be a whole number/],
   ];
   for (const [argv, message] of mistakes) {
     it(`refuses "${argv.join(' ')}" with a message and exit code 1`, async () => {

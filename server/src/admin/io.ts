@@ -48,3 +48,9 @@ export function requiredText(text: string | undefined, what: string, max: number
   if (trimmed === '' || trimmed.length > max) throw new AdminError(`${what} is required (at most ${max} characters)`);
   return trimmed;
 }
+
+/** A whole number from 0 to `max`, as an operator types it. */
+export function wholeNumber(text: string | undefined, what: string, max: number): number {
+  if (!text || !/^\d{1,15}$/.test(text) || Number(text) > max) throw new AdminError(`${what} must be a whole number from 0 to ${max}`);
+  return Number(text);
+}

@@ -1,18 +1,41 @@
 import { randomBytes } from 'node:crypto';
 import { parseArgs } from 'node:util';
+import type { NetworkRow } from '../db/networks.ts';
 import type { Store } from '../db/store.ts';
 import { postbackCommand, printPostback } from './conventions.ts';
-import { AdminError, requiredText, slugOf, table, webAddress, type AdminIo } from './io.ts';
+import { AdminError, requiredText, slugOf, table, webAddress, wholeNumber, type AdminIo } from './io.ts';
 
 export const newPostbackSecret = (): string => randomBytes(32).toString('hex');
+
+const holdText = (network: Pick<NetworkRow, 'hold_days' | 'hold_from_points'>): string =>
+  network.hold_days === 0 ? 'none' : `${network.hold_days} days from ${network.hold_from_points} points`;
+
+/** `network hold <slug> --days <n> [--from-points <n>]`: 0 days credits at once again. */
+async function setHold(store: Store, io: AdminIo, args: string[]): Promise<void> {
+  const { values, positionals } = parseArgs({
+    args,
+    allowPositionals: true,
+    options: { days: { type: 'string' }, 'from-points': { type: 'string' } },
+  });
+  const slug = positionals[0] ?? '';
+  const days = wholeNumber(values.days, '--days', 365);
+  const fromPoints = wholeNumber(values['from-points'] ?? '0', '--from-points', 999_999_999);
+  if (!(await store.networks.setHold(slug, days, fromPoints))) throw new AdminError(`No network "${slug}"`);
+  io.out(
+    days === 0
+      ? `Credits of ${slug} count at once`
+      : `Credits of ${slug} of at least ${fromPoints} points are held ${days} days before they count`,
+  );
+}
 
 export async function networkCommand(store: Store, io: AdminIo, origin: string, args: string[]): Promise<void> {
   const [action, ...rest] = args;
   if (action === 'list') {
-    const rows = (await store.networks.all()).map((n) => [n.slug, n.name, n.hot ? 'yes' : 'no', n.url]);
-    for (const line of table(['SLUG', 'NAME', 'HOT', 'URL'], rows)) io.out(line);
+    const rows = (await store.networks.all()).map((n) => [n.slug, n.name, n.hot ? 'yes' : 'no', n.url, holdText(n)]);
+    for (const line of table(['SLUG', 'NAME', 'HOT', 'URL', 'HOLD'], rows)) io.out(line);
     return;
   }
+  if (action === 'hold') return setHold(store, io, rest);
   if (action === 'add' || action === 'update') {
     const { values, positionals } = parseArgs({
       args: rest,
@@ -47,5 +70,5 @@ export async function networkCommand(store: Store, io: AdminIo, origin: string, 
     return;
   }
   if (await postbackCommand(store, io, origin, action, rest)) return;
-  throw new AdminError('network: use add, update, list, remove, postback, convention, show, dry-run or refusals');
+  throw new AdminError('network: use add, update, list, hold, remove, postback, convention, show, dry-run or refusals');
 }

@@ -1,6 +1,8 @@
 import { openDatabaseAtStart } from '../db/startup.ts';
 import { databaseFrom, settingsFromEnv } from '../settings.ts';
 import { cashoutCommand } from './cashouts.ts';
+import { chargebackCommand, referralCommand } from './earningRules.ts';
+import { holdCommand } from './holds.ts';
 import { AdminError, type AdminIo } from './io.ts';
 import { networkCommand } from './networks.ts';
 import { operatorCommand } from './operators.ts';
@@ -14,6 +16,10 @@ export const usage = `Varnex operator commands (npm run admin -- <command>):
   network list | network remove <slug> | network postback <slug> | network show <slug>
   network convention <slug> <convention.json>|--default | network dry-run <slug> <postback url> [--from <address>]
   network refusals [<slug>]
+  network hold <slug> --days <n> [--from-points <n>]   (credits of at least n points wait n days; 0 days: at once)
+  hold list | hold release <id> | hold cancel <id>
+  chargeback list | chargeback line [<percent>]        (new credits of users above the line wait for an operator; 0 is off)
+  referral share [<percent>]                           (referrers earn this share of their friends' credits)
   tier add --method <name> --value <amount text> --points <n> --image <logo url>
   tier list | tier remove <id>
   version set <name> | version show | version clear
@@ -47,6 +53,9 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
       else if (group === 'version') await versionCommand(store, io, args);
       else if (group === 'cashout') await cashoutCommand(store, io, args);
       else if (group === 'operator') await operatorCommand(store, io, args);
+      else if (group === 'hold') await holdCommand(store, io, args);
+      else if (group === 'chargeback') await chargebackCommand(store, io, args);
+      else if (group === 'referral') await referralCommand(store, io, args);
       else throw new AdminError(`Unknown command "${group}"\n\n${usage}`);
     } finally {
       await store.close();

@@ -1,5 +1,6 @@
 import { blockedCashoutMessage, isBlocked } from '../accounts/blocking.ts';
 import { isoAt, type Context } from '../context.ts';
+import type { Tables } from '../db/store.ts';
 import type { Caller } from '../http/auth.ts';
 
 export interface CashoutForm {
@@ -10,6 +11,14 @@ export interface CashoutForm {
 }
 
 export type CashoutOutcome = { success: boolean; message: string };
+
+export const negativeBalanceMessage = 'Your balance is below zero after a reversed offer; new earnings clear it first';
+
+/** Why the balance does not cover a tier: a chargeback left it below zero, or it is just too low. */
+async function shortfallMessage(tx: Tables, userId: number): Promise<string> {
+  const user = await tx.users.byId(userId);
+  return user && user.balance < 0 ? negativeBalanceMessage : 'Insufficient points';
+}
 
 /**
  * Books a payout of one of the server's own tiers. What the client says a tier
@@ -29,7 +38,7 @@ export async function requestCashout(context: Context, caller: Caller, form: Cas
   if (!tier) return { success: false, message: 'This payout option is no longer available' };
 
   return store.transaction(async (tx) => {
-    if (!(await tx.users.spend(caller.userId, tier.tier_points))) return { success: false, message: 'Insufficient points' };
+    if (!(await tx.users.spend(caller.userId, tier.tier_points))) return { success: false, message: await shortfallMessage(tx, caller.userId) };
     await tx.cashouts.insert({
       userId: caller.userId,
       username: caller.username,

@@ -19,6 +19,8 @@ describeOnEachEngine('console overview, release and audit', (engine) => {
       await server.store.networks.insert({ ...network, name, image: 'https://n.test/l.svg', url: 'https://n.test', hot: false }, at);
     }
     await server.store.tiers.insert({ method: 'Card', image: 'https://c.test/c.svg', tierValue: '$1', tierPoints: 100 }, at);
+    // Eve's reversal would put her above the chargeback line, holding her next credit for review.
+    await server.store.settings.set('chargeback_line_percent', '0', at);
     ana = await signedInOperator(server, 'Ana');
     token = await signUp(server, 'eve');
     await postback(server, wall, { user_id: 'eve', points: 300, transaction_id: 'w1' });

@@ -1,6 +1,6 @@
 import { sql, type Kysely, type RawBuilder, type Selectable } from 'kysely';
 import { blockedStatus, isBlocked } from '../accounts/blocking.ts';
-import type { Executor, Schema } from '../db/schema.ts';
+import type { Executor, LeadStatus, Schema } from '../db/schema.ts';
 import { tablesOn } from '../db/store.ts';
 import { userKey, type UserRow } from '../db/users.ts';
 import type {
@@ -107,13 +107,19 @@ async function settle(db: Kysely<Schema>, id: number, actor: Actor, at: string, 
   });
 }
 
+/**
+ * Leads whose points counted at some time: credited, or credited and then taken back.
+ * Held credits have not counted yet, and a cancelled hold or a closed transaction never did.
+ */
+const countedStatuses: readonly LeadStatus[] = ['credited', 'reversed'];
+
 async function ledger(db: Executor, userId: number): Promise<LedgerEntry[]> {
   type Move = Omit<LedgerEntry, 'balance'>;
   const moves: Move[] = [];
   const leads = await rows(
     sql<{ offer_name: string; network_name: string; points: number; status: string; created_at: string; reversed_at: string | null }>`
       SELECT offer_name, network_name, points, status, created_at, reversed_at FROM leads
-      WHERE user_id = ${userId} AND points > 0 ORDER BY id`,
+      WHERE user_id = ${userId} AND points > 0 AND status IN (${sql.join(countedStatuses)}) ORDER BY id`,
     db,
   );
   for (const lead of leads) {
@@ -168,7 +174,7 @@ async function overview(db: Executor, now: number) {
   type DayRow = { day: string; points: number };
   await fill(
     sql<DayRow>`SELECT substr(created_at, 1, 10) AS day, ${sumOf(sql`points`)} AS points FROM leads
-      WHERE created_at >= ${since} GROUP BY substr(created_at, 1, 10)`,
+      WHERE created_at >= ${since} AND status IN (${sql.join(countedStatuses)}) GROUP BY substr(created_at, 1, 10)`,
     'credits',
   );
   await fill(
@@ -185,7 +191,7 @@ async function overview(db: Executor, now: number) {
     await rows(
       sql<{ name: string; credited: number; reversed: number }>`SELECT MAX(network_name) AS name,
         ${sumOf(sql`points`)} AS credited, ${sumOf(sql`CASE WHEN status = 'reversed' THEN points ELSE 0 END`)} AS reversed
-        FROM leads GROUP BY network_slug ORDER BY credited DESC, name LIMIT 10`,
+        FROM leads WHERE status IN (${sql.join(countedStatuses)}) GROUP BY network_slug ORDER BY credited DESC, name LIMIT 10`,
       db,
     )
   ).map((row) => ({ ...row, chargebackRate: rate(row.reversed, row.credited) }));
@@ -271,7 +277,7 @@ export function consoleStore(db: Kysely<Schema>): ConsoleStore {
               reversed: number;
             }>`SELECT c.id, c.user_id, c.username, c.method, c.user_info, c.amount, c.points_used, c.date_created,
                 COALESCE(u.points_earned, 0) AS earned,
-                (SELECT ${sumOf(sql`l.points`)} FROM leads l WHERE l.user_id = c.user_id) AS credited,
+                (SELECT ${sumOf(sql`l.points`)} FROM leads l WHERE l.user_id = c.user_id AND l.status IN (${sql.join(countedStatuses)})) AS credited,
                 (SELECT ${sumOf(sql`l.points`)} FROM leads l WHERE l.user_id = c.user_id AND l.status = 'reversed') AS reversed
               FROM cashouts c LEFT JOIN users u ON u.id = c.user_id
               WHERE c.status = 'Pending' ORDER BY c.date_created, c.id`,

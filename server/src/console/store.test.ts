@@ -75,4 +75,17 @@ describeOnEachEngine('console store', (engine) => {
     ]);
     assert.equal((await app.users.byId(userId))?.balance, entries.at(-1)?.balance);
   });
+
+  it('leaves held and cancelled credits out of the ledger: they never counted in the balance', async () => {
+    const { userId } = await pendingCashout('heldback');
+    const held = { userId, networkSlug: 'w', networkName: 'W', offerName: 'Long Survey', points: 500, at };
+    await app.leads.insertNew({ ...held, transactionId: 'heldback-1', status: 'pending', heldFor: 'days', releaseAt: Date.parse(at) });
+    await app.leads.insertNew({ ...held, transactionId: 'heldback-2', status: 'cancelled' });
+    const entries = await console_.users.ledger(userId);
+    assert.deepEqual(entries.map((e) => [e.kind, e.points, e.balance]), [
+      ['credit', 100, 100],
+      ['cashout', -100, 0],
+    ]);
+    assert.equal((await app.users.byId(userId))?.balance, entries.at(-1)?.balance);
+  });
 });

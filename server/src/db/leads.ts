@@ -1,6 +1,7 @@
-import { count, type Executor } from './schema.ts';
+import { sql, type RawBuilder } from 'kysely';
+import { count, type Executor, type HeldFor, type LeadStatus } from './schema.ts';
 
-export type LeadStatus = 'credited' | 'reversed';
+export type { HeldFor, LeadStatus } from './schema.ts';
 
 export interface LeadRow {
   id: number;
@@ -8,6 +9,9 @@ export interface LeadRow {
   user_id: number | null;
   points: number;
   status: LeadStatus;
+  held_for: HeldFor | null;
+  network_name: string;
+  offer_name: string;
 }
 
 export interface NewLead {
@@ -19,6 +23,11 @@ export interface NewLead {
   points: number;
   status: LeadStatus;
   at: string;
+  /** For a pending credit: what it waits for and, when held for days, the epoch milliseconds it is due at. */
+  heldFor?: HeldFor;
+  releaseAt?: number;
+  /** For a referral bonus: the friend's lead it is paid for. */
+  sourceLeadId?: number;
 }
 
 export interface FeedLead {
@@ -34,15 +43,56 @@ export interface OwnLead {
   points: number;
   network_name: string;
   created_at: string;
+  status: Exclude<LeadStatus, 'closed'>;
+  release_at: number | null;
+  held_for: HeldFor | null;
 }
+
+export interface HeldLead {
+  id: number;
+  username: string | null;
+  network_name: string;
+  offer_name: string;
+  points: number;
+  created_at: string;
+  held_for: HeldFor | null;
+  release_at: number | null;
+}
+
+/** What a user's answer shows beside the history; `nextRelease` is the earliest due time of a credit held for days. */
+export interface LeadSummary {
+  pendingPoints: number;
+  referralPoints: number;
+  nextRelease: number | null;
+}
+
+/** A user's network credits in a period and how many of them the networks took back. */
+export interface CreditRecord {
+  credits: number;
+  reversals: number;
+}
+
+export interface UserCreditRecord extends CreditRecord {
+  user_id: number;
+  username: string;
+}
+
+const leadColumns = ['id', 'user_id', 'points', 'status', 'held_for', 'network_name', 'offer_name'] as const;
+/** Statuses a user's own history lists: a closed transaction never credited anything. */
+const listedStatuses = ['credited', 'pending', 'reversed', 'cancelled'] as const;
+const takenBack = ['reversed', 'cancelled'] as const;
+
+/** SUM and COUNT come back as numbers on either engine, 0 for no rows. */
+const total = (expression: RawBuilder<unknown>) => sql<number>`CAST(COALESCE(SUM(${expression}), 0) AS BIGINT)`;
 
 export function leadsTable(db: Executor) {
   return {
     /**
-     * Records the network's transaction unless it is already recorded; false when it was.
-     * The unique key decides, so two processes handling one transaction at once record it once.
+     * Records the network's transaction unless it is already recorded; the new lead's id, or
+     * undefined when it was. The unique key decides, so two processes handling one transaction
+     * at once record it once.
      */
-    insertNew: async (lead: NewLead) => {
+    insertNew: async (lead: NewLead): Promise<number | undefined> => {
       const row = await db
         .insertInto('leads')
         .values({
@@ -54,19 +104,25 @@ export function leadsTable(db: Executor) {
           points: lead.points,
           status: lead.status,
           created_at: lead.at,
+          held_for: lead.heldFor ?? null,
+          release_at: lead.releaseAt ?? null,
+          source_lead_id: lead.sourceLeadId ?? null,
         })
         .onConflict((conflict) => conflict.columns(['network_slug', 'transaction_id']).doNothing())
         .returning('id')
         .executeTakeFirst();
-      return row !== undefined;
+      return row?.id;
     },
     byTransaction: (networkSlug: string, transactionId: string): Promise<LeadRow | undefined> =>
       db
         .selectFrom('leads')
-        .select(['id', 'user_id', 'points', 'status'])
+        .select(leadColumns)
         .where('network_slug', '=', networkSlug)
         .where('transaction_id', '=', transactionId)
         .executeTakeFirst(),
+    /** The referral bonus paid for a lead, if one was. */
+    bonusFor: (sourceLeadId: number): Promise<LeadRow | undefined> =>
+      db.selectFrom('leads').select(leadColumns).where('source_lead_id', '=', sourceLeadId).executeTakeFirst(),
     /** False when the lead was no longer credited (reversed meanwhile). */
     markReversed: async (id: number, at: string) => {
       const result = await db
@@ -77,25 +133,132 @@ export function leadsTable(db: Executor) {
         .executeTakeFirst();
       return count(result.numUpdatedRows) === 1;
     },
-    // The inner join leaves out the unlinked leads of deleted accounts.
+    /**
+     * Makes a pending credit count, once: of the processes and operators releasing it at the
+     * same moment only one gets the row back, and only that one pays it out.
+     */
+    release: (id: number): Promise<LeadRow | undefined> =>
+      db
+        .updateTable('leads')
+        .set({ status: 'credited' })
+        .where('id', '=', id)
+        .where('status', '=', 'pending')
+        .returning(leadColumns)
+        .executeTakeFirst(),
+    /** Drops a pending credit that never counted; undefined when it was no longer pending. */
+    cancel: (id: number, at: string): Promise<LeadRow | undefined> =>
+      db
+        .updateTable('leads')
+        .set({ status: 'cancelled', reversed_at: at })
+        .where('id', '=', id)
+        .where('status', '=', 'pending')
+        .returning(leadColumns)
+        .executeTakeFirst(),
+    /** Moves a credit the network has now confirmed from waiting on the network to one of Varnex's own holds. */
+    rehold: async (id: number, heldFor: Exclude<HeldFor, 'network'>, releaseAt: number | null) => {
+      const result = await db
+        .updateTable('leads')
+        .set({ held_for: heldFor, release_at: releaseAt })
+        .where('id', '=', id)
+        .where('status', '=', 'pending')
+        .where('held_for', '=', 'network')
+        .executeTakeFirst();
+      return count(result.numUpdatedRows) === 1;
+    },
+    /** Ids of credits held for days whose time has come, oldest due first; of one user when given. */
+    due: async (now: number, limit: number, userId?: number): Promise<number[]> => {
+      let query = db
+        .selectFrom('leads')
+        .select('id')
+        .where('status', '=', 'pending')
+        .where('held_for', '=', 'days')
+        .where('release_at', '<=', now);
+      if (userId !== undefined) query = query.where('user_id', '=', userId);
+      return (await query.orderBy('release_at').orderBy('id').limit(limit).execute()).map((row) => row.id);
+    },
+    /** Every pending credit, for the operator, oldest first. */
+    held: (): Promise<HeldLead[]> =>
+      db
+        .selectFrom('leads as l')
+        .leftJoin('users as u', 'u.id', 'l.user_id')
+        .select(['l.id', 'u.username', 'l.network_name', 'l.offer_name', 'l.points', 'l.created_at', 'l.held_for', 'l.release_at'])
+        .where('l.status', '=', 'pending')
+        .orderBy('l.id')
+        .execute(),
+    // The inner join leaves out the unlinked leads of deleted accounts. Referral bonuses name
+    // the friend, so they stay in the referrer's own history and out of the public feed.
     recent: (limit: number): Promise<FeedLead[]> =>
       db
         .selectFrom('leads as l')
         .innerJoin('users as u', 'u.id', 'l.user_id')
         .select(['l.offer_name', 'l.points', 'u.username', 'l.network_name'])
         .where('l.status', '=', 'credited')
+        .where('l.source_lead_id', 'is', null)
         .orderBy('l.id', 'desc')
         .limit(limit)
         .execute(),
     ofUser: (userId: number, limit: number): Promise<OwnLead[]> =>
       db
         .selectFrom('leads')
-        .select(['id', 'offer_name', 'points', 'network_name', 'created_at'])
+        .select(['id', 'offer_name', 'points', 'network_name', 'created_at', 'status', 'release_at', 'held_for'])
         .where('user_id', '=', userId)
-        .where('status', '=', 'credited')
+        .where('status', 'in', listedStatuses)
         .orderBy('id', 'desc')
         .limit(limit)
+        .$narrowType<{ status: OwnLead['status'] }>()
         .execute(),
+    summaryOf: async (userId: number): Promise<LeadSummary> => {
+      const row = await db
+        .selectFrom('leads')
+        .select([
+          total(sql`CASE WHEN status = 'pending' THEN points ELSE 0 END`).as('pending_points'),
+          total(sql`CASE WHEN status = 'credited' AND source_lead_id IS NOT NULL THEN points ELSE 0 END`).as('referral_points'),
+          sql<number | null>`MIN(CASE WHEN status = 'pending' AND held_for = 'days' THEN release_at END)`.as('next_release'),
+        ])
+        .where('user_id', '=', userId)
+        .executeTakeFirstOrThrow();
+      return {
+        pendingPoints: Number(row.pending_points),
+        referralPoints: Number(row.referral_points),
+        nextRelease: row.next_release === null ? null : Number(row.next_release),
+      };
+    },
+    /** The user's network credits since `since` (held ones included), and how many were taken back. */
+    creditRecordOf: async (userId: number, since: string): Promise<CreditRecord> => {
+      const row = await db
+        .selectFrom('leads')
+        .select([
+          sql<number>`COUNT(*)`.as('credits'),
+          total(sql`CASE WHEN status IN (${sql.join(takenBack)}) THEN 1 ELSE 0 END`).as('reversals'),
+        ])
+        .where('user_id', '=', userId)
+        .where('source_lead_id', 'is', null)
+        .where('status', '<>', 'closed')
+        .where('created_at', '>=', since)
+        .executeTakeFirstOrThrow();
+      return { credits: Number(row.credits), reversals: Number(row.reversals) };
+    },
+    /** The same for every user with a reversal since `since`. */
+    creditRecords: async (since: string): Promise<UserCreditRecord[]> => {
+      const rows = await db
+        .selectFrom('leads as l')
+        .innerJoin('users as u', 'u.id', 'l.user_id')
+        .select([
+          'u.id as user_id',
+          'u.username',
+          sql<number>`COUNT(*)`.as('credits'),
+          total(sql`CASE WHEN l.status IN (${sql.join(takenBack)}) THEN 1 ELSE 0 END`).as('reversals'),
+        ])
+        .where('l.source_lead_id', 'is', null)
+        .where('l.status', '<>', 'closed')
+        .where('l.created_at', '>=', since)
+        .groupBy(['u.id', 'u.username'])
+        .orderBy('u.id')
+        .execute();
+      return rows
+        .map((row) => ({ ...row, credits: Number(row.credits), reversals: Number(row.reversals) }))
+        .filter((row) => row.reversals > 0);
+    },
   };
 }
 

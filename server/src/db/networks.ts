@@ -10,6 +10,9 @@ export interface NetworkRow {
   secret: string;
   /** The postback convention as stored (JSON); null for Varnex's own format. */
   convention: string | null;
+  /** Credits of at least hold_from_points wait this many days before they count; 0 credits at once. */
+  hold_days: number;
+  hold_from_points: number;
 }
 
 export interface NetworkFields {
@@ -27,7 +30,7 @@ export interface PublicNetwork {
   url: string;
 }
 
-const rowColumns = ['id', 'slug', 'name', 'image', 'url', 'hot', 'secret', 'convention'] as const;
+const rowColumns = ['id', 'slug', 'name', 'image', 'url', 'hot', 'secret', 'convention', 'hold_days', 'hold_from_points'] as const;
 const publicColumns = ['name', 'image', 'url'] as const;
 
 export function networksTable(db: Executor) {
@@ -77,6 +80,15 @@ export function networksTable(db: Executor) {
     /** Sets how the network calls its postback; null goes back to Varnex's own format. False for an unknown slug. */
     setConvention: async (slug: string, convention: string | null) => {
       const result = await db.updateTable('networks').set({ convention }).where('slug', '=', slug).executeTakeFirst();
+      return count(result.numUpdatedRows) === 1;
+    },
+    /** False when there is no such network. */
+    setHold: async (slug: string, days: number, fromPoints: number) => {
+      const result = await db
+        .updateTable('networks')
+        .set({ hold_days: days, hold_from_points: fromPoints })
+        .where('slug', '=', slug)
+        .executeTakeFirst();
       return count(result.numUpdatedRows) === 1;
     },
     bySlug: (slug: string): Promise<NetworkRow | undefined> =>

@@ -1,5 +1,14 @@
 import type { ColumnType, Generated, Kysely, Transaction } from 'kysely';
 
+/**
+ * `closed`: a transaction whose reversal arrived before any credit. `cancelled`: a
+ * held credit reversed before it counted. `reversed`: a credited lead taken back.
+ */
+export type LeadStatus = 'credited' | 'pending' | 'reversed' | 'cancelled' | 'closed';
+
+/** What a pending credit waits for: its release time, an operator, or the network's confirmation. */
+export type HeldFor = 'days' | 'review' | 'network';
+
 /** The tables as the queries see them; the migrations are the source of truth for the columns. */
 export interface Schema {
   users: {
@@ -24,6 +33,7 @@ export interface Schema {
     last_login: string | null;
     /** Raised by the database on every change to what the user's own answer shows. */
     revision: Generated<number>;
+    referrer_id: number | null;
   };
   sessions: {
     id: Generated<number>;
@@ -45,6 +55,8 @@ export interface Schema {
     created_at: string;
     /** The network's postback convention as JSON; null for Varnex's own format. */
     convention: ColumnType<string | null, string | null | undefined, string | null>;
+    hold_days: Generated<number>;
+    hold_from_points: Generated<number>;
   };
   leads: {
     id: Generated<number>;
@@ -54,9 +66,14 @@ export interface Schema {
     transaction_id: string;
     offer_name: string;
     points: number;
-    status: 'credited' | 'reversed';
+    status: LeadStatus;
     created_at: string;
     reversed_at: string | null;
+    /** Epoch milliseconds at which a credit held for days is due. */
+    release_at: number | null;
+    held_for: HeldFor | null;
+    /** Set on a referral bonus: the friend's lead it was paid for. */
+    source_lead_id: number | null;
   };
   payout_tiers: {
     id: Generated<number>;

@@ -1,6 +1,6 @@
 import type { Executor } from './schema.ts';
 
-export type SettingKey = 'latest_version' | 'demo_seeded';
+export type SettingKey = 'latest_version' | 'demo_seeded' | 'referral_share_percent' | 'chargeback_line_percent';
 
 export function settingsTable(db: Executor) {
   return {

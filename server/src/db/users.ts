@@ -81,7 +81,7 @@ export function usersTable(db: Executor) {
     async insert(user: NewUser): Promise<number | undefined> {
       const row = await db
         .insertInto('users')
-        .values({
+        .values((eb) => ({
           username: user.username,
           username_key: userKey(user.username),
           name: user.name,
@@ -96,7 +96,9 @@ export function usersTable(db: Executor) {
           last_ip: user.ip,
           date_created: user.at,
           last_login: user.at,
-        })
+          referrer_id:
+            user.referer === null ? null : eb.selectFrom('users').select('id').where('refer_code', '=', user.referer),
+        }))
         .onConflict((conflict) => conflict.doNothing())
         .returning('id')
         .executeTakeFirst();
@@ -141,6 +143,14 @@ export function usersTable(db: Executor) {
         .set((eb) => ({ balance: eb('balance', '+', points), points_spent: eb('points_spent', '-', points) }))
         .where('id', '=', id)
         .execute()),
+    /** The user whose referral code this user signed up with, while that account exists. */
+    referrerOf: async (id: number): Promise<number | null> =>
+      (await db.selectFrom('users').select('referrer_id').where('id', '=', id).executeTakeFirst())?.referrer_id ?? null,
+    /** How many accounts signed up with this user's referral code. */
+    referralCount: async (id: number): Promise<number> =>
+      Number(
+        (await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).where('referrer_id', '=', id).executeTakeFirstOrThrow()).n,
+      ),
     remove: async (id: number) => void (await db.deleteFrom('users').where('id', '=', id).execute()),
     leaderboard: (limit: number): Promise<LeaderRow[]> =>
       db

@@ -12,8 +12,14 @@ export interface DemoNetwork {
   name: string;
   hot: boolean;
   colour: string;
+  /** Credits of at least `fromPoints` wait `days` before they count, as a real network's large offers may. */
+  hold?: { days: number; fromPoints: number };
   offers: readonly DemoOffer[];
 }
+
+/** Whether the network holds a credit of this offer before it counts. */
+export const isHeld = (network: DemoNetwork, offer: DemoOffer): boolean =>
+  network.hold !== undefined && network.hold.days > 0 && offer.points >= network.hold.fromPoints;
 
 export const demoNetworks: readonly DemoNetwork[] = [
   {
@@ -21,10 +27,12 @@ export const demoNetworks: readonly DemoNetwork[] = [
     name: 'Demo Offers',
     hot: false,
     colour: '#2f6fb5',
+    hold: { days: 7, fromPoints: 1000 },
     offers: [
       { id: 'daily-quiz', name: 'Daily Quiz', description: 'Answer five quick questions.', points: 60 },
       { id: 'sample-app', name: 'Try a Sample App', description: 'Install and open the app once.', points: 150 },
       { id: 'long-survey', name: 'Shopping Survey', description: 'Tell us how you shop (10 minutes).', points: 400 },
+      { id: 'premium-panel', name: 'Join a Premium Panel', description: 'Fill in a long profile for a panel (30 minutes).', points: 1200 },
     ],
   },
   {

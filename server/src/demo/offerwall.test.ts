@@ -65,6 +65,22 @@ describeOnEachEngine('demo offerwall', (engine) => {
     assert.equal(await balance(), before + 500);
   });
 
+  it('holds its one large offer for days, showing so on the page, and counts the others at once', async () => {
+    const wallUrl = `${server.origins.public}/demo/offerwall/demo-offers?user_id=tryer`;
+    const page = await getUrl(wallUrl);
+    assert.equal(page.text.match(/held 7 days/g)?.length, 1);
+    const before = await balance();
+    const complete = (offer: string) => postForm(`${server.url}/demo/offerwall/demo-offers/complete`, { user_id: 'tryer', offer });
+    assert.match((await complete('premium-panel')).text, /Offer completed[\s\S]*Held 1200 points until \d{4}-/);
+    assert.match((await complete('long-survey')).text, /Credited 400 points/);
+    const data = parseUserDataResponse((await userData(server, 'tryer', token)).body);
+    assert.deepEqual([Number(data?.user_info?.balance), data?.user_info?.pending_points], [before + 400, '1200']);
+    assert.deepEqual(data?.user_leads?.slice(0, 2).map((lead) => [lead.offer_name, lead.status]), [
+      ['Shopping Survey', 'credited'],
+      ['Join a Premium Panel', 'pending'],
+    ]);
+  });
+
   it('escapes the user id it shows and reports an unknown user', async () => {
     const hostile = '"><script>alert(1)</script>';
     const page = await getUrl(hotUrl.replaceAll('{user_id}', encodeURIComponent(hostile)));

@@ -1,4 +1,4 @@
-import type { DemoNetwork } from './catalogue.ts';
+import { isHeld, type DemoNetwork, type DemoOffer } from './catalogue.ts';
 import { escapeHtml } from './html.ts';
 import { logoPath } from './logos.ts';
 
@@ -14,6 +14,7 @@ const style = `
   .offer p { margin: 0; font-size: 13px; color: #6b5f5f; }
   button { background: #320607; color: #fffefd; border: 0; border-radius: 10px; padding: 10px 14px; font-weight: 700; }
   .points { font-weight: 700; white-space: nowrap; }
+  .held { font-size: 12px; color: #6b5f5f; white-space: nowrap; }
   .result { background: #fff; border-radius: 12px; padding: 16px; margin: 10px 0; }
   .ok { border-left: 6px solid #28a745; } .refused { border-left: 6px solid #dc3545; }
   .note { font-size: 12px; color: #6b5f5f; }
@@ -30,6 +31,9 @@ function layout(network: DemoNetwork, body: string): string {
 const offersPath = (network: DemoNetwork, userId: string): string =>
   `/demo/offerwall/${network.slug}?user_id=${encodeURIComponent(userId)}`;
 
+const heldNote = (network: DemoNetwork, offer: DemoOffer): string =>
+  network.hold && isHeld(network, offer) ? ` <span class="held">held ${network.hold.days} days</span>` : '';
+
 export function offerwallPage(network: DemoNetwork, userId: string): string {
   const offers = network.offers
     .map(
@@ -38,7 +42,7 @@ export function offerwallPage(network: DemoNetwork, userId: string): string {
   <form method="post" action="/demo/offerwall/${network.slug}/complete">
     <input type="hidden" name="user_id" value="${escapeHtml(userId)}">
     <input type="hidden" name="offer" value="${escapeHtml(offer.id)}">
-    <span class="points">+${offer.points}</span> <button type="submit">Complete</button>
+    <span class="points">+${offer.points}</span>${heldNote(network, offer)} <button type="submit">Complete</button>
   </form>
 </div>`,
     )

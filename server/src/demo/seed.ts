@@ -22,6 +22,7 @@ async function placeNetworks(tx: Tables, origin: string, at: string): Promise<vo
     };
     // The secret is only used when the network is new: it stays once given out.
     await tx.networks.put(fields, at);
+    await tx.networks.setHold(network.slug, network.hold?.days ?? 0, network.hold?.fromPoints ?? 0);
   }
   for (const method of demoMethods) await tx.tiers.setMethodImage(method.method, origin + logoPath(method.slug));
 }

@@ -195,7 +195,7 @@ describeOnEachEngine('postbacks read by each network\'s convention, over HTTP', 
         const send = (fields: Fields) => request(server, slug, network.send(network.sign(fields)));
         if (network.pending) {
           const pending = await send(network.pending);
-          assert.deepEqual([pending.status, pending.text], [200, success(network, 'Pending credit noted; it is credited once the network confirms it')]);
+          assert.deepEqual([pending.status, pending.text], [200, success(network, `Recorded ${network.points} points as pending until the network confirms them`)]);
           assert.equal(await balance(network.user), 0);
         }
         for (const message of [`Credited ${network.points} points`, 'Transaction already processed']) {

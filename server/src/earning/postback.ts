@@ -1,6 +1,14 @@
 import { isoAt, type Context } from '../context.ts';
+import type { LeadStatus } from '../db/leads.ts';
 import type { NetworkRow } from '../db/networks.ts';
+import type { Tables } from '../db/store.ts';
 import type { UserRow } from '../db/users.ts';
+import { heldMessage, holdFor } from './holds.ts';
+import { payCredit, releaseLead } from './payout.ts';
+import { reverseReferralBonus } from './referral.ts';
+
+/** `pending`: the network reports a credit it may still confirm (with a later credit) or reverse. */
+export type PostbackStatus = 'credit' | 'pending' | 'reversal';
 
 export interface Postback {
   network: NetworkRow;
@@ -8,7 +16,7 @@ export interface Postback {
   points: number;
   transactionId: string;
   offerName: string;
-  status: 'credit' | 'reversal';
+  status: PostbackStatus;
 }
 
 export interface PostbackOutcome {
@@ -17,42 +25,100 @@ export interface PostbackOutcome {
 }
 
 const ok = (message: string): PostbackOutcome => ({ statusCode: 200, message });
+const alreadyProcessed = ok('Transaction already processed');
 
-/**
- * Credits or takes back one transaction of a network, exactly once. A reversal
- * that arrives before its credit closes the transaction, so a late credit is
- * not paid out. Whichever process records a transaction first wins on the
- * unique key; the others see it recorded, however the requests interleave.
- */
-export function applyPostback(context: Context, postback: Postback): Promise<PostbackOutcome> {
-  const { network, user, transactionId } = postback;
-  const at = isoAt(context.now());
-  const lead = (points: number, status: 'credited' | 'reversed') => ({
-    userId: user.id,
-    networkSlug: network.slug,
-    networkName: network.name,
-    transactionId,
+function newLead(postback: Postback, points: number, status: LeadStatus, at: string) {
+  return {
+    userId: postback.user.id,
+    networkSlug: postback.network.slug,
+    networkName: postback.network.name,
+    transactionId: postback.transactionId,
     offerName: postback.offerName,
     points,
     status,
     at,
-  });
-  return context.store.transaction(async (tx) => {
-    if (postback.status === 'credit') {
-      if (!(await tx.leads.insertNew(lead(postback.points, 'credited')))) return ok('Transaction already processed');
-      await tx.users.addEarned(user.id, postback.points);
-      return ok(`Credited ${postback.points} points`);
-    }
-    if (await tx.leads.insertNew(lead(0, 'reversed'))) {
-      return ok('Nothing was credited for this transaction; it is now closed');
-    }
-    const earlier = await tx.leads.byTransaction(network.slug, transactionId);
-    // A null user_id means the credited account was deleted: nobody is left to take it back from.
-    if (!earlier || earlier.user_id !== user.id) {
-      return { statusCode: 409, message: 'This transaction was credited to another user' };
-    }
-    if (!(await tx.leads.markReversed(earlier.id, at))) return ok('Transaction already reversed');
-    await tx.users.addEarned(user.id, -earlier.points);
-    return ok(`Reversed ${earlier.points} points`);
+  };
+}
+
+/** A pending report of the network waits for its confirmation; it has no release time. */
+async function recordPending(tx: Tables, postback: Postback, at: string): Promise<PostbackOutcome> {
+  const id = await tx.leads.insertNew({ ...newLead(postback, postback.points, 'pending', at), heldFor: 'network' });
+  return id === undefined ? alreadyProcessed : ok(`Recorded ${postback.points} points as pending until the network confirms them`);
+}
+
+/**
+ * The network confirms a credit it reported as pending: from here on it is held
+ * or counted like any new credit of the same points.
+ */
+async function confirmPending(tx: Tables, postback: Postback, now: number): Promise<PostbackOutcome> {
+  const earlier = await tx.leads.byTransaction(postback.network.slug, postback.transactionId);
+  if (!earlier || earlier.user_id !== postback.user.id || earlier.status !== 'pending' || earlier.held_for !== 'network') {
+    return alreadyProcessed;
+  }
+  const hold = await holdFor(tx, postback.network, postback.user.id, earlier.points, now);
+  if (hold) {
+    const moved = await tx.leads.rehold(earlier.id, hold.heldFor, hold.heldFor === 'days' ? hold.releaseAt : null);
+    return moved ? ok(heldMessage(earlier.points, hold)) : alreadyProcessed;
+  }
+  return (await releaseLead(tx, earlier.id, isoAt(now))) ? ok(`Credited ${earlier.points} points`) : alreadyProcessed;
+}
+
+async function credit(tx: Tables, postback: Postback, now: number): Promise<PostbackOutcome> {
+  const { user, points } = postback;
+  const hold = await holdFor(tx, postback.network, user.id, points, now);
+  const at = isoAt(now);
+  const id = await tx.leads.insertNew(
+    hold
+      ? { ...newLead(postback, points, 'pending', at), heldFor: hold.heldFor, releaseAt: hold.heldFor === 'days' ? hold.releaseAt : undefined }
+      : newLead(postback, points, 'credited', at),
+  );
+  if (id === undefined) return confirmPending(tx, postback, now);
+  if (hold) return ok(heldMessage(points, hold));
+  await payCredit(tx, { leadId: id, userId: user.id, username: user.username, points }, at);
+  return ok(`Credited ${points} points`);
+}
+
+/**
+ * A reversal cancels a credit still held (nothing had counted) or takes back a
+ * credited one with its referral bonus; the lead stays in the user's history.
+ * The conditional updates decide, not what was read before them, so a release
+ * racing with the reversal in another process is taken back once it has counted.
+ */
+async function reverse(tx: Tables, postback: Postback, now: number): Promise<PostbackOutcome> {
+  const at = isoAt(now);
+  if ((await tx.leads.insertNew(newLead(postback, 0, 'closed', at))) !== undefined) {
+    return ok('Nothing was credited for this transaction; it is now closed');
+  }
+  const earlier = await tx.leads.byTransaction(postback.network.slug, postback.transactionId);
+  // A null user_id means the credited account was deleted: nobody is left to take it back from.
+  if (!earlier || earlier.user_id !== postback.user.id) {
+    return { statusCode: 409, message: 'This transaction was credited to another user' };
+  }
+  if (await tx.leads.cancel(earlier.id, at)) return ok(`Cancelled the held credit of ${earlier.points} points`);
+  if (!(await tx.leads.markReversed(earlier.id, at))) return ok('Transaction already reversed');
+  await tx.users.addEarned(postback.user.id, -earlier.points);
+  await reverseReferralBonus(tx, earlier.id, at);
+  return ok(`Reversed ${earlier.points} points`);
+}
+
+/**
+ * Credits, holds or takes back one transaction of a network, exactly once. A
+ * reversal that arrives before its credit closes the transaction, so a late
+ * credit is not paid out. Whichever process records a transaction first wins
+ * on the unique key; the others see it recorded, however the requests interleave.
+ */
+export function applyPostback(context: Pick<Context, 'store' | 'now'>, postback: Postback): Promise<PostbackOutcome> {
+  const now = context.now();
+  return context.store.transaction((tx) => {
+    if (postback.status === 'reversal') return reverse(tx, postback, now);
+    if (postback.status === 'pending') return recordPending(tx, postback, isoAt(now));
+    return credit(tx, postback, now);
   });
 }
+
+/**
+ * Records a credit the network reports as pending. It counts nowhere until the
+ * network sends the credit for the same transaction; its reversal cancels it.
+ */
+export const recordPendingCredit = (context: Pick<Context, 'store' | 'now'>, pending: Omit<Postback, 'status'>): Promise<PostbackOutcome> =>
+  applyPostback(context, { ...pending, status: 'pending' });

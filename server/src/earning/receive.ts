@@ -41,13 +41,6 @@ export async function receivePostback(context: Context, network: NetworkRow, req
   const user = await context.store.users.byUsername(username);
   if (!user) return refused('unknown-user', 404, 'Unknown user');
 
-  if (kind === 'pending') {
-    // Pending credits are not kept yet: nothing is recorded, and the network's
-    // confirming call credits the transaction as any credit. Answered as a
-    // success so that the network does not retry it.
-    return result(200, 'Pending credit noted; it is credited once the network confirms it');
-  }
-
   const outcome = await applyPostback(context, { network, user, points, transactionId, offerName, status: kind });
   if (outcome.statusCode === 409) return refused('credited-to-another-user', 409, outcome.message);
   return result(outcome.statusCode, outcome.message);

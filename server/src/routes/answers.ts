@@ -1,3 +1,4 @@
+import { isoAt } from '../context.ts';
 import type { OwnCashout } from '../db/cashouts.ts';
 import type { FeedLead, OwnLead } from '../db/leads.ts';
 import type { LeaderRow, Profile } from '../db/users.ts';
@@ -18,7 +19,14 @@ function texts(entries: Record<string, string | number | null | undefined>): Ans
   return out;
 }
 
-export const userInfo = (user: Profile): Answer =>
+/** What the user's answer adds to the account row: points still held, and what referring friends brought. */
+export interface AccountFigures {
+  pendingPoints: number;
+  referrals: number;
+  referralPoints: number;
+}
+
+export const userInfo = (user: Profile, figures: AccountFigures): Answer =>
   texts({
     id: user.id,
     name: user.name,
@@ -31,10 +39,20 @@ export const userInfo = (user: Profile): Answer =>
     status: user.status,
     date_created: user.date_created,
     last_login: user.last_login,
+    pending_points: figures.pendingPoints,
+    referrals: figures.referrals,
+    referral_points: figures.referralPoints,
   });
 
 export const feedLead = (lead: FeedLead): Answer =>
   texts({ offer_name: lead.offer_name, points: lead.points, username: lead.username, network: lead.network_name });
+
+/** A cancelled hold is shown like a chargeback: the network took the credit back. */
+const leadStatus = (status: OwnLead['status']): string => (status === 'cancelled' ? 'reversed' : status);
+
+/** Only a credit held for days knows when it will count; one held for review or by its network does not. */
+const releaseDate = (lead: OwnLead): string | undefined =>
+  lead.status === 'pending' && lead.held_for === 'days' && lead.release_at !== null ? isoAt(lead.release_at) : undefined;
 
 export const ownLead = (lead: OwnLead, username: string): Answer =>
   texts({
@@ -44,6 +62,8 @@ export const ownLead = (lead: OwnLead, username: string): Answer =>
     username,
     network: lead.network_name,
     date: lead.created_at,
+    status: leadStatus(lead.status),
+    release_date: releaseDate(lead),
   });
 
 export const cashoutRecord = (cashout: OwnCashout): Answer =>

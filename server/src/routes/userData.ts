@@ -1,35 +1,57 @@
 import type { Store } from '../db/store.ts';
+import { releaseDue } from '../earning/release.ts';
 import type { AnswerCache } from './answerCache.ts';
 import { cashoutRecord, ownLead, userInfo } from './answers.ts';
 
 const historyLimit = 100;
 
-async function build(store: Store, userId: number): Promise<{ revision: number; text: string } | undefined> {
+interface Built {
+  revision: number;
+  text: string;
+  /** When the earliest credit held for days comes due: the answer is stale from then on. */
+  dueAt: number | undefined;
+}
+
+/**
+ * A held credit whose time has come is released before the answer is built, so
+ * its user sees it count on time even between two runs of the release timer.
+ */
+async function build(store: Store, userId: number, now: number): Promise<Built | undefined> {
   // The revision is read with the account row, before the histories: an answer is
   // never kept under a revision newer than the rows it was built from.
   const user = await store.users.profile(userId);
   if (!user) return undefined;
-  const [cashouts, leads] = await Promise.all([store.cashouts.ofUser(userId, historyLimit), store.leads.ofUser(userId, historyLimit)]);
+  const [summary, referrals, cashouts, leads] = await Promise.all([
+    store.leads.summaryOf(userId),
+    store.users.referralCount(userId),
+    store.cashouts.ofUser(userId, historyLimit),
+    store.leads.ofUser(userId, historyLimit),
+  ]);
+  if (summary.nextRelease !== null && summary.nextRelease <= now) {
+    // What is released is no longer due, so the second build does not come back here for it.
+    await releaseDue(store, now, userId);
+    return build(store, userId, now);
+  }
   const answer = {
     status: true,
-    user_info: userInfo(user),
+    user_info: userInfo(user, { pendingPoints: summary.pendingPoints, referrals, referralPoints: summary.referralPoints }),
     user_cashouts: cashouts.map(cashoutRecord),
     user_leads: leads.map((lead) => ownLead(lead, user.username)),
   };
-  return { revision: user.revision, text: JSON.stringify(answer) };
+  return { revision: user.revision, text: JSON.stringify(answer), dueAt: summary.nextRelease ?? undefined };
 }
 
 /**
  * The user's own answer as JSON text, from the cache while the user's revision
- * has not moved; undefined once the account is gone. A poll that finds it
- * unchanged costs one indexed lookup of the revision.
+ * has not moved and no held credit has come due; undefined once the account is
+ * gone. A poll that finds it unchanged costs one indexed lookup of the revision.
  */
-export async function userDataText(store: Store, cache: AnswerCache, userId: number): Promise<string | undefined> {
+export async function userDataText(store: Store, cache: AnswerCache, userId: number, now: number): Promise<string | undefined> {
   const revision = await store.users.revisionOf(userId);
   if (revision === undefined) return undefined;
-  const cached = cache.get(userId, revision);
+  const cached = cache.get(userId, revision, now);
   if (cached !== undefined) return cached;
-  const built = await build(store, userId);
-  if (built) cache.set(userId, built.revision, built.text);
+  const built = await build(store, userId, now);
+  if (built) cache.set(userId, built.revision, built.text, built.dueAt);
   return built?.text;
 }

@@ -55,7 +55,8 @@ describeOnEachEngine('user_data.php after each change to what it shows', (engine
 
   const cases: [string, (account: Account) => Promise<unknown>, ReturnType<typeof summary>][] = [
     ['a credit', (account) => postback(account.username, `more-${account.username}`, '50', 'credit'), { balance: '350', leads: ['50', '300'], cashouts: [] }],
-    ['a reversal', (account) => postback(account.username, `fund-${account.username}`, '0', 'reversal'), { balance: '0', leads: [], cashouts: [] }],
+    // The reversed lead stays in the history, marked reversed.
+    ['a reversal', (account) => postback(account.username, `fund-${account.username}`, '0', 'reversal'), { balance: '0', leads: ['300'], cashouts: [] }],
     ['a cashout', (account) => cashout(account), { balance: '200', leads: ['300'], cashouts: ['Pending'] }],
     ['an operator approving a cashout', async (account) => settleCashout(server.store, await pendingCashoutId(account), 'paid'), { balance: '200', leads: ['300'], cashouts: ['Paid'] }],
     ['an operator rejecting a cashout', async (account) => settleCashout(server.store, await pendingCashoutId(account), 'rejected'), { balance: '300', leads: ['300'], cashouts: ['Rejected'] }],

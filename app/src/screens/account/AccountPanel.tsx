@@ -9,6 +9,8 @@ import { PanelButton } from './ProfileButtons';
 
 interface Props {
   referCode: string;
+  /** Shown under the code when the server reports the referrals; left out otherwise. */
+  referrals?: string;
   /** The password field shared with the delete dialog. */
   passwordField: EditableText;
   onReset: () => void;
@@ -17,17 +19,24 @@ interface Props {
 }
 
 /** Share with the refer code above, Reset with the inline new-password field below. */
-export function AccountPanel({ referCode, passwordField, onReset, resetting }: Props) {
+export function AccountPanel({ referCode, referrals, passwordField, onReset, resetting }: Props) {
   const screen = useScreenSize();
   const { text } = useEditableText(passwordField);
+  // The referrals line may not fit the usual height on a short screen; then the panel grows.
+  const panelHeight = screen.height * 0.125;
   return (
-    <View style={[styles.panel, { width: screen.width, height: screen.height * 0.125 }]}>
+    <View style={[styles.panel, { width: screen.width }, referrals === undefined ? { height: panelHeight } : { minHeight: panelHeight }]}>
       <View style={styles.row}>
         <PanelButton label="Share" onPress={() => shareReferCode(referCode)} />
         <LabelledBox label="Refer Code">
           <AppText selectable testID="refer-code" style={styles.code}>
             {referCode}
           </AppText>
+          {referrals === undefined ? null : (
+            <AppText testID="referral-earnings" style={styles.referrals}>
+              {referrals}
+            </AppText>
+          )}
         </LabelledBox>
       </View>
       <View style={styles.row}>
@@ -65,5 +74,6 @@ const styles = StyleSheet.create({
   box: { borderRadius: radius.sm, paddingHorizontal: space.md, paddingVertical: space['3xs'], backgroundColor: colors.grey },
   boxLabel: { ...font(700), color: colors.offWhite, fontSize: textSize['3xs'] },
   code: { ...font(700), fontSize: textSize['2xl'] },
+  referrals: { ...font(700), color: colors.offWhite, fontSize: textSize['2xs'] },
   field: { ...font(400), fontSize: textSize.xs, color: colors.maroon, paddingVertical: 0, paddingHorizontal: space['2xs'] },
 });

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Share, Text } from 'react-native';
-import type { UserDataResponse } from '../../api/records';
+import type { UserDataResponse, UserRecord } from '../../api/records';
 import { showErrorToast, showSuccessToast } from '../../components/toasts';
 import { openInExternalApp } from '../../platform/urlLauncher';
 import { overrideSettings, resolveSettings } from '../../config/settings';
@@ -18,8 +18,9 @@ jest.mock('../../components/toasts', () => ({
 jest.mock('../../platform/urlLauncher', () => ({ openInExternalApp: jest.fn(async () => undefined) }));
 
 const CHAT_URL = 'https://chat.varnex.example/join';
+const user: UserRecord = { name: 'Sam Lee', email: 'sam@mail.example', username: 'sam', refer_code: 'Ab3xY', balance: '150' };
 const userData: UserDataResponse = {
-  user_info: { name: 'Sam Lee', email: 'sam@mail.example', username: 'sam', refer_code: 'Ab3xY', balance: '150' },
+  user_info: user,
   user_leads: [],
   user_cashouts: [],
 };
@@ -61,6 +62,16 @@ describe('ProfilePage', () => {
 
     await press('History');
     expect(routeNames()).toEqual(['Home', 'Profile', 'History']);
+  });
+
+  test('shows what referred friends brought under the refer code once the server reports it', () => {
+    // The user data of an older server, as set above: no such line.
+    expect(screen.queryByTestId('referral-earnings')).toBeNull();
+    const user_info = { ...user, referrals: '3', referral_points: '45' };
+    act(() => stores.user.emit({ type: 'UserDataUpdated' }, { userData: { ...userData, user_info } }));
+    expect(screen.getByTestId('referral-earnings')).toHaveTextContent('Friends invited: 3 · earned: 45 points');
+    act(() => stores.user.emit({ type: 'UserDataUpdated' }, { userData: { ...userData, user_info: { ...user_info, referral_points: undefined } } }));
+    expect(screen.queryByTestId('referral-earnings')).toBeNull();
   });
 
   test('Share hands the referral text to the share sheet; Chat opens the chat link in another app', async () => {

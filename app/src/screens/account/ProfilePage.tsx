@@ -18,6 +18,7 @@ import { leaveAfterLogOut } from './leaveAfterLogOut';
 import { openChat } from './profileActions';
 import { PillButton, TextLink } from './ProfileButtons';
 import { ProfileMenuRow } from './ProfileMenuRow';
+import { referralLine } from './referralLine';
 
 // Accepted resets and deletions are toasted by the top bars underneath.
 const onUserState = byStateType<UserState>({
@@ -79,6 +80,7 @@ function ProfileBody({ user }: { user: UserRecord | undefined }) {
       </View>
       <AccountPanel
         referCode={user?.refer_code ?? ''}
+        referrals={referralLine(user)}
         passwordField={store.accountPasswordField}
         onReset={() => void store.resetPassword()}
         resetting={resetting}

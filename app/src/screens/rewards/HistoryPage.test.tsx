@@ -2,7 +2,7 @@ import { act, screen, within } from '@testing-library/react-native';
 import type { CashoutRecord, LeadRecord, UserDataResponse } from '../../api/records';
 import { createFakeStores, type FakeStores } from '../../testing/fakeStores';
 import { HistoryPage } from './HistoryPage';
-import { historyRows } from './historyRows';
+import { historyRows, pendingLine } from './historyRows';
 import { renderInStack } from '../../testing/renderInStack';
 
 const lead = (n: number): LeadRecord => ({ network: `Net${n}`, offer_name: `Offer${n}`, points: `${n}0`, username: 'sam' });
@@ -46,6 +46,42 @@ describe('historyRows', () => {
   });
 });
 
+describe('held and reversed leads', () => {
+  const noted = (lead: LeadRecord) => historyRows(data([lead], []))[0]?.note;
+
+  test.each<[string, LeadRecord, ReturnType<typeof noted>]>([
+    ['pending with a release date', { ...lead(1), status: 'pending', release_date: '2025-03-12T12:00:00.000Z' }, { text: 'Pending until 12 Mar 2025', tone: 'pending' }],
+    ['pending for review, without a date', { ...lead(1), status: 'pending' }, { text: 'Pending', tone: 'pending' }],
+    ['pending with a date that is no time', { ...lead(1), status: 'pending', release_date: 'soon' }, { text: 'Pending', tone: 'pending' }],
+    ['reversed', { ...lead(1), status: 'reversed' }, { text: 'Reversed', tone: 'reversed' }],
+    ['credited', { ...lead(1), status: 'credited' }, undefined],
+    ['of a status this app does not know', { ...lead(1), status: 'disputed' }, undefined],
+    ['from a server that sends no status', lead(1), undefined],
+  ])('a lead %s', (_name, record, note) => {
+    expect(noted(record)).toEqual(note);
+  });
+
+  test('keep their cells and the numbering across both lists', () => {
+    const rows = historyRows(data([{ ...lead(1), status: 'pending' }, { ...lead(2), status: 'reversed' }], [bank]));
+    expect(rows.map(cells)).toEqual([
+      ['# 1', 'Net1', 'Offer1', '10 points', 'leads'],
+      ['# 2', 'Net2', 'Offer2', '20 points', 'leads'],
+      ['# 3', 'Bank to\n12345', '5$', 'Pending', 'request'],
+    ]);
+    expect(rows[2]?.note).toBeUndefined();
+  });
+
+  test.each<[string | undefined, string | undefined]>([
+    ['1200', '1200 points pending'],
+    ['0', undefined],
+    ['-5', undefined],
+    ['lots', undefined],
+    [undefined, undefined],
+  ])('pending_points %p give the line %p', (pending_points, line) => {
+    expect(pendingLine({ ...data([], []), user_info: { name: 'Sam', balance: '5', refer_code: 'Ab3xY', username: 'sam', email: undefined, pending_points } })).toBe(line);
+  });
+});
+
 describe('HistoryPage', () => {
   let stores: FakeStores;
   beforeEach(() => {
@@ -75,6 +111,22 @@ describe('HistoryPage', () => {
     act(() => stores.user.emit({ type: 'UserDataUpdated' }, { userData: data([lead(1), lead(2)], [bank]) }));
     expect(screen.getAllByTestId('history-row')).toHaveLength(3);
     expect(within(screen.getAllByTestId('history-row')[2]!).getByText('# 3')).toBeOnTheScreen();
+    expect(screen.queryByTestId('history-note')).toBeNull();
+    expect(screen.queryByTestId('pending-line')).toBeNull();
+  });
+
+  test('says how many points are pending above the list, and marks held and reversed leads in their colours', () => {
+    const user_info = { name: 'Sam', balance: '10', refer_code: 'Ab3xY', username: 'sam', email: 'sam@mail.example', pending_points: '20' };
+    const leads = [{ ...lead(2), status: 'pending', release_date: '2025-03-12T12:00:00.000Z' }, { ...lead(1), status: 'reversed' }];
+    act(() => stores.user.emit({ type: 'UserDataUpdated' }, { userData: { ...data(leads, []), user_info } }));
+    expect(body().getByTestId('pending-line')).toHaveTextContent('20 points pending');
+    const [held, reversed] = screen.getAllByTestId('history-row');
+    expect(within(held!).getByTestId('history-note')).toHaveTextContent('Pending until 12 Mar 2025');
+    expect(within(held!).getByTestId('history-note')).toHaveStyle({ color: '#AFACA8' });
+    expect(within(reversed!).getByTestId('history-note')).toHaveTextContent('Reversed');
+    expect(within(reversed!).getByTestId('history-note')).toHaveStyle({ color: '#DC3545' });
+    expect(within(reversed!).getByText('10 points')).toHaveStyle({ textDecorationLine: 'line-through' });
+    expect(within(held!).getByText('20 points')).not.toHaveStyle({ textDecorationLine: 'line-through' });
   });
 
   test('long texts wrap inside their cells and end in an ellipsis at the lines a row holds', () => {

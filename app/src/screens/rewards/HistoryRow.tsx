@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { useScreenSize } from '../../app/screenSize';
-import { colors, radius, space, textSize } from '../../app/theme';
+import { colors, font, radius, space, textSize } from '../../app/theme';
 import { AppText } from '../../components/AppText';
-import type { HistoryRowData } from './historyRows';
+import type { HistoryRowData, HistoryTone } from './historyRows';
 
 /** Column widths as shares of the screen width. */
 const SHARES = { number: 0.07, second: 0.22, third: 0.17, fourth: 0.2 } as const;
@@ -13,9 +13,14 @@ const SHARES = { number: 0.07, second: 0.22, third: 0.17, fourth: 0.2 } as const
  */
 const CELL_LINES = 2;
 const ACCOUNT_LINES = 3;
+/** Under a held or reversed lead's points, in the smaller note text. */
+const NOTE_LINES = 2;
+
+/** Muted while a credit is held, the error colour once the network took it back. */
+const TONE_COLOURS: Record<HistoryTone, string> = { pending: colors.grey, reversed: colors.red };
 
 /** One lead or cashout request: four fixed-width cells on a dark bar. */
-export function HistoryRow({ number, second, third, fourth, kind }: HistoryRowData) {
+export function HistoryRow({ number, second, third, fourth, kind, note }: HistoryRowData) {
   const screen = useScreenSize();
   const width = (column: keyof typeof SHARES) => SHARES[column] * screen.width;
   return (
@@ -34,7 +39,18 @@ export function HistoryRow({ number, second, third, fourth, kind }: HistoryRowDa
       <Divider />
       <Cell width={width('third')}>{third}</Cell>
       <Divider />
-      <Cell width={width('fourth')}>{fourth}</Cell>
+      {note ? (
+        <View style={[styles.cell, { width: width('fourth') }]}>
+          <AppText numberOfLines={1} style={note.tone === 'reversed' ? styles.takenBack : undefined}>
+            {fourth}
+          </AppText>
+          <AppText testID="history-note" numberOfLines={NOTE_LINES} style={[styles.note, { color: TONE_COLOURS[note.tone] }]}>
+            {note.text}
+          </AppText>
+        </View>
+      ) : (
+        <Cell width={width('fourth')}>{fourth}</Cell>
+      )}
     </View>
   );
 }
@@ -64,4 +80,6 @@ const styles = StyleSheet.create({
   // A material vertical divider: a one-point line in the middle of 16 points of space.
   divider: { width: 1, marginHorizontal: (space['3xl'] - 1) / 2, marginVertical: space['2xs'], backgroundColor: colors.blueGrey },
   account: { fontSize: textSize.xs },
+  note: { ...font(700), fontSize: textSize['2xs'] },
+  takenBack: { textDecorationLine: 'line-through' },
 });
