@@ -5,6 +5,8 @@ export interface SessionOwner {
   user_id: number;
   username: string;
   expires_at: number;
+  /** The owner's revision, read with the session so that a poll needs no second query. */
+  revision: number;
 }
 
 export function sessionsTable(db: Executor) {
@@ -18,7 +20,7 @@ export function sessionsTable(db: Executor) {
       db
         .selectFrom('sessions as s')
         .innerJoin('users as u', 'u.id', 's.user_id')
-        .select(['s.id as session_id', 's.user_id', 'u.username', 's.expires_at'])
+        .select(['s.id as session_id', 's.user_id', 'u.username', 's.expires_at', 'u.revision'])
         .where('s.token_hash', '=', tokenHash)
         .executeTakeFirst(),
     remove: async (id: number) => void (await db.deleteFrom('sessions').where('id', '=', id).execute()),

@@ -109,9 +109,6 @@ export function usersTable(db: Executor) {
     byId: (id: number): Promise<UserRow | undefined> => select().where('id', '=', id).executeTakeFirst(),
     profile: (id: number): Promise<Profile | undefined> =>
       db.selectFrom('users').select(profileColumns).where('id', '=', id).executeTakeFirst(),
-    /** Undefined once the account is gone. */
-    revisionOf: async (id: number): Promise<number | undefined> =>
-      (await db.selectFrom('users').select('revision').where('id', '=', id).executeTakeFirst())?.revision,
     emailTaken: async (email: string) =>
       (await db.selectFrom('users').select('id').where('email_key', '=', userKey(email)).executeTakeFirst()) !== undefined,
     referCodeTaken: async (code: string) =>

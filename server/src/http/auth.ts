@@ -8,6 +8,8 @@ export interface Caller {
   userId: number;
   sessionId: number;
   username: string;
+  /** The account's revision when the session was checked. */
+  revision: number;
 }
 
 function bearerToken(request: FastifyRequest): string | undefined {
@@ -30,5 +32,5 @@ export async function requireCaller(context: Context, request: FastifyRequest, u
   if (userKey(owner.username) !== userKey(username.trim())) {
     throw new HttpError(401, 'This session belongs to another user');
   }
-  return { userId: owner.user_id, sessionId: owner.session_id, username: owner.username };
+  return { userId: owner.user_id, sessionId: owner.session_id, username: owner.username, revision: owner.revision };
 }

@@ -19,7 +19,7 @@ export function userRoutes(app: FastifyInstance, context: Context): void {
   endpoint(app, 'POST', routePath('fetchUserData'), async (request, reply) => {
     const { username } = formFields(request, ['username']);
     const caller = await requireCaller(context, request, username);
-    const text = await userDataText(store, answers, caller.userId, context.now());
+    const text = await userDataText(store, answers, caller.userId, caller.revision, context.now());
     if (text === undefined) throw new HttpError(401, 'Please log in again');
     return reply.type('application/json; charset=utf-8').send(text);
   });

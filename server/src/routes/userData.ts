@@ -44,11 +44,10 @@ async function build(store: Store, userId: number, now: number): Promise<Built |
 /**
  * The user's own answer as JSON text, from the cache while the user's revision
  * has not moved and no held credit has come due; undefined once the account is
- * gone. A poll that finds it unchanged costs one indexed lookup of the revision.
+ * gone. `revision` is the one read with the caller's session, so a poll that
+ * finds the answer unchanged costs no query beyond the session check.
  */
-export async function userDataText(store: Store, cache: AnswerCache, userId: number, now: number): Promise<string | undefined> {
-  const revision = await store.users.revisionOf(userId);
-  if (revision === undefined) return undefined;
+export async function userDataText(store: Store, cache: AnswerCache, userId: number, revision: number, now: number): Promise<string | undefined> {
   const cached = cache.get(userId, revision, now);
   if (cached !== undefined) return cached;
   const built = await build(store, userId, now);
