@@ -1,8 +1,16 @@
-import fastifyHelmet from '@fastify/helmet';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyHelmetOptions } from '@fastify/helmet';
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { isPage } from '../routes/web.ts';
-import { noOrigins, type OriginsProvider } from './origins.ts';
+import { noOrigins, type OriginsProvider, type PolicyOrigins } from './origins.ts';
+import { headerSet, type HeaderSet } from './headerSet.ts';
 import { baseHelmetOptions, contentSecurityPolicy, pageDirectives, permissionsPolicy } from './policies.ts';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The headers of a route that set its own `helmet` option, worked out when it was added. */
+    securityHeaders?: HeaderSet;
+  }
+}
 
 export interface SecurityHeadersOptions {
   /** Asked on every page request, so it should answer from a cache (see cachedFor). */
@@ -13,21 +21,53 @@ export interface SecurityHeadersOptions {
   https: boolean;
 }
 
+// Set on the raw response, as helmet itself does, so that they come out ahead of the reply's own headers.
+function apply(reply: FastifyReply, headers: HeaderSet): void {
+  for (const [name, value] of headers) reply.raw.setHeader(name, value);
+}
+
 /**
  * Every answer is framed by no one and loads nothing; the app's pages get the
  * policy that lets them run. Routes may loosen it with their own `helmet`
- * route option (the demo offerwall, which the app frames).
+ * route option (the demo offerwall, which the app frames). Each set of headers
+ * is worked out once: per route, and for pages once per answer of `origins`,
+ * which holds one answer until the operator's data may have changed.
  */
 export async function securityHeaders(app: FastifyInstance, options: SecurityHeadersOptions): Promise<void> {
-  await app.register(fastifyHelmet, baseHelmetOptions(options.https));
-  app.addHook('onRequest', async (request, reply) => {
+  const base = baseHelmetOptions(options.https);
+  const answerHeaders = headerSet(base);
+  let page: { origins: PolicyOrigins; headers: HeaderSet } | undefined;
+  const pageHeaders = (origins: PolicyOrigins): HeaderSet => {
+    if (page?.origins !== origins) {
+      const csp = contentSecurityPolicy(pageDirectives(origins, options.inlineScripts, options.https));
+      page = { origins, headers: headerSet({ ...base, contentSecurityPolicy: csp }) };
+    }
+    return page.headers;
+  };
+
+  app.addHook('onRoute', (route) => {
+    const own: Omit<FastifyHelmetOptions, 'global'> | false | undefined = route.helmet;
+    if (own === undefined) return;
+    route.config = { ...route.config, securityHeaders: own === false ? [] : headerSet({ ...base, ...own }) };
+  });
+
+  app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
     reply.header('permissions-policy', permissionsPolicy);
-    if (!isPage(request)) return;
-    const origins = await options.origins().catch((error: unknown) => {
-      // Without the operator's data the app still loads; only outside frames and logos stay blocked.
-      request.log.error({ err: error }, 'offerwall and logo origins could not be read');
-      return noOrigins;
-    });
-    reply.helmet({ contentSecurityPolicy: contentSecurityPolicy(pageDirectives(origins, options.inlineScripts, options.https)) });
+    if (!isPage(request)) {
+      apply(reply, request.routeOptions.config.securityHeaders ?? answerHeaders);
+      done();
+      return;
+    }
+    options
+      .origins()
+      .catch((error: unknown) => {
+        // Without the operator's data the app still loads; only outside frames and logos stay blocked.
+        request.log.error({ err: error }, 'offerwall and logo origins could not be read');
+        return noOrigins;
+      })
+      .then((origins) => {
+        apply(reply, pageHeaders(origins));
+        done();
+      }, done);
   });
 }
