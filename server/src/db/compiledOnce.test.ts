@@ -21,21 +21,26 @@ describeOnEachEngine('statements compiled once', (engine) => {
     await database.remove();
   });
 
-  it('answers each run with its own values', async () => {
-    const between = compiledOnce(store.db, (from: string, to: string) =>
-      store.db.selectFrom('settings').select('value').where('key', '>=', from).where('key', '<=', to).orderBy('key'),
-    );
-    assert.deepEqual(await between('a', 'b'), [{ value: 'a-value' }, { value: 'b-value' }]);
-    assert.deepEqual(await between('c', 'z'), [{ value: 'c-value' }]);
-    assert.deepEqual(await between('x', 'z'), []);
+  // A range, a value used twice and a constant of the statement's own.
+  const between = compiledOnce((db, from: string, to: string) =>
+    db
+      .selectFrom('settings')
+      .select('value')
+      .where('key', '>=', from)
+      .where('key', '<=', to)
+      .where((eb) => eb.or([eb('updated_at', '<>', 'never'), eb('updated_at', '=', to)]))
+      .orderBy('key'),
+  );
+
+  it('answers each run with its own values, on the pool and in a transaction', async () => {
+    assert.deepEqual(await between(store.db, 'a', 'b'), [{ value: 'a-value' }, { value: 'b-value' }]);
+    assert.deepEqual(await between(store.db, 'c', 'z'), [{ value: 'c-value' }]);
+    assert.deepEqual(await between(store.db, 'x', 'z'), []);
+    assert.deepEqual(await store.db.transaction().execute((trx) => between(trx, 'b', 'c')), [{ value: 'b-value' }, { value: 'c-value' }]);
   });
 
-  for (const [what, build] of [
-    ['a builder that changes its argument', (key: string) => store.db.selectFrom('settings').select('value').where('key', '=', key.repeat(2))],
-    ['a builder with a constant of its own', (key: string) => store.db.selectFrom('settings').select('value').where('updated_at', '=', 'a').where('key', '=', key)],
-  ] as const) {
-    it(`refuses ${what}`, async () => {
-      await assert.rejects(compiledOnce(store.db, build)('a'), /must take its arguments as its parameters/);
-    });
-  }
+  it('refuses a builder that changes an argument before the query gets it', async () => {
+    const changed = compiledOnce((db, key: string) => db.selectFrom('settings').select('value').where('key', '=', `${key}%`));
+    await assert.rejects(changed(store.db, 'a'), /must pass each argument on as a parameter, unchanged/);
+  });
 });

@@ -1,3 +1,4 @@
+import { compiledOnce } from './compiledOnce.ts';
 import { count, type Executor } from './schema.ts';
 
 export interface NetworkRow {
@@ -32,6 +33,8 @@ export interface PublicNetwork {
 
 const rowColumns = ['id', 'slug', 'name', 'image', 'url', 'hot', 'secret', 'convention', 'hold_days', 'hold_from_points'] as const;
 const publicColumns = ['name', 'image', 'url'] as const;
+// Every postback names its network.
+const networkOf = compiledOnce((db, slug: string) => db.selectFrom('networks').select(rowColumns).where('slug', '=', slug));
 
 export function networksTable(db: Executor) {
   const values = (fields: NetworkFields, at: string) => ({
@@ -91,8 +94,7 @@ export function networksTable(db: Executor) {
         .executeTakeFirst();
       return count(result.numUpdatedRows) === 1;
     },
-    bySlug: (slug: string): Promise<NetworkRow | undefined> =>
-      db.selectFrom('networks').select(rowColumns).where('slug', '=', slug).executeTakeFirst(),
+    bySlug: async (slug: string): Promise<NetworkRow | undefined> => (await networkOf(db, slug))[0],
     all: (): Promise<NetworkRow[]> => db.selectFrom('networks').select(rowColumns).orderBy('id').execute(),
     // A hidden network leaves the app's lists but still takes its postbacks.
     listed: (): Promise<PublicNetwork[]> =>

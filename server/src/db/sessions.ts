@@ -10,22 +10,23 @@ export interface SessionOwner {
   revision: number;
 }
 
+// Asked on every signed-in request.
+const owners = compiledOnce((db, tokenHash: string) =>
+  db
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .select(['s.id as session_id', 's.user_id', 'u.username', 's.expires_at', 'u.revision'])
+    .where('s.token_hash', '=', tokenHash),
+);
+
 export function sessionsTable(db: Executor) {
-  // Asked on every signed-in request.
-  const owners = compiledOnce(db, (tokenHash: string) =>
-    db
-      .selectFrom('sessions as s')
-      .innerJoin('users as u', 'u.id', 's.user_id')
-      .select(['s.id as session_id', 's.user_id', 'u.username', 's.expires_at', 'u.revision'])
-      .where('s.token_hash', '=', tokenHash),
-  );
   return {
     insert: async (userId: number, tokenHash: string, createdAt: string, expiresAt: number) =>
       void (await db
         .insertInto('sessions')
         .values({ user_id: userId, token_hash: tokenHash, created_at: createdAt, expires_at: expiresAt })
         .execute()),
-    ownerOf: async (tokenHash: string): Promise<SessionOwner | undefined> => (await owners(tokenHash))[0],
+    ownerOf: async (tokenHash: string): Promise<SessionOwner | undefined> => (await owners(db, tokenHash))[0],
     remove: async (id: number) => void (await db.deleteFrom('sessions').where('id', '=', id).execute()),
     removeOthers: async (userId: number, keepId: number) =>
       void (await db.deleteFrom('sessions').where('user_id', '=', userId).where('id', '<>', keepId).execute()),

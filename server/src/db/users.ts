@@ -1,3 +1,4 @@
+import { compiledOnce } from './compiledOnce.ts';
 import { count, type Executor } from './schema.ts';
 
 export interface UserRow {
@@ -74,6 +75,15 @@ const userColumns = [
   'last_login',
 ] as const;
 
+// Each postback reads its user and credits the points.
+const byUsernameKey = compiledOnce((db, key: string) => db.selectFrom('users').select(userColumns).where('username_key', '=', key));
+const earned = compiledOnce((db, id: number, points: number) =>
+  db
+    .updateTable('users')
+    .set((eb) => ({ balance: eb('balance', '+', points), points_earned: eb('points_earned', '+', points) }))
+    .where('id', '=', id),
+);
+
 export function usersTable(db: Executor) {
   const select = () => db.selectFrom('users').select(userColumns);
   return {
@@ -104,8 +114,7 @@ export function usersTable(db: Executor) {
         .executeTakeFirst();
       return row?.id;
     },
-    byUsername: (username: string): Promise<UserRow | undefined> =>
-      select().where('username_key', '=', userKey(username)).executeTakeFirst(),
+    byUsername: async (username: string): Promise<UserRow | undefined> => (await byUsernameKey(db, userKey(username)))[0],
     byId: (id: number): Promise<UserRow | undefined> => select().where('id', '=', id).executeTakeFirst(),
     profile: (id: number): Promise<Profile | undefined> =>
       db.selectFrom('users').select(profileColumns).where('id', '=', id).executeTakeFirst(),
@@ -118,12 +127,7 @@ export function usersTable(db: Executor) {
     setPasswordHash: async (id: number, hash: string) =>
       void (await db.updateTable('users').set({ password_hash: hash }).where('id', '=', id).execute()),
     /** Adds earned points (negative to take back a reversed lead). */
-    addEarned: async (id: number, points: number) =>
-      void (await db
-        .updateTable('users')
-        .set((eb) => ({ balance: eb('balance', '+', points), points_earned: eb('points_earned', '+', points) }))
-        .where('id', '=', id)
-        .execute()),
+    addEarned: async (id: number, points: number) => void (await earned(db, id, points)),
     /** Deducts points only when the balance covers them, in one conditional statement; false when it does not. */
     spend: async (id: number, points: number) => {
       const result = await db
