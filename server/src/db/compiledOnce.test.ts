@@ -3,6 +3,7 @@ import { after, before, it } from 'node:test';
 import { createTestDatabase, type TestDatabase } from '../testing/databases.ts';
 import { describeOnEachEngine } from '../testing/harness.ts';
 import { compiledOnce } from './compiledOnce.ts';
+import type { Executor } from './schema.ts';
 import { openStore, type Store } from './store.ts';
 
 describeOnEachEngine('statements compiled once', (engine) => {
@@ -39,8 +40,15 @@ describeOnEachEngine('statements compiled once', (engine) => {
     assert.deepEqual(await store.db.transaction().execute((trx) => between(trx, 'b', 'c')), [{ value: 'b-value' }, { value: 'c-value' }]);
   });
 
-  it('refuses a builder that changes an argument before the query gets it', async () => {
-    const changed = compiledOnce((db, key: string) => db.selectFrom('settings').select('value').where('key', '=', `${key}%`));
-    await assert.rejects(changed(store.db, 'a'), /must pass each argument on as a parameter, unchanged/);
-  });
+  for (const [what, build] of [
+    ['changes an argument', (db: Executor, key: string) => db.selectFrom('settings').select('value').where('key', '=', `${key}%`)],
+    [
+      'changes a copy of an argument beside passing it on',
+      (db: Executor, key: string) => db.selectFrom('settings').select('value').where('key', '=', key).where('value', '<>', String(key).toUpperCase()),
+    ],
+  ] as const) {
+    it(`refuses a builder that ${what}`, async () => {
+      await assert.rejects(compiledOnce(build)(store.db, 'a'), /must pass each argument on as a parameter, unchanged/);
+    });
+  }
 });

@@ -1,3 +1,4 @@
+import { isDeepStrictEqual } from 'node:util';
 import type { Compilable, CompiledQuery, DialectAdapter } from 'kysely';
 import type { Executor } from './schema.ts';
 
@@ -6,12 +7,20 @@ class Slot {
   constructor(readonly index: number) {}
 }
 
-function compile<Args extends unknown[], Row>(db: Executor, build: (db: Executor, ...args: Args) => Compilable<Row>): CompiledQuery<Row> {
+const substituted = (parameters: readonly unknown[], args: readonly unknown[]) =>
+  parameters.map((parameter) => (parameter instanceof Slot ? args[parameter.index] : parameter));
+
+/**
+ * Built once with slots for the arguments, and once with the first run's own
+ * values to check it against: the two must agree in text and values, so a
+ * builder that reshapes an argument or branches on one is refused.
+ */
+function compile<Args extends unknown[], Row>(db: Executor, build: (db: Executor, ...args: Args) => Compilable<Row>, args: Args): CompiledQuery<Row> {
   const slots = Array.from({ length: build.length - 1 }, (_, index) => new Slot(index));
   const compiled = build(db, ...(slots as Args)).compile();
-  const used = new Set(compiled.parameters.filter((parameter) => parameter instanceof Slot));
-  if (used.size !== slots.length) {
-    throw new Error(`a compiled statement must pass each argument on as a parameter, unchanged: ${compiled.sql}`);
+  const direct = build(db, ...args).compile();
+  if (compiled.sql !== direct.sql || !isDeepStrictEqual(substituted(compiled.parameters, args), [...direct.parameters])) {
+    throw new Error(`a compiled statement must pass each argument on as a parameter, unchanged: ${direct.sql}`);
   }
   return compiled;
 }
@@ -20,7 +29,7 @@ function compile<Args extends unknown[], Row>(db: Executor, build: (db: Executor
  * A statement of a hot path, built and compiled to SQL once per dialect rather
  * than by the query builder on every run; each run sends the same text with
  * its own values. `build` must hand its arguments to the query as values,
- * untouched (no `userKey(name)` inside it), which the first build checks.
+ * untouched (no `userKey(name)` inside it), which the first run checks.
  */
 export function compiledOnce<Args extends unknown[], Row>(build: (db: Executor, ...args: Args) => Compilable<Row>) {
   // Keyed by the dialect, so that the pool and each of its transactions share one compilation.
@@ -29,10 +38,9 @@ export function compiledOnce<Args extends unknown[], Row>(build: (db: Executor, 
     const { adapter } = db.getExecutor();
     let query = compiled.get(adapter);
     if (query === undefined) {
-      query = compile(db, build);
+      query = compile(db, build, args);
       compiled.set(adapter, query);
     }
-    const parameters = query.parameters.map((parameter) => (parameter instanceof Slot ? args[parameter.index] : parameter));
-    return (await db.executeQuery<Row>({ ...query, parameters })).rows;
+    return (await db.executeQuery<Row>({ ...query, parameters: substituted(query.parameters, args) })).rows;
   };
 }
