@@ -1,5 +1,7 @@
+import { spawnSync } from 'node:child_process';
 import type { Page } from '@playwright/test';
-import { button, expect, logInAsDemo, tab, test } from '../support/index.ts';
+import { serverDir } from '../support/paths.ts';
+import { button, expect, logInAsDemo, submitDemoLogin, tab, test } from '../support/index.ts';
 
 const path = (page: Page) => new URL(page.url()).pathname;
 const cashoutDialog = (page: Page) => page.getByTestId('cashout-request-dialog');
@@ -61,6 +63,18 @@ test.describe('addresses and the back button in a browser', () => {
     expect(page.url()).toBe('about:blank');
   });
 
+  test("after a log-out, Forward does not bring back the account's pages", async ({ page }) => {
+    await logInAsDemo(page);
+    await button(page, 'Profile').first().click();
+    await expect(profileBody(page)).toBeVisible();
+    await button(page, 'Log out').click();
+    await button(page, 'Sign Up').waitFor();
+    await page.goForward();
+    await expect(button(page, 'Sign Up')).toBeVisible();
+    await expect(profileBody(page)).toHaveCount(0);
+    await expect.poll(() => path(page)).toBe('/welcome');
+  });
+
   test('at 1280×800 the cashout dialog input lies inside the dialog', async ({ page }) => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await logInAsDemo(page);
@@ -73,5 +87,30 @@ test.describe('addresses and the back button in a browser', () => {
     expect(input!.y).toBeGreaterThanOrEqual(dialog!.y);
     expect(input!.x + input!.width).toBeLessThanOrEqual(dialog!.x + dialog!.width);
     expect(input!.y + input!.height).toBeLessThanOrEqual(dialog!.y + dialog!.height);
+  });
+});
+
+test.describe('the update prompt in a browser', () => {
+  test('neither Back nor Escape leaves it', async ({ page, startServer }) => {
+    const server = await startServer();
+    const admin = spawnSync(process.execPath, ['--import', 'tsx', 'src/admin/cli.ts', 'version', 'set', '99.0.0'], {
+      cwd: serverDir,
+      env: { ...process.env, DATABASE_PATH: server.databasePath },
+      encoding: 'utf8',
+    });
+    expect(admin.status, admin.stderr).toBe(0);
+
+    await submitDemoLogin(page, server.url);
+    const prompt = page.getByRole('dialog', { name: 'New Version Is Available' });
+    await expect(prompt).toBeVisible();
+    expect(path(page)).toBe('/update');
+
+    await page.goBack();
+    await expect.poll(() => path(page)).toBe('/update');
+    await expect(prompt).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(prompt).toBeVisible();
+    await page.reload();
+    await expect(prompt).toBeVisible();
   });
 });

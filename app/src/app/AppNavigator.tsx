@@ -7,6 +7,7 @@ import { SignUpPage } from '../screens/onboarding/SignUpPage';
 import { WelcomePage } from '../screens/onboarding/WelcomePage';
 import { useSession } from '../session/sessionContext';
 import { useEscapeAsBack } from './escapeKey';
+import { useSignedOutHistoryGuard } from './historyGuard';
 import { lazyScreen } from './lazyScreen';
 import { navigationRef, type RootStackParamList } from './navigation';
 import { colors } from './theme';
@@ -42,6 +43,7 @@ export function AppNavigator({ initialRoute }: { initialRoute: 'Home' | 'Welcome
   // In a browser every page has an address and Back walks the stack; the Android app takes no links.
   const linking = useMemo(() => (Platform.OS === 'web' ? webLinking(session) : undefined), [session]);
   useEscapeAsBack();
+  useSignedOutHistoryGuard(session);
   return (
     <NavigationContainer ref={navigationRef} theme={theme} documentTitle={documentTitle} linking={linking}>
       <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>

@@ -22,6 +22,21 @@ const PATHS: Record<RouteName, string> = {
 const SIGNED_OUT_ROUTES: readonly RouteName[] = ['Welcome', 'Login', 'SignUp'];
 
 /**
+ * What a signed-out user can never be shown on Android. The home shell is not
+ * among them: after an account is deleted it stays under the welcome page, and
+ * the back button returns to it.
+ */
+export const SIGNED_IN_ONLY_ROUTES: readonly RouteName[] = [
+  'Profile',
+  'History',
+  'OfferDialog',
+  'CashoutRequestDialog',
+  'DeleteAccountDialog',
+  'AboutBox',
+  'UpdatePrompt',
+];
+
+/**
  * What an address opens when it is loaded afresh (a reload, a typed or pasted
  * address): the page itself over the pages it is reached through, so Back then
  * walks the same way it would have. The offer and cashout dialogs show what the
