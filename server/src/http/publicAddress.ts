@@ -5,5 +5,10 @@
  * Anything else is an outside address and goes out as stored.
  */
 export function publicAddress(stored: string, publicOrigin: string): string {
-  return stored.startsWith('/') && !stored.startsWith('//') ? publicOrigin + stored : stored;
+  return isOwnPath(stored) ? publicOrigin + stored : stored;
+}
+
+/** A path on this server ("/demo/logos/x.svg"), as opposed to an address elsewhere ("//host/x" is one). */
+export function isOwnPath(text: string): boolean {
+  return text.startsWith('/') && !text.startsWith('//');
 }
