@@ -14,6 +14,7 @@ const exportIndex = path.join(webExportDir, 'index.html');
 const INPUTS = [
   path.join(appDir, 'src'),
   path.join(appDir, 'assets', 'images'),
+  path.join(appDir, 'public'),
   path.join(appDir, 'index.ts'),
   path.join(appDir, 'app.config.ts'),
   path.join(appDir, 'package.json'),
@@ -21,7 +22,6 @@ const INPUTS = [
   path.join(appDir, 'metro.config.js'),
   path.join(appDir, '.env.production'),
   path.join(appDir, 'scripts'),
-  path.join(appDir, 'public', 'index.html'),
   path.join(repoDir, 'packages', 'contract', 'src'),
   path.join(repoDir, 'packages', 'quorvel'),
 ];

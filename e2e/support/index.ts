@@ -6,3 +6,4 @@ export { addOperator } from './operators.ts';
 export { expectToast, toastsSeen, waitForToasts, type SeenToast } from './toasts.ts';
 export { signUp, type NewAccount } from './accounts.ts';
 export { runAdmin } from './admin.ts';
+export { DEMO_LOGIN, logInAsDemo, submitDemoLogin } from './demoLogin.ts';

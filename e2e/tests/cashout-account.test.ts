@@ -108,8 +108,8 @@ test.describe('cash-out and account', () => {
       ['# 3', 'Gift Card to', payoutAccount, '5$', 'Pending'],
     ]);
 
-    // A new run of the app loads the leaderboard afresh, with this user on it.
-    await page.reload();
+    // A new run of the app, from its front address, loads the leaderboard afresh, with this user on it.
+    await page.goto('/');
     await expectHomeShell(page);
     await tab(page, '#Ranks').click();
     await page.getByTestId('leaderboard-row').first().waitFor();

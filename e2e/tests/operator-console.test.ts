@@ -91,7 +91,8 @@ test.describe('operator console', () => {
     await expect(ops.getByRole('region', { name: /^Tier \d+: 2 Gift Card for 150 points$/ })).toHaveCount(1);
 
     await test.step('the app lists the edited tier on its cashout page', async () => {
-      await page.reload();
+      // A new run from the front address (a reload would stay on the history page).
+      await page.goto('/');
       await tab(page, 'Cashout').click();
       await expect(button(page, '150 points for 2')).toBeVisible();
       await expect(button(page, '100 points for 1')).toHaveCount(0);

@@ -116,8 +116,9 @@ test.describe('security headers in the browser', () => {
     await expect
       .poll(recorded)
       .toEqual([
-        { document: `${server.url}/`, via: 'event' },
+        // The app's page shows its address by then: the welcome page's.
         { document: wall, via: 'event' },
+        { document: `${server.url}/welcome`, via: 'event' },
       ]);
   });
 

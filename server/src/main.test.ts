@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -115,6 +116,27 @@ describe('start-up settings', () => {
     ['a database nobody listens for', { DATABASE_URL: 'postgres://varnex:hunter22@127.0.0.1:1/varnex' }, /^DATABASE_URL: cannot open the database at 127\.0\.0\.1:1\/varnex: \S/],
     ['a pool size of 0', { DATABASE_URL: 'postgres://varnex@127.0.0.1/varnex', DATABASE_POOL_SIZE: '0' }, /^DATABASE_POOL_SIZE must be a whole number/],
   ];
+  it('stops with one line saying how to choose another port when its port is taken', async () => {
+    const holder = net.createServer();
+    holder.listen(0, '127.0.0.1');
+    await once(holder, 'listening');
+    const { port } = holder.address() as net.AddressInfo;
+    try {
+      const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+        cwd: serverDir,
+        env: { ...process.env, DATABASE_PATH: path.join(dir, 'db', 'taken.db'), HOST: '127.0.0.1', PORT: String(port) },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let stderr = '';
+      child.stderr.on('data', (chunk) => (stderr += chunk));
+      const [code] = await once(child, 'exit');
+      assert.equal(code, 1);
+      assert.equal(stderr, `port ${port} is in use; set PORT\n`);
+    } finally {
+      holder.close();
+    }
+  });
+
   for (const [what, env, message] of refusals) {
     it(`stops at start with one line naming the setting for ${what}`, async () => {
       const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {

@@ -46,7 +46,15 @@ async function main(): Promise<void> {
   else process.stdout.write(`Varnex server listening on ${server.url}\n`);
 }
 
+/** The one line a failed start prints: what to do about it when the cause is known, else the whole trace. */
+function startFailure(error: unknown): string {
+  if (error instanceof SettingsError || error instanceof StartupError) return error.message;
+  const { code, port } = (error ?? {}) as { code?: unknown; port?: unknown };
+  if (code === 'EADDRINUSE') return `port ${String(port ?? process.env.PORT ?? 8080)} is in use; set PORT`;
+  return String((error as Error)?.stack ?? error);
+}
+
 main().catch((error: unknown) => {
-  process.stderr.write(`${error instanceof SettingsError || error instanceof StartupError ? error.message : String((error as Error)?.stack ?? error)}\n`);
+  process.stderr.write(`${startFailure(error)}\n`);
   process.exit(1);
 });

@@ -1,11 +1,17 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useMemo } from 'react';
+import { Platform } from 'react-native';
 import { LoginPage } from '../screens/onboarding/LoginPage';
 import { SignUpPage } from '../screens/onboarding/SignUpPage';
 import { WelcomePage } from '../screens/onboarding/WelcomePage';
+import { useSession } from '../session/sessionContext';
+import { useEscapeAsBack } from './escapeKey';
+import { useSignedOutHistoryGuard } from './historyGuard';
 import { lazyScreen } from './lazyScreen';
 import { navigationRef, type RootStackParamList } from './navigation';
 import { colors } from './theme';
+import { webLinking } from './webLinking';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -33,8 +39,13 @@ export const WEB_DOCUMENT_TITLE = 'Varnex';
 const documentTitle = { formatter: () => WEB_DOCUMENT_TITLE };
 
 export function AppNavigator({ initialRoute }: { initialRoute: 'Home' | 'Welcome' }) {
+  const session = useSession();
+  // In a browser every page has an address and Back walks the stack; the Android app takes no links.
+  const linking = useMemo(() => (Platform.OS === 'web' ? webLinking(session) : undefined), [session]);
+  useEscapeAsBack();
+  useSignedOutHistoryGuard(session);
   return (
-    <NavigationContainer ref={navigationRef} theme={theme} documentTitle={documentTitle}>
+    <NavigationContainer ref={navigationRef} theme={theme} documentTitle={documentTitle} linking={linking}>
       <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Welcome" component={WelcomePage} />
         <Stack.Screen name="Login" component={LoginPage} />

@@ -62,7 +62,7 @@ function SignedInStack() {
 
 async function renderApp(initialRoute: 'Home' | 'Welcome', stores = storesWithData()) {
   render(
-    <SessionProvider session={createTestSession({ active: true, username: 'sam' })}>
+    <SessionProvider session={createTestSession(initialRoute === 'Welcome' ? { active: false } : { active: true, username: 'sam' })}>
       <StoreProviders registry={stores.registry}>
         <HomeTabsProvider value={createHomeTabs()}>
           <PasswordVisibilityProvider value={createPasswordVisibility()}>
@@ -95,14 +95,18 @@ function shown(): HTMLElement[] {
 }
 
 
-test('the browser tab is titled "Varnex" on the first page and on every page after it', async () => {
+test('the browser tab is titled "Varnex" on the first page and on every page after it, whose address it shows', async () => {
   document.title = '';
   await renderApp('Welcome', createFakeStores());
   expect(document.title).toBe('Varnex');
+  expect(window.location.pathname).toBe('/welcome');
   fireEvent.click(screen.getByRole('button', { name: 'Log In' }));
   await settle();
   expect(screen.getByRole('textbox', { name: 'Username' })).toBeTruthy();
   expect(document.title).toBe('Varnex');
+  // The onboarding pages replace one another, so the address changes in place.
+  expect(window.location.pathname).toBe('/login');
+  expect(window.history.length).toBe(1);
 });
 
 describe('what assistive technology finds on the web', () => {

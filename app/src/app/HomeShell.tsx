@@ -14,6 +14,7 @@ import { useStoreListener } from '../stores/hooks';
 import { useUserStore } from '../stores/registry';
 import { BottomNavBar } from './BottomNavBar';
 import { HOME_TABS, TAB_COUNT, useHomeTabs } from './HomeShellTabs';
+import { TabPageSlot } from './TabPageSlot';
 import { TopBar } from './TopBar';
 import { updatePromptBlurTarget } from './UpdatePromptBlurTarget';
 import { useScreenSize } from './screenSize';
@@ -100,20 +101,11 @@ export function HomeShell() {
       <TopBar backForm={false} />
       <View style={styles.viewport} onLayout={onPagerLayout} testID="home-pager" {...landmark('main')}>
         <Animated.View style={[styles.strip, { width: pageWidth * TAB_COUNT, transform: [{ translateX }] }]}>
-          {pages.map((page, at) => {
-            const current = at === index;
-            return (
-              <View
-                key={at}
-                testID={`home-page-${at}`}
-                style={{ width: pageWidth }}
-                aria-hidden={!current}
-                importantForAccessibility={current ? 'auto' : 'no-hide-descendants'}
-              >
-                {built.has(at) ? page : null}
-              </View>
-            );
-          })}
+          {pages.map((page, at) => (
+            <TabPageSlot key={at} testID={`home-page-${at}`} width={pageWidth} current={at === index}>
+              {built.has(at) ? page : null}
+            </TabPageSlot>
+          ))}
         </Animated.View>
       </View>
       <BottomNavBar items={HOME_TABS} currentIndex={index} onTap={selectTab} />

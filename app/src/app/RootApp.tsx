@@ -2,6 +2,8 @@ import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { ConnectionWatch } from '../connection/ConnectionWatch';
+import { isSignedIn } from '../session/sessionStore';
 import { createPasswordVisibility, PasswordVisibilityProvider } from '../components/passwordVisibility';
 import { ToastHost } from '../components/toasts';
 import { SessionProvider } from '../session/sessionContext';
@@ -22,6 +24,7 @@ export function RootApp({ context }: { context: AppContext }) {
   // Mounted once per run, so the view state of the run lives as long as it.
   const [homeTabs] = useState(createHomeTabs);
   const [passwords] = useState(createPasswordVisibility);
+  const [signedIn] = useState(() => () => isSignedIn(context.session));
   return (
     <SessionProvider session={context.session}>
       <StoreProviders registry={context.stores}>
@@ -35,6 +38,7 @@ export function RootApp({ context }: { context: AppContext }) {
                     <AppNavigator initialRoute={firstRoute(context.session)} />
                   </SafeAreaView>
                   <ToastHost />
+                  <ConnectionWatch connectivity={context.connectivity} stores={context.stores} signedIn={signedIn} />
                 </PhoneColumn>
               </SafeAreaProvider>
             </View>

@@ -1,11 +1,16 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { RootApp } from '../app/RootApp';
 import { bootState } from './bootState';
+import { removeBootIndicator } from './bootIndicator';
 import { StartupErrorScreen } from './StartupErrorScreen';
 
 /** The registered root component: empty until start-up attaches the root app. */
 export function BootHost() {
   const phase = useSyncExternalStore(bootState.subscribe, bootState.getState, bootState.getState);
+  const drawn = phase.kind !== 'starting';
+  useEffect(() => {
+    if (drawn) removeBootIndicator();
+  }, [drawn]);
   switch (phase.kind) {
     case 'starting':
       return null;

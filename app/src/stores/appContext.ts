@@ -1,6 +1,7 @@
 import { createEndpoints } from '../api/endpoints';
 import { createSessionTokenStore } from '../api/sessionToken';
 import type { Endpoints, SessionTokenStore } from '../api/types';
+import { createConnectivity, reportingFetch, type Connectivity } from '../connection/connectivity';
 import { secureStorage } from '../platform/secureStorage';
 import { isSignedIn, type SessionStore } from '../session/sessionStore';
 import { createStoreDefinitions } from './appStores';
@@ -18,6 +19,8 @@ export interface AppContext {
   readonly endpoints: Endpoints;
   /** Each store is created on its first lookup. */
   readonly stores: StoreRegistry;
+  /** Whether the server answered the last request. */
+  readonly connectivity: Connectivity;
 }
 
 export interface AppContextParts {
@@ -28,7 +31,10 @@ export interface AppContextParts {
 }
 
 export function createAppContext({ session, apiBaseUrl, tokens = createSessionTokenStore(secureStorage) }: AppContextParts): AppContext {
-  const endpoints = createEndpoints({ baseUrl: apiBaseUrl, tokens });
+  const connectivity = createConnectivity();
+  // Looked up per call: the runtime may install its fetch after this module loads.
+  const fetch = reportingFetch((input, init) => globalThis.fetch(input, init), connectivity);
+  const endpoints = createEndpoints({ baseUrl: apiBaseUrl, tokens, fetch });
   const definitions = createStoreDefinitions({
     endpoints,
     session: () => session,
@@ -37,5 +43,5 @@ export function createAppContext({ session, apiBaseUrl, tokens = createSessionTo
     random: Math.random,
     log: storeDebugLog,
   });
-  return { session, tokens, endpoints, stores: createStoreRegistry(definitions, () => isSignedIn(session)) };
+  return { session, tokens, endpoints, connectivity, stores: createStoreRegistry(definitions, () => isSignedIn(session)) };
 }

@@ -1,3 +1,4 @@
+import { isOwnPath } from '../http/publicAddress.ts';
 export interface AdminIo {
   env: Record<string, string | undefined>;
   out: (line: string) => void;
@@ -20,13 +21,19 @@ export function table(header: readonly string[], rows: readonly (readonly string
   return [line(header), ...rows.map(line)];
 }
 
+/**
+ * An absolute http(s) URL, or a path of this server (how the demo offerwalls
+ * and logos are stored, answered under each server's own origin), so that a
+ * stored value can be saved again unchanged.
+ */
 export function webAddress(text: string | undefined, what: string): string {
   if (!text) throw new AdminError(`${what} is required`);
+  if (isOwnPath(text)) return text;
   let url: URL;
   try {
     url = new URL(text);
   } catch {
-    throw new AdminError(`${what} must be an absolute http(s) URL, got "${text}"`);
+    throw new AdminError(`${what} must be an absolute http(s) URL or a path of this server, got "${text}"`);
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new AdminError(`${what} must use http or https`);
   return text;

@@ -2,6 +2,7 @@ import { blockedCashoutMessage, isBlocked } from '../accounts/blocking.ts';
 import { isoAt, type Context } from '../context.ts';
 import type { Tables } from '../db/store.ts';
 import type { Caller } from '../http/auth.ts';
+import { publicAddress } from '../http/publicAddress.ts';
 
 export interface CashoutForm {
   amount: string;
@@ -44,7 +45,8 @@ export async function requestCashout(context: Context, caller: Caller, form: Cas
       username: caller.username,
       tierId: tier.id,
       method: tier.method,
-      methodImage: tier.image,
+      // The logo as the user saw it when asking, kept as a whole address.
+      methodImage: publicAddress(tier.image, context.origins.public),
       amount: tier.tier_value,
       pointsUsed: tier.tier_points,
       userInfo: account,

@@ -58,6 +58,9 @@ describeOnEachEngine('console networks and tiers', (engine) => {
     assert.equal(edited.notice, `Saved tier ${id}.`);
     assert.deepEqual(await appTiers(), [{ method: 'Gift Card', image: 'https://g.test/g.svg', tier_value: '$2', tier_points: '180' }]);
     assert.match((await ana.get('/admin/audit')).text, /<td>tier\.edit<\/td><td>tier \d+<\/td>\s*<td><code>\{&quot;method&quot;:&quot;Gift Card&quot;,&quot;image&quot;:&quot;https:\/\/g\.test\/g\.svg&quot;,&quot;value&quot;:&quot;\$1&quot;,&quot;points&quot;:100\}<\/code><\/td>/);
+    // A logo of this server's own is kept as a path and listed under the public origin.
+    await ana.post(`/admin/tiers/${id}`, { method: 'Gift Card', value: '$2', points: '180', image: '/demo/logos/gift-card.svg' });
+    assert.equal((await appTiers())?.[0]?.image, 'https://varnex.test/demo/logos/gift-card.svg');
     await ana.post(`/admin/tiers/${id}/remove`, {});
     assert.deepEqual(await appTiers(), []);
   });

@@ -94,15 +94,20 @@ describeOnEachEngine('demo offerwall', (engine) => {
     assert.ok(!result.text.includes('<script>'));
   });
 
-  it('keeps seeded data and secrets on a restart and moves the URLs to the new address', async () => {
+  it('keeps seeded data and secrets when a second server starts on the database, and each names its own address', async () => {
     const tiers = await server.store.tiers.count();
     const secret = (await server.store.networks.bySlug('demo-hot'))?.secret;
     const again = await startServer({ database: server.database.settings, port: 0, demo: true, webRoot: '/nonexistent' });
     try {
       assert.equal(await server.store.tiers.count(), tiers);
-      const network = await server.store.networks.bySlug('demo-hot');
-      assert.equal(network?.secret, secret);
-      assert.equal(network?.url, `${again.url}/demo/offerwall/demo-hot?user_id={user_id}`);
+      assert.equal((await server.store.networks.bySlug('demo-hot'))?.secret, secret);
+      for (const each of [server, again]) {
+        const hot = parseNetworksResponse((await getUrl(api(each, '/public/networks/hot_networks.php'))).body)?.offerwalls?.[0];
+        assert.equal(hot?.url, `${each.url}/demo/offerwall/demo-hot?user_id={user_id}`);
+        assert.equal(hot?.image, `${each.url}/demo/logos/demo-hot.svg`);
+        const tier = (await getUrl(api(each, '/public/cashout/cashout_methods.php'))).body as { methods: { image: string }[] };
+        assert.ok(tier.methods.every((method) => method.image.startsWith(`${each.url}/demo/logos/`)), JSON.stringify(tier));
+      }
     } finally {
       await again.close();
     }

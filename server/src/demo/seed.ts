@@ -6,17 +6,17 @@ import type { Tables } from '../db/store.ts';
 import { demoAccount, demoMethods, demoNetworks, demoPlayers } from './catalogue.ts';
 import { logoPath } from './logos.ts';
 
-export const demoOfferwallUrl = (origin: string, slug: string): string =>
-  `${origin}/demo/offerwall/${slug}?user_id={user_id}`;
+/** A path of this server, answered under each server's own origin (see publicAddress). */
+export const demoOfferwallPath = (slug: string): string => `/demo/offerwall/${slug}?user_id={user_id}`;
 
-/** URLs follow the current address on every start, since the port may change between runs. */
-async function placeNetworks(tx: Tables, origin: string, at: string): Promise<void> {
+/** Put in place on every start, so a database seeded before keeps up with the catalogue. */
+async function placeNetworks(tx: Tables, at: string): Promise<void> {
   for (const network of demoNetworks) {
     const fields = {
       slug: network.slug,
       name: network.name,
-      image: origin + logoPath(network.slug),
-      url: demoOfferwallUrl(origin, network.slug),
+      image: logoPath(network.slug),
+      url: demoOfferwallPath(network.slug),
       hot: network.hot,
       secret: randomBytes(32).toString('hex'),
     };
@@ -24,7 +24,7 @@ async function placeNetworks(tx: Tables, origin: string, at: string): Promise<vo
     await tx.networks.put(fields, at);
     await tx.networks.setHold(network.slug, network.hold?.days ?? 0, network.hold?.fromPoints ?? 0);
   }
-  for (const method of demoMethods) await tx.tiers.setMethodImage(method.method, origin + logoPath(method.slug));
+  for (const method of demoMethods) await tx.tiers.setMethodImage(method.method, logoPath(method.slug));
 }
 
 async function freeReferCode(tx: Tables): Promise<string> {
@@ -34,7 +34,7 @@ async function freeReferCode(tx: Tables): Promise<string> {
   }
 }
 
-async function seedOnce(context: Context, origin: string): Promise<void> {
+async function seedOnce(context: Context): Promise<void> {
   const hashes = await Promise.all([
     hashPassword(demoAccount.password),
     ...demoPlayers.map(() => hashPassword(randomBytes(24).toString('base64url'))),
@@ -45,7 +45,7 @@ async function seedOnce(context: Context, origin: string): Promise<void> {
     if (!(await tx.settings.claim('demo_seeded', isoAt(context.now()), isoAt(context.now())))) return;
     for (const method of demoMethods) {
       for (const tier of method.tiers) {
-        const image = origin + logoPath(method.slug);
+        const image = logoPath(method.slug);
         await tx.tiers.insert({ method: method.method, image, tierValue: tier.value, tierPoints: tier.points }, isoAt(start));
       }
     }
@@ -91,8 +91,7 @@ async function seedOnce(context: Context, origin: string): Promise<void> {
 
 /** Puts the demo offerwalls, payout tiers and players in place; safe to run on every start, in many processes at once. */
 export async function seedDemo(context: Context): Promise<void> {
-  const origin = context.origins.public;
   const at = isoAt(context.now());
-  await context.store.transaction((tx) => placeNetworks(tx, origin, at));
-  if ((await context.store.settings.get('demo_seeded')) === undefined) await seedOnce(context, origin);
+  await context.store.transaction((tx) => placeNetworks(tx, at));
+  if ((await context.store.settings.get('demo_seeded')) === undefined) await seedOnce(context);
 }

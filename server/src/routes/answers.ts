@@ -4,6 +4,7 @@ import type { FeedLead, OwnLead } from '../db/leads.ts';
 import type { LeaderRow, Profile } from '../db/users.ts';
 import type { PublicNetwork } from '../db/networks.ts';
 import type { TierRow } from '../db/payoutTiers.ts';
+import { publicAddress } from '../http/publicAddress.ts';
 
 /**
  * The app reads every value as a JSON string, so numbers go out as decimal
@@ -80,11 +81,11 @@ export const cashoutRecord = (cashout: OwnCashout): Answer =>
     date_completed: cashout.date_completed,
   });
 
-export const tierRecord = (tier: TierRow): Answer =>
-  texts({ id: tier.id, method: tier.method, image: tier.image, tier_value: tier.tier_value, tier_points: tier.tier_points });
+export const tierRecord = (tier: TierRow, origin: string): Answer =>
+  texts({ id: tier.id, method: tier.method, image: publicAddress(tier.image, origin), tier_value: tier.tier_value, tier_points: tier.tier_points });
 
-export const networkRecord = (network: PublicNetwork): Answer =>
-  texts({ name: network.name, image: network.image, url: network.url });
+export const networkRecord = (network: PublicNetwork, origin: string): Answer =>
+  texts({ name: network.name, image: publicAddress(network.image, origin), url: publicAddress(network.url, origin) });
 
 export const leaderRecord = (leader: LeaderRow): Answer =>
   texts({ name: leader.name, points_earned: leader.points_earned });

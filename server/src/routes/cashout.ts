@@ -9,7 +9,7 @@ import { tierRecord } from './answers.ts';
 
 export function cashoutRoutes(app: FastifyInstance, context: Context): void {
   endpoint(app, 'GET', routePath('fetchCashoutMethods'), async () => ({
-    methods: (await context.store.tiers.all()).map(tierRecord),
+    methods: (await context.store.tiers.all()).map((tier) => tierRecord(tier, context.origins.public)),
   }));
 
   endpoint(app, 'POST', routePath('requestCashout'), async (request) => {

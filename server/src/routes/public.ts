@@ -14,10 +14,10 @@ export function publicRoutes(app: FastifyInstance, context: Context): void {
     leads: (await store.leads.recent(feedLimit)).map(feedLead),
   }));
   endpoint(app, 'GET', routePath('fetchNetworks'), async () => ({
-    offerwalls: (await store.networks.listed()).map(networkRecord),
+    offerwalls: (await store.networks.listed()).map((network) => networkRecord(network, context.origins.public)),
   }));
   endpoint(app, 'GET', routePath('fetchHotNetworks'), async () => ({
-    offerwalls: (await store.networks.hot()).map(networkRecord),
+    offerwalls: (await store.networks.hot()).map((network) => networkRecord(network, context.origins.public)),
   }));
   endpoint(app, 'GET', routePath('fetchLeaderboard'), async () => ({
     leaderboard: (await store.users.leaderboard(leaderboardLimit)).map(leaderRecord),

@@ -87,14 +87,14 @@ describeOnEachEngine('security headers', (engine) => {
     const policy = directives(await page());
     assert.deepEqual(policy.get('script-src'), ["'self'", hashOf(bootScript.replaceAll('\r\n', '\n'))]);
     assert.deepEqual(policy.get('script-src-attr'), ["'none'"]);
-    assert.deepEqual(policy.get('connect-src'), ["'self'"]);
     assert.deepEqual(policy.get('object-src'), ["'none'"]);
     assert.equal(policy.has('upgrade-insecure-requests'), false);
   });
 
-  it('frames only the listed offerwalls and draws only the listed logos', async () => {
+  it('frames and reaches only the listed offerwalls and draws only the listed logos', async () => {
     const policy = directives(await page());
     assert.deepEqual(policy.get('frame-src'), ["'self'", 'https://wall.example.net']);
+    assert.deepEqual(policy.get('connect-src'), ["'self'", 'https://wall.example.net']);
     assert.deepEqual(policy.get('img-src'), ["'self'", 'data:', 'https://cdn.example.net', 'https://img.example.org']);
   });
 

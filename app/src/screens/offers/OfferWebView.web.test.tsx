@@ -6,16 +6,42 @@ const URL = 'https://walls.example/o?sub=ann';
 const frame = () => screen.getByTestId('offer-frame') as HTMLIFrameElement;
 const placeholder = () => screen.queryByTestId('loading-placeholder');
 
-test('the frame loads the link under the placeholder; the first load reveals it for good', () => {
+/** The offerwall's server: answering (an opaque answer), refusing the connection, or not answering yet. */
+function offerwallServer(answers: boolean | 'later'): jest.Mock {
+  const answer = () =>
+    answers === 'later' ? new Promise(() => {}) : answers ? Promise.resolve({ type: 'opaque' }) : Promise.reject(new TypeError('Failed to fetch'));
+  const probe = jest.fn(answer);
+  global.fetch = probe as unknown as typeof fetch;
+  return probe;
+}
+
+beforeEach(() => offerwallServer('later'));
+
+/** Lets the reachability answer arrive. */
+const answered = () => act(async () => {});
+
+test('the frame loads the link under the placeholder; the first load reveals it for good', async () => {
+  const probe = offerwallServer(true);
   render(<OfferWebView url={URL} />);
   expect(frame().getAttribute('src')).toBe(URL);
   expect(frame().style.visibility).toBe('hidden');
   expect(placeholder()).not.toBeNull();
+  await answered();
+  expect(probe).toHaveBeenCalledWith(URL, expect.objectContaining({ method: 'HEAD', mode: 'no-cors', credentials: 'omit' }));
   act(() => void fireEvent.load(frame()));
   expect(placeholder()).toBeNull();
   expect(frame().style.visibility).toBe('visible');
   act(() => void fireEvent.load(frame()));
   expect(placeholder()).toBeNull();
+});
+
+test("an offerwall that cannot be reached keeps the placeholder over the browser's error page", async () => {
+  offerwallServer(false);
+  render(<OfferWebView url={URL} />);
+  await answered();
+  act(() => void fireEvent.load(frame()));
+  expect(placeholder()).not.toBeNull();
+  expect(frame().style.visibility).toBe('hidden');
 });
 
 test('an outside offerwall runs scripts, forms and new tabs in its own origin, but cannot move the app', () => {

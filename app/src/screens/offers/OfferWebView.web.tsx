@@ -4,23 +4,28 @@ import { LoadingPlaceholder } from '../../app/LoadingPlaceholder';
 import { isWebUrl } from '../../platform/urlLauncherShared';
 import { sandboxFor } from './frameSandbox';
 import { useIsMounted } from '../../components/useIsMounted';
+import { useOfferwallReachable } from './offerwallReachable';
 
 /**
  * The offerwall page in a frame, under the placeholder until the first page
  * has loaded. A browser keeps a cross-origin frame's cache, cookies and
  * navigations out of this page's reach, so nothing here clears them or sees
- * links followed inside it; links that open a new window open a tab.
+ * links followed inside it; links that open a new window open a tab. An
+ * offerwall that cannot be reached keeps the placeholder rather than showing
+ * the browser's error page.
  */
 export function OfferWebView({ url }: { url: string }) {
-  const [loading, setLoading] = useState(true);
+  const [framed, setFramed] = useState(false);
   const isMounted = useIsMounted();
 
   const onLoad = useCallback(() => {
-    if (isMounted()) setLoading(false);
+    if (isMounted()) setFramed(true);
   }, [isMounted]);
 
   // A link that is no web address would resolve against the app itself; it loads nothing.
   const loadable = isWebUrl(url);
+  const reachable = useOfferwallReachable(url, loadable);
+  const loading = !(framed && reachable === true);
 
   return (
     <View style={styles.body}>

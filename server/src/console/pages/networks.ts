@@ -26,8 +26,8 @@ function fieldsOf(request: FastifyRequest, slug: string): NetworkFields {
 /** Name, URL, logo and hot flag, as the add and edit forms both ask for them. */
 function editFields(id: string, values: Partial<Network>) {
   return html`<label for="${id}-name">Name</label><input id="${id}-name" name="name" required maxlength="64" value="${values.name ?? ''}">
-<label for="${id}-url">Offerwall URL</label><input id="${id}-url" name="url" type="url" required value="${values.url ?? ''}">
-<label for="${id}-image">Logo URL</label><input id="${id}-image" name="image" type="url" required value="${values.image ?? ''}">
+<label for="${id}-url">Offerwall URL</label><input id="${id}-url" name="url" type="text" inputmode="url" required value="${values.url ?? ''}">
+<label for="${id}-image">Logo URL</label><input id="${id}-image" name="image" type="text" inputmode="url" required value="${values.image ?? ''}">
 <label class="check"><input type="checkbox" name="hot"${values.hot ? html` checked` : ''}> Hot (on the home page)</label>`;
 }
 

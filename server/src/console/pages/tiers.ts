@@ -24,7 +24,7 @@ function tierFields(id: string, tier: Partial<Tier>) {
   return html`<label for="${id}-method">Method</label><input id="${id}-method" name="method" required maxlength="64" value="${tier.method ?? ''}">
 <label for="${id}-value">Amount</label><input id="${id}-value" name="value" required maxlength="32" value="${tier.value ?? ''}">
 <label for="${id}-points">Points</label><input id="${id}-points" name="points" required inputmode="numeric" value="${tier.points ?? ''}">
-<label for="${id}-image">Logo URL</label><input id="${id}-image" name="image" type="url" required value="${tier.image ?? ''}">`;
+<label for="${id}-image">Logo URL</label><input id="${id}-image" name="image" type="text" inputmode="url" required value="${tier.image ?? ''}">`;
 }
 
 async function render(deps: ConsoleDeps, viewer: Viewer, notices: Notices): Promise<string> {

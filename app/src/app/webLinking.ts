@@ -1,0 +1,99 @@
+import type { LinkingOptions, PartialState, NavigationState } from '@react-navigation/native';
+import { getStateFromPath } from '@react-navigation/native';
+import type { CashoutMethod } from '../api/records';
+import { isSignedIn, type SessionStore } from '../session/sessionStore';
+import type { RootStackParamList, RouteName } from './navigation';
+
+/** The address of every page and dialog in the web build. */
+const PATHS: Record<RouteName, string> = {
+  Home: '',
+  Welcome: 'welcome',
+  Login: 'login',
+  SignUp: 'sign-up',
+  Profile: 'profile',
+  History: 'history',
+  OfferDialog: 'offer',
+  CashoutRequestDialog: 'cashout-request',
+  DeleteAccountDialog: 'delete-account',
+  AboutBox: 'about',
+  UpdatePrompt: 'update',
+};
+
+const SIGNED_OUT_ROUTES: readonly RouteName[] = ['Welcome', 'Login', 'SignUp'];
+
+/**
+ * What a signed-out user can never be shown on Android. The home shell is not
+ * among them: after an account is deleted it stays under the welcome page, and
+ * the back button returns to it.
+ */
+export const SIGNED_IN_ONLY_ROUTES: readonly RouteName[] = [
+  'Profile',
+  'History',
+  'OfferDialog',
+  'CashoutRequestDialog',
+  'DeleteAccountDialog',
+  'AboutBox',
+  'UpdatePrompt',
+];
+
+/**
+ * What an address opens when it is loaded afresh (a reload, a typed or pasted
+ * address): the page itself over the pages it is reached through, so Back then
+ * walks the same way it would have. The offer and cashout dialogs show what the
+ * server listed, so an address may not bring them up (a crafted link could show
+ * any page or tier under the app's name): the page they open from is shown
+ * instead. The update prompt comes back by itself when the versions still differ.
+ */
+const STACK_FOR: Record<RouteName, readonly RouteName[]> = {
+  Home: ['Home'],
+  Welcome: ['Welcome'],
+  Login: ['Login'],
+  SignUp: ['SignUp'],
+  Profile: ['Home', 'Profile'],
+  History: ['Home', 'Profile', 'History'],
+  OfferDialog: ['Home'],
+  CashoutRequestDialog: ['Home'],
+  DeleteAccountDialog: ['Home', 'Profile', 'DeleteAccountDialog'],
+  AboutBox: ['Home', 'Profile', 'AboutBox'],
+  UpdatePrompt: ['Home'],
+};
+
+type RootState = PartialState<NavigationState<RootStackParamList>>;
+
+const stackOf = (names: readonly RouteName[]): RootState => ({
+  index: names.length - 1,
+  routes: names.map((name) => ({ name })),
+});
+
+/**
+ * The pages an address opens for this session: a signed-out visitor gets the
+ * welcome page for any signed-in address and a signed-in user the home shell
+ * for an onboarding one, as the Android app's first page follows the session.
+ */
+export function stackForPath(path: string, session: SessionStore): RootState {
+  const signedIn = isSignedIn(session);
+  const parsed = getStateFromPath<RootStackParamList>(path, { screens: PATHS });
+  const name = parsed?.routes[parsed.routes.length - 1]?.name as RouteName | undefined;
+  if (name === undefined) return stackOf([signedIn ? 'Home' : 'Welcome']);
+  if (SIGNED_OUT_ROUTES.includes(name) === signedIn) return stackOf([signedIn ? 'Home' : 'Welcome']);
+  return stackOf(STACK_FOR[name]);
+}
+
+const cashoutTier = (method: CashoutMethod): string => `${method.method ?? ''} ${method.tier_value ?? ''}`.trim();
+
+/** Browser addresses for the web build; the Android app takes no links. */
+export function webLinking(session: SessionStore): LinkingOptions<RootStackParamList> {
+  return {
+    prefixes: [],
+    config: {
+      screens: {
+        ...PATHS,
+        // An address names the dialog, never the offerwall's own address or the whole tier record.
+        // ("undefined" is how React Navigation leaves a parameter out of the address.)
+        OfferDialog: { path: PATHS.OfferDialog, stringify: { link: () => 'undefined' } },
+        CashoutRequestDialog: { path: PATHS.CashoutRequestDialog, stringify: { method: cashoutTier } },
+      },
+    },
+    getStateFromPath: (path) => stackForPath(path, session),
+  };
+}

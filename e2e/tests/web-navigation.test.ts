@@ -1,0 +1,116 @@
+import { spawnSync } from 'node:child_process';
+import type { Page } from '@playwright/test';
+import { serverDir } from '../support/paths.ts';
+import { button, expect, logInAsDemo, submitDemoLogin, tab, test } from '../support/index.ts';
+
+const path = (page: Page) => new URL(page.url()).pathname;
+const cashoutDialog = (page: Page) => page.getByTestId('cashout-request-dialog');
+const historyBody = (page: Page) => page.getByTestId('history-body');
+const profileBody = (page: Page) => page.getByTestId('profile-body');
+
+async function openCashoutDialog(page: Page): Promise<void> {
+  await tab(page, 'Cashout').click();
+  await button(page, '100 points for 1').click();
+  await cashoutDialog(page).waitFor();
+}
+
+test.describe('addresses and the back button in a browser', () => {
+  test('Back closes a dialog, then returns from History to Profile to Home; a reload on History stays there', async ({ page }) => {
+    await logInAsDemo(page);
+    expect(path(page)).toBe('/');
+
+    await openCashoutDialog(page);
+    expect(path(page)).toBe('/cashout-request');
+    await page.goBack();
+    await expect(cashoutDialog(page)).toHaveCount(0);
+    expect(path(page)).toBe('/');
+
+    await button(page, 'Profile').first().click();
+    await expect(profileBody(page)).toBeVisible();
+    await button(page, 'History').click();
+    await expect(historyBody(page)).toBeVisible();
+    expect(path(page)).toBe('/history');
+
+    await page.reload();
+    await expect(historyBody(page)).toBeVisible();
+    expect(path(page)).toBe('/history');
+
+    await page.goBack();
+    await expect(profileBody(page)).toBeVisible();
+    await expect(historyBody(page)).toHaveCount(0);
+    expect(path(page)).toBe('/profile');
+    await page.goBack();
+    await expect(tab(page, 'Home')).toBeVisible();
+    await expect(profileBody(page)).toHaveCount(0);
+    expect(path(page)).toBe('/');
+  });
+
+  test('Escape closes the cashout dialog, as the Android back button does', async ({ page }) => {
+    await logInAsDemo(page);
+    await openCashoutDialog(page);
+    await page.keyboard.press('Escape');
+    await expect(cashoutDialog(page)).toHaveCount(0);
+    await expect(tab(page, 'Cashout')).toBeVisible();
+  });
+
+  test('the onboarding pages replace one another: Back from the login page does not return to the welcome page', async ({ page }) => {
+    await page.goto('about:blank');
+    await page.goto('/');
+    await button(page, 'Log In').click();
+    await expect(page.getByRole('textbox', { name: 'Username', exact: true })).toBeVisible();
+    expect(path(page)).toBe('/login');
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+  });
+
+  test("after a log-out, Forward does not bring back the account's pages", async ({ page }) => {
+    await logInAsDemo(page);
+    await button(page, 'Profile').first().click();
+    await expect(profileBody(page)).toBeVisible();
+    await button(page, 'Log out').click();
+    await button(page, 'Sign Up').waitFor();
+    await page.goForward();
+    await expect(button(page, 'Sign Up')).toBeVisible();
+    await expect(profileBody(page)).toHaveCount(0);
+    await expect.poll(() => path(page)).toBe('/welcome');
+  });
+
+  test('at 1280×800 the cashout dialog input lies inside the dialog', async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await logInAsDemo(page);
+    await openCashoutDialog(page);
+    const dialog = await cashoutDialog(page).getByRole('dialog').boundingBox();
+    const input = await page.getByRole('textbox', { name: 'Enter your Gift Card account', exact: true }).boundingBox();
+    expect(dialog).not.toBeNull();
+    expect(input).not.toBeNull();
+    expect(input!.x).toBeGreaterThanOrEqual(dialog!.x);
+    expect(input!.y).toBeGreaterThanOrEqual(dialog!.y);
+    expect(input!.x + input!.width).toBeLessThanOrEqual(dialog!.x + dialog!.width);
+    expect(input!.y + input!.height).toBeLessThanOrEqual(dialog!.y + dialog!.height);
+  });
+});
+
+test.describe('the update prompt in a browser', () => {
+  test('neither Back nor Escape leaves it', async ({ page, startServer }) => {
+    const server = await startServer();
+    const admin = spawnSync(process.execPath, ['--import', 'tsx', 'src/admin/cli.ts', 'version', 'set', '99.0.0'], {
+      cwd: serverDir,
+      env: { ...process.env, DATABASE_PATH: server.databasePath },
+      encoding: 'utf8',
+    });
+    expect(admin.status, admin.stderr).toBe(0);
+
+    await submitDemoLogin(page, server.url);
+    const prompt = page.getByRole('dialog', { name: 'New Version Is Available' });
+    await expect(prompt).toBeVisible();
+    expect(path(page)).toBe('/update');
+
+    await page.goBack();
+    await expect.poll(() => path(page)).toBe('/update');
+    await expect(prompt).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(prompt).toBeVisible();
+    await page.reload();
+    await expect(prompt).toBeVisible();
+  });
+});
