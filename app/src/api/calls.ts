@@ -25,7 +25,7 @@ export interface CallSpec<P extends unknown[]> {
 
 type Described<P extends unknown[]> = Omit<CallSpec<P>, 'guarded'>;
 
-const guarded = <P extends unknown[] = []>(spec: Described<P>): CallSpec<P> & { readonly guarded: true } => ({ ...spec, guarded: true });
+const guarded = <P extends unknown[] = []>(call: Described<P>): CallSpec<P> & { readonly guarded: true } => ({ ...call, guarded: true });
 
 // Only public list loads are unguarded: their stores settle a rejection themselves.
 const unguarded = (endpoint: EndpointName): CallSpec<[]> & { readonly guarded: false } => ({

@@ -37,14 +37,14 @@ export class ApiClient {
     return this.parts.baseUrl() + ENDPOINT_GROUPS[group];
   }
 
-  async run<P extends unknown[]>(spec: CallSpec<P>, params: P): Promise<Outcome> {
-    const secrets = spec.secrets?.(...params) ?? [];
+  async run<P extends unknown[]>(call: CallSpec<P>, params: P): Promise<Outcome> {
+    const secrets = call.secrets?.(...params) ?? [];
     const progress: Progress = { step: 'request' };
-    if (!spec.guarded) return this.exchange(spec, params, secrets, progress);
+    if (!call.guarded) return this.exchange(call, params, secrets, progress);
     try {
-      return await this.exchange(spec, params, secrets, progress);
+      return await this.exchange(call, params, secrets, progress);
     } catch (error) {
-      this.log(spec.endpoint, errorText(error), secrets);
+      this.log(call.endpoint, errorText(error), secrets);
       // An answer cut off by the limit is a lost connection, not an unreadable body.
       return fault(error instanceof TimeLimitError ? 'transport' : progress.step);
     }
@@ -54,12 +54,12 @@ export class ApiClient {
     this.parts.log(`${operation}: ${masked(text, secrets)}`);
   }
 
-  private async exchange<P extends unknown[]>(spec: CallSpec<P>, params: P, secrets: string[], progress: Progress): Promise<Exchanged> {
-    const { group, file } = ENDPOINTS[spec.endpoint];
+  private async exchange<P extends unknown[]>(call: CallSpec<P>, params: P, secrets: string[], progress: Progress): Promise<Exchanged> {
+    const { group, file } = ENDPOINTS[call.endpoint];
     const url = joinUrl(this.groupUrl(group), file);
     // Encoded before the request starts: a field without value sends nothing.
-    const form = spec.form === undefined ? undefined : encodeForm(await spec.form(this.needs, ...params));
-    const userScoped = spec.access === 'user';
+    const form = call.form === undefined ? undefined : encodeForm(await call.form(this.needs, ...params));
+    const userScoped = call.access === 'user';
     const token = userScoped ? await this.parts.tokens.read() : undefined;
     if (token !== undefined) secrets.push(token);
     progress.step = 'transport';
@@ -67,14 +67,14 @@ export class ApiClient {
     return withTimeLimit(this.parts.timeLimitMs, async (signal) => {
       const response = await send(this.parts.fetch, { url, form, token, signal });
       if (userScoped && response.status === 401) this.parts.unauthorized();
-      if (!passes(spec.accepts, response.status)) {
+      if (!passes(call.accepts, response.status)) {
         // An unguarded list load leaves no other trace of a refusal.
-        if (!spec.guarded) this.log(spec.endpoint, 'error', secrets);
+        if (!call.guarded) this.log(call.endpoint, 'error', secrets);
         return refused(response.status);
       }
       progress.step = 'unreadable';
       const body = await readJson(response);
-      if (spec.logsAnswer) this.log(spec.endpoint, JSON.stringify(body), secrets);
+      if (call.logsAnswer) this.log(call.endpoint, JSON.stringify(body), secrets);
       return answer(body);
     });
   }

@@ -21,8 +21,8 @@ export interface ApiContext {
 /** A fresh group object whose methods run the calls the table describes for it. */
 function groupOf<G extends EndpointGroup>(client: ApiClient, group: G): GroupApi<G> {
   const api: Record<string, unknown> = { groupUrl: client.groupUrl(group) };
-  for (const [method, spec] of Object.entries(CALLS[group]) as [string, CallSpec<unknown[]>][]) {
-    api[method] = (...params: unknown[]) => client.run(spec, params);
+  for (const [method, call] of Object.entries(CALLS[group]) as [string, CallSpec<unknown[]>][]) {
+    api[method] = (...params: unknown[]) => client.run(call, params);
   }
   return api as GroupApi<G>;
 }

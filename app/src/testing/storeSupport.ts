@@ -26,8 +26,8 @@ export function fakeEndpoints(): FakeEndpoints {
   const groups = {} as Record<string, () => unknown>;
   for (const [group, specs] of Object.entries(CALLS)) {
     const methods: Record<string, jest.Mock> = {};
-    for (const [method, spec] of Object.entries(specs)) {
-      methods[method] = calls[method] = jest.fn(async () => (spec.guarded ? fault('transport') : refused(503)));
+    for (const [method, call] of Object.entries(specs)) {
+      methods[method] = calls[method] = jest.fn(async () => (call.guarded ? fault('transport') : refused(503)));
     }
     groups[group] = () => ({ groupUrl: `https://api.test/android/${group}`, ...methods });
   }

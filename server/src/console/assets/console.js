@@ -4,10 +4,10 @@
 function drawCharts() {
   if (typeof window.Chart !== 'function') return;
   for (const canvas of document.querySelectorAll('canvas[data-chart]')) {
-    const spec = JSON.parse(canvas.dataset.chart);
+    const chart = JSON.parse(canvas.dataset.chart);
     new window.Chart(canvas, {
-      type: spec.kind,
-      data: { labels: spec.labels, datasets: spec.datasets },
+      type: chart.kind,
+      data: { labels: chart.labels, datasets: chart.datasets },
       options: { responsive: true, maintainAspectRatio: false, animation: false, scales: { y: { beginAtZero: true } } },
     });
   }
