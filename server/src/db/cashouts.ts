@@ -47,20 +47,8 @@ const ownColumns = [
   'reject_reason',
 ] as const;
 
-const columns = [
-  'id',
-  'user_id',
-  'username',
-  'method',
-  'method_image',
-  'amount',
-  'points_used',
-  'user_info',
-  'status',
-  'date_created',
-  'date_completed',
-  'reject_reason',
-] as const;
+/** Every column: the owner's view plus whose request it is. */
+const columns = ['user_id', 'username', ...ownColumns] as const;
 
 export function cashoutsTable(db: Executor) {
   const select = () => db.selectFrom('cashouts').select(columns);
