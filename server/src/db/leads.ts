@@ -1,4 +1,5 @@
 import { sql, type RawBuilder } from 'kysely';
+import { compiledOnce } from './compiledOnce.ts';
 import { count, type Executor, type HeldFor, type LeadStatus } from './schema.ts';
 
 export type { HeldFor, LeadStatus } from './schema.ts';
@@ -85,6 +86,52 @@ const takenBack = ['reversed', 'cancelled'] as const;
 /** SUM and COUNT come back as numbers on either engine, 0 for no rows. */
 const total = (expression: RawBuilder<unknown>) => sql<number>`CAST(COALESCE(SUM(${expression}), 0) AS BIGINT)`;
 
+// Every postback records its transaction, and every credit asks after its user's reversals.
+const insertLead = compiledOnce(
+  (
+    db,
+    userId: number,
+    networkSlug: string,
+    networkName: string,
+    transactionId: string,
+    offerName: string,
+    points: number,
+    status: LeadStatus,
+    at: string,
+    heldFor: HeldFor | null,
+    releaseAt: number | null,
+    sourceLeadId: number | null,
+  ) =>
+    db
+      .insertInto('leads')
+      .values({
+        user_id: userId,
+        network_slug: networkSlug,
+        network_name: networkName,
+        transaction_id: transactionId,
+        offer_name: offerName,
+        points,
+        status,
+        created_at: at,
+        held_for: heldFor,
+        release_at: releaseAt,
+        source_lead_id: sourceLeadId,
+      })
+      .onConflict((conflict) => conflict.columns(['network_slug', 'transaction_id']).doNothing())
+      .returning('id'),
+);
+
+const takenBackSince = compiledOnce((db, userId: number, since: string) =>
+  db
+    .selectFrom('leads')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('status', 'in', takenBack)
+    .where('created_at', '>=', since)
+    .where('source_lead_id', 'is', null)
+    .limit(1),
+);
+
 export function leadsTable(db: Executor) {
   return {
     /**
@@ -93,24 +140,20 @@ export function leadsTable(db: Executor) {
      * at once record it once.
      */
     insertNew: async (lead: NewLead): Promise<number | undefined> => {
-      const row = await db
-        .insertInto('leads')
-        .values({
-          user_id: lead.userId,
-          network_slug: lead.networkSlug,
-          network_name: lead.networkName,
-          transaction_id: lead.transactionId,
-          offer_name: lead.offerName,
-          points: lead.points,
-          status: lead.status,
-          created_at: lead.at,
-          held_for: lead.heldFor ?? null,
-          release_at: lead.releaseAt ?? null,
-          source_lead_id: lead.sourceLeadId ?? null,
-        })
-        .onConflict((conflict) => conflict.columns(['network_slug', 'transaction_id']).doNothing())
-        .returning('id')
-        .executeTakeFirst();
+      const [row] = await insertLead(
+        db,
+        lead.userId,
+        lead.networkSlug,
+        lead.networkName,
+        lead.transactionId,
+        lead.offerName,
+        lead.points,
+        lead.status,
+        lead.at,
+        lead.heldFor ?? null,
+        lead.releaseAt ?? null,
+        lead.sourceLeadId ?? null,
+      );
       return row?.id;
     },
     byTransaction: (networkSlug: string, transactionId: string): Promise<LeadRow | undefined> =>
@@ -224,6 +267,8 @@ export function leadsTable(db: Executor) {
       };
     },
     /** The user's network credits since `since` (held ones included), and how many were taken back. */
+    /** Whether any of the user's network credits since `since` was taken back: one index probe. */
+    anyTakenBackSince: async (userId: number, since: string): Promise<boolean> => (await takenBackSince(db, userId, since)).length > 0,
     creditRecordOf: async (userId: number, since: string): Promise<CreditRecord> => {
       const row = await db
         .selectFrom('leads')

@@ -340,4 +340,11 @@ export const migrations: readonly Migration[] = [
       ],
     },
   },
+  {
+    version: 8,
+    name: 'taken-back credits by user',
+    // A new credit asks whether its user had any taken back lately; most never had,
+    // and this answers that without reading the rest of their history.
+    statements: [`CREATE INDEX leads_by_user_status ON leads (user_id, status, created_at)`],
+  },
 ];

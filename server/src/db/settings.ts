@@ -1,11 +1,14 @@
+import { compiledOnce } from './compiledOnce.ts';
 import type { Executor } from './schema.ts';
 
 export type SettingKey = 'latest_version' | 'demo_seeded' | 'referral_share_percent' | 'chargeback_line_percent';
 
+// Read by every credit: the operator's chargeback line and referral share.
+const valueOf = compiledOnce((db, key: SettingKey) => db.selectFrom('settings').select('value').where('key', '=', key));
+
 export function settingsTable(db: Executor) {
   return {
-    get: async (key: SettingKey) =>
-      (await db.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst())?.value,
+    get: async (key: SettingKey): Promise<string | undefined> => (await valueOf(db, key))[0]?.value,
     set: async (key: SettingKey, value: string, at: string) =>
       void (await db
         .insertInto('settings')

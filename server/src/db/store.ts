@@ -17,23 +17,51 @@ import { sessionsTable } from './sessions.ts';
 import { settingsTable } from './settings.ts';
 import { usersTable } from './users.ts';
 
-/** Every table's statements, run on one executor: the pool, or a transaction. */
-export function tablesOn(db: Executor) {
-  return {
-    users: usersTable(db),
-    sessions: sessionsTable(db),
-    networks: networksTable(db),
-    leads: leadsTable(db),
-    tiers: payoutTiersTable(db),
-    cashouts: cashoutsTable(db),
-    settings: settingsTable(db),
-    rateLimits: rateLimitsTable(db),
-    postbackRefusals: postbackRefusalsTable(db),
-    requestCounters: requestCountersTable(db),
-  };
-}
+const tableMakers = {
+  users: usersTable,
+  sessions: sessionsTable,
+  networks: networksTable,
+  leads: leadsTable,
+  tiers: payoutTiersTable,
+  cashouts: cashoutsTable,
+  settings: settingsTable,
+  rateLimits: rateLimitsTable,
+  postbackRefusals: postbackRefusalsTable,
+  requestCounters: requestCountersTable,
+};
 
-export type Tables = ReturnType<typeof tablesOn>;
+export type Tables = { readonly [Name in keyof typeof tableMakers]: ReturnType<(typeof tableMakers)[Name]> };
+
+const tablesOfExecutor = new WeakMap<Executor, Tables>();
+
+/**
+ * Every table's statements, run on one executor: the pool, or a transaction.
+ * A write transaction (a postback, say) touches two or three tables, so each
+ * is made on first use, and once per executor: a group commit hands one
+ * transaction to every body it joins.
+ */
+export function tablesOn(db: Executor): Tables {
+  let tables = tablesOfExecutor.get(db);
+  if (tables) return tables;
+  const made = new Map<string, unknown>();
+  tables = Object.defineProperties(
+    {},
+    Object.fromEntries(
+      Object.entries(tableMakers).map(([name, make]) => [
+        name,
+        {
+          enumerable: true,
+          get() {
+            if (!made.has(name)) made.set(name, make(db));
+            return made.get(name);
+          },
+        },
+      ]),
+    ),
+  ) as Tables;
+  tablesOfExecutor.set(db, tables);
+  return tables;
+}
 
 export interface Store extends Tables {
   engine: Engine['kind'];

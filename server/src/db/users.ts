@@ -84,6 +84,8 @@ const earned = compiledOnce((db, id: number, points: number) =>
     .where('id', '=', id),
 );
 
+const referrerIdOf = compiledOnce((db, id: number) => db.selectFrom('users').select('referrer_id').where('id', '=', id));
+
 export function usersTable(db: Executor) {
   const select = () => db.selectFrom('users').select(userColumns);
   return {
@@ -145,8 +147,7 @@ export function usersTable(db: Executor) {
         .where('id', '=', id)
         .execute()),
     /** The user whose referral code this user signed up with, while that account exists. */
-    referrerOf: async (id: number): Promise<number | null> =>
-      (await db.selectFrom('users').select('referrer_id').where('id', '=', id).executeTakeFirst())?.referrer_id ?? null,
+    referrerOf: async (id: number): Promise<number | null> => (await referrerIdOf(db, id))[0]?.referrer_id ?? null,
     /** How many accounts signed up with this user's referral code. */
     referralCount: async (id: number): Promise<number> =>
       Number(

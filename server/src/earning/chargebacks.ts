@@ -19,5 +19,8 @@ export const isAboveLine = ({ credits, reversals }: CreditRecord, linePercent: n
 export async function aboveChargebackLine(tx: Tables, userId: number, now: number): Promise<boolean> {
   const line = await percentOf(tx.settings, 'chargebackLine');
   if (line === 0) return false;
-  return isAboveLine(await tx.leads.creditRecordOf(userId, windowStart(now)), line);
+  const since = windowStart(now);
+  // Nobody without a reversal is above the line; most users never had one, and this asks no count.
+  if (!(await tx.leads.anyTakenBackSince(userId, since))) return false;
+  return isAboveLine(await tx.leads.creditRecordOf(userId, since), line);
 }
