@@ -1,4 +1,4 @@
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { CompiledQuery, type Kysely, type Transaction } from 'kysely';
 import type { Schema } from './schema.ts';
 
 type Body<T> = (trx: Transaction<Schema>) => Promise<T>;
@@ -18,15 +18,19 @@ export interface GroupCommitOptions {
   maxGroup: number;
 }
 
+const savepoint = CompiledQuery.raw('SAVEPOINT grouped');
+const release = CompiledQuery.raw('RELEASE SAVEPOINT grouped');
+const rollBack = CompiledQuery.raw('ROLLBACK TO SAVEPOINT grouped');
+
 async function runIsolated(trx: Transaction<Schema>, body: Body<unknown>): Promise<Outcome> {
-  await sql`SAVEPOINT grouped`.execute(trx);
+  await trx.executeQuery(savepoint);
   try {
     const value = await body(trx);
-    await sql`RELEASE SAVEPOINT grouped`.execute(trx);
+    await trx.executeQuery(release);
     return { ok: true, value };
   } catch (error) {
-    await sql`ROLLBACK TO SAVEPOINT grouped`.execute(trx);
-    await sql`RELEASE SAVEPOINT grouped`.execute(trx);
+    await trx.executeQuery(rollBack);
+    await trx.executeQuery(release);
     return { ok: false, error };
   }
 }

@@ -1,5 +1,6 @@
 import { sql, type RawBuilder } from 'kysely';
 import { compiledOnce } from './compiledOnce.ts';
+import { takenBackLeads } from './migrations.ts';
 import { count, type Executor, type HeldFor, type LeadStatus } from './schema.ts';
 
 export type { HeldFor, LeadStatus } from './schema.ts';
@@ -126,9 +127,8 @@ const takenBackSince = compiledOnce((db, userId: number, since: string) =>
     .selectFrom('leads')
     .select('id')
     .where('user_id', '=', userId)
-    .where('status', 'in', takenBack)
     .where('created_at', '>=', since)
-    .where('source_lead_id', 'is', null)
+    .where(sql.raw<boolean>(takenBackLeads))
     .limit(1),
 );
 

@@ -41,6 +41,8 @@ function sqliteOwnerRevisions(table: string): string[] {
 }
 
 const leadStatuses = `'credited', 'pending', 'reversed', 'cancelled', 'closed'`;
+/** A user's own network credits that were reversed or cancelled; queries name them in exactly these words, so the partial index serves them. */
+export const takenBackLeads = `status IN ('reversed', 'cancelled') AND source_lead_id IS NULL`;
 const heldFor = `held_for TEXT CHECK (held_for IN ('days', 'review', 'network'))`;
 /** Made after the leads' columns exist, and again after SQLite rebuilds the table. */
 const leadIndexes = [`CREATE INDEX leads_due ON leads (status, release_at)`, `CREATE INDEX leads_by_source ON leads (source_lead_id)`];
@@ -343,8 +345,8 @@ export const migrations: readonly Migration[] = [
   {
     version: 8,
     name: 'taken-back credits by user',
-    // A new credit asks whether its user had any taken back lately; most never had,
-    // and this answers that without reading the rest of their history.
-    statements: [`CREATE INDEX leads_by_user_status ON leads (user_id, status, created_at)`],
+    // A new credit asks whether its user had any taken back lately; most never had. The
+    // index holds only those leads, so recording a credit does not add to it.
+    statements: [`CREATE INDEX leads_taken_back ON leads (user_id, created_at) WHERE ${takenBackLeads}`],
   },
 ];

@@ -17,6 +17,9 @@ export interface UserRow {
   last_login: string | null;
 }
 
+/** Who an account is, and no more: what a postback needs of the user it credits. */
+export type Account = Pick<UserRow, 'id' | 'username'>;
+
 /** What the user's own answer shows of the account, with the revision it was read at. */
 export type Profile = Pick<
   UserRow,
@@ -80,10 +83,12 @@ const byUsernameKey = compiledOnce((db, key: string) => db.selectFrom('users').s
 const earned = compiledOnce((db, id: number, points: number) =>
   db
     .updateTable('users')
-    .set((eb) => ({ balance: eb('balance', '+', points), points_earned: eb('points_earned', '+', points) }))
+    // Raised here rather than by the revision trigger, which would write the row a second time.
+    .set((eb) => ({ balance: eb('balance', '+', points), points_earned: eb('points_earned', '+', points), revision: eb('revision', '+', 1) }))
     .where('id', '=', id),
 );
 
+const accountOfKey = compiledOnce((db, key: string) => db.selectFrom('users').select(['id', 'username']).where('username_key', '=', key));
 const referrerIdOf = compiledOnce((db, id: number) => db.selectFrom('users').select('referrer_id').where('id', '=', id));
 
 export function usersTable(db: Executor) {
@@ -117,6 +122,8 @@ export function usersTable(db: Executor) {
       return row?.id;
     },
     byUsername: async (username: string): Promise<UserRow | undefined> => (await byUsernameKey(db, userKey(username)))[0],
+    /** Just who the account is, for a postback crediting it. */
+    accountOf: async (username: string): Promise<Account | undefined> => (await accountOfKey(db, userKey(username)))[0],
     byId: (id: number): Promise<UserRow | undefined> => select().where('id', '=', id).executeTakeFirst(),
     profile: (id: number): Promise<Profile | undefined> =>
       db.selectFrom('users').select(profileColumns).where('id', '=', id).executeTakeFirst(),

@@ -2,7 +2,7 @@ import { isoAt, type Context } from '../context.ts';
 import type { LeadStatus } from '../db/leads.ts';
 import type { NetworkRow } from '../db/networks.ts';
 import type { Tables } from '../db/store.ts';
-import type { UserRow } from '../db/users.ts';
+import type { Account } from '../db/users.ts';
 import { heldMessage, holdFor } from './holds.ts';
 import { payCredit, releaseLead } from './payout.ts';
 import { reverseReferralBonus } from './referral.ts';
@@ -12,7 +12,7 @@ export type PostbackStatus = 'credit' | 'pending' | 'reversal';
 
 export interface Postback {
   network: NetworkRow;
-  user: UserRow;
+  user: Account;
   points: number;
   transactionId: string;
   offerName: string;

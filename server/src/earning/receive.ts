@@ -38,7 +38,7 @@ export async function receivePostback(context: Context, network: NetworkRow, req
   if (!reading.ok) return refused(reading.refusal.reason, refusalStatus[reading.refusal.reason], reading.refusal.message);
   const { user: username, kind, points, transactionId, offerName } = reading.value;
 
-  const user = await context.store.users.byUsername(username);
+  const user = await context.store.users.accountOf(username);
   if (!user) return refused('unknown-user', 404, 'Unknown user');
 
   const outcome = await applyPostback(context, { network, user, points, transactionId, offerName, status: kind });

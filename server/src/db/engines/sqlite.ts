@@ -2,11 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import {
-  CompiledQuery,
   Kysely,
   SqliteDialect,
   SqliteDriver,
-  type DatabaseConnection,
   type SqliteDatabase,
   type SqliteDialectConfig,
 } from 'kysely';
@@ -14,24 +12,63 @@ import type { Schema } from '../schema.ts';
 import type { Engine } from './engine.ts';
 import type { SqliteSettings } from './settings.ts';
 
+/** How long a write waits for another process's write lock before it fails with SQLITE_BUSY. */
+const busyTimeoutMs = 5000;
+
+const isBusy = (error: unknown): boolean => error instanceof Database.SqliteError && error.code === 'SQLITE_BUSY';
+
+const nextTurn = (attempt: number): Promise<void> =>
+  new Promise((resolve) => (attempt < 8 ? setImmediate(resolve) : setTimeout(resolve, 1)));
+
 /**
- * Takes the write lock when a transaction begins, so that a transaction that
- * reads before it writes never meets another process's write halfway, which
- * SQLite would answer with an immediate SQLITE_BUSY instead of waiting.
+ * Takes the write lock for a transaction (BEGIN IMMEDIATE), so that a
+ * transaction that reads before it writes never meets another process's write
+ * halfway, which SQLite would answer with an immediate SQLITE_BUSY instead of
+ * waiting. While another process (a worker, an operator command) holds the
+ * lock, this one waits off the thread rather than in SQLite's busy handler,
+ * which sleeps with the whole event loop stopped: meanwhile requests are still
+ * read, and join the group that commits once the lock is ours.
  */
+async function beginImmediate(database: Database.Database): Promise<void> {
+  const deadline = Date.now() + busyTimeoutMs;
+  for (let attempt = 0; ; attempt++) {
+    database.pragma('busy_timeout = 0');
+    try {
+      database.exec('begin immediate');
+      return;
+    } catch (error) {
+      if (!isBusy(error) || Date.now() >= deadline) throw error;
+    } finally {
+      // Every other statement keeps waiting in SQLite, as before.
+      database.pragma(`busy_timeout = ${busyTimeoutMs}`);
+    }
+    await nextTurn(attempt);
+  }
+}
+
 class WriteLockingDriver extends SqliteDriver {
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  constructor(
+    config: SqliteDialectConfig,
+    private readonly database: Database.Database,
+  ) {
+    super(config);
+  }
+
+  override async beginTransaction(): Promise<void> {
+    await beginImmediate(this.database);
   }
 }
 
 class WriteLockingDialect extends SqliteDialect {
-  constructor(private readonly config: SqliteDialectConfig) {
+  constructor(
+    private readonly config: SqliteDialectConfig,
+    private readonly database: Database.Database,
+  ) {
     super(config);
   }
 
   override createDriver(): SqliteDriver {
-    return new WriteLockingDriver(this.config);
+    return new WriteLockingDriver(this.config, this.database);
   }
 }
 
@@ -66,7 +103,7 @@ export function openSqlite(settings: SqliteSettings): Engine {
   if (settings.path !== ':memory:') fs.mkdirSync(path.dirname(settings.path), { recursive: true });
   const database = new Database(settings.path);
   // First, so that processes opening a new file together wait for each other, even to switch it to WAL.
-  database.pragma('busy_timeout = 5000');
+  database.pragma(`busy_timeout = ${busyTimeoutMs}`);
   database.pragma('journal_mode = WAL');
   database.pragma('foreign_keys = ON');
   // A commit returns once it is on the disk: an acknowledged credit survives a power cut.
@@ -74,7 +111,7 @@ export function openSqlite(settings: SqliteSettings): Engine {
   database.pragma('synchronous = FULL');
   return {
     kind: 'sqlite',
-    db: new Kysely<Schema>({ dialect: new WriteLockingDialect({ database: preparedOnce(database) }) }),
+    db: new Kysely<Schema>({ dialect: new WriteLockingDialect({ database: preparedOnce(database) }, database) }),
     terms: { id: 'INTEGER PRIMARY KEY', bytewise: '' },
     // One connection: one transaction at a time, whatever the pool above it.
     writeLanes: 1,
