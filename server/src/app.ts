@@ -99,11 +99,11 @@ function createApp(options: StartOptions): FastifyInstance {
   app.removeAllContentTypeParsers();
   void app.register(fastifyFormbody, { bodyLimit });
   installErrorHandlers(app);
-  app.addHook('onSend', async (_request, reply, payload) => {
-    const type = String(reply.getHeader('content-type') ?? '');
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    const type = reply.getHeader('content-type');
     // API answers are never stored; JSON files of the web export keep their own rule.
-    if (type.startsWith('application/json') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
-    return payload;
+    if (typeof type === 'string' && type.startsWith('application/json') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    done(null, payload);
   });
   return app;
 }

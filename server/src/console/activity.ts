@@ -13,8 +13,11 @@ const writeEveryMs = 60_000;
  */
 export function trackPolls(app: FastifyInstance, store: ConsoleStore, now: () => number): void {
   const lastWrite = new Map<string, number>();
-  app.addHook('onResponse', async (request, reply) => {
-    if (request.routeOptions.url !== pollPath || request.method !== 'POST' || reply.statusCode !== 200) return;
+  // Called after every answer of every route: the cheap tests come first, and the write
+  // is left to run on its own, since nobody waits on an answer already sent.
+  app.addHook('onResponse', (request, reply, done) => {
+    done();
+    if (reply.statusCode !== 200 || request.method !== 'POST' || request.routeOptions.url !== pollPath) return;
     const username = (request.body as { username?: unknown } | undefined)?.username;
     if (typeof username !== 'string') return;
     const key = userKey(username.trim());
@@ -22,10 +25,6 @@ export function trackPolls(app: FastifyInstance, store: ConsoleStore, now: () =>
     if (at - (lastWrite.get(key) ?? -Infinity) < writeEveryMs) return;
     if (lastWrite.size > 100_000) lastWrite.clear();
     lastWrite.set(key, at);
-    try {
-      await store.users.markActive(key, at);
-    } catch (error) {
-      request.log.warn({ err: error }, 'could not note user activity');
-    }
+    store.users.markActive(key, at).catch((error: unknown) => request.log.warn({ err: error }, 'could not note user activity'));
   });
 }

@@ -1,6 +1,7 @@
 interface Entry {
   revision: number;
-  text: string;
+  /** UTF-8, as it is sent: no poll encodes it again, nor counts its bytes. */
+  body: Buffer;
   /** From this time on the entry is stale at any revision: a held credit it shows comes due. */
   dueAt: number | undefined;
 }
@@ -16,18 +17,18 @@ export class AnswerCache {
 
   constructor(private readonly capacity: number) {}
 
-  get(userId: number, revision: number, now: number): string | undefined {
+  get(userId: number, revision: number, now: number): Buffer | undefined {
     const entry = this.entries.get(userId);
     if (entry?.revision !== revision || (entry.dueAt !== undefined && entry.dueAt <= now)) return undefined;
     // Re-inserted, so that the map's order stays least recently used first.
     this.entries.delete(userId);
     this.entries.set(userId, entry);
-    return entry.text;
+    return entry.body;
   }
 
-  set(userId: number, revision: number, text: string, dueAt?: number): void {
+  set(userId: number, revision: number, body: Buffer, dueAt?: number): void {
     this.entries.delete(userId);
-    this.entries.set(userId, { revision, text, dueAt });
+    this.entries.set(userId, { revision, body, dueAt });
     if (this.entries.size > this.capacity) {
       const oldest = this.entries.keys().next();
       if (!oldest.done) this.entries.delete(oldest.value);

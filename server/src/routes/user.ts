@@ -7,7 +7,7 @@ import { endpoint } from '../http/endpoint.ts';
 import { HttpError } from '../http/errors.ts';
 import { formFields } from '../http/forms.ts';
 import { AnswerCache } from './answerCache.ts';
-import { userDataText } from './userData.ts';
+import { userDataBody } from './userData.ts';
 
 /** About 8 KB each for a user with a long history: tens of megabytes at most. */
 const cachedAnswers = 10_000;
@@ -19,9 +19,9 @@ export function userRoutes(app: FastifyInstance, context: Context): void {
   endpoint(app, 'POST', routePath('fetchUserData'), async (request, reply) => {
     const { username } = formFields(request, ['username']);
     const caller = await requireCaller(context, request, username);
-    const text = await userDataText(store, answers, caller.userId, caller.revision, context.now());
-    if (text === undefined) throw new HttpError(401, 'Please log in again');
-    return reply.type('application/json; charset=utf-8').send(text);
+    const body = await userDataBody(store, answers, caller.userId, caller.revision, context.now());
+    if (body === undefined) throw new HttpError(401, 'Please log in again');
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   endpoint(app, 'POST', routePath('deleteAccount'), async (request) => {

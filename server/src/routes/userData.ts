@@ -7,7 +7,7 @@ const historyLimit = 100;
 
 interface Built {
   revision: number;
-  text: string;
+  body: Buffer;
   /** When the earliest credit held for days comes due: the answer is stale from then on. */
   dueAt: number | undefined;
 }
@@ -38,19 +38,19 @@ async function build(store: Store, userId: number, now: number): Promise<Built |
     user_cashouts: cashouts.map(cashoutRecord),
     user_leads: leads.map((lead) => ownLead(lead, user.username)),
   };
-  return { revision: user.revision, text: JSON.stringify(answer), dueAt: summary.nextRelease ?? undefined };
+  return { revision: user.revision, body: Buffer.from(JSON.stringify(answer)), dueAt: summary.nextRelease ?? undefined };
 }
 
 /**
- * The user's own answer as JSON text, from the cache while the user's revision
+ * The user's own answer as JSON, from the cache while the user's revision
  * has not moved and no held credit has come due; undefined once the account is
  * gone. `revision` is the one read with the caller's session, so a poll that
  * finds the answer unchanged costs no query beyond the session check.
  */
-export async function userDataText(store: Store, cache: AnswerCache, userId: number, revision: number, now: number): Promise<string | undefined> {
+export async function userDataBody(store: Store, cache: AnswerCache, userId: number, revision: number, now: number): Promise<Buffer | undefined> {
   const cached = cache.get(userId, revision, now);
   if (cached !== undefined) return cached;
   const built = await build(store, userId, now);
-  if (built) cache.set(userId, built.revision, built.text, built.dueAt);
-  return built?.text;
+  if (built) cache.set(userId, built.revision, built.body, built.dueAt);
+  return built?.body;
 }
