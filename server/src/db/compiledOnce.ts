@@ -1,6 +1,6 @@
 import { isDeepStrictEqual } from 'node:util';
-import type { Compilable, CompiledQuery, DialectAdapter } from 'kysely';
-import type { Executor } from './schema.ts';
+import type { Compilable, CompiledQuery, DialectAdapter, Kysely } from 'kysely';
+import type { Executor, Schema } from './schema.ts';
 
 /** Stands in for an argument while the statement is built, and marks where its value goes. */
 class Slot {
@@ -26,6 +26,21 @@ function compile<Args extends unknown[], Row>(db: Executor, build: (db: Executor
 }
 
 /**
+ * Runs a compiled statement on the spot, for an engine whose driver answers
+ * synchronously; undefined when the statement must take its turn through the
+ * SQL layer instead. `ownsConnection`: the caller is a transaction, which
+ * holds the connection until it ends.
+ */
+export type ImmediateRunner = (sql: string, parameters: readonly unknown[], ownsConnection: boolean) => unknown[] | undefined;
+
+const immediateRunners = new WeakMap<DialectAdapter, ImmediateRunner>();
+
+/** Lets the compiled statements of `db` (its pool and its transactions) skip the SQL layer's queue where `runner` allows. */
+export function runImmediately(db: Kysely<Schema>, runner: ImmediateRunner): void {
+  immediateRunners.set(db.getExecutor().adapter, runner);
+}
+
+/**
  * A statement of a hot path, built and compiled to SQL once per dialect rather
  * than by the query builder on every run; each run sends the same text with
  * its own values. `build` must hand its arguments to the query as values,
@@ -41,6 +56,9 @@ export function compiledOnce<Args extends unknown[], Row>(build: (db: Executor, 
       query = compile(db, build, args);
       compiled.set(adapter, query);
     }
-    return (await db.executeQuery<Row>({ ...query, parameters: substituted(query.parameters, args) })).rows;
+    const parameters = substituted(query.parameters, args);
+    const rows = immediateRunners.get(adapter)?.(query.sql, parameters, db.isTransaction);
+    if (rows) return rows as Row[];
+    return (await db.executeQuery<Row>({ ...query, parameters })).rows;
   };
 }

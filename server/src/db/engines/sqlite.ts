@@ -8,6 +8,7 @@ import {
   type SqliteDatabase,
   type SqliteDialectConfig,
 } from 'kysely';
+import { runImmediately } from '../compiledOnce.ts';
 import type { Schema } from '../schema.ts';
 import type { Engine } from './engine.ts';
 import type { SqliteSettings } from './settings.ts';
@@ -75,26 +76,31 @@ class WriteLockingDialect extends SqliteDialect {
 const cachedStatements = 500;
 
 /**
- * The connection as the SQL layer sees it, keeping each statement it prepared:
- * the layer asks for one per query, and preparing costs more than running
- * most of these. The texts are few (values are always parameters).
+ * Each statement prepared once: the SQL layer asks for one per query, and
+ * preparing costs more than running most of these. The texts are few (values
+ * are always parameters).
  */
-function preparedOnce(database: Database.Database): SqliteDatabase {
+function preparedOnce(database: Database.Database): (text: string) => Database.Statement {
   const statements = new Map<string, Database.Statement>();
+  return (text) => {
+    let statement = statements.get(text);
+    if (!statement) {
+      if (statements.size >= cachedStatements) statements.clear();
+      statement = database.prepare(text);
+      statements.set(text, statement);
+    }
+    return statement;
+  };
+}
+
+/** The connection as the SQL layer sees it, keeping each statement it prepared. */
+function layerConnection(database: Database.Database, prepare: (text: string) => Database.Statement): SqliteDatabase {
   return {
     get inTransaction() {
       return database.inTransaction;
     },
     close: () => database.close(),
-    prepare(text: string) {
-      let statement = statements.get(text);
-      if (!statement) {
-        if (statements.size >= cachedStatements) statements.clear();
-        statement = database.prepare(text);
-        statements.set(text, statement);
-      }
-      return statement;
-    },
+    prepare,
   };
 }
 
@@ -109,9 +115,20 @@ export function openSqlite(settings: SqliteSettings): Engine {
   // A commit returns once it is on the disk: an acknowledged credit survives a power cut.
   // Group commit keeps this affordable: one flush commits every write waiting for it.
   database.pragma('synchronous = FULL');
+  const prepare = preparedOnce(database);
+  const db = new Kysely<Schema>({ dialect: new WriteLockingDialect({ database: layerConnection(database, prepare) }, database) });
+  // The SQL layer queues every statement behind promises that cost more than most of
+  // them take to run. Inside a transaction, which holds the only connection, the hot
+  // statements run at once; outside one, a read does too, unless a transaction is open
+  // between two of its statements: that read waits for its end, as before.
+  runImmediately(db, (text, parameters, ownsConnection) => {
+    const statement = prepare(text);
+    if (ownsConnection) return statement.reader ? statement.all(parameters) : (statement.run(parameters), []);
+    return statement.readonly && !database.inTransaction ? statement.all(parameters) : undefined;
+  });
   return {
     kind: 'sqlite',
-    db: new Kysely<Schema>({ dialect: new WriteLockingDialect({ database: preparedOnce(database) }, database) }),
+    db,
     terms: { id: 'INTEGER PRIMARY KEY', bytewise: '' },
     // One connection: one transaction at a time, whatever the pool above it.
     writeLanes: 1,

@@ -3,7 +3,7 @@ import { pointsAmount, usdAmount, type Amount } from './amount.ts';
 import { isSigned, proofParams, signedProofHolds } from './proofs.ts';
 import { accept, quotedList, refuse, type Read } from './refusal.ts';
 import { requestParams, type Params, type PostbackRequest } from './requestParams.ts';
-import type { Convention } from './schema.ts';
+import type { Convention, SignedProof } from './schema.ts';
 
 export type PostbackKind = 'credit' | 'pending' | 'reversal';
 
@@ -28,18 +28,36 @@ function amountParam(convention: Convention, params: Params): { name: string; us
   return undefined;
 }
 
-/** The first required parameter that is absent, as the alternatives that would do. */
-function missingParam(convention: Convention, params: Params): string[] | undefined {
+interface Requirements {
+  /** Each required parameter as the alternatives that would do. */
+  required: string[][];
+  signed: SignedProof[];
+}
+
+// A convention is read on every postback of its network, and stays the same object while
+// its stored text does: what it requires is worked out once.
+const requirementsOf = new WeakMap<Convention, Requirements>();
+
+function requirements(convention: Convention): Requirements {
+  let known = requirementsOf.get(convention);
+  if (known) return known;
   const { user, points, payout, transaction, offer, status } = convention.params;
+  const signed = convention.proofs.filter(isSigned);
   const required = [
     [user],
     [points, payout].filter((name) => name !== undefined),
     [transaction],
     ...[offer, status].filter((name) => name !== undefined).map((name) => [name]),
-    ...convention.proofs.filter(isSigned).flatMap(proofParams).map((name) => [name]),
+    ...signed.flatMap(proofParams).map((name) => [name]),
   ];
-  return required.find((names) => names.every((name) => params[name] === undefined));
+  known = { required, signed };
+  requirementsOf.set(convention, known);
+  return known;
 }
+
+/** The first required parameter that is absent, as the alternatives that would do. */
+const missingParam = (convention: Convention, params: Params): string[] | undefined =>
+  requirements(convention).required.find((names) => names.every((name) => params[name] === undefined));
 
 /** The kind the status parameter names; undefined when the network sends no status. */
 export function readStatus(convention: Convention, params: Params): Read<PostbackKind | undefined> {
@@ -75,7 +93,7 @@ function lengthBetween(name: string, text: string, max: number): Read<string> {
 export function readParams(convention: Convention, secret: string, params: Params): Read<PostbackReading> {
   const missing = missingParam(convention, params);
   if (missing) return refuse('missing-field', `Missing parameter ${quotedList(missing)}`);
-  for (const proof of convention.proofs.filter(isSigned)) {
+  for (const proof of requirements(convention).signed) {
     if (signedProofHolds(proof, params, secret)) continue;
     return proof.kind === 'secret' ? refuse('bad-secret', 'Bad secret') : refuse('bad-signature', 'Bad signature');
   }
