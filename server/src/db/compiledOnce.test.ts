@@ -40,6 +40,21 @@ describeOnEachEngine('statements compiled once', (engine) => {
     assert.deepEqual(await store.db.transaction().execute((trx) => between(trx, 'b', 'c')), [{ value: 'b-value' }, { value: 'c-value' }]);
   });
 
+  it('never lets a read on the pool see what an open transaction has not committed', async () => {
+    const seen: Promise<{ value: string }[]>[] = [];
+    await assert.rejects(
+      store.db.transaction().execute(async (trx) => {
+        await trx.insertInto('settings').values({ key: 'd', value: 'd-value', updated_at: 'd' }).execute();
+        seen.push(between(store.db, 'd', 'd'));
+        // Lets the read run now if it is going to: between two statements of this transaction.
+        await new Promise((resolve) => setImmediate(resolve));
+        throw new Error('rolled back');
+      }),
+      /rolled back/,
+    );
+    assert.deepEqual(await seen[0], []);
+  });
+
   for (const [what, build] of [
     ['changes an argument', (db: Executor, key: string) => db.selectFrom('settings').select('value').where('key', '=', `${key}%`)],
     [
