@@ -1,7 +1,9 @@
+import type { AnswerBytes } from '../http/compression.ts';
+
 interface Entry {
   revision: number;
-  /** UTF-8, as it is sent: no poll encodes it again, nor counts its bytes. */
-  body: Buffer;
+  /** UTF-8 and compressed, as they are sent: no poll encodes the answer again. */
+  answer: AnswerBytes;
   /** From this time on the entry is stale at any revision: a held credit it shows comes due. */
   dueAt: number | undefined;
 }
@@ -17,18 +19,18 @@ export class AnswerCache {
 
   constructor(private readonly capacity: number) {}
 
-  get(userId: number, revision: number, now: number): Buffer | undefined {
+  get(userId: number, revision: number, now: number): AnswerBytes | undefined {
     const entry = this.entries.get(userId);
     if (entry?.revision !== revision || (entry.dueAt !== undefined && entry.dueAt <= now)) return undefined;
     // Re-inserted, so that the map's order stays least recently used first.
     this.entries.delete(userId);
     this.entries.set(userId, entry);
-    return entry.body;
+    return entry.answer;
   }
 
-  set(userId: number, revision: number, body: Buffer, dueAt?: number): void {
+  set(userId: number, revision: number, answer: AnswerBytes, dueAt?: number): void {
     this.entries.delete(userId);
-    this.entries.set(userId, { revision, body, dueAt });
+    this.entries.set(userId, { revision, answer, dueAt });
     if (this.entries.size > this.capacity) {
       const oldest = this.entries.keys().next();
       if (!oldest.done) this.entries.delete(oldest.value);

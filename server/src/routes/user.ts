@@ -5,9 +5,10 @@ import type { Context } from '../context.ts';
 import { requireCaller } from '../http/auth.ts';
 import { endpoint } from '../http/endpoint.ts';
 import { HttpError } from '../http/errors.ts';
+import { preferredEncoding } from '../http/compression.ts';
 import { formFields } from '../http/forms.ts';
 import { AnswerCache } from './answerCache.ts';
-import { userDataBody } from './userData.ts';
+import { userDataAnswer } from './userData.ts';
 
 /** About 8 KB each for a user with a long history: tens of megabytes at most. */
 const cachedAnswers = 10_000;
@@ -19,9 +20,12 @@ export function userRoutes(app: FastifyInstance, context: Context): void {
   endpoint(app, 'POST', routePath('fetchUserData'), async (request, reply) => {
     const { username } = formFields(request, ['username']);
     const caller = await requireCaller(context, request, username);
-    const body = await userDataBody(store, answers, caller.userId, caller.revision, context.now());
-    if (body === undefined) throw new HttpError(401, 'Please log in again');
-    return reply.type('application/json; charset=utf-8').send(body);
+    const answer = await userDataAnswer(store, answers, caller.userId, caller.revision, context.now());
+    if (answer === undefined) throw new HttpError(401, 'Please log in again');
+    // Compressed here from the kept answer; the compression plugin leaves an encoded answer alone.
+    const { bytes, encoding } = answer.as(preferredEncoding(request.headers['accept-encoding']));
+    if (encoding) void reply.header('content-encoding', encoding);
+    return reply.header('vary', 'accept-encoding').type('application/json; charset=utf-8').send(bytes);
   });
 
   endpoint(app, 'POST', routePath('deleteAccount'), async (request) => {

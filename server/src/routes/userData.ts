@@ -1,4 +1,5 @@
 import type { Store } from '../db/store.ts';
+import { AnswerBytes } from '../http/compression.ts';
 import { releaseDue } from '../earning/release.ts';
 import type { AnswerCache } from './answerCache.ts';
 import { cashoutRecord, ownLead, userInfo } from './answers.ts';
@@ -7,7 +8,7 @@ const historyLimit = 100;
 
 interface Built {
   revision: number;
-  body: Buffer;
+  answer: AnswerBytes;
   /** When the earliest credit held for days comes due: the answer is stale from then on. */
   dueAt: number | undefined;
 }
@@ -38,7 +39,7 @@ async function build(store: Store, userId: number, now: number): Promise<Built |
     user_cashouts: cashouts.map(cashoutRecord),
     user_leads: leads.map((lead) => ownLead(lead, user.username)),
   };
-  return { revision: user.revision, body: Buffer.from(JSON.stringify(answer)), dueAt: summary.nextRelease ?? undefined };
+  return { revision: user.revision, answer: new AnswerBytes(Buffer.from(JSON.stringify(answer))), dueAt: summary.nextRelease ?? undefined };
 }
 
 /**
@@ -47,10 +48,10 @@ async function build(store: Store, userId: number, now: number): Promise<Built |
  * gone. `revision` is the one read with the caller's session, so a poll that
  * finds the answer unchanged costs no query beyond the session check.
  */
-export async function userDataBody(store: Store, cache: AnswerCache, userId: number, revision: number, now: number): Promise<Buffer | undefined> {
+export async function userDataAnswer(store: Store, cache: AnswerCache, userId: number, revision: number, now: number): Promise<AnswerBytes | undefined> {
   const cached = cache.get(userId, revision, now);
   if (cached !== undefined) return cached;
   const built = await build(store, userId, now);
-  if (built) cache.set(userId, built.revision, built.body, built.dueAt);
-  return built?.body;
+  if (built) cache.set(userId, built.revision, built.answer, built.dueAt);
+  return built?.answer;
 }

@@ -81,6 +81,29 @@ describeOnEachEngine('user_data.php after each change to what it shows', (engine
     });
   }
 
+  // The app's HTTP stack asks for gzip on every poll: the compressed forms are kept per revision too.
+  for (const encoding of ['br', 'gzip'] as const) {
+    it(`answers a client asking for ${encoding} in it, and shows the next change in it too`, async () => {
+      const account = await fundedAccount();
+      // Enough history for the answer to be worth compressing.
+      for (let i = 0; i < 12; i++) await postback(account.username, `bulk-${i}-${account.username}`, '10', 'credit');
+      const polled = async () => {
+        const answer = await fetch(api(server, '/public/user/user_data.php'), {
+          method: 'POST',
+          headers: { authorization: `Bearer ${account.token}`, 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': encoding },
+          body: new URLSearchParams({ username: account.username }),
+        });
+        return { encoding: answer.headers.get('content-encoding'), vary: answer.headers.get('vary'), data: parseUserDataResponse(await answer.json()) };
+      };
+      const first = await polled();
+      assert.deepEqual([first.encoding, first.vary, first.data?.user_info?.balance], [encoding, 'accept-encoding', '420']);
+      assert.equal((await polled()).data?.user_info?.balance, '420');
+      await postback(account.username, `late-${account.username}`, '5', 'credit');
+      const later = await polled();
+      assert.deepEqual([later.encoding, later.data?.user_info?.balance, later.data?.user_leads?.[0]?.points], [encoding, '425', '5']);
+    });
+  }
+
   it('ends the other sessions at a password change, and answers the changing one as before', async () => {
     const account = await fundedAccount();
     const other = await postForm(api(server, '/public/auth/login.php'), { username: account.username, password: 'secret-1' });
