@@ -2,7 +2,8 @@
  * `npm run bench`: requests per second of user_data.php (the answer every
  * signed-in app polls every 3 seconds) and of crediting postbacks, on SQLite
  * and on PostgreSQL, with 1 and with N server processes, each beside bare
- * Fastify answering the same bytes in the same run. Prints figures; asserts nothing.
+ * Fastify answering the same bytes in the same run, and user_data.php asked for
+ * gzip as the app asks. Prints figures; asserts nothing.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -84,18 +85,21 @@ async function ledger(settings: Parameters<typeof openStore>[0]): Promise<string
   }
 }
 
+const gzipPath = 'user_data.php, gzip';
+
 async function measureBoth(server: SpawnedServer, token: string, label: string, workers: number): Promise<Row[]> {
-  const userDataFigures = await measure({
-    url: `${server.url}/android/public/user/user_data.php`,
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
-    body: 'username=bench_user',
-  });
-  const postbackFigures = await measure({ url: `${server.url}/postback/wall`, nextPath: nextPostback });
-  return [
-    { path: 'user_data.php', server: label, workers, figures: userDataFigures },
-    { path: 'postback (credit)', server: label, workers, figures: postbackFigures },
-  ];
+  const poll = (headers: Record<string, string> = {}) =>
+    measure({
+      url: `${server.url}/android/public/user/user_data.php`,
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}`, ...headers },
+      body: 'username=bench_user',
+    });
+  const rows: Row[] = [{ path: 'user_data.php', server: label, workers, figures: await poll() }];
+  // As the app's HTTP stack asks on every poll. Bare Fastify compresses nothing, so this row has no baseline.
+  if (label !== 'raw Fastify') rows.push({ path: gzipPath, server: label, workers, figures: await poll({ 'accept-encoding': 'gzip' }) });
+  rows.push({ path: 'postback (credit)', server: label, workers, figures: await measure({ url: `${server.url}/postback/wall`, nextPath: nextPostback }) });
+  return rows;
 }
 
 const rows: Row[] = [];
