@@ -18,8 +18,9 @@ const notBuiltPage = `<!doctype html>
 
 /** A request for the app's pages or files, as opposed to the API, postbacks and demo pages. */
 export function isPage(request: FastifyRequest): boolean {
-  const pathname = request.url.split('?')[0] ?? '';
-  return (request.method === 'GET' || request.method === 'HEAD') && !apiPrefixes.some((p) => pathname.startsWith(p));
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  const { url } = request;
+  return !apiPrefixes.some((prefix) => url.startsWith(prefix));
 }
 
 const indexFile = (webRoot: string): string => path.join(webRoot, 'index.html');
