@@ -17,7 +17,7 @@ export interface Load {
 }
 
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 100);
-const duration = Number(process.env.BENCH_SECONDS ?? 5);
+const duration = Number(process.env.BENCH_SECONDS ?? 3);
 
 export async function measure(load: Load): Promise<Figures> {
   const result = await autocannon({

@@ -86,20 +86,47 @@ async function ledger(settings: Parameters<typeof openStore>[0]): Promise<string
 }
 
 const gzipPath = 'user_data.php, gzip';
+/** Each figure is the median of this many measurements, taken in turn with bare Fastify's, so that a burst of load elsewhere on the machine falls on both. */
+const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 
-async function measureBoth(server: SpawnedServer, token: string, label: string, workers: number): Promise<Row[]> {
-  const poll = (headers: Record<string, string> = {}) =>
-    measure({
+type Measurement = { path: string; figures: Figures };
+
+function measurements(server: SpawnedServer, token: string, raw: boolean): (() => Promise<Measurement>)[] {
+  const poll = (path: string, headers: Record<string, string>) => async () => ({
+    path,
+    figures: await measure({
       url: `${server.url}/android/public/user/user_data.php`,
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}`, ...headers },
       body: 'username=bench_user',
-    });
-  const rows: Row[] = [{ path: 'user_data.php', server: label, workers, figures: await poll() }];
-  // As the app's HTTP stack asks on every poll. Bare Fastify compresses nothing, so this row has no baseline.
-  if (label !== 'raw Fastify') rows.push({ path: gzipPath, server: label, workers, figures: await poll({ 'accept-encoding': 'gzip' }) });
-  rows.push({ path: 'postback (credit)', server: label, workers, figures: await measure({ url: `${server.url}/postback/wall`, nextPath: nextPostback }) });
-  return rows;
+    }),
+  });
+  const postbacks = async () => ({ path: 'postback (credit)', figures: await measure({ url: `${server.url}/postback/wall`, nextPath: nextPostback }) });
+  // As the app's HTTP stack asks on every poll. Bare Fastify compresses nothing, so that row has no baseline.
+  return raw ? [poll('user_data.php', {}), postbacks] : [poll('user_data.php', {}), poll(gzipPath, { 'accept-encoding': 'gzip' }), postbacks];
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+};
+
+/** One row per path: the median of each figure over the rounds (failures summed). */
+function rowsOf(samples: Measurement[], server: string, workers: number): Row[] {
+  return [...new Set(samples.map((sample) => sample.path))].map((path) => {
+    const figures = samples.filter((sample) => sample.path === path).map((sample) => sample.figures);
+    return {
+      path,
+      server,
+      workers,
+      figures: {
+        requestsPerSecond: median(figures.map((each) => each.requestsPerSecond)),
+        p50: median(figures.map((each) => each.p50)),
+        p99: median(figures.map((each) => each.p99)),
+        failures: figures.reduce((sum, each) => sum + each.failures, 0),
+      },
+    };
+  });
 }
 
 const rows: Row[] = [];
@@ -107,32 +134,41 @@ const postgres = await startPostgresServer({ durable: true });
 const answerFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'varnex-bench-')), 'user_data.json');
 try {
   await prepareTemplate(postgres.adminUrl);
-  for (const engine of ['sqlite', 'postgres'] as const) {
-    for (const workers of [1, manyWorkers]) {
-      const database = await createTestDatabase(engine);
-      const server = await spawnServer({ serverDir, env: { ...database.env, WORKERS: String(workers), DEMO: '', WEB_ROOT: '/nonexistent' } });
-      try {
-        const token = await seed(engine, server, database.settings);
-        if (!fs.existsSync(answerFile)) fs.writeFileSync(answerFile, (await userData(server, 'bench_user', token)).text);
-        const measured = await measureBoth(server, token, `Varnex on ${engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}`, workers);
-        // Stopped first: it finishes the postbacks still in flight, so that the ledger is final.
-        await server.stop();
-        const postbacks = measured.find((row) => row.path.startsWith('postback'));
-        if (postbacks) postbacks.ledger = await ledger(database.settings);
-        rows.push(...measured);
-      } finally {
-        await server.stop();
-        await database.remove();
-      }
-    }
-  }
   for (const workers of [1, manyWorkers]) {
-    const raw = await spawnServer({ serverDir, entry: 'bench/rawFastify.ts', env: { WORKERS: String(workers), BENCH_ANSWER_FILE: answerFile } });
+    const rawSamples: Measurement[] = [];
+    let raw: SpawnedServer | undefined;
     try {
-      rows.push(...(await measureBoth(raw, '', 'raw Fastify', workers)));
+      for (const engine of ['sqlite', 'postgres'] as const) {
+        const database = await createTestDatabase(engine);
+        const server = await spawnServer({ serverDir, env: { ...database.env, WORKERS: String(workers), DEMO: '', WEB_ROOT: '/nonexistent' } });
+        try {
+          const token = await seed(engine, server, database.settings);
+          if (!raw) {
+            fs.writeFileSync(answerFile, (await userData(server, 'bench_user', token)).text);
+            raw = await spawnServer({ serverDir, entry: 'bench/rawFastify.ts', env: { WORKERS: String(workers), BENCH_ANSWER_FILE: answerFile } });
+          }
+          const ours = measurements(server, token, false);
+          const bare = measurements(raw, '', true);
+          const samples: Measurement[] = [];
+          for (let round = 0; round < rounds; round++) {
+            for (const next of ours) samples.push(await next());
+            for (const next of bare) rawSamples.push(await next());
+          }
+          // Stopped first: it finishes the postbacks still in flight, so that the ledger is final.
+          await server.stop();
+          const measured = rowsOf(samples, `Varnex on ${engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}`, workers);
+          const postbacks = measured.find((row) => row.path.startsWith('postback'));
+          if (postbacks) postbacks.ledger = await ledger(database.settings);
+          rows.push(...measured);
+        } finally {
+          await server.stop();
+          await database.remove();
+        }
+      }
     } finally {
-      await raw.stop();
+      await raw?.stop();
     }
+    rows.push(...rowsOf(rawSamples, 'raw Fastify', workers));
   }
 } finally {
   await postgres.stop();
@@ -154,7 +190,7 @@ function goal(row: Row): [string, string] {
   return ['>= 5000/s, none lost', verdict(requestsPerSecond >= 5000 && row.ledger?.includes('match') === true)];
 }
 
-console.log(`Varnex server benchmark: ${loadShape}; each user_data.php answer holds 40 leads and 10 cashouts`);
+console.log(`Varnex server benchmark: ${loadShape}, medians of ${rounds} rounds taken in turn with bare Fastify's; each user_data.php answer holds 40 leads and 10 cashouts`);
 console.log('Every commit waits for the disk: SQLite WAL with synchronous FULL; PostgreSQL with fsync and synchronous_commit on');
 const header = ['path', 'server', 'workers', 'req/s', 'of raw', 'p50 ms', 'p99 ms', 'failed', 'goal', 'this run', 'ledger'];
 const lines = [...rows]
