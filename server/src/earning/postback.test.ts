@@ -159,6 +159,15 @@ describeOnEachEngine('GET /postback/:network', (engine) => {
     ['an unknown user', () => send({ ...base, user_id: 'nobody' }), 404],
     ['an unknown network', () => send(base, { network: 'elsewhere' }), 404],
   ];
+  it('counts every refused call of a burst once, as they commit together', async () => {
+    const day = new Date().toISOString().slice(0, 10);
+    const count = async () => (await server.store.postbackRefusals.onDay(day, 'wall')).find((row) => row.reason === 'unknown-user')?.refusals ?? 0;
+    const before = await count();
+    const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => send({ ...base, user_id: `ghost-${i}`, transaction_id: `ghost-${i}` })));
+    assert.deepEqual([...new Set(answers.map((answer) => answer.status))], [404]);
+    assert.equal(await count(), before + 40);
+  });
+
   for (const [what, request, status] of refusals) {
     it(`answers ${status} to ${what} and changes nothing`, async () => {
       const answer = await request();

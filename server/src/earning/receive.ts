@@ -30,7 +30,8 @@ export async function receivePostback(context: Context, network: NetworkRow, req
     methods: convention.methods,
   });
   const refused = async (reason: PostbackRefusalReason, statusCode: number, message: string) => {
-    await context.store.postbackRefusals.add(network.slug, utcDay(context.now()), reason);
+    // Through the group commit: a flood of refused calls costs one flush per group, not one each.
+    await context.store.transaction((tx) => tx.postbackRefusals.add(network.slug, utcDay(context.now()), reason));
     return result(statusCode, message);
   };
 
