@@ -2,8 +2,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyHelmetOptions } from '@fastify/helmet';
 import helmet, { type HelmetOptions } from 'helmet';
 
-/** Response headers as [name, value], in the order helmet sets them. */
-export type HeaderSet = readonly (readonly [string, string])[];
+/** Response headers by lower-case name, in the order helmet sets them. */
+export type HeaderSet = Readonly<Record<string, string>>;
 
 /**
  * The headers helmet would set for `options`, worked out once. Helmet builds
@@ -11,9 +11,9 @@ export type HeaderSet = readonly (readonly [string, string])[];
  * per request; none of our policies depends on the request.
  */
 export function headerSet(options: Omit<FastifyHelmetOptions, 'global'>): HeaderSet {
-  const headers = new Map<string, readonly [string, string]>();
+  const headers = new Map<string, string>();
   const recorder = {
-    setHeader: (name: string, value: string) => void headers.set(name.toLowerCase(), [name, value]),
+    setHeader: (name: string, value: string) => void headers.set(name.toLowerCase(), value),
     // Helmet drops X-Powered-By, which nothing here sets in the first place.
     removeHeader: (name: string) => void headers.delete(name.toLowerCase()),
   };
@@ -21,5 +21,5 @@ export function headerSet(options: Omit<FastifyHelmetOptions, 'global'>): Header
   helmet(options as HelmetOptions)({} as IncomingMessage, recorder as unknown as ServerResponse, (error?: unknown) => {
     if (error) throw error;
   });
-  return [...headers.values()];
+  return Object.freeze(Object.fromEntries(headers));
 }

@@ -21,9 +21,10 @@ export interface SecurityHeadersOptions {
   https: boolean;
 }
 
-// Set on the raw response, as helmet itself does, so that they come out ahead of the reply's own headers.
+// Set when the request arrives, so that they come out ahead of the reply's own headers; in one
+// call into the reply's own headers, which Node checks once, as it writes them.
 function apply(reply: FastifyReply, headers: HeaderSet): void {
-  for (const [name, value] of headers) reply.raw.setHeader(name, value);
+  void reply.headers(headers);
 }
 
 /**
@@ -35,12 +36,14 @@ function apply(reply: FastifyReply, headers: HeaderSet): void {
  */
 export async function securityHeaders(app: FastifyInstance, options: SecurityHeadersOptions): Promise<void> {
   const base = baseHelmetOptions(options.https);
-  const answerHeaders = headerSet(base);
+  // Every answer, whatever its own policy, denies the browser features nobody here uses.
+  const withPermissions = (headers: HeaderSet): HeaderSet => Object.freeze({ ...headers, 'permissions-policy': permissionsPolicy });
+  const answerHeaders = withPermissions(headerSet(base));
   let page: { origins: PolicyOrigins; headers: HeaderSet } | undefined;
   const pageHeaders = (origins: PolicyOrigins): HeaderSet => {
     if (page?.origins !== origins) {
       const csp = contentSecurityPolicy(pageDirectives(origins, options.inlineScripts, options.https));
-      page = { origins, headers: headerSet({ ...base, contentSecurityPolicy: csp }) };
+      page = { origins, headers: withPermissions(headerSet({ ...base, contentSecurityPolicy: csp })) };
     }
     return page.headers;
   };
@@ -48,11 +51,10 @@ export async function securityHeaders(app: FastifyInstance, options: SecurityHea
   app.addHook('onRoute', (route) => {
     const own: Omit<FastifyHelmetOptions, 'global'> | false | undefined = route.helmet;
     if (own === undefined) return;
-    route.config = { ...route.config, securityHeaders: own === false ? [] : headerSet({ ...base, ...own }) };
+    route.config = { ...route.config, securityHeaders: withPermissions(own === false ? {} : headerSet({ ...base, ...own })) };
   });
 
   app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
-    reply.header('permissions-policy', permissionsPolicy);
     if (!isPage(request)) {
       apply(reply, request.routeOptions.config.securityHeaders ?? answerHeaders);
       done();
