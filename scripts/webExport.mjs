@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { precompress } from './precompress.mjs';
 
 export const repoDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const appDir = path.join(repoDir, 'app');
@@ -63,7 +64,10 @@ export function exportWeb() {
     stdio: 'inherit',
     shell: process.platform === 'win32',
   });
-  // The export keeps some files' own times; the page's time is what marks the build.
-  if (run.status === 0) fs.utimesSync(exportIndex, new Date(), new Date());
+  if (run.status === 0) {
+    precompress(webExportDir);
+    // The export keeps some files' own times; the page's time is what marks the build.
+    fs.utimesSync(exportIndex, new Date(), new Date());
+  }
   return run;
 }

@@ -34,6 +34,11 @@ describe('the web export and API answers on the wire', () => {
   let webRoot: string;
   const script = `console.log(${JSON.stringify('x'.repeat(40_000))});\n`;
   const scriptPath = '/_expo/static/js/web/entry-0f1e2d3c4b5a69788796a5b4c3d2e1f0.js';
+  const builtPath = '/_expo/static/js/web/later-00112233445566778899aabbccddeeff.js';
+  const builtCopies = {
+    br: zlib.brotliCompressSync(script, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }),
+    gzip: zlib.gzipSync(script, { level: 9 }),
+  };
   const indexHtml = '<!doctype html><html><head><title>app shell</title></head><body><div id="root"></div></body></html>';
   before(async () => {
     webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'varnex-web-'));
@@ -43,6 +48,10 @@ describe('the web export and API answers on the wire', () => {
     fs.writeFileSync(path.join(webRoot, 'metadata.json'), '{"version":0}');
     fs.writeFileSync(path.join(webRoot, 'icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png'), 'png');
     fs.writeFileSync(path.join(webRoot, 'icon.png'), 'png');
+    // As the build leaves it: copies compressed at the strongest levels beside the file.
+    fs.writeFileSync(path.join(webRoot, builtPath), script);
+    fs.writeFileSync(path.join(webRoot, `${builtPath}.br`), builtCopies.br);
+    fs.writeFileSync(path.join(webRoot, `${builtPath}.gz`), builtCopies.gzip);
     server = await startTestServer('sqlite', { webRoot });
   });
   after(async () => {
@@ -81,6 +90,17 @@ describe('the web export and API answers on the wire', () => {
       assert.equal(answer.headers['content-encoding'], encoding);
       assert.ok(answer.body.length < script.length / 10);
       assert.equal(decoders[encoding]?.(answer.body).toString(), script);
+    });
+  }
+
+  for (const encoding of ['br', 'gzip'] as const) {
+    it(`sends the build's own ${encoding} copy of a file as it is, kept as long as the file`, async () => {
+      const answer = await raw(`${server.url}${builtPath}`, { 'accept-encoding': encoding });
+      assert.equal(answer.headers['content-encoding'], encoding);
+      assert.deepEqual(answer.body, builtCopies[encoding]);
+      assert.equal(answer.headers['cache-control'], 'public, max-age=31536000, immutable');
+      assert.equal(answer.headers['content-type'], 'application/javascript; charset=utf-8');
+      assert.equal((await raw(`${server.url}${builtPath}`)).body.toString(), script);
     });
   }
 

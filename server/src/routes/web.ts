@@ -41,7 +41,8 @@ const contentNamed = /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
  * its ETag on each use, so that a new export is picked up at the next load.
  */
 export const cacheControlFor = (filePath: string): string =>
-  contentNamed.test(path.basename(filePath)) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  // A precompressed copy is the file it was made from.
+  contentNamed.test(path.basename(filePath).replace(/\.(br|gz)$/, '')) ? 'public, max-age=31536000, immutable' : 'no-cache';
 
 /** The app's web export at "/", with unknown page paths falling back to its index.html for client routing. */
 export async function webRoutes(app: FastifyInstance, webRoot: string): Promise<void> {
@@ -57,6 +58,8 @@ export async function webRoutes(app: FastifyInstance, webRoot: string): Promise<
     wildcard: true,
     index: ['index.html'],
     etag: true,
+    // The build writes brotli and gzip copies beside each file; without them, the compression plugin compresses on the fly.
+    preCompressed: true,
     cacheControl: false,
     setHeaders: (reply, filePath) => reply.header('cache-control', cacheControlFor(filePath)),
   });
