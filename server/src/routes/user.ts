@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, RouteHandlerMethod } from 'fastify';
 import { routePath } from '@varnex/contract';
 import { hashPassword, verifyPassword } from '../accounts/passwords.ts';
 import type { Context } from '../context.ts';
@@ -17,16 +17,17 @@ export function userRoutes(app: FastifyInstance, context: Context): void {
   const { store } = context;
   const answers = new AnswerCache(cachedAnswers);
 
-  endpoint(app, 'POST', routePath('fetchUserData'), async (request, reply) => {
+  const sendUserData: RouteHandlerMethod = async (request, reply) => {
     const { username } = formFields(request, ['username']);
     const caller = await requireCaller(context, request, username);
     const answer = await userDataAnswer(store, answers, caller.userId, caller.revision, context.now());
     if (answer === undefined) throw new HttpError(401, 'Please log in again');
-    // Compressed here from the kept answer; the compression plugin leaves an encoded answer alone.
     const { bytes, encoding } = answer.as(preferredEncoding(request.headers['accept-encoding']));
     if (encoding) void reply.header('content-encoding', encoding);
     return reply.header('vary', 'accept-encoding').type('application/json; charset=utf-8').send(bytes);
-  });
+  };
+  // Compressed by the route itself, from the kept answer: the plugin's hooks would only look and pass.
+  endpoint(app, 'POST', routePath('fetchUserData'), sendUserData, { compress: false });
 
   endpoint(app, 'POST', routePath('deleteAccount'), async (request) => {
     const { username, password } = formFields(request, ['username', 'password']);

@@ -37,7 +37,7 @@ const STOP_TIMEOUT_MS = 5_000;
 export async function spawnServer({ serverDir, env = {}, tempPrefix = 'varnex-', entry = 'src/main.ts' }: SpawnOptions): Promise<SpawnedServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), tempPrefix));
   const databasePath = path.join(dir, 'varnex.db');
-  const child = spawn(process.execPath, [...(process.env.SPAWN_NODE_ARGS ? process.env.SPAWN_NODE_ARGS.split(' ') : []), '--import', 'tsx', entry], {
+  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
     cwd: serverDir,
     // Tests sign many users up, all from 127.0.0.1; a test of the limit sets its own.
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_PATH: databasePath, SIGNUPS_PER_HOUR: '10000', ...env },
