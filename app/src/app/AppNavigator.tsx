@@ -1,29 +1,29 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createStack } from './createStack';
 import { useMemo } from 'react';
 import { Platform } from 'react-native';
-import { LoginPage } from '../screens/onboarding/LoginPage';
-import { SignUpPage } from '../screens/onboarding/SignUpPage';
 import { WelcomePage } from '../screens/onboarding/WelcomePage';
 import { useSession } from '../session/sessionContext';
 import { useEscapeAsBack } from './escapeKey';
 import { useSignedOutHistoryGuard } from './historyGuard';
 import { lazyScreen } from './lazyScreen';
+import { loadLaterScreens } from './laterScreensLoader';
 import { navigationRef, type RootStackParamList } from './navigation';
 import { colors } from './theme';
 import { webLinking } from './webLinking';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createStack<RootStackParamList>();
 
-const signedIn = () => import('./signedInScreens');
-const HomeShell = lazyScreen(async () => (await signedIn()).HomeShell);
-const ProfilePage = lazyScreen(async () => (await signedIn()).ProfilePage);
-const HistoryPage = lazyScreen(async () => (await signedIn()).HistoryPage);
-const OfferDialog = lazyScreen(async () => (await signedIn()).OfferDialog);
-const CashoutRequestDialog = lazyScreen(async () => (await signedIn()).CashoutRequestDialog);
-const DeleteAccountDialog = lazyScreen(async () => (await signedIn()).DeleteAccountDialog);
-const AboutBox = lazyScreen(async () => (await signedIn()).AboutBox);
-const UpdatePrompt = lazyScreen(async () => (await signedIn()).UpdatePrompt);
+const LoginPage = lazyScreen(async () => (await loadLaterScreens()).LoginPage);
+const SignUpPage = lazyScreen(async () => (await loadLaterScreens()).SignUpPage);
+const HomeShell = lazyScreen(async () => (await loadLaterScreens()).HomeShell);
+const ProfilePage = lazyScreen(async () => (await loadLaterScreens()).ProfilePage);
+const HistoryPage = lazyScreen(async () => (await loadLaterScreens()).HistoryPage);
+const OfferDialog = lazyScreen(async () => (await loadLaterScreens()).OfferDialog);
+const CashoutRequestDialog = lazyScreen(async () => (await loadLaterScreens()).CashoutRequestDialog);
+const DeleteAccountDialog = lazyScreen(async () => (await loadLaterScreens()).DeleteAccountDialog);
+const AboutBox = lazyScreen(async () => (await loadLaterScreens()).AboutBox);
+const UpdatePrompt = lazyScreen(async () => (await loadLaterScreens()).UpdatePrompt);
 
 /** Light only; pages draw their own white background layer, so the stack itself stays transparent. */
 const theme: Theme = {

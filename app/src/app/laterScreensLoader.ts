@@ -1,0 +1,5 @@
+/** The chunk of every page past the welcome page, loaded on first use. */
+export const loadLaterScreens = () => import('./laterScreens');
+
+/** A toast follows something the user did on one of those pages, so the toast view comes with them. */
+export const loadToastView = async () => (await loadLaterScreens()).toastView;
