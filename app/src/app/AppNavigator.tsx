@@ -6,24 +6,23 @@ import { WelcomePage } from '../screens/onboarding/WelcomePage';
 import { useSession } from '../session/sessionContext';
 import { useEscapeAsBack } from './escapeKey';
 import { useSignedOutHistoryGuard } from './historyGuard';
-import { lazyScreen } from './lazyScreen';
-import { loadLaterScreens } from './laterScreensLoader';
+import { laterScreen } from './laterScreen';
 import { navigationRef, type RootStackParamList } from './navigation';
 import { colors } from './theme';
 import { webLinking } from './webLinking';
 
 const Stack = createStack<RootStackParamList>();
 
-const LoginPage = lazyScreen(async () => (await loadLaterScreens()).LoginPage);
-const SignUpPage = lazyScreen(async () => (await loadLaterScreens()).SignUpPage);
-const HomeShell = lazyScreen(async () => (await loadLaterScreens()).HomeShell);
-const ProfilePage = lazyScreen(async () => (await loadLaterScreens()).ProfilePage);
-const HistoryPage = lazyScreen(async () => (await loadLaterScreens()).HistoryPage);
-const OfferDialog = lazyScreen(async () => (await loadLaterScreens()).OfferDialog);
-const CashoutRequestDialog = lazyScreen(async () => (await loadLaterScreens()).CashoutRequestDialog);
-const DeleteAccountDialog = lazyScreen(async () => (await loadLaterScreens()).DeleteAccountDialog);
-const AboutBox = lazyScreen(async () => (await loadLaterScreens()).AboutBox);
-const UpdatePrompt = lazyScreen(async () => (await loadLaterScreens()).UpdatePrompt);
+const LoginPage = laterScreen('LoginPage');
+const SignUpPage = laterScreen('SignUpPage');
+const HomeShell = laterScreen('HomeShell');
+const ProfilePage = laterScreen('ProfilePage');
+const HistoryPage = laterScreen('HistoryPage');
+const OfferDialog = laterScreen('OfferDialog');
+const CashoutRequestDialog = laterScreen('CashoutRequestDialog');
+const DeleteAccountDialog = laterScreen('DeleteAccountDialog');
+const AboutBox = laterScreen('AboutBox');
+const UpdatePrompt = laterScreen('UpdatePrompt');
 
 /** Light only; pages draw their own white background layer, so the stack itself stays transparent. */
 const theme: Theme = {

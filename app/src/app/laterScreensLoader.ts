@@ -1,5 +1,8 @@
-/** The chunk of every page past the welcome page, loaded on first use. */
-export const loadLaterScreens = () => import('./laterScreens');
+// Android carries one bundle, so the later pages are required from it rather
+// than through the bundler's loader of split chunks, which it then leaves out.
+export type LaterScreens = typeof import('./laterScreens');
+export type LaterScreenName = Exclude<keyof LaterScreens, 'toastView'>;
 
-/** A toast follows something the user did on one of those pages, so the toast view comes with them. */
+export const loadLaterScreens = async (): Promise<LaterScreens> => require('./laterScreens');
+
 export const loadToastView = async () => (await loadLaterScreens()).toastView;
