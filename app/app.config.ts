@@ -1,6 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { licenceList } from './scripts/licenceList.js';
 import { ensureFontSubsets } from './scripts/fontSubsets.js';
+import { ensureFavicon } from './scripts/favicon.js';
 
 /**
  * Deployment settings are read from the environment when the app is built
@@ -24,6 +25,7 @@ function env(name: string): string | undefined {
 }
 
 ensureFontSubsets(__dirname);
+ensureFavicon(__dirname);
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -44,8 +46,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundler: 'metro',
     output: 'single',
     name: 'Varnex',
-    // The export turns it into favicon.ico and links it from the page.
-    favicon: './assets/images/logo.png',
+    // The tab icon is public/favicon.ico, made from the logo (scripts/favicon.js) and linked from public/index.html.
   },
   plugins: [
     'expo-font',

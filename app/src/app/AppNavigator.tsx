@@ -1,29 +1,28 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createStack } from './createStack';
 import { useMemo } from 'react';
 import { Platform } from 'react-native';
-import { LoginPage } from '../screens/onboarding/LoginPage';
-import { SignUpPage } from '../screens/onboarding/SignUpPage';
 import { WelcomePage } from '../screens/onboarding/WelcomePage';
 import { useSession } from '../session/sessionContext';
 import { useEscapeAsBack } from './escapeKey';
 import { useSignedOutHistoryGuard } from './historyGuard';
-import { lazyScreen } from './lazyScreen';
+import { laterScreen } from './laterScreen';
 import { navigationRef, type RootStackParamList } from './navigation';
 import { colors } from './theme';
 import { webLinking } from './webLinking';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createStack<RootStackParamList>();
 
-const signedIn = () => import('./signedInScreens');
-const HomeShell = lazyScreen(async () => (await signedIn()).HomeShell);
-const ProfilePage = lazyScreen(async () => (await signedIn()).ProfilePage);
-const HistoryPage = lazyScreen(async () => (await signedIn()).HistoryPage);
-const OfferDialog = lazyScreen(async () => (await signedIn()).OfferDialog);
-const CashoutRequestDialog = lazyScreen(async () => (await signedIn()).CashoutRequestDialog);
-const DeleteAccountDialog = lazyScreen(async () => (await signedIn()).DeleteAccountDialog);
-const AboutBox = lazyScreen(async () => (await signedIn()).AboutBox);
-const UpdatePrompt = lazyScreen(async () => (await signedIn()).UpdatePrompt);
+const LoginPage = laterScreen('LoginPage');
+const SignUpPage = laterScreen('SignUpPage');
+const HomeShell = laterScreen('HomeShell');
+const ProfilePage = laterScreen('ProfilePage');
+const HistoryPage = laterScreen('HistoryPage');
+const OfferDialog = laterScreen('OfferDialog');
+const CashoutRequestDialog = laterScreen('CashoutRequestDialog');
+const DeleteAccountDialog = laterScreen('DeleteAccountDialog');
+const AboutBox = laterScreen('AboutBox');
+const UpdatePrompt = laterScreen('UpdatePrompt');
 
 /** Light only; pages draw their own white background layer, so the stack itself stays transparent. */
 const theme: Theme = {

@@ -7,13 +7,15 @@ import { StoreProviders } from '../stores/registry';
 import { createFakeStores, type FakeStores } from '../testing/fakeStores';
 import { createTestSession } from '../testing/testSession';
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createStack } from './createStack';
 import { AppNavigator } from './AppNavigator';
 import { createHomeTabs, HomeTabsProvider } from './HomeShellTabs';
 import { navigationRef, type RootStackParamList } from './navigation';
-import { AboutBox, DeleteAccountDialog, HistoryPage, HomeShell, ProfilePage } from './signedInScreens';
+import { AboutBox, DeleteAccountDialog, HistoryPage, HomeShell, ProfilePage } from './laterScreens';
 
 jest.mock('./updateCheck', () => ({ runUpdateCheck: jest.fn() }));
+// Jest runs no bundler chunks: the later pages' chunk arrives as the module itself, still asynchronously.
+jest.mock('./laterScreensLoader', () => ({ loadLaterScreens: () => Promise.resolve(jest.requireActual('./laterScreens')) }));
 
 const metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const bank: CashoutMethod = { method: 'Bank Transfer', image: 'https://cdn.example/bank.png', tier_value: '20', tier_points: '2000' };
@@ -42,7 +44,7 @@ function storesWithData(): FakeStores {
   return stores;
 }
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createStack<RootStackParamList>();
 const dialog = { presentation: 'transparentModal' } as const;
 
 /** The signed-in pages as the app stacks them (the app itself loads them on first use, which Jest cannot import). */

@@ -13,7 +13,7 @@ import { LeaderboardPage } from '../screens/rewards/LeaderboardPage';
 import { useStoreListener } from '../stores/hooks';
 import { useUserStore } from '../stores/registry';
 import { BottomNavBar } from './BottomNavBar';
-import { HOME_TABS, TAB_COUNT, useHomeTabs } from './HomeShellTabs';
+import { HOME_TABS, TAB_COUNT, useHomeTabs, type PagerController } from './HomeShellTabs';
 import { TabPageSlot } from './TabPageSlot';
 import { TopBar } from './TopBar';
 import { updatePromptBlurTarget } from './UpdatePromptBlurTarget';
@@ -30,6 +30,12 @@ function pagesBetween(from: number, to: number): number[] {
   return Array.from({ length: high - low + 1 }, (_, i) => low + i);
 }
 
+/** The pager's position, kept with the run's tab state so that it outlives the shell. */
+function pagerPosition(controller: PagerController): Animated.Value {
+  controller.position ??= new Animated.Value(controller.page);
+  return controller.position;
+}
+
 /**
  * The signed-in screen: the top bar, four tab pages side by side in a pager
  * that only moves when a tab is selected (no swiping, so the bar and the page
@@ -40,6 +46,7 @@ export function HomeShell() {
   const userStore = useUserStore();
   const navigation = useNavigation();
   const { selected, pager: controller } = useHomeTabs();
+  const position = pagerPosition(controller);
   const index = useStore(selected, (tabs) => tabs.index);
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([controller.page]));
   const screen = useScreenSize();
@@ -76,9 +83,9 @@ export function HomeShell() {
         const crossing = pagesBetween(from, next).filter((page) => !old.has(page));
         return crossing.length === 0 ? old : new Set([...old, ...crossing]);
       });
-      Animated.timing(controller.position, { toValue: next, duration: PAGE_MS, easing: CURVE, useNativeDriver: nativeDriver }).start();
+      Animated.timing(position, { toValue: next, duration: PAGE_MS, easing: CURVE, useNativeDriver: nativeDriver }).start();
     },
-    [controller, selected],
+    [controller, position, selected],
   );
 
   const showEarnTab = useCallback(() => selectTab(2), [selectTab]);
@@ -92,7 +99,7 @@ export function HomeShell() {
   ];
 
   const onPagerLayout = (event: LayoutChangeEvent) => setPageWidth(event.nativeEvent.layout.width);
-  const translateX = controller.position.interpolate({ inputRange: [0, TAB_COUNT - 1], outputRange: [0, -(TAB_COUNT - 1) * pageWidth] });
+  const translateX = position.interpolate({ inputRange: [0, TAB_COUNT - 1], outputRange: [0, -(TAB_COUNT - 1) * pageWidth] });
 
   // The update prompt blurs this page; on Android only a blur target's content can be blurred.
   return (

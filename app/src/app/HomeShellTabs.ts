@@ -1,4 +1,4 @@
-import { Animated } from 'react-native';
+import type { Animated } from 'react-native';
 import { createContext, useContext } from 'react';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { BottomNavItem } from './BottomNavBar';
@@ -16,8 +16,12 @@ export const HOME_TABS: readonly BottomNavItem[] = [
 ];
 
 export interface PagerController {
-  /** Where the pager stands, in pages; animated between whole pages. */
-  readonly position: Animated.Value;
+  /**
+   * Where the pager stands, in pages; animated between whole pages. Made by
+   * the home shell when it is first drawn (`pagerPosition`), so that the
+   * signed-out pages start without the animation library.
+   */
+  position?: Animated.Value;
   /** The page the pager stands on or is heading to. */
   page: number;
 }
@@ -35,7 +39,7 @@ export interface HomeTabs {
 export function createHomeTabs(): HomeTabs {
   return {
     selected: createStore<{ index: number }>()(() => ({ index: FIRST_TAB })),
-    pager: { position: new Animated.Value(FIRST_TAB), page: FIRST_TAB },
+    pager: { page: FIRST_TAB },
   };
 }
 

@@ -1,7 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import {
-  Animated,
   StyleSheet,
   View,
   type LayoutChangeEvent,
@@ -9,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import type { LayerSize, Sweep } from '../components/sweep';
-import { useSweep } from '../components/useSweep';
+import { SweepView, useSweep } from '../components/useSweep';
 import { useScreenSize } from './screenSize';
 import { colors, radius } from './theme';
 
@@ -58,9 +57,9 @@ export function LoadingPlaceholder({ style }: { style?: StyleProp<ViewStyle> }) 
       style={[styles.box, { width: screen.width, height: screen.height * 0.175 }, style]}
     >
       {layer.width > 0 && layer.height > 0 ? (
-        <Animated.View style={[layer, sweep]}>
+        <SweepView style={[layer, sweep]}>
           <LinearGradient colors={BAND} locations={STOPS} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
-        </Animated.View>
+        </SweepView>
       ) : null}
     </View>
   );

@@ -11,6 +11,7 @@ import type { AppContext } from '../stores/appContext';
 import { StoreProviders } from '../stores/registry';
 import { AppNavigator } from './AppNavigator';
 import { firstRoute } from './firstRoute';
+import { loadToastView } from './laterScreensLoader';
 import { createHomeTabs, HomeTabsProvider } from './HomeShellTabs';
 import { PhoneColumn } from './PhoneColumn';
 import { colors } from './theme';
@@ -37,7 +38,7 @@ export function RootApp({ context }: { context: AppContext }) {
                     <StatusBar style="dark" />
                     <AppNavigator initialRoute={firstRoute(context.session)} />
                   </SafeAreaView>
-                  <ToastHost />
+                  <ToastHost loadView={loadToastView} />
                   <ConnectionWatch connectivity={context.connectivity} stores={context.stores} signedIn={signedIn} />
                 </PhoneColumn>
               </SafeAreaProvider>

@@ -1,9 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
-import { Animated, StyleSheet, useColorScheme, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, useColorScheme, View, type LayoutChangeEvent } from 'react-native';
 import { colors } from '../app/theme';
 import type { Sweep } from './sweep';
-import { useSweep } from './useSweep';
+import { SweepView, useSweep } from './useSweep';
 
 /** Left to right once every 1.5 seconds, from one layer width before the box to one after it. */
 const SWEEP: Sweep = { durationMs: 1500, from: { x: -1, y: 0 }, to: { x: 1, y: 0 } };
@@ -28,9 +28,9 @@ export function LoadingSheen() {
       style={[StyleSheet.absoluteFill, { backgroundColor: dark ? colors.black : colors.white }]}
     >
       <View style={[StyleSheet.absoluteFill, { backgroundColor: colors.sheenBase }]} />
-      <Animated.View style={[StyleSheet.absoluteFill, sweep]}>
+      <SweepView style={[StyleSheet.absoluteFill, sweep]}>
         <LinearGradient colors={BAND} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={StyleSheet.absoluteFill} />
-      </Animated.View>
+      </SweepView>
     </View>
   );
 }

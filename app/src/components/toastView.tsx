@@ -1,5 +1,5 @@
 // The drawing side of the toasts and the library behind it. On web it is loaded
-// after the first screen (toastViewLoader.web.ts), since no page starts with a toast.
+// with the pages past the welcome page (toastViewLoader.web.ts), since no page starts with a toast.
 import { MaterialIcon, type MaterialIconName } from './MaterialIcon';
 import { Easing, StyleSheet, View } from 'react-native';
 import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';

@@ -2,5 +2,3 @@
 export type ToastViewModule = typeof import('./toastView');
 
 export const eagerToastView = (): ToastViewModule | undefined => require('./toastView');
-
-export const lazyToastView = (): Promise<ToastViewModule> => import('./toastView');

@@ -1,8 +1,6 @@
-// The web loads the toast view and its library in a chunk of their own after the first screen.
+// The web loads the toast view and its library with the pages that show toasts (the host is told how).
 import type { ToastViewModule } from './toastViewLoader';
 
 export type { ToastViewModule };
 
 export const eagerToastView = (): ToastViewModule | undefined => undefined;
-
-export const lazyToastView = (): Promise<ToastViewModule> => import('./toastView');

@@ -4,6 +4,9 @@ import Toast from 'react-native-toast-message';
 import { showErrorToast, showSuccessToast, ToastHost } from './toasts';
 import { MaterialIcon } from './MaterialIcon';
 
+// Android has the view in its bundle from the start.
+const unused = () => Promise.reject(new Error('the view is part of the bundle'));
+
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
   act(() => Toast.hide());
@@ -18,7 +21,7 @@ describe('toasts', () => {
     ['error', 'Wrong password', showErrorToast, '#DC3545', 'error'],
   ])('a %s toast shows its message at the bottom in its colour and glyph', (kind, message, show, colour, glyph) => {
     const spy = jest.spyOn(Toast, 'show');
-    render(<ToastHost />);
+    render(<ToastHost loadView={unused} />);
     act(() => show(message));
     expect(screen.getByTestId(`toast-${kind}`)).toHaveProp('accessibilityRole', 'alert');
     expect(background(kind)).toBe(colour);
@@ -42,7 +45,7 @@ describe('toasts', () => {
   });
 
   test('the same message shown twice mounts a new toast', () => {
-    render(<ToastHost />);
+    render(<ToastHost loadView={unused} />);
     act(() => showErrorToast('Wrong password'));
     const first = screen.getByTestId('toast-error');
     act(() => showErrorToast('Wrong password'));

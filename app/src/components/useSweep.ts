@@ -1,5 +1,9 @@
+import { Animated } from 'react-native';
 import type { LayerSize, Sweep } from './sweep';
 import { useLoopingProgress } from './useLoopingProgress';
+
+/** The layer that carries the sweep's style: animated values need an animated view. */
+export const SweepView = Animated.View;
 
 /** The moving layer's transform, run on the native driver and stopped when the layer goes away. */
 export function useSweep(sweep: Sweep, size: LayerSize) {

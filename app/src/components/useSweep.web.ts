@@ -1,4 +1,4 @@
-import { StyleSheet, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 import type { LayerSize, Sweep } from './sweep';
 
 const percent = (fraction: number) => `${fraction * 100}%`;
@@ -29,6 +29,9 @@ function compile(sweep: Sweep): ViewStyle {
   // Keyframes only work in compiled style sheets, not in inline styles.
   return StyleSheet.create({ sweep: animation as ViewStyle }).sweep;
 }
+
+/** The style is a plain compiled one, so a plain view carries it and the animation library stays out of the page. */
+export const SweepView = View;
 
 export function useSweep(sweep: Sweep, _size: LayerSize): ViewStyle {
   let style = compiled.get(sweep);

@@ -7,10 +7,11 @@
  *   expect(app.routeNames()).toEqual(['Home']);
  */
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createStack } from '../app/createStack';
 import { act, render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { loadToastView } from '../app/laterScreensLoader';
 import { createHomeTabs, HomeTabsProvider, type HomeTabs } from '../app/HomeShellTabs';
 import { DIALOG_ROUTES, navigationRef, type RootStackParamList, type RouteName } from '../app/navigation';
 import { createPasswordVisibility, PasswordVisibilityProvider } from '../components/passwordVisibility';
@@ -21,7 +22,7 @@ import { StoreProviders } from '../stores/registry';
 import type { FakeStores } from './fakeStores';
 import { createTestSession } from './testSession';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createStack<RootStackParamList>();
 const dialog = { presentation: 'transparentModal' } as const;
 const isDialog = (name: RouteName) => (DIALOG_ROUTES as readonly RouteName[]).includes(name);
 
@@ -73,7 +74,7 @@ export function renderInStack(
                   ))}
                 </Stack.Navigator>
               </NavigationContainer>
-              <ToastHost />
+              <ToastHost loadView={loadToastView} />
             </SafeAreaProvider>
           </PasswordVisibilityProvider>
         </HomeTabsProvider>

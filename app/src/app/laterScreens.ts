@@ -1,10 +1,15 @@
-// Everything a signed-in user can open, in one module that the navigator loads
-// on first use, so that the welcome, login and sign-up pages start without it.
+// Everything past the welcome page, in one module that the navigator loads
+// when the first of these pages opens, so that the welcome page starts without
+// it. One chunk rather than several: code two lazily loaded chunks share would
+// be split off into a chunk that the page loads at start.
 export { AboutBox } from '../screens/account/AboutBox';
 export { DeleteAccountDialog } from '../screens/account/DeleteAccountDialog';
 export { ProfilePage } from '../screens/account/ProfilePage';
+export { LoginPage } from '../screens/onboarding/LoginPage';
+export { SignUpPage } from '../screens/onboarding/SignUpPage';
 export { OfferDialog } from '../screens/offers/OfferDialog';
 export { CashoutRequestDialog } from '../screens/rewards/CashoutRequestDialog';
 export { HistoryPage } from '../screens/rewards/HistoryPage';
+export * as toastView from '../components/toastView';
 export { HomeShell } from './HomeShell';
 export { UpdatePrompt } from './UpdatePrompt';

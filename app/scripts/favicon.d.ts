@@ -1,0 +1,1 @@
+export function ensureFavicon(appDir: string): void;

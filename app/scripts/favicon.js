@@ -1,0 +1,69 @@
+// The browser tab's icon, made from the logo when the app is built (app.config.ts):
+// the 16, 32 and 48 pixel squares the export would make, but stored in the .ico
+// as PNG rather than as uncompressed bitmaps, which browsers accept alike. The
+// page fetches it on every load, and again when the first page sets its address.
+const { spawnSync } = require('node:child_process');
+const fs = require('node:fs');
+const path = require('node:path');
+
+const SIZES = [16, 32, 48];
+
+const paths = (appDir) => ({
+  logo: path.join(appDir, 'assets', 'images', 'logo.png'),
+  target: path.join(appDir, 'public', 'favicon.ico'),
+});
+
+const mtime = (file) => fs.statSync(file, { throwIfNoEntry: false })?.mtimeMs ?? 0;
+
+/** An ICO file holding the given square PNG images. */
+function icoOf(images) {
+  const header = Buffer.alloc(6);
+  header.writeUInt16LE(1, 2); // an icon
+  header.writeUInt16LE(images.length, 4);
+  let offset = header.length + 16 * images.length;
+  const entries = images.map(({ size, png }) => {
+    const entry = Buffer.alloc(16);
+    entry.writeUInt8(size % 256, 0); // 256 is written as 0
+    entry.writeUInt8(size % 256, 1);
+    entry.writeUInt16LE(1, 4); // colour planes
+    entry.writeUInt16LE(32, 6); // bits per pixel
+    entry.writeUInt32LE(png.length, 8);
+    entry.writeUInt32LE(offset, 12);
+    offset += png.length;
+    return entry;
+  });
+  return Buffer.concat([header, ...entries, ...images.map(({ png }) => png)]);
+}
+
+/** Writes the icon when it is missing or older than the logo or this script. */
+function ensureFavicon(appDir) {
+  const { logo, target } = paths(appDir);
+  if (mtime(target) >= Math.max(mtime(logo), mtime(__filename))) return;
+  // The image library is asynchronous while the app config is read synchronously, so it runs in a child process.
+  const run = spawnSync(process.execPath, [__filename, appDir], { stdio: 'inherit' });
+  if (run.status !== 0) throw new Error(`Making the favicon failed (${run.status ?? run.signal})`);
+}
+
+async function writeFavicon(appDir) {
+  const { generateImageAsync } = require('@expo/image-utils');
+  const { logo, target } = paths(appDir);
+  const images = [];
+  for (const size of SIZES) {
+    const { source } = await generateImageAsync(
+      { projectRoot: appDir, cacheType: 'favicon-png' },
+      { src: logo, resizeMode: 'contain', backgroundColor: 'transparent', width: size, height: size, name: `favicon-${size}.png` },
+    );
+    images.push({ size, png: source });
+  }
+  fs.writeFileSync(`${target}.tmp`, icoOf(images));
+  fs.renameSync(`${target}.tmp`, target);
+}
+
+if (require.main === module) {
+  writeFavicon(process.argv[2]).catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
+
+module.exports = { ensureFavicon };

@@ -1,0 +1,38 @@
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+const { ensureFavicon } = require('./favicon');
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** The directory of an ICO file, with each entry's stated size and its image's own, read from the PNG header. */
+function readIco(ico) {
+  expect([ico.readUInt16LE(0), ico.readUInt16LE(2)]).toEqual([0, 1]);
+  return Array.from({ length: ico.readUInt16LE(4) }, (_, index) => {
+    const entry = ico.subarray(6 + 16 * index, 22 + 16 * index);
+    const png = ico.subarray(entry.readUInt32LE(12), entry.readUInt32LE(12) + entry.readUInt32LE(8));
+    expect(png.subarray(0, 8)).toEqual(PNG_SIGNATURE);
+    return { stated: [entry[0], entry[1]], drawn: [png.readUInt32BE(16), png.readUInt32BE(20)], bits: entry.readUInt16LE(6) };
+  });
+}
+
+test('the icon holds the logo at 16, 32 and 48 pixels as PNG, and is made again only when the logo changes', () => {
+  const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'favicon-'));
+  fs.mkdirSync(path.join(appDir, 'assets', 'images'), { recursive: true });
+  fs.mkdirSync(path.join(appDir, 'public'));
+  fs.copyFileSync(path.join(__dirname, '..', 'assets', 'images', 'logo.png'), path.join(appDir, 'assets', 'images', 'logo.png'));
+  const target = path.join(appDir, 'public', 'favicon.ico');
+
+  ensureFavicon(appDir);
+  const ico = fs.readFileSync(target);
+  expect(readIco(ico)).toEqual(
+    [16, 32, 48].map((size) => ({ stated: [size, size], drawn: [size, size], bits: 32 })),
+  );
+  // The export's bitmaps of the same three sizes take 14.5 KB.
+  expect(ico.length).toBeLessThan(10_000);
+
+  const made = fs.statSync(target).mtimeMs;
+  ensureFavicon(appDir);
+  expect(fs.statSync(target).mtimeMs).toBe(made);
+  fs.rmSync(appDir, { recursive: true, force: true });
+}, 30_000);
