@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { precompress } from '../../scripts/precompress.mjs';
 import { repoDir } from '../../scripts/webExport.mjs';
 
 export type Platform = 'android' | 'web';
@@ -23,6 +24,8 @@ export function exportProject(projectDir: string, platform: Platform, outDir: st
     env: { ...process.env, CI: '1', NODE_ENV: 'production' },
   });
   if (run.status !== 0) throw new Error(`expo export (${platform}) failed in ${projectDir}:\n${run.stdout}\n${run.stderr}`);
+  // Built the way the app's own export is: with the compressed copies the server sends as they are.
+  if (platform === 'web') precompress(outDir);
   const ext = platform === 'android' ? '.hbc' : '.js';
   const bundleDir = path.join(outDir, '_expo', 'static', 'js', platform);
   const bundles = fs
