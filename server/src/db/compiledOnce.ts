@@ -40,6 +40,12 @@ export function runImmediately(db: Kysely<Schema>, runner: ImmediateRunner): voi
   immediateRunners.set(db.getExecutor().adapter, runner);
 }
 
+/** Runs a statement compiled beforehand (a savepoint, say) as `compiledOnce` runs its own. */
+export async function runCompiled(db: Executor, query: CompiledQuery): Promise<unknown[]> {
+  const rows = immediateRunners.get(db.getExecutor().adapter)?.(query.sql, query.parameters, db.isTransaction);
+  return rows ?? (await db.executeQuery(query)).rows;
+}
+
 /**
  * A statement of a hot path, built and compiled to SQL once per dialect rather
  * than by the query builder on every run; each run sends the same text with

@@ -1,4 +1,5 @@
 import { CompiledQuery, type Kysely, type Transaction } from 'kysely';
+import { runCompiled } from './compiledOnce.ts';
 import type { Schema } from './schema.ts';
 
 type Body<T> = (trx: Transaction<Schema>) => Promise<T>;
@@ -23,14 +24,14 @@ const release = CompiledQuery.raw('RELEASE SAVEPOINT grouped');
 const rollBack = CompiledQuery.raw('ROLLBACK TO SAVEPOINT grouped');
 
 async function runIsolated(trx: Transaction<Schema>, body: Body<unknown>): Promise<Outcome> {
-  await trx.executeQuery(savepoint);
+  await runCompiled(trx, savepoint);
   try {
     const value = await body(trx);
-    await trx.executeQuery(release);
+    await runCompiled(trx, release);
     return { ok: true, value };
   } catch (error) {
-    await trx.executeQuery(rollBack);
-    await trx.executeQuery(release);
+    await runCompiled(trx, rollBack);
+    await runCompiled(trx, release);
     return { ok: false, error };
   }
 }

@@ -17,6 +17,8 @@ export function postbackRoutes(app: FastifyInstance, context: Context): void {
       method: app.supportedMethods,
       url: '/postback/:network',
       exposeHeadRoute: false,
+      // The answers are a line of text for the network's server, far below what is worth compressing.
+      compress: false,
       handler: async (request, reply) => {
         const { network: slug } = request.params as { network: string };
         const network = await context.store.networks.bySlug(slug);
