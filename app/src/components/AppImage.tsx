@@ -1,9 +1,10 @@
 import { placeholderSvg } from '@varnex/quorvel';
 import { Image, type ImageLoadEventData, type ImageSource } from 'expo-image';
 import { useState } from 'react';
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { decorativeImage } from './decorativeImage';
-import { classifyImageSource, type ImageContent } from './imageSource';
+import { ImageFrame } from './ImageFrame';
+import { classifyImageSource, intrinsicRatio, type ImageContent } from './imageSource';
 import { LoadingSheen } from './LoadingSheen';
 
 export interface AppImageProps {
@@ -35,13 +36,10 @@ export function AppImage({ source, height, width, accessibilityLabel }: AppImage
   };
   const onError = () => setLoad({ source, phase: 'failed' });
 
-  const frame: ViewStyle = { height, width, aspectRatio: width === undefined ? ratioOf(content, current.ratio) : undefined };
-  const a11y = accessibilityLabel === undefined ? { accessible: false } : { accessible: true, accessibilityRole: 'image' as const, accessibilityLabel };
-
   return (
-    <View testID="app-image" style={[styles.frame, frame]} {...a11y}>
+    <ImageFrame height={height} width={width} ratio={intrinsicRatio(content) ?? current.ratio} accessibilityLabel={accessibilityLabel}>
       {current.phase === 'failed' ? <Placeholder /> : body(content, current.phase, onLoad, onError)}
-    </View>
+    </ImageFrame>
   );
 }
 
@@ -72,15 +70,6 @@ function body(content: ImageContent, phase: LoadPhase, onLoad: (e: ImageLoadEven
     case 'file':
       return <Picture source={{ uri: content.uri }} cachePolicy="none" onLoad={onLoad} onError={onError} />;
   }
-}
-
-function ratioOf(content: ImageContent, loadedRatio: number | undefined): number | undefined {
-  if (content.kind === 'assetRaster' || (content.kind === 'assetSvg' && content.asset !== undefined)) {
-    const { asset } = content;
-    return asset === undefined ? undefined : asset.width / asset.height;
-  }
-  if (content.kind === 'placeholder') return 1;
-  return loadedRatio;
 }
 
 interface PictureProps {
@@ -116,7 +105,3 @@ function Placeholder() {
     />
   );
 }
-
-const styles = StyleSheet.create({
-  frame: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center', backgroundColor: 'transparent' },
-});

@@ -1,5 +1,5 @@
 import { assetMap } from './assetMap';
-import { classifyImageSource } from './imageSource';
+import { classifyImageSource, intrinsicRatio } from './imageSource';
 
 const logo = assetMap['assets/images/logo.png'];
 
@@ -21,5 +21,17 @@ describe('classifyImageSource', () => {
     ['ftp-less/relative.png', { kind: 'file', uri: 'file://ftp-less/relative.png' }],
   ])('%j', (source, expected) => {
     expect(classifyImageSource(source)).toEqual(expected);
+  });
+});
+
+describe('intrinsicRatio', () => {
+  test.each([
+    ['a bundled file: its artwork', 'assets/images/cashout_dialog_background.png', 0.75],
+    ['the placeholder: square', '', 1],
+    ['an unknown drawing: not known before it loads', 'assets/images/svg/unknown.svg', undefined],
+    ['a network image: not known before it loads', 'https://cdn.example/a.png', undefined],
+    ['a device file: not known before it loads', '/sdcard/pic.jpg', undefined],
+  ])('%s', (_case, source, ratio) => {
+    expect(intrinsicRatio(classifyImageSource(source))).toBe(ratio);
   });
 });

@@ -27,6 +27,16 @@ export function classifyImageSource(source: string): ImageContent {
   return { kind: 'file', uri: fileUri(source) };
 }
 
+/**
+ * Width over height of what the content draws when that is known before
+ * loading: a bundled file's artwork, or the square placeholder.
+ */
+export function intrinsicRatio(content: ImageContent): number | undefined {
+  if (content.kind === 'placeholder') return 1;
+  if ((content.kind === 'assetRaster' || content.kind === 'assetSvg') && content.asset !== undefined) return content.asset.width / content.asset.height;
+  return undefined;
+}
+
 /** Image loaders want a URI; a bare absolute path becomes a file: URI, anything with a scheme stays. */
 function fileUri(path: string): string {
   return /^[a-z][a-z0-9+.-]*:/i.test(path) ? path : `file://${path}`;

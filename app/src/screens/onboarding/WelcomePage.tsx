@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/navigation';
 import { useScreenSize } from '../../app/screenSize';
 import { ActionButton } from '../../components/ActionButton';
-import { AppImage } from '../../components/AppImage';
+import { BundledImage } from '../../components/BundledImage';
 import { BackgroundLayer } from '../../components/BackgroundLayer';
 import { landmark } from '../../components/webSemantics';
 import { useAuthOutcome } from './useAuthOutcome';
@@ -19,7 +19,7 @@ export function WelcomePage({ navigation }: ScreenProps<'Welcome'>) {
     <View style={styles.page}>
       <BackgroundLayer />
       <View style={styles.column} {...landmark('main')}>
-        <AppImage source="assets/images/logo.png" height={height * 0.35} accessibilityLabel="Varnex" />
+        <BundledImage source="assets/images/logo.png" height={height * 0.35} accessibilityLabel="Varnex" />
         <ActionButton label="Log In" action={() => navigation.replace('Login')} />
         <ActionButton label="Sign Up" action={() => navigation.replace('SignUp')} />
       </View>
