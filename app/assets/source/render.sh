@@ -1,6 +1,7 @@
 #!/bin/sh
 # Renders the artwork sources into the PNGs the app bundles.
-# Needs rsvg-convert (Debian: apt-get install librsvg2-bin). Run from anywhere.
+# Needs rsvg-convert, optipng and zopflipng (Debian: apt-get install librsvg2-bin
+# optipng zopfli). Run from anywhere.
 set -eu
 here=$(cd "$(dirname "$0")" && pwd)
 out="$here/../images"
@@ -10,6 +11,9 @@ mkdir -p "$out/icons"
 # pixels per logical pixel), which keeps it sharp on dense screens and small.
 # square <size> <source> <target>
 square() { rsvg-convert -w "$1" -h "$1" "$here/$2" -o "$out/$3"; }
+# Recompresses a PNG without touching a pixel (transparent ones keep their colour
+# too): about 30 % fewer bytes than rsvg-convert writes.
+smaller() { optipng -quiet -o7 "$out/$1" && zopflipng -y -m "$out/$1" "$out/$1" >/dev/null; }
 
 # The tab-bar icons: 1400 px artwork drawn at image scale 50, so 28 logical px.
 for name in cup home game_pad money_bag; do square 84 "icons/${name}_icon.svg" "icons/${name}_icon.png"; done
@@ -25,6 +29,8 @@ square 210 icons/money_2_icon.svg icons/money_2_icon.png
 square 342 logo.svg logo.png
 square 683 logo.svg logo@2x.png
 square 1024 logo.svg logo@3x.png
+# The logo is part of the first web screen, so its bytes are worth the extra step.
+for name in logo logo@2x logo@3x; do smaller "$name.png"; done
 # The avatar: at most 80 px.
 square 240 user_avatar.svg user_avatar.png
 rsvg-convert -w 900 -h 1200 "$here/cashout_dialog_background.svg" -o "$out/cashout_dialog_background.png"
