@@ -1,1 +1,2 @@
 export function ensureFavicon(appDir: string): void;
+export function smallestPng(png: Buffer): Buffer;

@@ -1,7 +1,9 @@
 // The browser tab's icon, made from the logo when the app is built (app.config.ts):
 // the 16, 32 and 48 pixel squares the export would make, but stored in the .ico
 // as PNG rather than as uncompressed bitmaps, which browsers accept alike. The
-// page fetches it on every load, and again when the first page sets its address.
+// page fetches it on every load; a private window with its cache off (the
+// start-up benchmark's) fetches it again when the first page sets its address,
+// as it keeps no record of which icon that address had.
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
@@ -35,6 +37,25 @@ function icoOf(images) {
   return Buffer.concat([header, ...entries, ...images.map(({ png }) => png)]);
 }
 
+const ROW_FILTERS = [-1, 0, 1, 2, 3, 4]; // -1: chosen row by row
+const { Z_DEFAULT_STRATEGY, Z_FILTERED, Z_RLE } = require('node:zlib').constants;
+const DEFLATE_STRATEGIES = [Z_DEFAULT_STRATEGY, Z_FILTERED, Z_RLE];
+
+/**
+ * The same pixels re-encoded with whichever row filter and deflate strategy
+ * pack smallest: the resizer writes run-length deflate only, which leaves
+ * these small icons a fifth larger than need be.
+ */
+function smallestPng(png) {
+  const { PNG } = require('pngjs');
+  const image = PNG.sync.read(png);
+  const encodings = ROW_FILTERS.flatMap((filterType) => DEFLATE_STRATEGIES.map((deflateStrategy) => ({ filterType, deflateStrategy })));
+  return encodings.map((options) => PNG.sync.write(image, { deflateLevel: 9, ...options })).reduce(
+    (smallest, candidate) => (candidate.length < smallest.length ? candidate : smallest),
+    png,
+  );
+}
+
 /** Writes the icon when it is missing or older than the logo or this script. */
 function ensureFavicon(appDir) {
   const { logo, target } = paths(appDir);
@@ -53,7 +74,7 @@ async function writeFavicon(appDir) {
       { projectRoot: appDir, cacheType: 'favicon-png' },
       { src: logo, resizeMode: 'contain', backgroundColor: 'transparent', width: size, height: size, name: `favicon-${size}.png` },
     );
-    images.push({ size, png: source });
+    images.push({ size, png: smallestPng(source) });
   }
   fs.writeFileSync(`${target}.tmp`, icoOf(images));
   fs.renameSync(`${target}.tmp`, target);
@@ -66,4 +87,4 @@ if (require.main === module) {
   });
 }
 
-module.exports = { ensureFavicon };
+module.exports = { ensureFavicon, smallestPng };

@@ -1,7 +1,8 @@
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
-const { ensureFavicon } = require('./favicon');
+const { PNG } = require('pngjs');
+const { ensureFavicon, smallestPng } = require('./favicon');
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -28,11 +29,24 @@ test('the icon holds the logo at 16, 32 and 48 pixels as PNG, and is made again 
   expect(readIco(ico)).toEqual(
     [16, 32, 48].map((size) => ({ stated: [size, size], drawn: [size, size], bits: 32 })),
   );
-  // The export's bitmaps of the same three sizes take 14.5 KB.
-  expect(ico.length).toBeLessThan(10_000);
+  // The export's bitmaps of the same three sizes take 14.5 KB, the resizer's own PNGs 6.8 KB.
+  expect(ico.length).toBeLessThan(6_000);
 
   const made = fs.statSync(target).mtimeMs;
   ensureFavicon(appDir);
   expect(fs.statSync(target).mtimeMs).toBe(made);
   fs.rmSync(appDir, { recursive: true, force: true });
 }, 30_000);
+
+test('a PNG is packed smaller without a pixel changing, and one that cannot shrink is kept as it is', () => {
+  const image = new PNG({ width: 48, height: 48 });
+  for (let index = 0; index < image.data.length; index += 4) {
+    const pixel = index / 4;
+    image.data.set([(pixel % 48) * 5, Math.floor(pixel / 48) * 5, 120, pixel % 7 === 0 ? 0 : 255], index);
+  }
+  const loose = PNG.sync.write(image, { deflateLevel: 1, filterType: 0 });
+  const packed = smallestPng(loose);
+  expect(packed.length).toBeLessThan(loose.length);
+  expect(PNG.sync.read(packed).data.equals(image.data)).toBe(true);
+  expect(smallestPng(packed)).toBe(packed);
+});
