@@ -62,9 +62,6 @@ export function compiledOnce<Args extends unknown[], Row>(build: (db: Executor, 
       query = compile(db, build, args);
       compiled.set(adapter, query);
     }
-    const parameters = substituted(query.parameters, args);
-    const rows = immediateRunners.get(adapter)?.(query.sql, parameters, db.isTransaction);
-    if (rows) return rows as Row[];
-    return (await db.executeQuery<Row>({ ...query, parameters })).rows;
+    return (await runCompiled(db, { ...query, parameters: substituted(query.parameters, args) })) as Row[];
   };
 }

@@ -266,9 +266,9 @@ export function leadsTable(db: Executor) {
         nextRelease: row.next_release === null ? null : Number(row.next_release),
       };
     },
-    /** The user's network credits since `since` (held ones included), and how many were taken back. */
     /** Whether any of the user's network credits since `since` was taken back: one index probe. */
     anyTakenBackSince: async (userId: number, since: string): Promise<boolean> => (await takenBackSince(db, userId, since)).length > 0,
+    /** The user's network credits since `since` (held ones included), and how many were taken back. */
     creditRecordOf: async (userId: number, since: string): Promise<CreditRecord> => {
       const row = await db
         .selectFrom('leads')
