@@ -1,7 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { ConnectionWatch } from '../connection/ConnectionWatch';
 import { isSignedIn } from '../session/sessionStore';
 import { createPasswordVisibility, PasswordVisibilityProvider } from '../components/passwordVisibility';
@@ -14,6 +13,7 @@ import { firstRoute } from './firstRoute';
 import { loadToastView } from './laterScreensLoader';
 import { createHomeTabs, HomeTabsProvider } from './HomeShellTabs';
 import { PhoneColumn } from './PhoneColumn';
+import { SafeAreaFrame, SafeAreaRoot } from './SafeArea';
 import { colors } from './theme';
 
 /**
@@ -32,16 +32,16 @@ export function RootApp({ context }: { context: AppContext }) {
         <HomeTabsProvider value={homeTabs}>
           <PasswordVisibilityProvider value={passwords}>
             <View style={styles.fill}>
-              <SafeAreaProvider>
+              <SafeAreaRoot>
                 <PhoneColumn>
-                  <SafeAreaView style={styles.fill} edges={['top', 'bottom', 'left', 'right']}>
+                  <SafeAreaFrame>
                     <StatusBar style="dark" />
                     <AppNavigator initialRoute={firstRoute(context.session)} />
-                  </SafeAreaView>
+                  </SafeAreaFrame>
                   <ToastHost loadView={loadToastView} />
                   <ConnectionWatch connectivity={context.connectivity} stores={context.stores} signedIn={signedIn} />
                 </PhoneColumn>
-              </SafeAreaProvider>
+              </SafeAreaRoot>
             </View>
           </PasswordVisibilityProvider>
         </HomeTabsProvider>

@@ -1,4 +1,4 @@
-import { createMemoryKeyValueStore } from '../platform/keyValueStore';
+import { createMemoryKeyValueStore } from '../platform/memoryKeyValueStore';
 import { loadSessionStore } from '../session/sessionStore';
 import { firstRoute } from './firstRoute';
 

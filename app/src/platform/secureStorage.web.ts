@@ -1,4 +1,5 @@
 import { watchOtherTabs } from './otherTabs';
+import { pageStorage } from './pageStorage';
 import type { SecureStorage } from './secureStorageTypes';
 
 export type { SecureStorage };
@@ -9,15 +10,9 @@ export type { SecureStorage };
  * browser restart find the user signed in until log-out, and a log-out in one
  * tab ends the session in every tab.
  */
-function storage(): Storage {
-  const store = (globalThis as { localStorage?: Storage }).localStorage;
-  if (store === undefined) throw new Error('Local storage is not available');
-  return store;
-}
-
 export const secureStorage: SecureStorage = {
-  getItem: async (key) => storage().getItem(key) ?? undefined,
-  setItem: async (key, value) => storage().setItem(key, value),
-  removeItem: async (key) => storage().removeItem(key),
+  getItem: async (key) => pageStorage().getItem(key) ?? undefined,
+  setItem: async (key, value) => pageStorage().setItem(key, value),
+  removeItem: async (key) => pageStorage().removeItem(key),
   watch: watchOtherTabs,
 };

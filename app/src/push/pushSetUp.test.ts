@@ -1,4 +1,4 @@
-import { createMemoryKeyValueStore } from '../platform/keyValueStore';
+import { createMemoryKeyValueStore } from '../platform/memoryKeyValueStore';
 import { createSessionStore, loadSessionStore, type SessionStore } from '../session/sessionStore';
 import { logBackgroundMessage, NOTIFICATION_DETAILS, PERMISSION_OPTIONS } from './messageHandlers';
 import { createPushSetUp } from './pushSetUp';

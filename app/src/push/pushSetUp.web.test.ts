@@ -1,4 +1,4 @@
-import { createMemoryKeyValueStore } from '../platform/keyValueStore';
+import { createMemoryKeyValueStore } from '../platform/memoryKeyValueStore';
 import { createSessionStore } from '../session/sessionStore';
 import { initPushCore } from './pushCore';
 import { runPushSetUp } from './pushSetUp';

@@ -1,4 +1,4 @@
-import { createMemoryKeyValueStore } from '../platform/keyValueStore';
+import { createMemoryKeyValueStore } from '../platform/memoryKeyValueStore';
 import { isSignedIn, loadSessionStore } from './sessionStore';
 
 describe('session store', () => {

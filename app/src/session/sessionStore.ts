@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../platform/keyValueStore';
+import type { KeyValueStore } from '../platform/keyValueStoreTypes';
 
 /** The six session keys and the one value type each holds. */
 export interface SessionValues {

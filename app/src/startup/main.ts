@@ -1,7 +1,7 @@
 import { fetchAppVersion } from '../api/appVersion';
 import { loadFonts } from '../app/fonts';
 import { queryInstalledVersion } from '../platform/installedVersion';
-import { asyncStorageKeyValueStore } from '../platform/keyValueStore';
+import { deviceKeyValueStore } from '../platform/keyValueStore';
 import { requestPortraitUp } from '../platform/orientation';
 import { initPushCore } from '../push/pushCore';
 import { runPushSetUp } from '../push/pushSetUp';
@@ -19,7 +19,7 @@ const steps: StartupSteps = {
   fetchAppVersion: () => fetchAppVersion(),
   initPushCore: () => initPushCore(getSettings().push),
   loadSessionStore: () =>
-    loadSessionStore(asyncStorageKeyValueStore, (error) => console.warn(`Session write not persisted: ${String(error)}`)),
+    loadSessionStore(deviceKeyValueStore, (error) => console.warn(`Session write not persisted: ${String(error)}`)),
   pushSetUp: runPushSetUp,
   requestPortraitUp,
   attachRootApp: (session) =>

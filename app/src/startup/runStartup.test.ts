@@ -1,4 +1,4 @@
-import { createMemoryKeyValueStore } from '../platform/keyValueStore';
+import { createMemoryKeyValueStore } from '../platform/memoryKeyValueStore';
 import { loadSessionStore, type SessionStore } from '../session/sessionStore';
 import { resetRuntimeForTests, runtime } from '../config/runtime';
 import { runStartup } from './runStartup';

@@ -6,7 +6,7 @@
 import { fetchAppVersion } from '../api/appVersion';
 import { TimeLimitError } from '../api/timeLimit';
 import { resetRuntimeForTests, runtime } from '../config/runtime';
-import { createMemoryKeyValueStore } from '../platform/keyValueStore';
+import { createMemoryKeyValueStore } from '../platform/memoryKeyValueStore';
 import { loadSessionStore, type SessionStore } from '../session/sessionStore';
 import { createCashoutStore } from '../stores/cashoutStore';
 import { emitted } from '../testing/storeSupport';

@@ -1,5 +1,5 @@
 import { answer, fault, refused } from '../api/outcome';
-import { createMemoryKeyValueStore } from '../platform/keyValueStore';
+import { createMemoryKeyValueStore } from '../platform/memoryKeyValueStore';
 import { createSessionStore, type SessionStore } from '../session/sessionStore';
 import { deferred, emitted, fakeEndpoints, fakeTokens, flush } from '../testing/storeSupport';
 import { createTestSession } from '../testing/testSession';

@@ -1,4 +1,4 @@
-import { createMemoryKeyValueStore } from '../platform/keyValueStore';
+import { createMemoryKeyValueStore } from '../platform/memoryKeyValueStore';
 import { createSessionStore, type SessionStore, type SessionValues } from '../session/sessionStore';
 
 /** A session store in memory holding `values`. */
