@@ -1,4 +1,4 @@
-import { APP_VERSION_FILE } from '@varnex/contract';
+import { APP_VERSION_FILE } from '@varnex/contract/paths';
 import { runtime } from '../config/runtime';
 import { getSettings } from '../config/settings';
 import { VERSION_CHECK_TIME_LIMIT_MS } from '../config/timeLimits';

@@ -13,3 +13,5 @@ export { HistoryPage } from '../screens/rewards/HistoryPage';
 export * as toastView from '../components/toastView';
 export { HomeShell } from './HomeShell';
 export { UpdatePrompt } from './UpdatePrompt';
+// Only these pages look a store up, so the stores come with them.
+export * as storeCode from '../stores/storeCode';

@@ -2,6 +2,7 @@ import * as SecureStore from 'expo-secure-store';
 import { answer } from '../api/outcome';
 import { nodeFetch, startTestServer, type TestServer } from '../testing/testServer';
 import { createTestSession } from '../testing/testSession';
+import { loadLaterScreens } from '../app/laterScreensLoader';
 import { createAppContext } from './appContext';
 
 jest.mock('expo-secure-store', () => {
@@ -15,6 +16,8 @@ jest.mock('expo-secure-store', () => {
 
 let server: TestServer;
 const globalFetch = globalThis.fetch;
+// The stores' code comes with the later pages, as it does in the app.
+beforeAll(() => loadLaterScreens());
 beforeEach(async () => {
   server = await startTestServer();
   globalThis.fetch = nodeFetch;

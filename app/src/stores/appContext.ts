@@ -1,12 +1,11 @@
-import { createEndpoints } from '../api/endpoints';
 import { createSessionTokenStore } from '../api/sessionToken';
 import type { Endpoints, SessionTokenStore } from '../api/types';
 import { createConnectivity, reportingFetch, type Connectivity } from '../connection/connectivity';
 import { secureStorage } from '../platform/secureStorage';
 import { isSignedIn, type SessionStore } from '../session/sessionStore';
-import { createStoreDefinitions } from './appStores';
 import { globalTimers, storeDebugLog } from './deps';
-import { createStoreRegistry, type StoreRegistry } from './registry';
+import { createStoreRegistry, type StoreDefinitions, type StoreRegistry } from './registry';
+import { storeCode } from './storeCodeSource';
 
 /**
  * Everything the app shares for one run, made once by start-up after the
@@ -15,9 +14,9 @@ import { createStoreRegistry, type StoreRegistry } from './registry';
 export interface AppContext {
   readonly session: SessionStore;
   readonly tokens: SessionTokenStore;
-  /** One set for all stores, so a 401 seen by any of them reaches the User store. */
+  /** One set for all stores, so a 401 seen by any of them reaches the User store; made on first use. */
   readonly endpoints: Endpoints;
-  /** Each store is created on its first lookup. */
+  /** Each store is created on its first lookup, and the stores' code is asked for only then. */
   readonly stores: StoreRegistry;
   /** Whether the server answered the last request. */
   readonly connectivity: Connectivity;
@@ -34,14 +33,25 @@ export function createAppContext({ session, apiBaseUrl, tokens = createSessionTo
   const connectivity = createConnectivity();
   // Looked up per call: the runtime may install its fetch after this module loads.
   const fetch = reportingFetch((input, init) => globalThis.fetch(input, init), connectivity);
-  const endpoints = createEndpoints({ baseUrl: apiBaseUrl, tokens, fetch });
-  const definitions = createStoreDefinitions({
-    endpoints,
-    session: () => session,
+  let endpoints: Endpoints | undefined;
+  const endpointsOnce = () => (endpoints ??= storeCode().createEndpoints({ baseUrl: apiBaseUrl, tokens, fetch }));
+  let definitions: StoreDefinitions | undefined;
+  const definitionsOnce = () =>
+    (definitions ??= storeCode().createStoreDefinitions({
+      endpoints: endpointsOnce(),
+      session: () => session,
+      tokens,
+      timers: globalTimers,
+      random: Math.random,
+      log: storeDebugLog,
+    }));
+  return {
+    session,
     tokens,
-    timers: globalTimers,
-    random: Math.random,
-    log: storeDebugLog,
-  });
-  return { session, tokens, endpoints, connectivity, stores: createStoreRegistry(definitions, () => isSignedIn(session)) };
+    connectivity,
+    get endpoints() {
+      return endpointsOnce();
+    },
+    stores: createStoreRegistry(definitionsOnce, () => isSignedIn(session)),
+  };
 }

@@ -31,7 +31,7 @@ beforeEach(async () => {
     random: Math.random,
     log: () => undefined,
   });
-  registry = createStoreRegistry(definitions, () => isSignedIn(session));
+  registry = createStoreRegistry(() => definitions, () => isSignedIn(session));
 });
 
 afterEach(() => {

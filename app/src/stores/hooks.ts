@@ -23,16 +23,16 @@ export function useStoreData<S extends StoreState, D, K extends keyof D>(holder:
 
 /**
  * Runs `onState` once for each state emitted while the component is mounted;
- * states emitted before it mounted are never delivered.
+ * states emitted before it mounted are never delivered. No holder, no states.
  */
-export function useStoreListener<S extends StoreState, D>(holder: StateHolder<S, D>, onState: (state: S) => void): void {
+export function useStoreListener<S extends StoreState, D>(holder: StateHolder<S, D> | undefined, onState: (state: S) => void): void {
   const latest = useRef(onState);
   useLayoutEffect(() => {
     latest.current = onState;
   });
   // Subscribed during commit, so a state emitted right after mounting (before
   // passive effects run) is not missed.
-  useLayoutEffect(() => holder.subscribe((state) => latest.current(state)), [holder]);
+  useLayoutEffect(() => holder?.subscribe((state) => latest.current(state)), [holder]);
 }
 
 /** One handler per state type; the types without a handler are ignored. */

@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react-native';
 import { isValidElement, type ReactElement, type ReactNode } from 'react';
 import { Text } from 'react-native';
-import { createMemoryKeyValueStore } from '../platform/keyValueStore';
+import { createMemoryKeyValueStore } from '../platform/memoryKeyValueStore';
 import { isSignedIn, loadSessionStore, type SessionStore } from '../session/sessionStore';
 import {
   STORE_ORDER,
@@ -31,8 +31,13 @@ function testDefinitions() {
       store.loads += 1;
     },
   });
-  const definitions = Object.fromEntries(STORE_ORDER.map((kind) => [kind, definition(kind)])) as unknown as StoreDefinitions;
-  return { definitions, created };
+  const all = Object.fromEntries(STORE_ORDER.map((kind) => [kind, definition(kind)])) as unknown as StoreDefinitions;
+  const asked = { count: 0 };
+  const definitions = () => {
+    asked.count += 1;
+    return all;
+  };
+  return { definitions, created, asked };
 }
 
 async function sessionWithActive(active: unknown): Promise<SessionStore> {
@@ -47,10 +52,11 @@ function asTest(store: unknown): TestStore {
 describe('store registry', () => {
   afterEach(() => jest.restoreAllMocks());
 
-  it('creates nothing until a store is looked up, then one instance per kind', () => {
-    const { definitions, created } = testDefinitions();
+  it("creates nothing, nor asks for the stores' code, until a store is looked up; then one instance per kind", () => {
+    const { definitions, created, asked } = testDefinitions();
     const registry = createStoreRegistry(definitions, () => true);
     expect(created).toEqual([]);
+    expect(asked.count).toBe(0);
 
     const first = registry.offers.get();
     expect(registry.offers.get()).toBe(first);

@@ -27,7 +27,8 @@ export class LazyStore<T> {
   private instance: T | undefined;
 
   constructor(
-    private readonly definition: StoreDefinition<T>,
+    /** Asked at the first lookup, so the store's code need not be loaded before then. */
+    private readonly definition: () => StoreDefinition<T>,
     private readonly isSignedIn: () => boolean,
   ) {}
 
@@ -37,9 +38,10 @@ export class LazyStore<T> {
 
   get(): T {
     if (this.instance === undefined) {
-      const store = this.definition.create();
+      const definition = this.definition();
+      const store = definition.create();
       this.instance = store;
-      if (this.isSignedIn()) this.definition.startCreationLoads(store);
+      if (this.isSignedIn()) definition.startCreationLoads(store);
     }
     return this.instance;
   }
@@ -47,13 +49,14 @@ export class LazyStore<T> {
 
 export type StoreRegistry = { [K in StoreKind]: LazyStore<StoreTypes[K]> };
 
-export function createStoreRegistry(definitions: StoreDefinitions, isSignedIn: () => boolean): StoreRegistry {
+/** `definitions` is first called at the first lookup of any store. */
+export function createStoreRegistry(definitions: () => StoreDefinitions, isSignedIn: () => boolean): StoreRegistry {
   return {
-    user: new LazyStore(definitions.user, isSignedIn),
-    leaderboard: new LazyStore(definitions.leaderboard, isSignedIn),
-    cashout: new LazyStore(definitions.cashout, isSignedIn),
-    offers: new LazyStore(definitions.offers, isSignedIn),
-    auth: new LazyStore(definitions.auth, isSignedIn),
+    user: new LazyStore(() => definitions().user, isSignedIn),
+    leaderboard: new LazyStore(() => definitions().leaderboard, isSignedIn),
+    cashout: new LazyStore(() => definitions().cashout, isSignedIn),
+    offers: new LazyStore(() => definitions().offers, isSignedIn),
+    auth: new LazyStore(() => definitions().auth, isSignedIn),
   };
 }
 
@@ -81,6 +84,17 @@ export function useStore<K extends StoreKind>(kind: K): StoreTypes[K] {
   const lazy = useContext(contexts[kind] as React.Context<LazyStore<StoreTypes[K]> | undefined>);
   if (lazy === undefined) throw new Error(`No ${kind} store above this component`);
   return lazy.get();
+}
+
+/**
+ * The store when a page has already looked it up, else undefined: for a
+ * listener that has nothing to hear from a store nobody has used yet, and that
+ * must not pull the stores' code in before the first page.
+ */
+export function useExistingStore<K extends StoreKind>(kind: K): StoreTypes[K] | undefined {
+  const lazy = useContext(contexts[kind] as React.Context<LazyStore<StoreTypes[K]> | undefined>);
+  if (lazy === undefined) throw new Error(`No ${kind} store above this component`);
+  return lazy.created ? lazy.get() : undefined;
 }
 
 export const useUserStore = () => useStore('user');

@@ -130,7 +130,7 @@ export function createFakeStores(options: FakeStoreOptions = {}): FakeStores {
   const cashout = createFakeCashoutStore();
   const leaderboard = createFakeLeaderboardStore();
   const registry = createStoreRegistry(
-    {
+    () => ({
       user: definition<UserStore>(user, (s) => s.startPolling()),
       leaderboard: definition<LeaderboardStore>(leaderboard, (s) => void s.loadLeaderboard()),
       cashout: definition<CashoutStore>(cashout, (s) => void s.loadMethods()),
@@ -141,7 +141,7 @@ export function createFakeStores(options: FakeStoreOptions = {}): FakeStores {
         void s.loadLeads();
       }),
       auth: definition<AuthStore>(auth, () => {}),
-    },
+    }),
     options.isSignedIn ?? (() => false),
   );
   return { registry, auth, user, offers, cashout, leaderboard };

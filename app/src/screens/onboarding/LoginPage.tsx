@@ -9,13 +9,15 @@ import { FormFocusChain } from '../../components/formFocusChain';
 import { FormInputField } from '../../components/FormInputField';
 import { landmark } from '../../components/webSemantics';
 import { useStoreData } from '../../stores/hooks';
+import { useAuthStore } from '../../stores/registry';
 import { Caption } from './Caption';
 import { OnboardingTopBar } from './OnboardingTopBar';
 import { useAuthOutcome } from './useAuthOutcome';
 
 export function LoginPage({ navigation }: ScreenProps<'Login'>) {
   const { height } = useScreenSize();
-  const auth = useAuthOutcome(navigation, { seconds: 3, mode: 'login' });
+  const auth = useAuthStore();
+  useAuthOutcome(auth, navigation, { seconds: 3, mode: 'login' });
   const { sending } = useStoreData(auth, 'sending');
 
   return (

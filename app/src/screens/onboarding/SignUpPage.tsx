@@ -9,13 +9,15 @@ import { FormFocusChain } from '../../components/formFocusChain';
 import { FormInputField } from '../../components/FormInputField';
 import { landmark } from '../../components/webSemantics';
 import { useStoreData } from '../../stores/hooks';
+import { useAuthStore } from '../../stores/registry';
 import { Caption } from './Caption';
 import { OnboardingTopBar } from './OnboardingTopBar';
 import { useAuthOutcome } from './useAuthOutcome';
 
 export function SignUpPage({ navigation }: ScreenProps<'SignUp'>) {
   const { height } = useScreenSize();
-  const auth = useAuthOutcome(navigation, { seconds: 5, mode: 'save' });
+  const auth = useAuthStore();
+  useAuthOutcome(auth, navigation, { seconds: 5, mode: 'save' });
   const { sending } = useStoreData(auth, 'sending');
 
   return (

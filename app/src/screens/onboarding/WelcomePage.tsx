@@ -5,6 +5,7 @@ import { ActionButton } from '../../components/ActionButton';
 import { BundledImage } from '../../components/BundledImage';
 import { BackgroundLayer } from '../../components/BackgroundLayer';
 import { landmark } from '../../components/webSemantics';
+import { useExistingStore } from '../../stores/registry';
 import { useAuthOutcome } from './useAuthOutcome';
 
 /**
@@ -13,7 +14,7 @@ import { useAuthOutcome } from './useAuthOutcome';
  */
 export function WelcomePage({ navigation }: ScreenProps<'Welcome'>) {
   const { height } = useScreenSize();
-  useAuthOutcome(navigation, { seconds: 3, mode: 'save' });
+  useAuthOutcome(useExistingStore('auth'), navigation, { seconds: 3, mode: 'save' });
 
   return (
     <View style={styles.page}>

@@ -54,6 +54,8 @@ describe('answers to a login or sign-up', () => {
     ['SignUp', 'Sign Up', 'register', 5, 'save'],
     ['Welcome', undefined, undefined, 3, 'save'],
   ] as const)('%s: success toasts, replaces the page with the home shell, then saves the session', (page, button, operation, seconds, mode) => {
+    // Only a form sends a login or sign-up, so the welcome page hears answers once a form has looked the store up.
+    if (page === 'Welcome') stores.registry.auth.get();
     const app = open(page);
     if (button !== undefined && operation !== undefined) {
       press(button);
@@ -84,6 +86,11 @@ describe('answers to a login or sign-up', () => {
     ]);
     expect(app.routeNames()).toEqual(['Login']);
     expect(screen.getByLabelText('Password')).toHaveProp('value', 'wrong1');
+  });
+
+  test("the welcome page of a fresh start creates no store, so it needs none of the stores' code", () => {
+    open('Welcome');
+    expect(Object.values(stores.registry).some((lazy) => lazy.created)).toBe(false);
   });
 
   test('a state emitted before the page was shown is not handled', () => {

@@ -1,8 +1,7 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { showErrorToast, showSuccessToast } from '../../components/toasts';
 import { byStateType, useStoreListener } from '../../stores/hooks';
-import { useAuthStore } from '../../stores/registry';
-import type { AuthState } from '../../stores/types';
+import type { AuthState, AuthStore } from '../../stores/types';
 
 export interface AuthOutcomeOptions {
   /** How long the success toast stays. */
@@ -14,22 +13,21 @@ export interface AuthOutcomeOptions {
 type Replacing = Pick<NavigationProp<ParamListBase>, 'isFocused'> & { replace(name: 'Home'): void };
 
 /**
- * The listener of the three signed-out pages. Only the page in front reacts:
- * while one page replaces another both are mounted for a moment, and one
- * answer must not be handled twice.
+ * The listener of the three signed-out pages, on the Auth store they looked
+ * up (none yet on the welcome page of a fresh start: no answer can come).
+ * Only the page in front reacts: while one page replaces another both are
+ * mounted for a moment, and one answer must not be handled twice.
  */
-export function useAuthOutcome(navigation: Replacing, { seconds, mode }: AuthOutcomeOptions) {
-  const auth = useAuthStore();
+export function useAuthOutcome(auth: AuthStore | undefined, navigation: Replacing, { seconds, mode }: AuthOutcomeOptions): void {
   const onState = byStateType<AuthState>({
     AuthFailed: (state) => showErrorToast(state.message),
     AuthSucceeded: (state) => {
       showSuccessToast(state.message, seconds);
       navigation.replace('Home');
-      auth.saveSession(mode);
+      auth?.saveSession(mode);
     },
   });
   useStoreListener(auth, (state) => {
     if (navigation.isFocused()) onState(state);
   });
-  return auth;
 }
