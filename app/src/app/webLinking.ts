@@ -19,6 +19,9 @@ const PATHS: Record<RouteName, string> = {
   UpdatePrompt: 'update',
 };
 
+/** One object for every parse: the parser keeps its prepared patterns per options object. */
+const PARSE_OPTIONS = { screens: PATHS };
+
 const SIGNED_OUT_ROUTES: readonly RouteName[] = ['Welcome', 'Login', 'SignUp'];
 
 /**
@@ -72,7 +75,7 @@ const stackOf = (names: readonly RouteName[]): RootState => ({
  */
 export function stackForPath(path: string, session: SessionStore): RootState {
   const signedIn = isSignedIn(session);
-  const parsed = getStateFromPath<RootStackParamList>(path, { screens: PATHS });
+  const parsed = getStateFromPath<RootStackParamList>(path, PARSE_OPTIONS);
   const name = parsed?.routes[parsed.routes.length - 1]?.name as RouteName | undefined;
   if (name === undefined) return stackOf([signedIn ? 'Home' : 'Welcome']);
   if (SIGNED_OUT_ROUTES.includes(name) === signedIn) return stackOf([signedIn ? 'Home' : 'Welcome']);
