@@ -1,7 +1,6 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, StackActions, type Theme } from '@react-navigation/native';
 import { createStack } from './createStack';
 import { useMemo } from 'react';
-import { Platform } from 'react-native';
 import { WelcomePage } from '../screens/onboarding/WelcomePage';
 import { useSession } from '../session/sessionContext';
 import { useEscapeAsBack } from './escapeKey';
@@ -9,7 +8,7 @@ import { useSignedOutHistoryGuard } from './historyGuard';
 import { laterScreen } from './laterScreen';
 import { navigationRef, type RootStackParamList } from './navigation';
 import { colors } from './theme';
-import { webLinking } from './webLinking';
+import { linkingFor } from './linking';
 
 const Stack = createStack<RootStackParamList>();
 
@@ -37,14 +36,25 @@ const dialog = { presentation: 'transparentModal', animation: 'fade', contentSty
 export const WEB_DOCUMENT_TITLE = 'Varnex';
 const documentTitle = { formatter: () => WEB_DOCUMENT_TITLE };
 
-export function AppNavigator({ initialRoute }: { initialRoute: 'Home' | 'Welcome' }) {
+export interface AppNavigatorProps {
+  initialRoute: 'Home' | 'Welcome';
+  /** What the user asked for on a welcome page drawn before the navigator: it replaces the welcome page at once. */
+  openFirst?: 'Login' | 'SignUp' | 'Home';
+}
+
+export function AppNavigator({ initialRoute, openFirst }: AppNavigatorProps) {
   const session = useSession();
-  // In a browser every page has an address and Back walks the stack; the Android app takes no links.
-  const linking = useMemo(() => (Platform.OS === 'web' ? webLinking(session) : undefined), [session]);
+  const linking = useMemo(() => linkingFor(session), [session]);
   useEscapeAsBack();
   useSignedOutHistoryGuard(session);
   return (
-    <NavigationContainer ref={navigationRef} theme={theme} documentTitle={documentTitle} linking={linking}>
+    <NavigationContainer
+      ref={navigationRef}
+      theme={theme}
+      documentTitle={documentTitle}
+      linking={linking}
+      onReady={openFirst === undefined ? undefined : () => navigationRef.dispatch(StackActions.replace(openFirst))}
+    >
       <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Welcome" component={WelcomePage} />
         <Stack.Screen name="Login" component={LoginPage} />

@@ -11,7 +11,9 @@ export { OfferDialog } from '../screens/offers/OfferDialog';
 export { CashoutRequestDialog } from '../screens/rewards/CashoutRequestDialog';
 export { HistoryPage } from '../screens/rewards/HistoryPage';
 export * as toastView from '../components/toastView';
+export { AppNavigator } from './AppNavigator';
 export { HomeShell } from './HomeShell';
 export { UpdatePrompt } from './UpdatePrompt';
 // Only these pages look a store up, so the stores come with them.
-export * as storeCode from '../stores/storeCode';
+export { createEndpoints } from '../api/endpoints';
+export { createStoreDefinitions } from '../stores/appStores';

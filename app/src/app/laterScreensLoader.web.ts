@@ -5,7 +5,7 @@ export type { LaterScreenName, LaterScreens } from './laterScreensLoader';
 /** The chunk of every page past the welcome page, fetched when the first of them opens; the stores' code comes with it. */
 export async function loadLaterScreens() {
   const screens = await import('./laterScreens');
-  provideStoreCode(screens.storeCode);
+  provideStoreCode({ createEndpoints: screens.createEndpoints, createStoreDefinitions: screens.createStoreDefinitions });
   return screens;
 }
 
