@@ -8,10 +8,10 @@ import { ToastHost } from '../components/toasts';
 import { SessionProvider } from '../session/sessionContext';
 import type { AppContext } from '../stores/appContext';
 import { StoreProviders } from '../stores/registry';
-import { AppNavigator } from './AppNavigator';
 import { firstRoute } from './firstRoute';
 import { loadToastView } from './laterScreensLoader';
 import { createHomeTabs, HomeTabsProvider } from './HomeShellTabs';
+import { NavigatorHost } from './NavigatorHost';
 import { PhoneColumn } from './PhoneColumn';
 import { SafeAreaFrame, SafeAreaRoot } from './SafeArea';
 import { colors } from './theme';
@@ -36,7 +36,7 @@ export function RootApp({ context }: { context: AppContext }) {
                 <PhoneColumn>
                   <SafeAreaFrame>
                     <StatusBar style="dark" />
-                    <AppNavigator initialRoute={firstRoute(context.session)} />
+                    <NavigatorHost initialRoute={firstRoute(context.session)} />
                   </SafeAreaFrame>
                   <ToastHost loadView={loadToastView} />
                   <ConnectionWatch connectivity={context.connectivity} stores={context.stores} signedIn={signedIn} />

@@ -3,21 +3,7 @@ import { getStateFromPath } from '@react-navigation/native';
 import type { CashoutMethod } from '../api/records';
 import { isSignedIn, type SessionStore } from '../session/sessionStore';
 import type { RootStackParamList, RouteName } from './navigation';
-
-/** The address of every page and dialog in the web build. */
-const PATHS: Record<RouteName, string> = {
-  Home: '',
-  Welcome: 'welcome',
-  Login: 'login',
-  SignUp: 'sign-up',
-  Profile: 'profile',
-  History: 'history',
-  OfferDialog: 'offer',
-  CashoutRequestDialog: 'cashout-request',
-  DeleteAccountDialog: 'delete-account',
-  AboutBox: 'about',
-  UpdatePrompt: 'update',
-};
+import { PATHS } from './webPaths';
 
 /** One object for every parse: the parser keeps its prepared patterns per options object. */
 const PARSE_OPTIONS = { screens: PATHS };

@@ -1,0 +1,96 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { createPasswordVisibility, PasswordVisibilityProvider } from '../components/passwordVisibility';
+import { SessionProvider } from '../session/sessionContext';
+import { StoreProviders } from '../stores/registry';
+import { createFakeStores } from '../testing/fakeStores';
+import { createTestSession } from '../testing/testSession';
+import { createHomeTabs, HomeTabsProvider } from './HomeShellTabs';
+import { loadLaterScreens } from './laterScreensLoader';
+import { NavigatorHost } from './NavigatorHost';
+
+jest.mock('./updateCheck', () => ({ runUpdateCheck: jest.fn() }));
+// Jest runs no bundler chunks: the later pages' chunk arrives as the module itself, still asynchronously.
+jest.mock('./laterScreensLoader', () => ({ loadLaterScreens: jest.fn(() => Promise.resolve(jest.requireActual('./laterScreens'))) }));
+const load = jest.mocked(loadLaterScreens);
+
+beforeEach(() => {
+  load.mockClear();
+  window.history.replaceState(null, '', '/');
+});
+
+function renderHost(address: string, initialRoute: 'Home' | 'Welcome') {
+  window.history.replaceState(null, '', address);
+  const session = createTestSession(initialRoute === 'Welcome' ? { active: false } : { active: true, username: 'sam' });
+  render(
+    <SessionProvider session={session}>
+      <StoreProviders registry={createFakeStores().registry}>
+        <HomeTabsProvider value={createHomeTabs()}>
+          <PasswordVisibilityProvider value={createPasswordVisibility()}>
+            <NavigatorHost initialRoute={initialRoute} />
+          </PasswordVisibilityProvider>
+        </HomeTabsProvider>
+      </StoreProviders>
+    </SessionProvider>,
+  );
+}
+
+async function settle() {
+  for (let turn = 0; turn < 5; turn += 1) await act(async () => {});
+}
+
+test.each(['/', '/welcome'])('a signed-out start at %s draws the welcome page without the navigator, at its address', async (address) => {
+  renderHost(address, 'Welcome');
+  expect(screen.getByRole('button', { name: 'Sign Up' })).toBeTruthy();
+  await settle();
+  expect(load).not.toHaveBeenCalled();
+  expect(window.location.pathname).toBe('/welcome');
+});
+
+test('a form asked for on that page opens as it does from the navigator: in place of the welcome page, at its address', async () => {
+  renderHost('/', 'Welcome');
+  fireEvent.click(screen.getByRole('button', { name: 'Sign Up' }));
+  fireEvent.click(screen.getByRole('button', { name: 'Log In' }));
+  await settle();
+  // The first choice stands, as the first tap would have replaced the page.
+  expect(screen.getByRole('textbox', { name: 'E-mail' })).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Log In' })).toBeNull();
+  expect(window.location.pathname).toBe('/sign-up');
+  expect(window.history.length).toBe(1);
+});
+
+test('a move through the browser history brings the navigator, which shows what the address names', async () => {
+  renderHost('/', 'Welcome');
+  await settle();
+  window.history.pushState(null, '', '/login');
+  await act(async () => window.dispatchEvent(new PopStateEvent('popstate')));
+  await settle();
+  expect(load).toHaveBeenCalled();
+  expect(screen.getByRole('textbox', { name: 'Username' })).toBeTruthy();
+});
+
+test.each([
+  ['/login', 'Welcome'],
+  ['/profile', 'Welcome'],
+  ['/', 'Home'],
+] as const)('a start at %s (first page %s) waits for the navigator', async (address, initialRoute) => {
+  renderHost(address, initialRoute);
+  expect(screen.queryByRole('button', { name: 'Sign Up' })).toBeNull();
+  expect(load).toHaveBeenCalledTimes(1);
+  await settle();
+});
+
+test('when the pages cannot be fetched the welcome page stays, and the next tap asks again', async () => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  load.mockRejectedValueOnce(new Error('offline'));
+  renderHost('/', 'Welcome');
+  fireEvent.click(screen.getByRole('button', { name: 'Log In' }));
+  await settle();
+  expect(screen.getByRole('button', { name: 'Log In' })).toBeTruthy();
+  expect(warn).toHaveBeenCalledWith('Pages not loaded: Error: offline');
+  expect(load).toHaveBeenCalledTimes(1);
+
+  fireEvent.click(screen.getByRole('button', { name: 'Log In' }));
+  await settle();
+  expect(screen.getByRole('textbox', { name: 'Username' })).toBeTruthy();
+  warn.mockRestore();
+});

@@ -1,0 +1,61 @@
+import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { WelcomePage, type WelcomeNavigation } from '../screens/onboarding/WelcomePage';
+import type { AppNavigatorProps } from './AppNavigator';
+import { loadLaterScreens } from './laterScreensLoader';
+import { isWelcomeAddress, PATHS } from './webPaths';
+
+type Navigator = ComponentType<AppNavigatorProps>;
+type FirstForm = NonNullable<AppNavigatorProps['openFirst']>;
+
+/**
+ * The navigator, with its linking, is much of what a browser must run before
+ * the first page can draw. A signed-out visitor who opens the site's root or
+ * the welcome address is shown the welcome page at once; the navigator
+ * arrives with the later pages when a form is asked for or the browser moves
+ * through its history, and the form then replaces the welcome page as it
+ * would have. Every other start waits for the navigator, as the later pages
+ * always have.
+ */
+export function NavigatorHost({ initialRoute }: { initialRoute: 'Home' | 'Welcome' }) {
+  const [alone] = useState(() => initialRoute === 'Welcome' && isWelcomeAddress(window.location.pathname));
+  const [Navigator, setNavigator] = useState<Navigator>();
+  const [openFirst, setOpenFirst] = useState<FirstForm>();
+  const loading = useRef(false);
+
+  const load = useCallback(() => {
+    if (loading.current) return;
+    loading.current = true;
+    loadLaterScreens().then(
+      (screens) => setNavigator(() => screens.AppNavigator),
+      (error: unknown) => {
+        // The welcome page stays, and the next tap asks again.
+        loading.current = false;
+        console.warn(`Pages not loaded: ${String(error)}`);
+      },
+    );
+  }, []);
+
+  useEffect(() => {
+    if (Navigator !== undefined) return;
+    if (!alone) {
+      load();
+      return;
+    }
+    // The address the navigator gives the welcome page on arrival.
+    const { pathname, search, hash } = window.location;
+    if (pathname !== `/${PATHS.Welcome}`) window.history.replaceState(window.history.state, '', `/${PATHS.Welcome}${search}${hash}`);
+    window.addEventListener('popstate', load);
+    return () => window.removeEventListener('popstate', load);
+  }, [alone, Navigator, load]);
+
+  const [welcomeNavigation] = useState<WelcomeNavigation>(() => ({
+    replace: ((name: FirstForm) => {
+      setOpenFirst((asked) => asked ?? name);
+      load();
+    }) as WelcomeNavigation['replace'],
+    isFocused: () => true,
+  }));
+
+  if (Navigator !== undefined) return <Navigator initialRoute={initialRoute} openFirst={openFirst} />;
+  return alone ? <WelcomePage navigation={welcomeNavigation} /> : null;
+}
