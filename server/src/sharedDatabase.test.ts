@@ -5,7 +5,7 @@ import { openStore, type Store } from './db/store.ts';
 import { signPostback } from './earning/signature.ts';
 import { serverDir } from './settings.ts';
 import { createTestDatabase, type TestDatabase } from './testing/databases.ts';
-import { describeOnEachEngine, getUrl, postForm, signUp, signUpForm, userData } from './testing/harness.ts';
+import { describeOnEachEngine, getUrl, postForm, signUp, signUpForm, userData, type Answer } from './testing/harness.ts';
 import { spawnServer, type SpawnedServer } from './testing/spawnServer.ts';
 
 describeOnEachEngine('two server processes sharing one database', (engine) => {
@@ -84,7 +84,7 @@ describeOnEachEngine('two server processes sharing one database', (engine) => {
   });
 
   // Each process keeps the session owners it read while nothing is written; a change in the other must end that at once.
-  const sessionEnds: [string, (username: string, token: string) => Promise<unknown>][] = [
+  const sessionEnds: [string, (username: string, token: string) => Promise<Answer>][] = [
     ['a password change', (username, token) => postForm(`${first().url}/android/public/user/reset_password.php`, { username, password: 'new-secret' }, token)],
     ['the account\'s deletion', (username, token) => postForm(`${first().url}/android/public/user/delete_account.php`, { username, password: 'secret-1' }, token)],
   ];
