@@ -5,7 +5,7 @@ import { openStore, type Store } from './db/store.ts';
 import { signPostback } from './earning/signature.ts';
 import { serverDir } from './settings.ts';
 import { createTestDatabase, type TestDatabase } from './testing/databases.ts';
-import { describeOnEachEngine, getUrl, postForm, signUp, signUpForm, userData } from './testing/harness.ts';
+import { describeOnEachEngine, getUrl, postForm, signUp, signUpForm, userData, type Answer } from './testing/harness.ts';
 import { spawnServer, type SpawnedServer } from './testing/spawnServer.ts';
 
 describeOnEachEngine('two server processes sharing one database', (engine) => {
@@ -82,6 +82,24 @@ describeOnEachEngine('two server processes sharing one database', (engine) => {
     const outcomes = answers.map((answer) => actionMessage(answer.body)).sort();
     assert.deepEqual(outcomes, ['Account created successfully', ...Array<string>(5).fill('This user name is already taken')]);
   });
+
+  // Each process keeps the session owners it read while nothing is written; a change in the other must end that at once.
+  const sessionEnds: [string, (username: string, token: string) => Promise<Answer>][] = [
+    ['a password change', (username, token) => postForm(`${first().url}/android/public/user/reset_password.php`, { username, password: 'new-secret' }, token)],
+    ['the account\'s deletion', (username, token) => postForm(`${first().url}/android/public/user/delete_account.php`, { username, password: 'secret-1' }, token)],
+  ];
+  for (const [change, make] of sessionEnds) {
+    it(`ends a session in the other process at once on ${change} in one`, async () => {
+      const username = `ended_${sessionEnds.findIndex(([name]) => name === change)}`;
+      const changing = await signUp(first(), username);
+      const login = await postForm(`${first().url}/android/public/auth/login.php`, { username, password: 'secret-1' });
+      const other = (login.body as { token: string }).token;
+      const second = servers[1] as SpawnedServer;
+      for (let poll = 0; poll < 2; poll++) assert.equal((await userData(second, username, other)).status, 200);
+      assert.equal((await make(username, changing)).status, 200);
+      assert.equal((await userData(second, username, other)).status, 401);
+    });
+  }
 
   it('holds the failed-login limit over both processes', async () => {
     await signUp(first(), 'guarded');

@@ -1,7 +1,8 @@
-import { sql, type RawBuilder } from 'kysely';
+import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import { compiledOnce } from './compiledOnce.ts';
 import { takenBackLeads } from './migrations.ts';
 import { count, type Executor, type HeldFor, type LeadStatus } from './schema.ts';
+import type { SettingKey } from './settings.ts';
 
 export type { HeldFor, LeadStatus } from './schema.ts';
 
@@ -122,14 +123,28 @@ const insertLead = compiledOnce(
       .returning('id'),
 );
 
-const takenBackSince = compiledOnce((db, userId: number, since: string) =>
+/** What a new credit of a user is decided by, as stored: the operator's two settings, the referrer, and whether any credit was taken back lately. */
+export interface CreditFacts {
+  chargeback_line: string | null;
+  referral_share: string | null;
+  referrer_id: number | null;
+  taken_back: SqlBool;
+}
+
+// One statement, so that a credit on a database across the network waits for one answer, not four.
+const creditFactsOf = compiledOnce((db, userId: number, since: string, lineKey: SettingKey, shareKey: SettingKey) =>
   db
-    .selectFrom('leads')
-    .select('id')
-    .where('user_id', '=', userId)
-    .where('created_at', '>=', since)
-    .where(sql.raw<boolean>(takenBackLeads))
-    .limit(1),
+    .selectFrom('users as u')
+    .select((eb) => [
+      eb.selectFrom('settings').select('value').where('key', '=', lineKey).as('chargeback_line'),
+      eb.selectFrom('settings').select('value').where('key', '=', shareKey).as('referral_share'),
+      'u.referrer_id',
+      // One probe of the partial index of credits taken back.
+      eb
+        .exists(eb.selectFrom('leads').select('id').where('user_id', '=', userId).where('created_at', '>=', since).where(sql.raw<boolean>(takenBackLeads)))
+        .as('taken_back'),
+    ])
+    .where('u.id', '=', userId),
 );
 
 export function leadsTable(db: Executor) {
@@ -266,8 +281,9 @@ export function leadsTable(db: Executor) {
         nextRelease: row.next_release === null ? null : Number(row.next_release),
       };
     },
-    /** Whether any of the user's network credits since `since` was taken back: one index probe. */
-    anyTakenBackSince: async (userId: number, since: string): Promise<boolean> => (await takenBackSince(db, userId, since)).length > 0,
+    /** The user's facts for a new credit, `since` being the start of the chargeback window; undefined once the account is gone. */
+    creditFactsOf: async (userId: number, since: string, lineKey: SettingKey, shareKey: SettingKey): Promise<CreditFacts | undefined> =>
+      (await creditFactsOf(db, userId, since, lineKey, shareKey))[0],
     /** The user's network credits since `since` (held ones included), and how many were taken back. */
     creditRecordOf: async (userId: number, since: string): Promise<CreditRecord> => {
       const row = await db

@@ -14,6 +14,7 @@ import { rateLimitsTable } from './rateLimits.ts';
 import { requestCountersTable } from './requestCounters.ts';
 import type { Executor, Schema } from './schema.ts';
 import { sessionsTable } from './sessions.ts';
+import { cachedOwnerLookup } from './sessionOwnerCache.ts';
 import { settingsTable } from './settings.ts';
 import { usersTable } from './users.ts';
 
@@ -80,11 +81,17 @@ export interface Store extends Tables {
   close(): Promise<void>;
 }
 
+/** Every signed-in request asks for its session's owner; a few thousand sessions are polled at once per process. */
+const keptSessionOwners = 20_000;
+
 export function createStore(engine: Engine): Store {
   const db: Kysely<Schema> = engine.db;
   const commit = groupCommit(db, { lanes: engine.writeLanes, maxGroup: engine.maxGroup });
+  const tables = tablesOn(db);
+  const { changeStamp } = engine;
   return {
-    ...tablesOn(db),
+    ...tables,
+    sessions: changeStamp ? { ...tables.sessions, ownerOf: cachedOwnerLookup(tables.sessions.ownerOf, changeStamp, keptSessionOwners) } : tables.sessions,
     engine: engine.kind,
     db,
     transaction: (work) => commit((trx) => work(tablesOn(trx))),

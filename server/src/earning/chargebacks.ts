@@ -1,7 +1,5 @@
 import { isoAt } from '../context.ts';
 import type { CreditRecord } from '../db/leads.ts';
-import type { Tables } from '../db/store.ts';
-import { percentOf } from './rules.ts';
 
 /** The chargeback rate looks at the network credits of this many last days. */
 export const chargebackWindowMs = 30 * 86_400_000;
@@ -15,12 +13,3 @@ export const chargebackRate = ({ credits, reversals }: CreditRecord): number =>
 /** Above the line, not at it; a line of 0 is off. Exact, in integers. */
 export const isAboveLine = ({ credits, reversals }: CreditRecord, linePercent: number): boolean =>
   linePercent > 0 && reversals * 100 > linePercent * credits;
-
-export async function aboveChargebackLine(tx: Tables, userId: number, now: number): Promise<boolean> {
-  const line = await percentOf(tx.settings, 'chargebackLine');
-  if (line === 0) return false;
-  const since = windowStart(now);
-  // Nobody without a reversal is above the line; most users never had one, and this asks no count.
-  if (!(await tx.leads.anyTakenBackSince(userId, since))) return false;
-  return isAboveLine(await tx.leads.creditRecordOf(userId, since), line);
-}

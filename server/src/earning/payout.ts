@@ -1,21 +1,22 @@
 import type { LeadRow } from '../db/leads.ts';
 import type { Tables } from '../db/store.ts';
-import { payReferralBonus, type PaidCredit } from './referral.ts';
+import { payReferralBonus, type PaidCredit, type Referral } from './referral.ts';
 
 /** Makes a credit count: the user's balance and points earned, then the referrer's share of it. */
-export async function payCredit(tx: Tables, credit: PaidCredit, at: string): Promise<void> {
+export async function payCredit(tx: Tables, credit: PaidCredit, at: string, referral?: Referral | null): Promise<void> {
   await tx.users.addEarned(credit.userId, credit.points);
-  await payReferralBonus(tx, credit, at);
+  await payReferralBonus(tx, credit, at, referral);
 }
 
 /**
  * Releases one pending credit and pays it, unless another process or an operator
  * released or cancelled it first; the lead when this call released it. A credit
- * whose account was deleted meanwhile is released to nobody.
+ * whose account was deleted meanwhile is released to nobody. `referral`: the
+ * lead's user's, when the caller read it in this transaction already.
  */
-export async function releaseLead(tx: Tables, id: number, at: string): Promise<LeadRow | undefined> {
+export async function releaseLead(tx: Tables, id: number, at: string, referral?: Referral | null): Promise<LeadRow | undefined> {
   const lead = await tx.leads.release(id);
   const user = lead?.user_id == null ? undefined : await tx.users.byId(lead.user_id);
-  if (lead && user) await payCredit(tx, { leadId: lead.id, userId: user.id, username: user.username, points: lead.points }, at);
+  if (lead && user) await payCredit(tx, { leadId: lead.id, userId: user.id, username: user.username, points: lead.points }, at, referral);
   return lead;
 }

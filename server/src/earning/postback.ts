@@ -3,6 +3,7 @@ import type { LeadStatus } from '../db/leads.ts';
 import type { NetworkRow } from '../db/networks.ts';
 import type { Tables } from '../db/store.ts';
 import type { Account } from '../db/users.ts';
+import { creditTermsOf } from './creditTerms.ts';
 import { heldMessage, holdFor } from './holds.ts';
 import { payCredit, releaseLead } from './payout.ts';
 import { reverseReferralBonus } from './referral.ts';
@@ -55,17 +56,19 @@ async function confirmPending(tx: Tables, postback: Postback, now: number): Prom
   if (!earlier || earlier.user_id !== postback.user.id || earlier.status !== 'pending' || earlier.held_for !== 'network') {
     return alreadyProcessed;
   }
-  const hold = await holdFor(tx, postback.network, postback.user.id, earlier.points, now);
+  const terms = await creditTermsOf(tx, postback.user.id, now);
+  const hold = holdFor(terms, postback.network, earlier.points, now);
   if (hold) {
     const moved = await tx.leads.rehold(earlier.id, hold.heldFor, hold.heldFor === 'days' ? hold.releaseAt : null);
     return moved ? ok(heldMessage(earlier.points, hold)) : alreadyProcessed;
   }
-  return (await releaseLead(tx, earlier.id, isoAt(now))) ? ok(`Credited ${earlier.points} points`) : alreadyProcessed;
+  return (await releaseLead(tx, earlier.id, isoAt(now), terms.referral)) ? ok(`Credited ${earlier.points} points`) : alreadyProcessed;
 }
 
 async function credit(tx: Tables, postback: Postback, now: number): Promise<PostbackOutcome> {
   const { user, points } = postback;
-  const hold = await holdFor(tx, postback.network, user.id, points, now);
+  const terms = await creditTermsOf(tx, user.id, now);
+  const hold = holdFor(terms, postback.network, points, now);
   const at = isoAt(now);
   const id = await tx.leads.insertNew(
     hold
@@ -74,7 +77,7 @@ async function credit(tx: Tables, postback: Postback, now: number): Promise<Post
   );
   if (id === undefined) return confirmPending(tx, postback, now);
   if (hold) return ok(heldMessage(points, hold));
-  await payCredit(tx, { leadId: id, userId: user.id, username: user.username, points }, at);
+  await payCredit(tx, { leadId: id, userId: user.id, username: user.username, points }, at, terms.referral);
   return ok(`Credited ${points} points`);
 }
 

@@ -13,17 +13,30 @@ export interface PaidCredit {
   points: number;
 }
 
+/** The referrer of a user, and the share of each of the user's credits paid to them. */
+export interface Referral {
+  referrerId: number;
+  sharePercent: number;
+}
+
+/** The user's referral as it stands now, for a credit paid without its terms read beforehand (a release). */
+async function referralOf(tx: Tables, userId: number): Promise<Referral | null> {
+  const referrerId = await tx.users.referrerOf(userId);
+  return referrerId === null ? null : { referrerId, sharePercent: await percentOf(tx.settings, 'referralShare') };
+}
+
 /**
  * Pays the referrer of the user a credit just counted for their share of it, as a
- * lead of its own keyed by the friend's lead, so that it is paid once.
+ * lead of its own keyed by the friend's lead, so that it is paid once. `referral`
+ * as read with the credit's terms, in the same transaction; read here when not given.
  */
-export async function payReferralBonus(tx: Tables, credit: PaidCredit, at: string): Promise<void> {
-  const referrerId = await tx.users.referrerOf(credit.userId);
-  if (referrerId === null) return;
-  const points = Math.floor((credit.points * (await percentOf(tx.settings, 'referralShare'))) / 100);
+export async function payReferralBonus(tx: Tables, credit: PaidCredit, at: string, referral?: Referral | null): Promise<void> {
+  const paid = referral === undefined ? await referralOf(tx, credit.userId) : referral;
+  if (paid === null) return;
+  const points = Math.floor((credit.points * paid.sharePercent) / 100);
   if (points < 1) return;
   const bonus = await tx.leads.insertNew({
-    userId: referrerId,
+    userId: paid.referrerId,
     networkSlug: referralNetwork.slug,
     networkName: referralNetwork.name,
     transactionId: String(credit.leadId),
@@ -33,7 +46,7 @@ export async function payReferralBonus(tx: Tables, credit: PaidCredit, at: strin
     at,
     sourceLeadId: credit.leadId,
   });
-  if (bonus !== undefined) await tx.users.addEarned(referrerId, points);
+  if (bonus !== undefined) await tx.users.addEarned(paid.referrerId, points);
 }
 
 /** Takes back the bonus paid for a lead that has just been reversed. */

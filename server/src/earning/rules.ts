@@ -12,8 +12,12 @@ export type PercentRule = keyof typeof percentRules;
 
 export const isPercent = (value: number): boolean => Number.isInteger(value) && value >= 0 && value <= 100;
 
-export async function percentOf(settings: SettingsTable, rule: PercentRule): Promise<number> {
-  const { key, fallback } = percentRules[rule];
-  const stored = Number(await settings.get(key));
-  return isPercent(stored) ? stored : fallback;
+/** The rule's percentage from its stored text; the fallback when none is stored, or none that makes sense. */
+export function percentFrom(rule: PercentRule, stored: string | null | undefined): number {
+  // Number(null) would be 0, a valid percentage.
+  const value = Number(stored ?? Number.NaN);
+  return isPercent(value) ? value : percentRules[rule].fallback;
 }
+
+export const percentOf = async (settings: SettingsTable, rule: PercentRule): Promise<number> =>
+  percentFrom(rule, await settings.get(percentRules[rule].key));

@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { EngineTerms } from '../migrations.ts';
+import type { ChangeStamp } from '../sessionOwnerCache.ts';
 import type { Schema } from '../schema.ts';
 
 /** What the store needs from a database engine beyond the SQL layer itself. */
@@ -13,4 +14,6 @@ export interface Engine {
   maxGroup: number;
   /** Inside a migration's transaction: waits until no other process is migrating. */
   lockForMigrations(trx: Transaction<Schema>): Promise<void>;
+  /** Where the engine can tell cheaply that nothing at all was written since it last asked: session owners are then kept. */
+  changeStamp?: ChangeStamp;
 }

@@ -104,6 +104,16 @@ function layerConnection(database: Database.Database, prepare: (text: string) =>
   };
 }
 
+/**
+ * Moves with every commit of another connection (SQLite's data version) and
+ * with every row this connection changes, whether committed yet or not.
+ */
+function changeStamp(database: Database.Database): () => string {
+  const othersCommitted = database.prepare('PRAGMA data_version').pluck();
+  const changedHere = database.prepare('SELECT total_changes()').pluck();
+  return () => `${othersCommitted.get() as number}:${changedHere.get() as number}`;
+}
+
 /** One connection per process in WAL mode: other processes (workers, operator commands) read and write beside it. */
 export function openSqlite(settings: SqliteSettings): Engine {
   if (settings.path !== ':memory:') fs.mkdirSync(path.dirname(settings.path), { recursive: true });
@@ -136,5 +146,6 @@ export function openSqlite(settings: SqliteSettings): Engine {
     maxGroup: 256,
     // The immediate transaction already holds the database's only write lock.
     lockForMigrations: async () => undefined,
+    changeStamp: changeStamp(database),
   };
 }
