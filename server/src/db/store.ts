@@ -14,6 +14,7 @@ import { rateLimitsTable } from './rateLimits.ts';
 import { requestCountersTable } from './requestCounters.ts';
 import type { Executor, Schema } from './schema.ts';
 import { sessionsTable } from './sessions.ts';
+import { batchedOwnerLookup } from './sessionOwnerBatch.ts';
 import { cachedOwnerLookup } from './sessionOwnerCache.ts';
 import { settingsTable } from './settings.ts';
 import { usersTable } from './users.ts';
@@ -83,6 +84,16 @@ export interface Store extends Tables {
 
 /** Every signed-in request asks for its session's owner; a few thousand sessions are polled at once per process. */
 const keptSessionOwners = 20_000;
+/** Owners asked for in one query at most, where lookups are batched. */
+const ownersPerQuery = 500;
+
+/**
+ * SQLite tells cheaply that nothing was written, so owners are kept between
+ * writes; elsewhere the lookups of one turn of the event loop share a query.
+ */
+function sessionOwnerLookup(sessions: Tables['sessions'], changeStamp: Engine['changeStamp']): Tables['sessions']['ownerOf'] {
+  return changeStamp ? cachedOwnerLookup(sessions.ownerOf, changeStamp, keptSessionOwners) : batchedOwnerLookup(sessions.ownersOf, ownersPerQuery);
+}
 
 export function createStore(engine: Engine): Store {
   const db: Kysely<Schema> = engine.db;
@@ -91,7 +102,7 @@ export function createStore(engine: Engine): Store {
   const { changeStamp } = engine;
   return {
     ...tables,
-    sessions: changeStamp ? { ...tables.sessions, ownerOf: cachedOwnerLookup(tables.sessions.ownerOf, changeStamp, keptSessionOwners) } : tables.sessions,
+    sessions: { ...tables.sessions, ownerOf: sessionOwnerLookup(tables.sessions, changeStamp) },
     engine: engine.kind,
     db,
     transaction: (work) => commit((trx) => work(tablesOn(trx))),
