@@ -5,16 +5,18 @@ import { StoreProviders } from '../stores/registry';
 import { createFakeStores } from '../testing/fakeStores';
 import { createTestSession } from '../testing/testSession';
 import { createHomeTabs, HomeTabsProvider } from './HomeShellTabs';
+import * as laterScreens from './laterScreens';
 import { loadLaterScreens } from './laterScreensLoader';
 import { NavigatorHost } from './NavigatorHost';
 
 jest.mock('./updateCheck', () => ({ runUpdateCheck: jest.fn() }));
-// Jest runs no bundler chunks: the later pages' chunk arrives as the module itself, still asynchronously.
-jest.mock('./laterScreensLoader', () => ({ loadLaterScreens: jest.fn(() => Promise.resolve(jest.requireActual('./laterScreens'))) }));
+jest.mock('./laterScreensLoader', () => ({ loadLaterScreens: jest.fn() }));
 const load = jest.mocked(loadLaterScreens);
 
 beforeEach(() => {
-  load.mockClear();
+  // Jest runs no bundler chunks: the later pages' chunk arrives as the module itself (imported above, so
+  // that its loading counts against no test's time), still asynchronously.
+  load.mockReset().mockImplementation(() => Promise.resolve(laterScreens));
   window.history.replaceState(null, '', '/');
 });
 
