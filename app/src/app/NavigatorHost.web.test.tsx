@@ -81,6 +81,18 @@ test.each([
   await settle();
 });
 
+test('a start that waits for the navigator offers to fetch it again when it cannot be fetched', async () => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  load.mockRejectedValueOnce(new Error('offline'));
+  renderHost('/login', 'Welcome');
+  await settle();
+  expect(screen.getByText('Check Internet Connection')).toBeTruthy();
+  fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+  await settle();
+  expect(screen.getByRole('textbox', { name: 'Username' })).toBeTruthy();
+  warn.mockRestore();
+});
+
 test('when the pages cannot be fetched the welcome page stays, and the next tap asks again', async () => {
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   load.mockRejectedValueOnce(new Error('offline'));

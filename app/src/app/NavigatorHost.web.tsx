@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { PageLoadError } from '../components/PageLoadError';
 import { WelcomePage, type WelcomeNavigation } from '../screens/onboarding/WelcomePage';
 import type { AppNavigatorProps } from './AppNavigator';
 import { loadLaterScreens } from './laterScreensLoader';
@@ -20,16 +21,19 @@ export function NavigatorHost({ initialRoute }: { initialRoute: 'Home' | 'Welcom
   const [alone] = useState(() => initialRoute === 'Welcome' && isWelcomeAddress(window.location.pathname));
   const [Navigator, setNavigator] = useState<Navigator>();
   const [openFirst, setOpenFirst] = useState<FirstForm>();
+  const [failed, setFailed] = useState(false);
   const loading = useRef(false);
 
   const load = useCallback(() => {
     if (loading.current) return;
     loading.current = true;
+    setFailed(false);
     loadLaterScreens().then(
       (screens) => setNavigator(() => screens.AppNavigator),
       (error: unknown) => {
-        // The welcome page stays, and the next tap asks again.
+        // The welcome page stays, and the next tap asks again; any other start offers to.
         loading.current = false;
+        setFailed(true);
         console.warn(`Pages not loaded: ${String(error)}`);
       },
     );
@@ -57,5 +61,6 @@ export function NavigatorHost({ initialRoute }: { initialRoute: 'Home' | 'Welcom
   }));
 
   if (Navigator !== undefined) return <Navigator initialRoute={initialRoute} openFirst={openFirst} />;
-  return alone ? <WelcomePage navigation={welcomeNavigation} /> : null;
+  if (alone) return <WelcomePage navigation={welcomeNavigation} />;
+  return failed ? <PageLoadError onRetry={load} /> : null;
 }

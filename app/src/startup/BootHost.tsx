@@ -2,7 +2,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { RootApp } from '../app/RootApp';
 import { bootState } from './bootState';
 import { removeBootIndicator } from './bootIndicator';
-import { StartupErrorScreen } from './StartupErrorScreen';
+import { ErrorScreen } from '../components/ErrorScreen';
 
 /** The registered root component: empty until start-up attaches the root app. */
 export function BootHost() {
@@ -15,7 +15,7 @@ export function BootHost() {
     case 'starting':
       return null;
     case 'failed':
-      return <StartupErrorScreen message={phase.message} onRetry={phase.retry} />;
+      return <ErrorScreen title="Varnex could not start" message={phase.message} onRetry={phase.retry} />;
     case 'ready':
       return <RootApp context={phase.context} />;
   }

@@ -1,12 +1,22 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, radius, space, textSize } from '../app/theme';
 
-/** Plain on purpose: it may show before the fonts or anything else of the app could load. */
-export function StartupErrorScreen({ message, onRetry }: { message: string; onRetry: () => void }) {
+export interface ErrorScreenProps {
+  /** What could not be done. */
+  title: string;
+  message: string;
+  onRetry: () => void;
+}
+
+/**
+ * A whole screen for something the app could not do, with a retry. Plain on
+ * purpose: it may show before the fonts or anything else of the app could load.
+ */
+export function ErrorScreen({ title, message, onRetry }: ErrorScreenProps) {
   return (
     <View style={styles.page}>
       <Text style={styles.title} accessibilityRole="header">
-        Varnex could not start
+        {title}
       </Text>
       <Text style={styles.message} selectable>
         {message}
