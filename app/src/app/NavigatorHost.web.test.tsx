@@ -93,7 +93,7 @@ test('a start that waits for the navigator offers to fetch it again when it cann
   warn.mockRestore();
 });
 
-test('when the pages cannot be fetched the welcome page stays, and the next tap asks again', async () => {
+test('when the pages cannot be fetched the welcome page stays, and the next tap asks again for what it names', async () => {
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   load.mockRejectedValueOnce(new Error('offline'));
   renderHost('/', 'Welcome');
@@ -103,8 +103,8 @@ test('when the pages cannot be fetched the welcome page stays, and the next tap 
   expect(warn).toHaveBeenCalledWith('Pages not loaded: Error: offline');
   expect(load).toHaveBeenCalledTimes(1);
 
-  fireEvent.click(screen.getByRole('button', { name: 'Log In' }));
+  fireEvent.click(screen.getByRole('button', { name: 'Sign Up' }));
   await settle();
-  expect(screen.getByRole('textbox', { name: 'Username' })).toBeTruthy();
+  expect(screen.getByRole('textbox', { name: 'E-mail' })).toBeTruthy();
   warn.mockRestore();
 });

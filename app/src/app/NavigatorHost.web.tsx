@@ -31,8 +31,9 @@ export function NavigatorHost({ initialRoute }: { initialRoute: 'Home' | 'Welcom
     loadLaterScreens().then(
       (screens) => setNavigator(() => screens.AppNavigator),
       (error: unknown) => {
-        // The welcome page stays, and the next tap asks again; any other start offers to.
+        // The welcome page stays, and the next tap asks again (for what that tap names); any other start offers to.
         loading.current = false;
+        setOpenFirst(undefined);
         setFailed(true);
         console.warn(`Pages not loaded: ${String(error)}`);
       },
