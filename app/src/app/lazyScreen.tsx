@@ -10,8 +10,8 @@ interface BoundaryProps {
 }
 
 /** Catches only a failed load of the page's code; any other error goes on up as before. */
-class PageLoadBoundary extends Component<BoundaryProps, { failed?: PageCodeMissing | Error }> {
-  override state: { failed?: PageCodeMissing | Error } = {};
+class PageLoadBoundary extends Component<BoundaryProps, { failed?: Error }> {
+  override state: { failed?: Error } = {};
 
   static getDerivedStateFromError(error: unknown) {
     return { failed: error instanceof Error ? error : new Error(String(error)) };

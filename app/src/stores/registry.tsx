@@ -80,10 +80,14 @@ export function StoreProviders({ registry, children }: { registry: StoreRegistry
   }, children);
 }
 
-export function useStore<K extends StoreKind>(kind: K): StoreTypes[K] {
+function useLazyStore<K extends StoreKind>(kind: K): LazyStore<StoreTypes[K]> {
   const lazy = useContext(contexts[kind] as React.Context<LazyStore<StoreTypes[K]> | undefined>);
   if (lazy === undefined) throw new Error(`No ${kind} store above this component`);
-  return lazy.get();
+  return lazy;
+}
+
+export function useStore<K extends StoreKind>(kind: K): StoreTypes[K] {
+  return useLazyStore(kind).get();
 }
 
 /**
@@ -92,8 +96,7 @@ export function useStore<K extends StoreKind>(kind: K): StoreTypes[K] {
  * must not pull the stores' code in before the first page.
  */
 export function useExistingStore<K extends StoreKind>(kind: K): StoreTypes[K] | undefined {
-  const lazy = useContext(contexts[kind] as React.Context<LazyStore<StoreTypes[K]> | undefined>);
-  if (lazy === undefined) throw new Error(`No ${kind} store above this component`);
+  const lazy = useLazyStore(kind);
   return lazy.created ? lazy.get() : undefined;
 }
 

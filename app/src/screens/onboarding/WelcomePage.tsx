@@ -8,13 +8,13 @@ import { landmark } from '../../components/webSemantics';
 import { useExistingStore } from '../../stores/registry';
 import { useAuthOutcome } from './useAuthOutcome';
 
+/** All the page asks of its navigation, so the web build can draw it before the navigator has arrived. */
+export type WelcomeNavigation = Pick<ScreenProps<'Welcome'>['navigation'], 'replace' | 'isFocused'>;
+
 /**
  * The first page of a signed-out user. It also handles a login or sign-up
  * answer that arrives after the user came back here from a form.
  */
-/** All the page asks of its navigation, so the web build can draw it before the navigator has arrived. */
-export type WelcomeNavigation = Pick<ScreenProps<'Welcome'>['navigation'], 'replace' | 'isFocused'>;
-
 export function WelcomePage({ navigation }: { navigation: WelcomeNavigation }) {
   const { height } = useScreenSize();
   useAuthOutcome(useExistingStore('auth'), navigation, { seconds: 3, mode: 'save' });
