@@ -4,6 +4,7 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { ensureValibotSubset } = require('./scripts/valibotSubset');
+const { withEagerCompileHint } = require('./scripts/eagerCompile');
 
 const config = getDefaultConfig(__dirname);
 
@@ -23,4 +24,4 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return context.resolveRequest(context, moduleName, platform);
 };
 
-module.exports = config;
+module.exports = withEagerCompileHint(config);
