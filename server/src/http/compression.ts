@@ -32,12 +32,18 @@ export function preferredEncoding(acceptEncoding: string | undefined): Encoding 
 /**
  * An answer's bytes, with each compressed form made the first time a client
  * asks for it: an answer sent many times unchanged is compressed once per
- * encoding instead of once per request.
+ * encoding instead of once per request. Forms compressed ahead (a build's
+ * copies) are given in `copies` and sent as they are.
  */
 export class AnswerBytes {
-  private readonly encoded = new Map<Encoding, Buffer>();
+  private readonly encoded: Map<Encoding, Buffer>;
 
-  constructor(readonly body: Buffer) {}
+  constructor(
+    readonly body: Buffer,
+    copies: Partial<Record<Encoding, Buffer>> = {},
+  ) {
+    this.encoded = new Map(Object.entries(copies) as [Encoding, Buffer][]);
+  }
 
   as(encoding: Encoding | undefined): { bytes: Buffer; encoding?: Encoding } {
     if (encoding === undefined || this.body.length < compressionThreshold) return { bytes: this.body };

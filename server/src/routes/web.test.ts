@@ -110,6 +110,36 @@ describe('the web export and API answers on the wire', () => {
     assert.equal(answer.body.toString(), script);
   });
 
+  it('answers HEAD with the headers of GET and no body, and never sends a hidden file of the export', async () => {
+    fs.writeFileSync(path.join(webRoot, '.env'), 'SECRET=1');
+    const head = await raw(`${server.url}${scriptPath}`, { 'accept-encoding': 'br' }, 'HEAD');
+    const get = await raw(`${server.url}${scriptPath}`, { 'accept-encoding': 'br' });
+    assert.equal(head.status, 200);
+    assert.equal(head.body.length, 0);
+    for (const header of ['content-type', 'content-length', 'content-encoding', 'etag', 'cache-control', 'vary']) {
+      assert.equal(head.headers[header], get.headers[header], header);
+    }
+    const hidden = await raw(`${server.url}/.env`);
+    assert.ok(!hidden.body.toString().includes('SECRET'));
+  });
+
+  it('picks up a new export at the next page load, with the files it names', async () => {
+    const newScript = '/_expo/static/js/web/entry-99999999999999999999999999999999.js';
+    fs.writeFileSync(path.join(webRoot, newScript), 'console.log("new build");');
+    const newIndex = indexHtml.replace('app shell', 'new app shell');
+    fs.writeFileSync(path.join(webRoot, 'index.html'), newIndex);
+    // A later time than the first export's, however fast the two writes came.
+    const later = new Date(Date.now() + 60_000);
+    fs.utimesSync(path.join(webRoot, 'index.html'), later, later);
+    try {
+      assert.equal((await raw(`${server.url}/`)).body.toString(), newIndex);
+      assert.equal((await raw(`${server.url}${newScript}`)).body.toString(), 'console.log("new build");');
+      assert.equal((await raw(`${server.url}${scriptPath}`)).body.toString(), script);
+    } finally {
+      fs.writeFileSync(path.join(webRoot, 'index.html'), indexHtml);
+    }
+  });
+
   it('compresses an API answer above a kilobyte and leaves a small one as it is', async () => {
     const secret = 'web-secret';
     await server.store.networks.insert({ slug: 'w', name: 'W', image: 'https://i.test/w', url: 'https://w.test', hot: false, secret }, new Date().toISOString());

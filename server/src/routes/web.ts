@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { preferredEncoding } from '../http/compression.ts';
 import { failure } from '../http/errors.ts';
+import { matchesEtag, webExportSnapshot, type ExportFile } from './webExportFiles.ts';
 
 const apiPrefixes = ['/android/', '/postback/', '/demo/'];
 
@@ -44,6 +45,26 @@ export const cacheControlFor = (filePath: string): string =>
   // A precompressed copy is the file it was made from.
   contentNamed.test(path.basename(filePath).replace(/\.(br|gz)$/, '')) ? 'public, max-age=31536000, immutable' : 'no-cache';
 
+function sendExportFile(request: FastifyRequest, reply: FastifyReply, file: ExportFile) {
+  reply.header('cache-control', file.cacheControl).header('etag', file.etag).type(file.type);
+  if (file.compressible) reply.header('vary', 'accept-encoding');
+  if (matchesEtag(request.headers['if-none-match'], file.etag)) return reply.code(304).send();
+  const { bytes, encoding } = file.compressible ? file.bytes.as(preferredEncoding(request.headers['accept-encoding'])) : { bytes: file.bytes.body };
+  if (encoding) reply.header('content-encoding', encoding);
+  return reply.send(bytes);
+}
+
+/** The URL path a request names, without its query; undefined when it does not decode. */
+function urlPathOf(request: FastifyRequest): string | undefined {
+  const raw = request.url.split('?')[0] ?? '/';
+  try {
+    const decoded = decodeURIComponent(raw);
+    return decoded.endsWith('/') ? `${decoded}index.html` : decoded;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The app's web export at "/", with unknown page paths falling back to its index.html for client routing. */
 export async function webRoutes(app: FastifyInstance, webRoot: string): Promise<void> {
   const built = fs.existsSync(indexFile(webRoot));
@@ -52,18 +73,23 @@ export async function webRoutes(app: FastifyInstance, webRoot: string): Promise<
     app.setNotFoundHandler((_request, reply) => notFound(reply));
     return;
   }
-  await app.register(fastifyStatic, {
-    root: webRoot,
-    prefix: '/',
-    wildcard: true,
-    index: ['index.html'],
-    etag: true,
-    // The build writes brotli and gzip copies beside each file; without them, the compression plugin compresses on the fly.
-    preCompressed: true,
-    cacheControl: false,
-    setHeaders: (reply, filePath) => reply.header('cache-control', cacheControlFor(filePath)),
+  const files = webExportSnapshot(webRoot, cacheControlFor);
+  const page = (request: FastifyRequest, reply: FastifyReply) => {
+    const index = files.index();
+    return index ? sendExportFile(request, reply, index) : notFound(reply);
+  };
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: '/*',
+    // The export's compressed forms are chosen here, made once per file rather than on every request.
+    compress: false,
+    handler(request, reply) {
+      const urlPath = urlPathOf(request);
+      if (urlPath === '/index.html') return page(request, reply);
+      const file = urlPath === undefined ? undefined : files.get(urlPath);
+      if (file) return sendExportFile(request, reply, file);
+      return isPage(request) ? page(request, reply) : notFound(reply);
+    },
   });
-  app.setNotFoundHandler((request, reply) =>
-    isPage(request) ? reply.type('text/html; charset=utf-8').sendFile('index.html') : notFound(reply),
-  );
+  app.setNotFoundHandler((request, reply) => (isPage(request) ? page(request, reply) : notFound(reply)));
 }
