@@ -123,6 +123,130 @@ const insertLead = compiledOnce(
       .returning('id'),
 );
 
+/** A credit that counts at once, and its referrer's bonus when one is paid for it. */
+export interface PaidLead {
+  lead: Omit<NewLead, 'heldFor' | 'releaseAt' | 'sourceLeadId'> & { status: 'credited' };
+  /** Recorded under the bonus network, keyed by the credit's own lead. */
+  bonus: { referrerId: number; points: number; offerName: string; networkSlug: string; networkName: string } | undefined;
+}
+
+/**
+ * The lead, the user's points, the referrer's bonus lead and the referrer's points,
+ * written by one statement with data-modifying WITH clauses (PostgreSQL). Each write
+ * after the lead's happens only when the lead was new, so a transaction already
+ * recorded changes nothing, as the unique key decides. The owner revisions the leads'
+ * triggers raise run once the statement's own writes are done, as they would after
+ * separate statements.
+ */
+const insertPaidLead = compiledOnce(
+  (
+    db,
+    userId: number,
+    networkSlug: string,
+    networkName: string,
+    transactionId: string,
+    offerName: string,
+    points: number,
+    status: 'credited',
+    at: string,
+    referrerId: number | null,
+    bonusNetworkSlug: string | null,
+    bonusNetworkName: string | null,
+    bonusOfferName: string | null,
+    bonusPoints: number,
+  ) =>
+    db
+      .with('lead', (db) =>
+        db
+          .insertInto('leads')
+          .values({
+            user_id: userId,
+            network_slug: networkSlug,
+            network_name: networkName,
+            transaction_id: transactionId,
+            offer_name: offerName,
+            points,
+            status,
+            created_at: at,
+          })
+          .onConflict((conflict) => conflict.columns(['network_slug', 'transaction_id']).doNothing())
+          .returning('id'),
+      )
+      .with('earned', (db) =>
+        db
+          .updateTable('users')
+          .set((eb) => ({ balance: eb('balance', '+', points), points_earned: eb('points_earned', '+', points), revision: eb('revision', '+', 1) }))
+          .where('id', '=', userId)
+          .where((eb) => eb.exists(eb.selectFrom('lead').select('id')))
+          .returning('id'),
+      )
+      .with('bonus', (db) =>
+        db
+          .insertInto('leads')
+          .columns(['user_id', 'network_slug', 'network_name', 'transaction_id', 'offer_name', 'points', 'status', 'created_at', 'source_lead_id'])
+          .expression((eb) =>
+            eb
+              .selectFrom('lead')
+              .select([
+                sql<number>`CAST(${referrerId} AS BIGINT)`.as('user_id'),
+                sql<string>`CAST(${bonusNetworkSlug} AS TEXT)`.as('network_slug'),
+                sql<string>`CAST(${bonusNetworkName} AS TEXT)`.as('network_name'),
+                sql<string>`CAST(lead.id AS TEXT)`.as('transaction_id'),
+                sql<string>`CAST(${bonusOfferName} AS TEXT)`.as('offer_name'),
+                sql<number>`CAST(${bonusPoints} AS BIGINT)`.as('points'),
+                sql<LeadStatus>`CAST(${status} AS TEXT)`.as('status'),
+                sql<string>`CAST(${at} AS TEXT)`.as('created_at'),
+                'lead.id',
+              ])
+              .where(sql<boolean>`CAST(${referrerId} AS BIGINT) IS NOT NULL`),
+          )
+          .onConflict((conflict) => conflict.columns(['network_slug', 'transaction_id']).doNothing())
+          .returning('id'),
+      )
+      .with('bonus_earned', (db) =>
+        db
+          .updateTable('users')
+          .set((eb) => ({
+            balance: eb('balance', '+', bonusPoints),
+            points_earned: eb('points_earned', '+', bonusPoints),
+            revision: eb('revision', '+', 1),
+          }))
+          .where('id', '=', referrerId)
+          .where((eb) => eb.exists(eb.selectFrom('bonus').select('id')))
+          .returning('id'),
+      )
+      .selectFrom('lead')
+      .select('id'),
+);
+
+/**
+ * Where the engine writes several tables in one statement: a credit that counts at
+ * once recorded and paid by that one statement, committed on its own, so that it
+ * costs one round trip to the database instead of a transaction's five or more.
+ * The new lead's id, or undefined when the transaction was already recorded.
+ */
+export function paidLeadWriter(db: Executor): (paid: PaidLead) => Promise<number | undefined> {
+  return async ({ lead, bonus }) => {
+    const [row] = await insertPaidLead(
+      db,
+      lead.userId,
+      lead.networkSlug,
+      lead.networkName,
+      lead.transactionId,
+      lead.offerName,
+      lead.points,
+      lead.status,
+      lead.at,
+      bonus?.referrerId ?? null,
+      bonus?.networkSlug ?? null,
+      bonus?.networkName ?? null,
+      bonus?.offerName ?? null,
+      bonus?.points ?? 0,
+    );
+    return row?.id;
+  };
+}
+
 /** What a new credit of a user is decided by, as stored: the operator's two settings, the referrer, and whether any credit was taken back lately. */
 export interface CreditFacts {
   chargeback_line: string | null;

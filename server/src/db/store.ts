@@ -5,7 +5,7 @@ import type { Engine } from './engines/engine.ts';
 import { openPostgres } from './engines/postgres.ts';
 import type { DatabaseSettings } from './engines/settings.ts';
 import { openSqlite } from './engines/sqlite.ts';
-import { leadsTable } from './leads.ts';
+import { leadsTable, paidLeadWriter, type PaidLead } from './leads.ts';
 import { applyMigrations } from './migrate.ts';
 import { networksTable } from './networks.ts';
 import { payoutTiersTable } from './payoutTiers.ts';
@@ -79,6 +79,13 @@ export interface Store extends Tables {
    * store is free to run it again or alongside other work in the same commit.
    */
   transaction<T>(work: (tx: Tables) => Promise<T>): Promise<T>;
+  /**
+   * Where the engine writes several tables in one statement (PostgreSQL): records a
+   * credit that counts at once and pays it with its referral bonus, committed on its
+   * own, without a transaction's BEGIN and COMMIT; the new lead's id, or undefined when
+   * the transaction was already recorded. Absent on other engines.
+   */
+  recordPaidLead?: (paid: PaidLead) => Promise<number | undefined>;
   close(): Promise<void>;
 }
 
@@ -106,6 +113,7 @@ export function createStore(engine: Engine): Store {
     engine: engine.kind,
     db,
     transaction: (work) => commit((trx) => work(tablesOn(trx))),
+    ...(engine.modifyingWith ? { recordPaidLead: paidLeadWriter(db) } : {}),
     close: () => db.destroy(),
   };
 }

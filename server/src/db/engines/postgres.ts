@@ -38,6 +38,7 @@ export function openPostgres(settings: PostgresSettings): Engine {
     // log. Transactions joined here would hold their row locks for the whole group, and two
     // groups locking the same users in another order deadlock until the server breaks one.
     maxGroup: 1,
+    modifyingWith: true,
     lockForMigrations: async (trx) => {
       await sql`SELECT pg_advisory_xact_lock(${migrationLock})`.execute(trx);
     },
