@@ -25,6 +25,16 @@ function compile<Args extends unknown[], Row>(db: Executor, build: (db: Executor
   return compiled;
 }
 
+const preparedNames = new Map<string, string>();
+
+/**
+ * The name a statement compiled once goes under, for a server that keeps a
+ * statement prepared on each connection; undefined for any other text. These
+ * are the hot statements, few and fixed, so preparing each once per connection
+ * spares the server parsing and planning it on every run.
+ */
+export const preparedNameOf = (sql: string): string | undefined => preparedNames.get(sql);
+
 /**
  * Runs a compiled statement on the spot, for an engine whose driver answers
  * synchronously; undefined when the statement must take its turn through the
@@ -61,6 +71,7 @@ export function compiledOnce<Args extends unknown[], Row>(build: (db: Executor, 
     if (query === undefined) {
       query = compile(db, build, args);
       compiled.set(adapter, query);
+      if (!preparedNames.has(query.sql)) preparedNames.set(query.sql, `compiled_${preparedNames.size + 1}`);
     }
     return (await runCompiled(db, { ...query, parameters: substituted(query.parameters, args) })) as Row[];
   };

@@ -14,10 +14,10 @@ import { rateLimitsTable } from './rateLimits.ts';
 import { requestCountersTable } from './requestCounters.ts';
 import type { Executor, Schema } from './schema.ts';
 import { sessionsTable } from './sessions.ts';
-import { batchedOwnerLookup } from './sessionOwnerBatch.ts';
+import { batchedLookup } from './batchedLookup.ts';
 import { cachedOwnerLookup } from './sessionOwnerCache.ts';
 import { settingsTable } from './settings.ts';
-import { usersTable } from './users.ts';
+import { userKey, usersTable } from './users.ts';
 
 const tableMakers = {
   users: usersTable,
@@ -91,15 +91,28 @@ export interface Store extends Tables {
 
 /** Every signed-in request asks for its session's owner; a few thousand sessions are polled at once per process. */
 const keptSessionOwners = 20_000;
-/** Owners asked for in one query at most, where lookups are batched. */
-const ownersPerQuery = 500;
+/** Rows asked for in one query at most, where lookups are batched. */
+const rowsPerQuery = 500;
 
 /**
  * SQLite tells cheaply that nothing was written, so owners are kept between
  * writes; elsewhere the lookups of one turn of the event loop share a query.
  */
 function sessionOwnerLookup(sessions: Tables['sessions'], changeStamp: Engine['changeStamp']): Tables['sessions']['ownerOf'] {
-  return changeStamp ? cachedOwnerLookup(sessions.ownerOf, changeStamp, keptSessionOwners) : batchedOwnerLookup(sessions.ownersOf, ownersPerQuery);
+  return changeStamp ? cachedOwnerLookup(sessions.ownerOf, changeStamp, keptSessionOwners) : batchedLookup(sessions.ownersOf, rowsPerQuery);
+}
+
+/**
+ * Every postback reads its network and its account before anything else. SQLite
+ * answers a read on the spot; elsewhere each read is a round trip, so the reads
+ * of one turn of the event loop share one query.
+ */
+function postbackLookups({ networks, users }: Tables): Pick<Tables, 'networks' | 'users'> {
+  const accountOfKey = batchedLookup(users.accountsOf, rowsPerQuery);
+  return {
+    networks: { ...networks, bySlug: batchedLookup(networks.bySlugs, rowsPerQuery) },
+    users: { ...users, accountOf: (username) => accountOfKey(userKey(username)) },
+  };
 }
 
 export function createStore(engine: Engine): Store {
@@ -110,6 +123,7 @@ export function createStore(engine: Engine): Store {
   return {
     ...tables,
     sessions: { ...tables.sessions, ownerOf: sessionOwnerLookup(tables.sessions, changeStamp) },
+    ...(engine.kind === 'sqlite' ? {} : postbackLookups(tables)),
     engine: engine.kind,
     db,
     transaction: (work) => commit((trx) => work(tablesOn(trx))),
