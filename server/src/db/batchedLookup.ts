@@ -1,30 +1,33 @@
-interface Waiting<Key, Value> {
-  key: Key;
+interface Waiting<Ask, Value> {
+  ask: Ask;
   resolve(value: Value | undefined): void;
   reject(error: unknown): void;
 }
 
 /**
  * Lookups asked in the same turn of the event loop go to the database as one
- * query (session owners, the networks and accounts postbacks name). Each request
- * still gets its own row, read when the query runs; what one query saves is the
- * round trip and the driver's work per statement, which on a database across
- * the network cost far more than the rows. Waiting one turn lets every request
- * parsed from the sockets in that turn join.
+ * query (session owners, the networks, accounts and credit terms postbacks
+ * need). Each request still gets its own row, read when the query runs; what
+ * one query saves is the round trip and the driver's work per statement, which
+ * on a database across the network cost far more than the rows. Waiting one
+ * turn lets every request parsed from the sockets in that turn join. Asks with
+ * the same key are asked once; an ask is its own key unless `keyOf` says.
  */
-export function batchedLookup<Key, Value>(
-  lookupMany: (keys: Key[]) => Promise<Map<Key, Value>>,
+export function batchedLookup<Ask, Value, Key = Ask>(
+  lookupMany: (asks: Ask[]) => Promise<Map<Key, Value>>,
   maxBatch: number,
-): (key: Key) => Promise<Value | undefined> {
-  let waiting: Waiting<Key, Value>[] = [];
+  keyOf: (ask: Ask) => Key = (ask) => ask as unknown as Key,
+): (ask: Ask) => Promise<Value | undefined> {
+  let waiting: Waiting<Ask, Value>[] = [];
 
   const flush = () => {
     const batch = waiting.slice(0, maxBatch);
     waiting = waiting.slice(maxBatch);
     if (waiting.length > 0) setImmediate(flush);
-    lookupMany([...new Set(batch.map(({ key }) => key))]).then(
+    const distinct = new Map(batch.map(({ ask }) => [keyOf(ask), ask]));
+    lookupMany([...distinct.values()]).then(
       (found) => {
-        for (const { key, resolve } of batch) resolve(found.get(key));
+        for (const { ask, resolve } of batch) resolve(found.get(keyOf(ask)));
       },
       (error: unknown) => {
         for (const { reject } of batch) reject(error);
@@ -32,9 +35,9 @@ export function batchedLookup<Key, Value>(
     );
   };
 
-  return (key) =>
+  return (ask) =>
     new Promise((resolve, reject) => {
       if (waiting.length === 0) setImmediate(flush);
-      waiting.push({ key, resolve, reject });
+      waiting.push({ ask, resolve, reject });
     });
 }

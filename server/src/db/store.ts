@@ -5,7 +5,7 @@ import type { Engine } from './engines/engine.ts';
 import { openPostgres } from './engines/postgres.ts';
 import type { DatabaseSettings } from './engines/settings.ts';
 import { openSqlite } from './engines/sqlite.ts';
-import { leadsTable, paidLeadWriter, type PaidLead } from './leads.ts';
+import { creditFactsKey, leadsTable, paidLeadWriter, type PaidLead } from './leads.ts';
 import { applyMigrations } from './migrate.ts';
 import { networksTable } from './networks.ts';
 import { payoutTiersTable } from './payoutTiers.ts';
@@ -103,15 +103,17 @@ function sessionOwnerLookup(sessions: Tables['sessions'], changeStamp: Engine['c
 }
 
 /**
- * Every postback reads its network and its account before anything else. SQLite
- * answers a read on the spot; elsewhere each read is a round trip, so the reads
- * of one turn of the event loop share one query.
+ * Every postback reads its network and its account, and a credit its terms,
+ * before it writes. SQLite answers a read on the spot; elsewhere each read is a
+ * round trip, so the reads of one turn of the event loop share one query.
  */
-function postbackLookups({ networks, users }: Tables): Pick<Tables, 'networks' | 'users'> {
+function postbackLookups({ networks, users, leads }: Tables): Pick<Tables, 'networks' | 'users' | 'leads'> {
   const accountOfKey = batchedLookup(users.accountsOf, rowsPerQuery);
+  const factsOf = batchedLookup(leads.creditFactsOfMany, rowsPerQuery, creditFactsKey);
   return {
     networks: { ...networks, bySlug: batchedLookup(networks.bySlugs, rowsPerQuery) },
     users: { ...users, accountOf: (username) => accountOfKey(userKey(username)) },
+    leads: { ...leads, creditFactsOf: (userId, since, lineKey, shareKey) => factsOf({ userId, since, lineKey, shareKey }) },
   };
 }
 
