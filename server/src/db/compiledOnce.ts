@@ -1,5 +1,5 @@
 import { isDeepStrictEqual } from 'node:util';
-import type { Compilable, CompiledQuery, DialectAdapter, Kysely } from 'kysely';
+import { CompiledQuery, type Compilable, type DialectAdapter, type Kysely } from 'kysely';
 import type { Executor, Schema } from './schema.ts';
 
 /** Stands in for an argument while the statement is built, and marks where its value goes. */
@@ -56,6 +56,20 @@ export async function runCompiled(db: Executor, query: CompiledQuery): Promise<u
   return rows ?? (await db.executeQuery(query)).rows;
 }
 
+const givePreparedName = (sql: string) => {
+  if (!preparedNames.has(sql)) preparedNames.set(sql, `compiled_${preparedNames.size + 1}`);
+};
+
+/**
+ * A hot statement written in one engine's own SQL, beyond what the query
+ * builder says: a fixed text whose values are all parameters, run and
+ * prepared as the compiled ones are.
+ */
+export function fixedStatement<Row>(sql: string): (db: Executor, parameters: unknown[]) => Promise<Row[]> {
+  givePreparedName(sql);
+  return async (db, parameters) => (await runCompiled(db, CompiledQuery.raw(sql, parameters))) as Row[];
+}
+
 /**
  * A statement of a hot path, built and compiled to SQL once per dialect rather
  * than by the query builder on every run; each run sends the same text with
@@ -71,7 +85,7 @@ export function compiledOnce<Args extends unknown[], Row>(build: (db: Executor, 
     if (query === undefined) {
       query = compile(db, build, args);
       compiled.set(adapter, query);
-      if (!preparedNames.has(query.sql)) preparedNames.set(query.sql, `compiled_${preparedNames.size + 1}`);
+      givePreparedName(query.sql);
     }
     return (await runCompiled(db, { ...query, parameters: substituted(query.parameters, args) })) as Row[];
   };

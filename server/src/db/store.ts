@@ -5,9 +5,10 @@ import type { Engine } from './engines/engine.ts';
 import { openPostgres } from './engines/postgres.ts';
 import type { DatabaseSettings } from './engines/settings.ts';
 import { openSqlite } from './engines/sqlite.ts';
-import { creditFactsKey, leadsTable, paidLeadWriter, type PaidLead } from './leads.ts';
+import { creditFactsKey, leadsTable, type PaidLead } from './leads.ts';
 import { applyMigrations } from './migrate.ts';
 import { networksTable } from './networks.ts';
+import { batchedPaidLeads } from './paidLeads.ts';
 import { payoutTiersTable } from './payoutTiers.ts';
 import { postbackRefusalsTable } from './postbackRefusals.ts';
 import { rateLimitsTable } from './rateLimits.ts';
@@ -81,9 +82,10 @@ export interface Store extends Tables {
   transaction<T>(work: (tx: Tables) => Promise<T>): Promise<T>;
   /**
    * Where the engine writes several tables in one statement (PostgreSQL): records a
-   * credit that counts at once and pays it with its referral bonus, committed on its
-   * own, without a transaction's BEGIN and COMMIT; the new lead's id, or undefined when
-   * the transaction was already recorded. Absent on other engines.
+   * credit that counts at once and pays it with its referral bonus, by a statement
+   * committed on its own (shared with the other credits of the same turn), without a
+   * transaction's BEGIN and COMMIT; the new lead's id, or undefined when the
+   * transaction was already recorded. Absent on other engines.
    */
   recordPaidLead?: (paid: PaidLead) => Promise<number | undefined>;
   close(): Promise<void>;
@@ -93,6 +95,12 @@ export interface Store extends Tables {
 const keptSessionOwners = 20_000;
 /** Rows asked for in one query at most, where lookups are batched. */
 const rowsPerQuery = 500;
+/**
+ * Batches of credits in flight at once per process: one fills while another
+ * commits. With more, the batches of a busy turn split thinner and queue one
+ * behind another on the row of an account they all pay (a referrer of many).
+ */
+const paidLeadLanes = 2;
 
 /**
  * SQLite tells cheaply that nothing was written, so owners are kept between
@@ -129,7 +137,7 @@ export function createStore(engine: Engine): Store {
     engine: engine.kind,
     db,
     transaction: (work) => commit((trx) => work(tablesOn(trx))),
-    ...(engine.modifyingWith ? { recordPaidLead: paidLeadWriter(db) } : {}),
+    ...(engine.modifyingWith ? { recordPaidLead: batchedPaidLeads(db, rowsPerQuery, paidLeadLanes) } : {}),
     close: () => db.destroy(),
   };
 }
