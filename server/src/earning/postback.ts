@@ -85,12 +85,13 @@ async function credit(tx: Tables, postback: Postback, now: number, known?: Credi
 }
 
 /**
- * A credit as one statement committed on its own, where the store can record and
- * pay it so: most credits count at once, and the round trips of a transaction
- * around them cost more than the writes. The terms are read just before it; under
- * the database's read committed isolation a statement inside a transaction sees
- * no more than that, only whatever was committed when it started. A held credit,
- * or a transaction already recorded, takes the transaction as any other postback.
+ * A credit without a transaction around it, where the store can record and pay
+ * it in a statement committed on its own: most credits count at once, and the
+ * round trips of a transaction cost more than the writes. The terms are read just
+ * before it; under the database's read committed isolation a statement inside a
+ * transaction sees no more than that, only whatever was committed when it
+ * started. A held credit, or a transaction already recorded, takes the
+ * transaction as any other postback.
  */
 async function creditAtOnce(store: Store, recordPaidLead: RecordPaidLead, postback: Postback, now: number): Promise<PostbackOutcome> {
   const { user, points } = postback;
