@@ -19,6 +19,9 @@ import { loadShape, measure, type Figures } from './load.ts';
 import { measureSerialisation } from './serialisation.ts';
 
 const manyWorkers = Number(process.env.BENCH_WORKERS ?? Math.min(4, Math.max(2, Math.floor(os.availableParallelism() / 4))));
+/** BENCH_ENGINES=postgres, BENCH_PATHS=postback: only those rows, for a quicker look at one of them. */
+const engines = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',') as TestEngine[];
+const pathFilter = process.env.BENCH_PATHS ?? '';
 const secret = 'bench-secret';
 const at = new Date().toISOString();
 
@@ -103,7 +106,10 @@ function measurements(server: SpawnedServer, token: string, raw: boolean): (() =
   });
   const postbacks = async () => ({ path: 'postback (credit)', figures: await measure({ url: `${server.url}/postback/wall`, nextPath: nextPostback }) });
   // As the app's HTTP stack asks on every poll. Bare Fastify compresses nothing, so that row has no baseline.
-  return raw ? [poll('user_data.php', {}), postbacks] : [poll('user_data.php', {}), poll(gzipPath, { 'accept-encoding': 'gzip' }), postbacks];
+  const all = raw
+    ? [{ path: 'user_data.php', run: poll('user_data.php', {}) }, { path: 'postback', run: postbacks }]
+    : [{ path: 'user_data.php', run: poll('user_data.php', {}) }, { path: gzipPath, run: poll(gzipPath, { 'accept-encoding': 'gzip' }) }, { path: 'postback', run: postbacks }];
+  return all.filter((each) => each.path.includes(pathFilter)).map((each) => each.run);
 }
 
 const median = (values: number[]): number => {
@@ -138,7 +144,7 @@ try {
     const rawSamples: Measurement[] = [];
     let raw: SpawnedServer | undefined;
     try {
-      for (const engine of ['sqlite', 'postgres'] as const) {
+      for (const engine of engines) {
         const database = await createTestDatabase(engine);
         const server = await spawnServer({ serverDir, env: { ...database.env, WORKERS: String(workers), DEMO: '', WEB_ROOT: '/nonexistent' } });
         try {

@@ -1,5 +1,5 @@
 import { isDeepStrictEqual } from 'node:util';
-import type { Compilable, CompiledQuery, DialectAdapter, Kysely } from 'kysely';
+import { CompiledQuery, type Compilable, type DialectAdapter, type Kysely } from 'kysely';
 import type { Executor, Schema } from './schema.ts';
 
 /** Stands in for an argument while the statement is built, and marks where its value goes. */
@@ -25,6 +25,16 @@ function compile<Args extends unknown[], Row>(db: Executor, build: (db: Executor
   return compiled;
 }
 
+const preparedNames = new Map<string, string>();
+
+/**
+ * The name a statement compiled once goes under, for a server that keeps a
+ * statement prepared on each connection; undefined for any other text. These
+ * are the hot statements, few and fixed, so preparing each once per connection
+ * spares the server parsing and planning it on every run.
+ */
+export const preparedNameOf = (sql: string): string | undefined => preparedNames.get(sql);
+
 /**
  * Runs a compiled statement on the spot, for an engine whose driver answers
  * synchronously; undefined when the statement must take its turn through the
@@ -46,6 +56,20 @@ export async function runCompiled(db: Executor, query: CompiledQuery): Promise<u
   return rows ?? (await db.executeQuery(query)).rows;
 }
 
+const givePreparedName = (sql: string) => {
+  if (!preparedNames.has(sql)) preparedNames.set(sql, `compiled_${preparedNames.size + 1}`);
+};
+
+/**
+ * A hot statement written in one engine's own SQL, beyond what the query
+ * builder says: a fixed text whose values are all parameters, run and
+ * prepared as the compiled ones are.
+ */
+export function fixedStatement<Row>(sql: string): (db: Executor, parameters: unknown[]) => Promise<Row[]> {
+  givePreparedName(sql);
+  return async (db, parameters) => (await runCompiled(db, CompiledQuery.raw(sql, parameters))) as Row[];
+}
+
 /**
  * A statement of a hot path, built and compiled to SQL once per dialect rather
  * than by the query builder on every run; each run sends the same text with
@@ -61,6 +85,7 @@ export function compiledOnce<Args extends unknown[], Row>(build: (db: Executor, 
     if (query === undefined) {
       query = compile(db, build, args);
       compiled.set(adapter, query);
+      givePreparedName(query.sql);
     }
     return (await runCompiled(db, { ...query, parameters: substituted(query.parameters, args) })) as Row[];
   };

@@ -123,6 +123,13 @@ const insertLead = compiledOnce(
       .returning('id'),
 );
 
+/** A credit that counts at once, and its referrer's bonus when one is paid for it. */
+export interface PaidLead {
+  lead: Omit<NewLead, 'heldFor' | 'releaseAt' | 'sourceLeadId'> & { status: 'credited' };
+  /** Recorded under the bonus network, keyed by the credit's own lead. */
+  bonus: { referrerId: number; points: number; offerName: string; networkSlug: string; networkName: string } | undefined;
+}
+
 /** What a new credit of a user is decided by, as stored: the operator's two settings, the referrer, and whether any credit was taken back lately. */
 export interface CreditFacts {
   chargeback_line: string | null;
@@ -146,6 +153,47 @@ const creditFactsOf = compiledOnce((db, userId: number, since: string, lineKey: 
     ])
     .where('u.id', '=', userId),
 );
+
+/** One credit's ask for its facts, as `creditFactsOf` takes it. */
+export interface CreditFactsAsk {
+  userId: number;
+  since: string;
+  lineKey: SettingKey;
+  shareKey: SettingKey;
+}
+
+// The asks of several credits at once, each of their fields as one array (PostgreSQL).
+const creditFactsOfMany = compiledOnce((db, userIds: number[], sinces: string[], lineKeys: string[], shareKeys: string[]) =>
+  db
+    .selectFrom(
+      sql<{ user_id: number; since: string; line_key: string; share_key: string }>`unnest(CAST(${userIds} AS BIGINT[]), CAST(${sinces} AS TEXT[]), CAST(${lineKeys} AS TEXT[]), CAST(${shareKeys} AS TEXT[]))`.as<'q'>(
+        sql`q(user_id, since, line_key, share_key)`,
+      ),
+    )
+    .innerJoin('users as u', 'u.id', 'q.user_id')
+    .select((eb) => [
+      'q.user_id',
+      'q.since',
+      'q.line_key',
+      'q.share_key',
+      eb.selectFrom('settings').select('value').whereRef('settings.key', '=', 'q.line_key').as('chargeback_line'),
+      eb.selectFrom('settings').select('value').whereRef('settings.key', '=', 'q.share_key').as('referral_share'),
+      'u.referrer_id',
+      eb
+        .exists(
+          eb
+            .selectFrom('leads')
+            .select('id')
+            .whereRef('leads.user_id', '=', 'q.user_id')
+            .whereRef('leads.created_at', '>=', 'q.since')
+            .where(sql.raw<boolean>(takenBackLeads)),
+        )
+        .as('taken_back'),
+    ]),
+);
+
+/** Tells the asks apart: equal fields, one ask. */
+export const creditFactsKey = ({ userId, since, lineKey, shareKey }: CreditFactsAsk): string => JSON.stringify([userId, since, lineKey, shareKey]);
 
 export function leadsTable(db: Executor) {
   return {
@@ -284,6 +332,22 @@ export function leadsTable(db: Executor) {
     /** The user's facts for a new credit, `since` being the start of the chargeback window; undefined once the account is gone. */
     creditFactsOf: async (userId: number, since: string, lineKey: SettingKey, shareKey: SettingKey): Promise<CreditFacts | undefined> =>
       (await creditFactsOf(db, userId, since, lineKey, shareKey))[0],
+    /** The same for several credits at once, by `creditFactsKey`; an ask whose account is gone has none. */
+    creditFactsOfMany: async (asks: CreditFactsAsk[]): Promise<Map<string, CreditFacts>> => {
+      const rows = await creditFactsOfMany(
+        db,
+        asks.map((ask) => ask.userId),
+        asks.map((ask) => ask.since),
+        asks.map((ask) => ask.lineKey),
+        asks.map((ask) => ask.shareKey),
+      );
+      return new Map(
+        rows.map(({ user_id, since, line_key, share_key, ...facts }) => [
+          creditFactsKey({ userId: user_id, since, lineKey: line_key as SettingKey, shareKey: share_key as SettingKey }),
+          facts,
+        ]),
+      );
+    },
     /** The user's network credits since `since` (held ones included), and how many were taken back. */
     creditRecordOf: async (userId: number, since: string): Promise<CreditRecord> => {
       const row = await db

@@ -35,6 +35,12 @@ const rowColumns = ['id', 'slug', 'name', 'image', 'url', 'hot', 'secret', 'conv
 const publicColumns = ['name', 'image', 'url'] as const;
 // Every postback names its network.
 const networkOf = compiledOnce((db, slug: string) => db.selectFrom('networks').select(rowColumns).where('slug', '=', slug));
+const networksOf = compiledOnce((db, slugs: string[]) =>
+  db
+    .selectFrom('networks')
+    .select(rowColumns)
+    .where((eb) => eb('slug', '=', eb.fn<string>('any', [eb.val(slugs)]))),
+);
 
 export function networksTable(db: Executor) {
   const values = (fields: NetworkFields, at: string) => ({
@@ -95,6 +101,9 @@ export function networksTable(db: Executor) {
       return count(result.numUpdatedRows) === 1;
     },
     bySlug: async (slug: string): Promise<NetworkRow | undefined> => (await networkOf(db, slug))[0],
+    /** Several at once, by slug (PostgreSQL: the slugs go as one array). */
+    bySlugs: async (slugs: string[]): Promise<Map<string, NetworkRow>> =>
+      new Map((await networksOf(db, slugs)).map((row) => [row.slug, row])),
     all: (): Promise<NetworkRow[]> => db.selectFrom('networks').select(rowColumns).orderBy('id').execute(),
     // A hidden network leaves the app's lists but still takes its postbacks.
     listed: (): Promise<PublicNetwork[]> =>

@@ -5,19 +5,20 @@ import type { Engine } from './engines/engine.ts';
 import { openPostgres } from './engines/postgres.ts';
 import type { DatabaseSettings } from './engines/settings.ts';
 import { openSqlite } from './engines/sqlite.ts';
-import { leadsTable } from './leads.ts';
+import { creditFactsKey, leadsTable, type PaidLead } from './leads.ts';
 import { applyMigrations } from './migrate.ts';
 import { networksTable } from './networks.ts';
+import { batchedPaidLeads } from './paidLeads.ts';
 import { payoutTiersTable } from './payoutTiers.ts';
 import { postbackRefusalsTable } from './postbackRefusals.ts';
 import { rateLimitsTable } from './rateLimits.ts';
 import { requestCountersTable } from './requestCounters.ts';
 import type { Executor, Schema } from './schema.ts';
 import { sessionsTable } from './sessions.ts';
-import { batchedOwnerLookup } from './sessionOwnerBatch.ts';
+import { batchedLookup } from './batchedLookup.ts';
 import { cachedOwnerLookup } from './sessionOwnerCache.ts';
 import { settingsTable } from './settings.ts';
-import { usersTable } from './users.ts';
+import { userKey, usersTable } from './users.ts';
 
 const tableMakers = {
   users: usersTable,
@@ -79,20 +80,49 @@ export interface Store extends Tables {
    * store is free to run it again or alongside other work in the same commit.
    */
   transaction<T>(work: (tx: Tables) => Promise<T>): Promise<T>;
+  /**
+   * Where the engine writes several tables in one statement (PostgreSQL): records a
+   * credit that counts at once and pays it with its referral bonus, by a statement
+   * committed on its own (shared with the other credits of the same turn), without a
+   * transaction's BEGIN and COMMIT; the new lead's id, or undefined when the
+   * transaction was already recorded. Absent on other engines.
+   */
+  recordPaidLead?: (paid: PaidLead) => Promise<number | undefined>;
   close(): Promise<void>;
 }
 
 /** Every signed-in request asks for its session's owner; a few thousand sessions are polled at once per process. */
 const keptSessionOwners = 20_000;
-/** Owners asked for in one query at most, where lookups are batched. */
-const ownersPerQuery = 500;
+/** Rows asked for in one query at most, where lookups are batched. */
+const rowsPerQuery = 500;
+/**
+ * Batches of credits in flight at once per process: one fills while another
+ * commits. With more, the batches of a busy turn split thinner and queue one
+ * behind another on the row of an account they all pay (a referrer of many).
+ */
+const paidLeadLanes = 2;
 
 /**
  * SQLite tells cheaply that nothing was written, so owners are kept between
  * writes; elsewhere the lookups of one turn of the event loop share a query.
  */
 function sessionOwnerLookup(sessions: Tables['sessions'], changeStamp: Engine['changeStamp']): Tables['sessions']['ownerOf'] {
-  return changeStamp ? cachedOwnerLookup(sessions.ownerOf, changeStamp, keptSessionOwners) : batchedOwnerLookup(sessions.ownersOf, ownersPerQuery);
+  return changeStamp ? cachedOwnerLookup(sessions.ownerOf, changeStamp, keptSessionOwners) : batchedLookup(sessions.ownersOf, rowsPerQuery);
+}
+
+/**
+ * Every postback reads its network and its account, and a credit its terms,
+ * before it writes. SQLite answers a read on the spot; elsewhere each read is a
+ * round trip, so the reads of one turn of the event loop share one query.
+ */
+function postbackLookups({ networks, users, leads }: Tables): Pick<Tables, 'networks' | 'users' | 'leads'> {
+  const accountOfKey = batchedLookup(users.accountsOf, rowsPerQuery);
+  const factsOf = batchedLookup(leads.creditFactsOfMany, rowsPerQuery, creditFactsKey);
+  return {
+    networks: { ...networks, bySlug: batchedLookup(networks.bySlugs, rowsPerQuery) },
+    users: { ...users, accountOf: (username) => accountOfKey(userKey(username)) },
+    leads: { ...leads, creditFactsOf: (userId, since, lineKey, shareKey) => factsOf({ userId, since, lineKey, shareKey }) },
+  };
 }
 
 export function createStore(engine: Engine): Store {
@@ -103,9 +133,11 @@ export function createStore(engine: Engine): Store {
   return {
     ...tables,
     sessions: { ...tables.sessions, ownerOf: sessionOwnerLookup(tables.sessions, changeStamp) },
+    ...(engine.kind === 'sqlite' ? {} : postbackLookups(tables)),
     engine: engine.kind,
     db,
     transaction: (work) => commit((trx) => work(tablesOn(trx))),
+    ...(engine.modifyingWith ? { recordPaidLead: batchedPaidLeads(db, rowsPerQuery, paidLeadLanes) } : {}),
     close: () => db.destroy(),
   };
 }

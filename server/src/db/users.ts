@@ -89,6 +89,12 @@ const earned = compiledOnce((db, id: number, points: number) =>
 );
 
 const accountOfKey = compiledOnce((db, key: string) => db.selectFrom('users').select(['id', 'username']).where('username_key', '=', key));
+const accountsOfKeys = compiledOnce((db, keys: string[]) =>
+  db
+    .selectFrom('users')
+    .select(['id', 'username', 'username_key'])
+    .where((eb) => eb('username_key', '=', eb.fn<string>('any', [eb.val(keys)]))),
+);
 const referrerIdOf = compiledOnce((db, id: number) => db.selectFrom('users').select('referrer_id').where('id', '=', id));
 
 export function usersTable(db: Executor) {
@@ -124,6 +130,9 @@ export function usersTable(db: Executor) {
     byUsername: async (username: string): Promise<UserRow | undefined> => (await byUsernameKey(db, userKey(username)))[0],
     /** Just who the account is, for a postback crediting it. */
     accountOf: async (username: string): Promise<Account | undefined> => (await accountOfKey(db, userKey(username)))[0],
+    /** Several at once, by lower-cased username (PostgreSQL: the keys go as one array). */
+    accountsOf: async (keys: string[]): Promise<Map<string, Account>> =>
+      new Map((await accountsOfKeys(db, keys)).map(({ username_key, ...account }) => [username_key, account])),
     byId: (id: number): Promise<UserRow | undefined> => select().where('id', '=', id).executeTakeFirst(),
     profile: (id: number): Promise<Profile | undefined> =>
       db.selectFrom('users').select(profileColumns).where('id', '=', id).executeTakeFirst(),

@@ -1,12 +1,14 @@
 import { isoAt, type Context } from '../context.ts';
 import type { LeadStatus } from '../db/leads.ts';
 import type { NetworkRow } from '../db/networks.ts';
-import type { Tables } from '../db/store.ts';
+import type { Store, Tables } from '../db/store.ts';
 import type { Account } from '../db/users.ts';
-import { creditTermsOf } from './creditTerms.ts';
+import { creditTermsOf, type CreditTerms } from './creditTerms.ts';
 import { heldMessage, holdFor } from './holds.ts';
 import { payCredit, releaseLead } from './payout.ts';
-import { reverseReferralBonus } from './referral.ts';
+import { bonusLeadOf, reverseReferralBonus } from './referral.ts';
+
+type RecordPaidLead = NonNullable<Store['recordPaidLead']>;
 
 /** `pending`: the network reports a credit it may still confirm (with a later credit) or reverse. */
 export type PostbackStatus = 'credit' | 'pending' | 'reversal';
@@ -28,7 +30,7 @@ export interface PostbackOutcome {
 const ok = (message: string): PostbackOutcome => ({ statusCode: 200, message });
 const alreadyProcessed = ok('Transaction already processed');
 
-function newLead(postback: Postback, points: number, status: LeadStatus, at: string) {
+function newLead<Status extends LeadStatus>(postback: Postback, points: number, status: Status, at: string) {
   return {
     userId: postback.user.id,
     networkSlug: postback.network.slug,
@@ -65,9 +67,10 @@ async function confirmPending(tx: Tables, postback: Postback, now: number): Prom
   return (await releaseLead(tx, earlier.id, isoAt(now), terms.referral)) ? ok(`Credited ${earlier.points} points`) : alreadyProcessed;
 }
 
-async function credit(tx: Tables, postback: Postback, now: number): Promise<PostbackOutcome> {
+/** `known`: the terms when read already, just before the transaction. */
+async function credit(tx: Tables, postback: Postback, now: number, known?: CreditTerms): Promise<PostbackOutcome> {
   const { user, points } = postback;
-  const terms = await creditTermsOf(tx, user.id, now);
+  const terms = known ?? (await creditTermsOf(tx, user.id, now));
   const hold = holdFor(terms, postback.network, points, now);
   const at = isoAt(now);
   const id = await tx.leads.insertNew(
@@ -79,6 +82,26 @@ async function credit(tx: Tables, postback: Postback, now: number): Promise<Post
   if (hold) return ok(heldMessage(points, hold));
   await payCredit(tx, { leadId: id, userId: user.id, username: user.username, points }, at, terms.referral);
   return ok(`Credited ${points} points`);
+}
+
+/**
+ * A credit without a transaction around it, where the store can record and pay
+ * it in a statement committed on its own: most credits count at once, and the
+ * round trips of a transaction cost more than the writes. The terms are read just
+ * before it; under the database's read committed isolation a statement inside a
+ * transaction sees no more than that, only whatever was committed when it
+ * started. A held credit, or a transaction already recorded, takes the
+ * transaction as any other postback.
+ */
+async function creditAtOnce(store: Store, recordPaidLead: RecordPaidLead, postback: Postback, now: number): Promise<PostbackOutcome> {
+  const { user, points } = postback;
+  const terms = await creditTermsOf(store, user.id, now);
+  if (holdFor(terms, postback.network, points, now)) return store.transaction((tx) => credit(tx, postback, now, terms));
+  const id = await recordPaidLead({
+    lead: newLead(postback, points, 'credited', isoAt(now)),
+    bonus: bonusLeadOf(terms.referral, { username: user.username, points }),
+  });
+  return id === undefined ? store.transaction((tx) => confirmPending(tx, postback, now)) : ok(`Credited ${points} points`);
 }
 
 /**
@@ -112,7 +135,9 @@ async function reverse(tx: Tables, postback: Postback, now: number): Promise<Pos
  */
 export function applyPostback(context: Pick<Context, 'store' | 'now'>, postback: Postback): Promise<PostbackOutcome> {
   const now = context.now();
-  return context.store.transaction((tx) => {
+  const { store } = context;
+  if (postback.status === 'credit' && store.recordPaidLead) return creditAtOnce(store, store.recordPaidLead, postback, now);
+  return store.transaction((tx) => {
     if (postback.status === 'reversal') return reverse(tx, postback, now);
     if (postback.status === 'pending') return recordPending(tx, postback, isoAt(now));
     return credit(tx, postback, now);

@@ -1,3 +1,4 @@
+import type { PaidLead } from '../db/leads.ts';
 import type { Tables } from '../db/store.ts';
 import { percentOf } from './rules.ts';
 
@@ -19,6 +20,26 @@ export interface Referral {
   sharePercent: number;
 }
 
+/** What the referrer of a credit's user is paid for it, as a lead of their own. */
+export interface ReferralBonus {
+  referrerId: number;
+  points: number;
+  offerName: string;
+}
+
+/** The referrer's share of a credit; none for a user nobody referred, nor under 1 point. */
+export function referralBonus(referral: Referral | null, credit: Pick<PaidCredit, 'username' | 'points'>): ReferralBonus | undefined {
+  if (referral === null) return undefined;
+  const points = Math.floor((credit.points * referral.sharePercent) / 100);
+  return points < 1 ? undefined : { referrerId: referral.referrerId, points, offerName: bonusOfferName(credit.username) };
+}
+
+/** The bonus of a credit recorded and paid in one statement: the lead `payReferralBonus` would record. */
+export function bonusLeadOf(referral: Referral | null, credit: Pick<PaidCredit, 'username' | 'points'>): PaidLead['bonus'] {
+  const bonus = referralBonus(referral, credit);
+  return bonus && { ...bonus, networkSlug: referralNetwork.slug, networkName: referralNetwork.name };
+}
+
 /** The user's referral as it stands now, for a credit paid without its terms read beforehand (a release). */
 async function referralOf(tx: Tables, userId: number): Promise<Referral | null> {
   const referrerId = await tx.users.referrerOf(userId);
@@ -32,21 +53,20 @@ async function referralOf(tx: Tables, userId: number): Promise<Referral | null> 
  */
 export async function payReferralBonus(tx: Tables, credit: PaidCredit, at: string, referral?: Referral | null): Promise<void> {
   const paid = referral === undefined ? await referralOf(tx, credit.userId) : referral;
-  if (paid === null) return;
-  const points = Math.floor((credit.points * paid.sharePercent) / 100);
-  if (points < 1) return;
-  const bonus = await tx.leads.insertNew({
-    userId: paid.referrerId,
+  const bonus = referralBonus(paid, credit);
+  if (!bonus) return;
+  const id = await tx.leads.insertNew({
+    userId: bonus.referrerId,
     networkSlug: referralNetwork.slug,
     networkName: referralNetwork.name,
     transactionId: String(credit.leadId),
-    offerName: bonusOfferName(credit.username),
-    points,
+    offerName: bonus.offerName,
+    points: bonus.points,
     status: 'credited',
     at,
     sourceLeadId: credit.leadId,
   });
-  if (bonus !== undefined) await tx.users.addEarned(paid.referrerId, points);
+  if (id !== undefined) await tx.users.addEarned(bonus.referrerId, bonus.points);
 }
 
 /** Takes back the bonus paid for a lead that has just been reversed. */

@@ -12,6 +12,11 @@ export interface Engine {
   writeLanes: number;
   /** Write transactions joined into one at most. */
   maxGroup: number;
+  /**
+   * Several writes in one statement, through data-modifying WITH clauses: a credit
+   * paid at once is then one statement committed on its own.
+   */
+  modifyingWith: boolean;
   /** Inside a migration's transaction: waits until no other process is migrating. */
   lockForMigrations(trx: Transaction<Schema>): Promise<void>;
   /** Where the engine can tell cheaply that nothing at all was written since it last asked: session owners are then kept. */

@@ -144,6 +144,8 @@ export function openSqlite(settings: SqliteSettings): Engine {
     writeLanes: 1,
     // Enough to fill a flush, few enough to keep each answer prompt.
     maxGroup: 256,
+    // Its WITH clauses only read; and a group commit joins a credit's statements anyway.
+    modifyingWith: false,
     // The immediate transaction already holds the database's only write lock.
     lockForMigrations: async () => undefined,
     changeStamp: changeStamp(database),

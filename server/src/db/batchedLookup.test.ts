@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { batchedOwnerLookup } from './sessionOwnerBatch.ts';
+import { batchedLookup } from './batchedLookup.ts';
 import type { SessionOwner } from './sessions.ts';
 
 const owner = (tokenHash: string): SessionOwner => ({ session_id: 1, user_id: 7, username: tokenHash, expires_at: 0, revision: 3 });
@@ -25,7 +25,7 @@ function database(known: string[]) {
 describe('session owners looked up together', () => {
   it("asks once for the lookups of one turn, each token once, and hands every request its own owner or none", async () => {
     const db = database(['a', 'b']);
-    const lookup = batchedOwnerLookup(db.lookupMany, 10);
+    const lookup = batchedLookup(db.lookupMany, 10);
     const found = await Promise.all(['a', 'b', 'a', 'unknown'].map(lookup));
     assert.deepEqual(found, [owner('a'), owner('b'), owner('a'), undefined]);
     assert.deepEqual(db.queries, [['a', 'b', 'unknown']]);
@@ -36,14 +36,14 @@ describe('session owners looked up together', () => {
 
   it('splits a turn with more lookups than one query may take', async () => {
     const db = database(['a', 'b', 'c']);
-    const lookup = batchedOwnerLookup(db.lookupMany, 2);
+    const lookup = batchedLookup(db.lookupMany, 2);
     assert.deepEqual(await Promise.all(['a', 'b', 'c'].map(lookup)), [owner('a'), owner('b'), owner('c')]);
     assert.deepEqual(db.queries, [['a', 'b'], ['c']]);
   });
 
   it("fails every request of a failed query, and the next turn's query goes ahead", async () => {
     const db = database(['a']);
-    const lookup = batchedOwnerLookup(db.lookupMany, 10);
+    const lookup = batchedLookup(db.lookupMany, 10);
     db.failOnce();
     const failed = await Promise.allSettled([lookup('a'), lookup('a')]);
     assert.deepEqual(failed.map(({ status }) => status), ['rejected', 'rejected']);
