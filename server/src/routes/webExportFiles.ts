@@ -24,10 +24,9 @@ const utf8Type = /^(text\/|application\/(javascript|json))/;
 /** Every file under `dir`, as paths relative to it, hidden ones left out. */
 const filesUnder = (dir: string): string[] =>
   fs
-    .readdirSync(dir, { recursive: true, withFileTypes: true })
-    .filter((entry) => entry.isFile())
-    .map((entry) => path.relative(dir, path.join(entry.parentPath, entry.name)))
-    .filter((file) => !file.split(path.sep).some((segment) => segment.startsWith('.')));
+    .readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((file) => !file.split(path.sep).some((segment) => segment.startsWith('.')))
+    .filter((file) => fs.statSync(path.join(dir, file)).isFile());
 
 function contentType(file: string): string {
   const type = mime.getType(file) ?? 'application/octet-stream';
