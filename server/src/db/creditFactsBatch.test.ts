@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { createTestDatabase, type TestDatabase } from '../testing/databases.ts';
+import { createTestDatabase, insertAccounts, type TestDatabase } from '../testing/databases.ts';
 import { openStore, type Store } from './store.ts';
 
 // Only PostgreSQL reads the terms of several credits in one query; SQLite reads each on the spot.
@@ -12,22 +12,7 @@ describe('credit terms read together on PostgreSQL', () => {
     database = await createTestDatabase('postgres');
     store = await openStore(database.settings);
     const at = '2026-03-01T00:00:00.000Z';
-    for (const [username, referer] of [['ref', null], ['friend', 'C-ref'], ['charged', null]] as const) {
-      const id = await store.users.insert({
-        username,
-        name: username,
-        email: `${username}@test.test`,
-        passwordHash: 'x',
-        referCode: `C-${username}`,
-        referer,
-        deviceInfo: null,
-        fcmToken: null,
-        ip: '127.0.0.1',
-        at,
-      });
-      assert.ok(id !== undefined);
-      ids[username] = id;
-    }
+    Object.assign(ids, await insertAccounts(store, [['ref', null], ['friend', 'C-ref'], ['charged', null]], 'C-', at));
     await store.settings.set('referral_share_percent', '25', at);
     await store.transaction(async (tx) => {
       const lead = { userId: ids.charged ?? 0, networkSlug: 'wall', networkName: 'Wall', offerName: 'Offer', points: 10, status: 'credited' as const };

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { bonusLeadOf } from '../earning/referral.ts';
-import { createTestDatabase, type TestDatabase } from '../testing/databases.ts';
+import { createTestDatabase, insertAccounts, type TestDatabase } from '../testing/databases.ts';
 import type { PaidLead } from './leads.ts';
 import { openStore, type Store } from './store.ts';
 
@@ -17,22 +17,7 @@ describe('credits of one turn written together on PostgreSQL', () => {
     store = await openStore(database.settings);
     assert.ok(store.recordPaidLead);
     record = store.recordPaidLead;
-    for (const [username, referer] of [['elder', null], ['middle', 'R-elder'], ['young', 'R-middle'], ['leaving', null]] as const) {
-      const id = await store.users.insert({
-        username,
-        name: username,
-        email: `${username}@test.test`,
-        passwordHash: 'x',
-        referCode: `R-${username}`,
-        referer,
-        deviceInfo: null,
-        fcmToken: null,
-        ip: '127.0.0.1',
-        at,
-      });
-      assert.ok(id !== undefined);
-      ids[username] = id;
-    }
+    Object.assign(ids, await insertAccounts(store, [['elder', null], ['middle', 'R-elder'], ['young', 'R-middle'], ['leaving', null]], 'R-', at));
   });
   after(async () => {
     await store.close();

@@ -20,24 +20,15 @@ export interface Referral {
   sharePercent: number;
 }
 
-/** What the referrer of a credit's user is paid for it, as a lead of their own. */
-export interface ReferralBonus {
-  referrerId: number;
-  points: number;
-  offerName: string;
-}
-
-/** The referrer's share of a credit; none for a user nobody referred, nor under 1 point. */
-export function referralBonus(referral: Referral | null, credit: Pick<PaidCredit, 'username' | 'points'>): ReferralBonus | undefined {
+/**
+ * What the referrer of a credit's user is paid for it, as a lead of their own
+ * under the bonus network; none for a user nobody referred, nor under 1 point.
+ */
+export function bonusLeadOf(referral: Referral | null, credit: Pick<PaidCredit, 'username' | 'points'>): PaidLead['bonus'] {
   if (referral === null) return undefined;
   const points = Math.floor((credit.points * referral.sharePercent) / 100);
-  return points < 1 ? undefined : { referrerId: referral.referrerId, points, offerName: bonusOfferName(credit.username) };
-}
-
-/** The bonus of a credit recorded and paid in one statement: the lead `payReferralBonus` would record. */
-export function bonusLeadOf(referral: Referral | null, credit: Pick<PaidCredit, 'username' | 'points'>): PaidLead['bonus'] {
-  const bonus = referralBonus(referral, credit);
-  return bonus && { ...bonus, networkSlug: referralNetwork.slug, networkName: referralNetwork.name };
+  if (points < 1) return undefined;
+  return { referrerId: referral.referrerId, points, offerName: bonusOfferName(credit.username), networkSlug: referralNetwork.slug, networkName: referralNetwork.name };
 }
 
 /** The user's referral as it stands now, for a credit paid without its terms read beforehand (a release). */
@@ -53,12 +44,12 @@ async function referralOf(tx: Tables, userId: number): Promise<Referral | null> 
  */
 export async function payReferralBonus(tx: Tables, credit: PaidCredit, at: string, referral?: Referral | null): Promise<void> {
   const paid = referral === undefined ? await referralOf(tx, credit.userId) : referral;
-  const bonus = referralBonus(paid, credit);
+  const bonus = bonusLeadOf(paid, credit);
   if (!bonus) return;
   const id = await tx.leads.insertNew({
     userId: bonus.referrerId,
-    networkSlug: referralNetwork.slug,
-    networkName: referralNetwork.name,
+    networkSlug: bonus.networkSlug,
+    networkName: bonus.networkName,
     transactionId: String(credit.leadId),
     offerName: bonus.offerName,
     points: bonus.points,

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import type { DatabaseSettings } from '../db/engines/settings.ts';
-import { openStore } from '../db/store.ts';
+import { openStore, type Store } from '../db/store.ts';
 
 export type TestEngine = 'sqlite' | 'postgres';
 
@@ -76,4 +76,35 @@ export async function createTestDatabase(engine: TestEngine, { migrated = true }
       };
     }
   }
+}
+
+/**
+ * Accounts made straight in the store, each with its referral code (the
+ * prefix and its name) and the code of whoever referred it, or null; their ids
+ * by name.
+ */
+export async function insertAccounts(
+  store: Store,
+  accounts: readonly (readonly [username: string, referer: string | null])[],
+  codePrefix: string,
+  at: string,
+): Promise<Record<string, number>> {
+  const ids: Record<string, number> = {};
+  for (const [username, referer] of accounts) {
+    const id = await store.users.insert({
+      username,
+      name: username,
+      email: `${username}@test.test`,
+      passwordHash: 'x',
+      referCode: `${codePrefix}${username}`,
+      referer,
+      deviceInfo: null,
+      fcmToken: null,
+      ip: '127.0.0.1',
+      at,
+    });
+    if (id === undefined) throw new Error(`account ${username} was not made`);
+    ids[username] = id;
+  }
+  return ids;
 }
