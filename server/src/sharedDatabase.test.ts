@@ -101,6 +101,43 @@ describeOnEachEngine('two server processes sharing one database', (engine) => {
     });
   }
 
+  // Each process keeps the networks and accounts that postbacks name while neither changes; a change made elsewhere must count at once.
+  const postbackOf = (slug: string, key: string) => (server: SpawnedServer, user_id: string, transaction_id: string) => {
+    const params = { user_id, points: '10', transaction_id, offer_name: 'Moving Offer', status: 'credit' };
+    return getUrl(`${server.url}/postback/${slug}?${new URLSearchParams({ ...params, signature: signPostback(params, key) })}`);
+  };
+
+  it("follows a network that another process removes, adds again with a new secret and holds credits of", async () => {
+    await signUp(first(), 'walled');
+    const network = { slug: 'moving', name: 'Moving', image: 'https://i.test/m', url: 'https://m.test', hot: false };
+    const [old, renewed] = [postbackOf('moving', 'old-secret'), postbackOf('moving', 'new-secret')];
+    await store.networks.insert({ ...network, secret: 'old-secret' }, new Date().toISOString());
+    assert.equal(actionMessage((await old(first(), 'walled', 'moving-1')).body), 'Credited 10 points');
+
+    assert.ok(await store.networks.remove('moving'));
+    assert.equal((await old(first(), 'walled', 'moving-2')).status, 404);
+    await store.networks.insert({ ...network, secret: 'new-secret' }, new Date().toISOString());
+    assert.equal((await old(first(), 'walled', 'moving-3')).status, 403);
+    assert.equal(actionMessage((await renewed(first(), 'walled', 'moving-4')).body), 'Credited 10 points');
+
+    await store.networks.setHold('moving', 3, 0);
+    assert.match(actionMessage((await renewed(first(), 'walled', 'moving-5')).body) ?? '', /^Held 10 points until /);
+  });
+
+  it('credits the account that holds a user name now, after another process deleted the one that held it before', async () => {
+    const credit = postbackOf('wall', secret);
+    await signUp(first(), 'reborn');
+    assert.equal((await credit(first(), 'reborn', 'reborn-1')).status, 200);
+    const before = await store.users.byUsername('reborn');
+    assert.ok(before);
+    await store.users.remove(before.id);
+    assert.equal((await credit(first(), 'reborn', 'reborn-2')).status, 404);
+
+    const token = await signUp(first(), 'reborn');
+    assert.equal((await credit(first(), 'reborn', 'reborn-3')).status, 200);
+    assert.equal(await balance('reborn', token), '10');
+  });
+
   it('holds the failed-login limit over both processes', async () => {
     await signUp(first(), 'guarded');
     const answers = await spread(16, (server) =>

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { cashoutsTable } from './cashouts.ts';
 import { groupCommit } from './groupCommit.ts';
-import type { Engine } from './engines/engine.ts';
+import type { Engine, LookupStamps } from './engines/engine.ts';
 import { openPostgres } from './engines/postgres.ts';
 import type { DatabaseSettings } from './engines/settings.ts';
 import { openSqlite } from './engines/sqlite.ts';
@@ -16,7 +16,7 @@ import { requestCountersTable } from './requestCounters.ts';
 import type { Executor, Schema } from './schema.ts';
 import { sessionsTable } from './sessions.ts';
 import { batchedLookup } from './batchedLookup.ts';
-import { cachedOwnerLookup } from './sessionOwnerCache.ts';
+import { keptWhileUnchanged } from './keptWhileUnchanged.ts';
 import { settingsTable } from './settings.ts';
 import { userKey, usersTable } from './users.ts';
 
@@ -93,6 +93,8 @@ export interface Store extends Tables {
 
 /** Every signed-in request asks for its session's owner; a few thousand sessions are polled at once per process. */
 const keptSessionOwners = 20_000;
+/** Networks, and accounts of users that postbacks name, kept per process between changes. */
+const keptLookups = 20_000;
 /** Rows asked for in one query at most, where lookups are batched. */
 const rowsPerQuery = 500;
 /**
@@ -107,15 +109,27 @@ const paidLeadLanes = 2;
  * writes; elsewhere the lookups of one turn of the event loop share a query.
  */
 function sessionOwnerLookup(sessions: Tables['sessions'], changeStamp: Engine['changeStamp']): Tables['sessions']['ownerOf'] {
-  return changeStamp ? cachedOwnerLookup(sessions.ownerOf, changeStamp, keptSessionOwners) : batchedLookup(sessions.ownersOf, rowsPerQuery);
+  return changeStamp ? keptWhileUnchanged(sessions.ownerOf, changeStamp, keptSessionOwners) : batchedLookup(sessions.ownersOf, rowsPerQuery);
 }
+
+type PostbackLookups = Pick<Tables, 'networks' | 'users' | 'leads'>;
 
 /**
  * Every postback reads its network and its account, and a credit its terms,
- * before it writes. SQLite answers a read on the spot; elsewhere each read is a
- * round trip, so the reads of one turn of the event loop share one query.
+ * before it writes. Where the engine counts changes to networks and accounts
+ * (SQLite), both are kept between changes and the terms read on the spot;
+ * elsewhere each read is a round trip, so the reads of one turn of the event
+ * loop share one query.
  */
-function postbackLookups({ networks, users, leads }: Tables): Pick<Tables, 'networks' | 'users' | 'leads'> {
+function postbackLookups({ networks, users, leads }: Tables, stamps: LookupStamps | undefined): PostbackLookups {
+  if (stamps) {
+    const accountOfKey = keptWhileUnchanged(users.accountOf, stamps.accounts, keptLookups);
+    return {
+      networks: { ...networks, bySlug: keptWhileUnchanged(networks.bySlug, stamps.networks, keptLookups) },
+      users: { ...users, accountOf: (username) => accountOfKey(userKey(username)) },
+      leads,
+    };
+  }
   const accountOfKey = batchedLookup(users.accountsOf, rowsPerQuery);
   const factsOf = batchedLookup(leads.creditFactsOfMany, rowsPerQuery, creditFactsKey);
   return {
@@ -133,7 +147,7 @@ export function createStore(engine: Engine): Store {
   return {
     ...tables,
     sessions: { ...tables.sessions, ownerOf: sessionOwnerLookup(tables.sessions, changeStamp) },
-    ...(engine.kind === 'sqlite' ? {} : postbackLookups(tables)),
+    ...postbackLookups(tables, engine.lookupStamps),
     engine: engine.kind,
     db,
     transaction: (work) => commit((trx) => work(tablesOn(trx))),

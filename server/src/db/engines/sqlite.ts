@@ -10,7 +10,7 @@ import {
 } from 'kysely';
 import { runImmediately } from '../compiledOnce.ts';
 import type { Schema } from '../schema.ts';
-import type { Engine } from './engine.ts';
+import type { Engine, LookupStamps } from './engine.ts';
 import type { SqliteSettings } from './settings.ts';
 
 /** How long a write waits for another process's write lock before it fails with SQLITE_BUSY. */
@@ -114,6 +114,21 @@ function changeStamp(database: Database.Database): () => string {
   return () => `${othersCommitted.get() as number}:${changedHere.get() as number}`;
 }
 
+/**
+ * The counts the lookup revisions keep, read as committed: inside a transaction of
+ * this connection they could include its writes, which may still roll back, so no
+ * stamp is given then. Prepared on first use, once migrations made the table.
+ */
+function lookupStamps(database: Database.Database): LookupStamps {
+  let counts: Database.Statement | undefined;
+  const stamp = (column: 'networks' | 'accounts') => () => {
+    if (database.inTransaction) return undefined;
+    counts ??= database.prepare('SELECT networks, accounts FROM lookup_revisions WHERE id = 1');
+    return (counts.get() as Record<typeof column, number> | undefined)?.[column];
+  };
+  return { networks: stamp('networks'), accounts: stamp('accounts') };
+}
+
 /** One connection per process in WAL mode: other processes (workers, operator commands) read and write beside it. */
 export function openSqlite(settings: SqliteSettings): Engine {
   if (settings.path !== ':memory:') fs.mkdirSync(path.dirname(settings.path), { recursive: true });
@@ -149,5 +164,6 @@ export function openSqlite(settings: SqliteSettings): Engine {
     // The immediate transaction already holds the database's only write lock.
     lockForMigrations: async () => undefined,
     changeStamp: changeStamp(database),
+    lookupStamps: lookupStamps(database),
   };
 }

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { cachedOwnerLookup } from './sessionOwnerCache.ts';
+import { keptWhileUnchanged } from './keptWhileUnchanged.ts';
 import type { SessionOwner } from './sessions.ts';
 
 const owner = (tokenHash: string): SessionOwner => ({ session_id: 1, user_id: 7, username: tokenHash, expires_at: 0, revision: 3 });
@@ -12,9 +12,9 @@ interface Database {
   duringRead?: () => void;
 }
 
-type Lookup = ReturnType<typeof cachedOwnerLookup>;
+type Lookup = (tokenHash: string) => Promise<SessionOwner | undefined>;
 
-describe('session owners kept between changes to the database', () => {
+describe('answers kept between changes to the database', () => {
   const cases: [string, { found?: boolean }, (db: Database, lookup: Lookup) => Promise<unknown>, number][] = [
     ['reads once while nothing is written', {}, async (_db, lookup) => [await lookup('t'), await lookup('t')], 1],
     ['reads again once anything was written', {}, async (db, lookup) => [await lookup('t'), (db.stamp = 'b'), await lookup('t')], 2],
@@ -35,7 +35,7 @@ describe('session owners kept between changes to the database', () => {
   for (const [name, { found = true }, run, reads] of cases) {
     it(name, async () => {
       const db: Database = { stamp: 'a', reads: 0 };
-      const lookup = cachedOwnerLookup(
+      const lookup = keptWhileUnchanged<SessionOwner>(
         async (tokenHash) => {
           db.reads++;
           db.duringRead?.();
