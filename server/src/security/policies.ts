@@ -77,3 +77,17 @@ export function baseHelmetOptions(https: boolean): FastifyHelmetOptions {
     crossOriginResourcePolicy: { policy: 'same-origin' },
   };
 }
+
+/**
+ * Left off the answers that are no pages (the API, postbacks, images, errors):
+ * headers that only a document acts on, or that only browsers and plug-ins long
+ * gone read. Every poll of every app would carry them for nothing.
+ */
+export const pageOnlyHeaders: FastifyHelmetOptions = {
+  crossOriginOpenerPolicy: false,
+  originAgentCluster: false,
+  xDnsPrefetchControl: false,
+  xDownloadOptions: false,
+  xPermittedCrossDomainPolicies: false,
+  xXssProtection: false,
+};

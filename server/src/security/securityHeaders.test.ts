@@ -80,6 +80,10 @@ describeOnEachEngine('security headers', (engine) => {
       assert.match(answer.headers.get('permissions-policy') ?? '', /(^|, )geolocation=\(\)(, |$)/);
       assert.equal(answer.headers.get('strict-transport-security'), null, 'plain http gets no HSTS');
       assert.deepEqual(directives(answer).get('default-src'), kind === 'page' ? ["'self'"] : ["'none'"]);
+      // Only a document acts on these: the pages carry them, the answers go without.
+      for (const name of ['cross-origin-opener-policy', 'origin-agent-cluster', 'x-dns-prefetch-control']) {
+        assert.equal(answer.headers.has(name), kind === 'page', name);
+      }
     });
   }
 

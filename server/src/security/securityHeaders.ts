@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunc
 import { isPage } from '../routes/web.ts';
 import { noOrigins, type OriginsProvider, type PolicyOrigins } from './origins.ts';
 import { headerSet, type HeaderSet } from './headerSet.ts';
-import { baseHelmetOptions, contentSecurityPolicy, pageDirectives, permissionsPolicy } from './policies.ts';
+import { baseHelmetOptions, contentSecurityPolicy, pageDirectives, pageOnlyHeaders, permissionsPolicy } from './policies.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -38,7 +38,7 @@ export async function securityHeaders(app: FastifyInstance, options: SecurityHea
   const base = baseHelmetOptions(options.https);
   // Every answer, whatever its own policy, denies the browser features nobody here uses.
   const withPermissions = (headers: HeaderSet): HeaderSet => Object.freeze({ ...headers, 'permissions-policy': permissionsPolicy });
-  const answerHeaders = withPermissions(headerSet(base));
+  const answerHeaders = withPermissions(headerSet({ ...base, ...pageOnlyHeaders }));
   let page: { origins: PolicyOrigins; headers: HeaderSet } | undefined;
   const pageHeaders = (origins: PolicyOrigins): HeaderSet => {
     if (page?.origins !== origins) {
