@@ -49,4 +49,28 @@ describe('answers kept between changes to the database', () => {
       assert.deepEqual(await lookup('t').then((kept) => kept?.username), found ? 't' : undefined);
     });
   }
+
+  it('reads the stamp once for the lookups of one turn, and again in the next', async () => {
+    let stampReads = 0;
+    const lookup = keptWhileUnchanged(async (key) => `row ${key}`, () => ++stampReads && 'a', 10);
+    assert.deepEqual(await Promise.all(['x', 'y', 'x'].map(lookup)), ['row x', 'row y', 'row x']);
+    assert.equal(stampReads, 1);
+    await lookup('x');
+    assert.equal(stampReads, 2);
+  });
+
+  it('fails the lookups of a turn whose stamp cannot be read, and serves the next', async () => {
+    let broken = true;
+    const lookup = keptWhileUnchanged(
+      async (key) => key,
+      () => {
+        if (broken) throw new Error('disk I/O error');
+        return 'a';
+      },
+      10,
+    );
+    await assert.rejects(Promise.all([lookup('x'), lookup('y')]), /disk I\/O error/);
+    broken = false;
+    assert.equal(await lookup('x'), 'x');
+  });
 });

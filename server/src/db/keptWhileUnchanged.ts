@@ -5,11 +5,22 @@
  */
 export type ChangeStamp = () => unknown;
 
+interface Waiting<Value> {
+  key: string;
+  resolve(value: Value | undefined): void;
+  reject(error: unknown): void;
+}
+
 /**
  * A lookup whose answers are kept while the stamp stands still: any write the
  * stamp counts, whoever makes it (another process, an operator command), drops
  * every kept answer, so that nothing changed is ever answered from memory. Only
  * what was found is kept: keys that name nothing cannot fill the cache.
+ *
+ * Reading the stamp costs about as much as a small query, so the lookups asked
+ * in one turn of the event loop share one reading, taken once the turn is over.
+ * Every request they serve had arrived by then, so each answer is still as
+ * fresh as the database was after its request came in.
  */
 export function keptWhileUnchanged<Value>(
   lookup: (key: string) => Promise<Value | undefined>,
@@ -18,22 +29,41 @@ export function keptWhileUnchanged<Value>(
 ): (key: string) => Promise<Value | undefined> {
   const kept = new Map<string, Value>();
   let keptAt: unknown;
+  let waiting: Waiting<Value>[] = [];
 
-  return async (key) => {
-    const stamp = changeStamp();
-    if (stamp === undefined) return lookup(key);
-    if (stamp !== keptAt) {
+  function answer({ key, resolve, reject }: Waiting<Value>, stamp: unknown): void {
+    const known = stamp === undefined ? undefined : kept.get(key);
+    if (known !== undefined) return resolve(known);
+    // Read after the stamp: a change made meanwhile moves the stamp, and the next turn drops this answer.
+    lookup(key).then((value) => {
+      if (value !== undefined && stamp !== undefined && keptAt === stamp) {
+        if (kept.size >= capacity) kept.clear();
+        kept.set(key, value);
+      }
+      resolve(value);
+    }, reject);
+  }
+
+  function flush(): void {
+    const turn = waiting;
+    waiting = [];
+    let stamp: unknown;
+    try {
+      stamp = changeStamp();
+    } catch (error) {
+      for (const each of turn) each.reject(error);
+      return;
+    }
+    if (stamp !== undefined && stamp !== keptAt) {
       kept.clear();
       keptAt = stamp;
     }
-    const known = kept.get(key);
-    if (known !== undefined) return known;
-    // Read after the stamp: a change made meanwhile moves the stamp, and the next lookup drops this answer.
-    const value = await lookup(key);
-    if (value !== undefined && keptAt === stamp) {
-      if (kept.size >= capacity) kept.clear();
-      kept.set(key, value);
-    }
-    return value;
-  };
+    for (const each of turn) answer(each, stamp);
+  }
+
+  return (key) =>
+    new Promise((resolve, reject) => {
+      if (waiting.length === 0) setImmediate(flush);
+      waiting.push({ key, resolve, reject });
+    });
 }
