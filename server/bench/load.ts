@@ -1,4 +1,7 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import nextPostback from './postbackRequests.ts';
 
 export interface Figures {
   requestsPerSecond: number;
@@ -12,14 +15,24 @@ export interface Load {
   method?: 'GET' | 'POST';
   headers?: Record<string, string>;
   body?: string;
-  /** A fresh path (with query) for every request, when each must differ. */
-  nextPath?: () => string;
+  /** Every request a new signed postback (see postbackRequests.ts). */
+  postbacks?: boolean;
+  /**
+   * Threads sending the load. One thread of autocannon tops out near what bare
+   * Fastify answers in one process; several server processes need several.
+   */
+  threads?: number;
 }
+
+const postbackRequests = path.join(path.dirname(fileURLToPath(import.meta.url)), 'postbackRequests.cjs');
 
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 100);
 const duration = Number(process.env.BENCH_SECONDS ?? 3);
 
 export async function measure(load: Load): Promise<Figures> {
+  const threads = load.threads ?? 1;
+  // Worker threads load the request maker by its path; the one thread takes the function itself.
+  const setupRequest = threads > 1 ? postbackRequests : nextPostback;
   const result = await autocannon({
     url: load.url,
     method: load.method ?? 'GET',
@@ -27,7 +40,8 @@ export async function measure(load: Load): Promise<Figures> {
     body: load.body,
     connections,
     duration,
-    ...(load.nextPath ? { requests: [{ setupRequest: (request: object) => ({ ...request, path: load.nextPath?.() }) }] } : {}),
+    ...(threads > 1 ? { workers: threads } : {}),
+    ...(load.postbacks ? { requests: [{ setupRequest: setupRequest as never }] } : {}),
   });
   return {
     requestsPerSecond: Math.round(result.requests.average),
@@ -37,4 +51,4 @@ export async function measure(load: Load): Promise<Figures> {
   };
 }
 
-export const loadShape = `${connections} connections, ${duration} s each`;
+export const loadShape = `${connections} connections, ${duration} s each, from one thread per server process`;

@@ -9,13 +9,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { openStore } from '../src/db/store.ts';
-import { signPostback } from '../src/earning/signature.ts';
 import { serverDir } from '../src/settings.ts';
 import { createTestDatabase, prepareTemplate, type TestEngine } from '../src/testing/databases.ts';
 import { signUp, userData } from '../src/testing/harness.ts';
 import { startPostgresServer } from '../src/testing/postgresServer.ts';
 import { spawnServer, type SpawnedServer } from '../src/testing/spawnServer.ts';
 import { loadShape, measure, type Figures } from './load.ts';
+import { postbackEnv } from './postbackRequests.ts';
 import { measureSerialisation } from './serialisation.ts';
 
 const manyWorkers = Number(process.env.BENCH_WORKERS ?? Math.min(4, Math.max(2, Math.floor(os.availableParallelism() / 4))));
@@ -64,12 +64,8 @@ async function seed(engine: TestEngine, server: SpawnedServer, settings: Paramet
 
 /** Postbacks credit many users, as a network's do, rather than queueing on one account's row. */
 const earners = 100;
-let sent = 0;
-/** Every postback a new transaction, so that each one credits. */
-function nextPostback(): string {
-  const params = { user_id: `earner_${sent % earners}`, points: '1', transaction_id: `bench-${++sent}`, offer_name: 'Bench Offer', status: 'credit' };
-  return `/postback/wall?${new URLSearchParams({ ...params, signature: signPostback(params, secret) })}`;
-}
+process.env[postbackEnv.secret] = secret;
+process.env[postbackEnv.earners] = String(earners);
 
 /** Every credit counted once: the earners' points equal their credited leads (one point each). */
 async function ledger(settings: Parameters<typeof openStore>[0]): Promise<string> {
@@ -94,7 +90,7 @@ const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 
 type Measurement = { path: string; figures: Figures };
 
-function measurements(server: SpawnedServer, token: string, raw: boolean): (() => Promise<Measurement>)[] {
+function measurements(server: SpawnedServer, token: string, raw: boolean, threads: number): (() => Promise<Measurement>)[] {
   const poll = (path: string, headers: Record<string, string>) => async () => ({
     path,
     figures: await measure({
@@ -102,9 +98,10 @@ function measurements(server: SpawnedServer, token: string, raw: boolean): (() =
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}`, ...headers },
       body: 'username=bench_user',
+      threads,
     }),
   });
-  const postbacks = async () => ({ path: 'postback (credit)', figures: await measure({ url: `${server.url}/postback/wall`, nextPath: nextPostback }) });
+  const postbacks = async () => ({ path: 'postback (credit)', figures: await measure({ url: `${server.url}/postback/wall`, postbacks: true, threads }) });
   // As the app's HTTP stack asks on every poll. Bare Fastify compresses nothing, so that row has no baseline.
   const all = raw
     ? [{ path: 'user_data.php', run: poll('user_data.php', {}) }, { path: 'postback', run: postbacks }]
@@ -153,8 +150,8 @@ try {
             fs.writeFileSync(answerFile, (await userData(server, 'bench_user', token)).text);
             raw = await spawnServer({ serverDir, entry: 'bench/rawFastify.ts', env: { WORKERS: String(workers), BENCH_ANSWER_FILE: answerFile } });
           }
-          const ours = measurements(server, token, false);
-          const bare = measurements(raw, '', true);
+          const ours = measurements(server, token, false, workers);
+          const bare = measurements(raw, '', true, workers);
           const samples: Measurement[] = [];
           for (let round = 0; round < rounds; round++) {
             for (const next of ours) samples.push(await next());
