@@ -1,5 +1,6 @@
 import { CompiledQuery, type Kysely, type Transaction } from 'kysely';
 import { runCompiled } from './compiledOnce.ts';
+import { UnflushedCommitError } from './engines/walFlush.ts';
 import type { Schema } from './schema.ts';
 
 type Body<T> = (trx: Transaction<Schema>) => Promise<T>;
@@ -66,7 +67,12 @@ export function groupCommit(db: Kysely<Schema>, { lanes, maxGroup }: GroupCommit
         for (const item of group) done.push(await runIsolated(trx, item.body));
         return done;
       });
-    } catch {
+    } catch (error) {
+      // Committed, but not known to be on the disk: every caller learns so, and nothing runs twice.
+      if (error instanceof UnflushedCommitError) {
+        for (const item of group) item.reject(error);
+        return;
+      }
       // The group itself did not commit (a full disk, a lost connection): nothing of
       // it was written, so each body runs again on its own and its caller learns its
       // own fate.

@@ -1,8 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import fs from 'node:fs';
 import Database from 'better-sqlite3';
 import { createTestDatabase, type TestDatabase } from '../../testing/databases.ts';
-import { openStore, type Store } from '../store.ts';
+import { applyMigrations } from '../migrate.ts';
+import { createStore, openStore, type Store } from '../store.ts';
+import { openSqlite } from './sqlite.ts';
+import { UnflushedCommitError } from './walFlush.ts';
 
 describe('a SQLite write while another connection holds the write lock', () => {
   let database: TestDatabase;
@@ -34,5 +38,67 @@ describe('a SQLite write while another connection holds the write lock', () => {
     await write;
     assert.equal(await store.settings.get('demo_seeded'), 'yes');
     assert.equal(await store.settings.get('latest_version'), '7');
+  });
+});
+
+describe('a SQLite write, answered only once the log is on the disk', () => {
+  let database: TestDatabase;
+  let store: Store;
+  /** Syncs go through to the disk unless held; a held one ends when released, failing if asked to. */
+  let held: ((error: Error | null) => void)[] | undefined;
+  const release = (error: Error | null = null) => {
+    for (const done of held ?? []) done(error);
+    held = undefined;
+  };
+  before(async () => {
+    database = await createTestDatabase('sqlite', { migrated: false });
+    const engine = openSqlite(database.settings.engine === 'sqlite' ? database.settings : { engine: 'sqlite', path: '' }, (fd, done) =>
+      held ? held.push(done) : fs.fdatasync(fd, done),
+    );
+    await applyMigrations(engine);
+    store = createStore(engine);
+  });
+  after(async () => {
+    release();
+    await store.close();
+    await database.remove();
+  });
+
+  const answered = async (write: Promise<unknown>) => {
+    let done = false;
+    void write.then(() => (done = true), () => (done = true));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    return done;
+  };
+
+  for (const [what, write] of [
+    ['a transaction', (key: string) => store.transaction((tx) => tx.settings.set('latest_version', key, ''))],
+    ['a write on its own', (key: string) => store.settings.set('latest_version', key, '')],
+  ] as const) {
+    it(`answers ${what} after its commit is synced, and a read at once`, async () => {
+      held = [];
+      const writing = write(what);
+      assert.equal(await answered(writing), false, 'waits for the sync');
+      assert.equal(await store.settings.get('latest_version'), what, 'committed, and read without waiting');
+      release();
+      await writing;
+    });
+  }
+
+  it('fails the transactions of a commit that cannot be synced, without running them again', async () => {
+    held = [];
+    let runs = 0;
+    // Asked in one turn, so that they commit as one group.
+    const writing = (['demo_seeded', 'latest_version'] as const).map((key) =>
+      store.transaction(async (tx) => {
+        runs++;
+        await tx.settings.set(key, 'once', '');
+      }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    release(new Error('EIO: i/o error, fdatasync'));
+    for (const each of writing) await assert.rejects(each, UnflushedCommitError);
+    assert.equal(runs, 2);
+    assert.equal(await store.settings.get('demo_seeded'), 'once');
   });
 });

@@ -5,6 +5,9 @@ import {
   Kysely,
   SqliteDialect,
   SqliteDriver,
+  type CompiledQuery,
+  type DatabaseConnection,
+  type QueryResult,
   type SqliteDatabase,
   type SqliteDialectConfig,
 } from 'kysely';
@@ -12,6 +15,7 @@ import { runImmediately } from '../compiledOnce.ts';
 import type { Schema } from '../schema.ts';
 import type { Engine, LookupStamps } from './engine.ts';
 import type { SqliteSettings } from './settings.ts';
+import { UnflushedCommitError, walFlush, type SyncFile } from './walFlush.ts';
 
 /** How long a write waits for another process's write lock before it fails with SQLITE_BUSY. */
 const busyTimeoutMs = 5000;
@@ -47,10 +51,19 @@ async function beginImmediate(database: Database.Database): Promise<void> {
   }
 }
 
+/** How the driver makes a write durable before it answers (see openSqlite). */
+interface Durability {
+  /** Resolves once everything committed so far is on the disk. */
+  flushed(): Promise<void>;
+  /** Whether the statement may change the database. */
+  writes(sql: string): boolean;
+}
+
 class WriteLockingDriver extends SqliteDriver {
   constructor(
     config: SqliteDialectConfig,
     private readonly database: Database.Database,
+    private readonly durability: Durability | undefined,
   ) {
     super(config);
   }
@@ -58,18 +71,47 @@ class WriteLockingDriver extends SqliteDriver {
   override async beginTransaction(): Promise<void> {
     await beginImmediate(this.database);
   }
+
+  override async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await super.commitTransaction(connection);
+    await this.durability?.flushed().catch((error: unknown) => {
+      throw new UnflushedCommitError(error);
+    });
+  }
+
+  // A commit that could not be flushed has still committed: there is nothing left to roll back.
+  override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    if (this.database.inTransaction) await super.rollbackTransaction(connection);
+  }
+
+  /** A write outside a transaction commits on its own, and is answered once that commit is on the disk too. */
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    const connection = await super.acquireConnection();
+    const { database, durability } = this;
+    if (!durability) return connection;
+    return {
+      async executeQuery<Row>(query: CompiledQuery): Promise<QueryResult<Row>> {
+        const ownCommit = !database.inTransaction && durability.writes(query.sql);
+        const result = await connection.executeQuery<Row>(query);
+        if (ownCommit) await durability.flushed();
+        return result;
+      },
+      streamQuery: (query, chunkSize) => connection.streamQuery(query, chunkSize),
+    };
+  }
 }
 
 class WriteLockingDialect extends SqliteDialect {
   constructor(
     private readonly config: SqliteDialectConfig,
     private readonly database: Database.Database,
+    private readonly durability: Durability | undefined,
   ) {
     super(config);
   }
 
   override createDriver(): SqliteDriver {
-    return new WriteLockingDriver(this.config, this.database);
+    return new WriteLockingDriver(this.config, this.database, this.durability);
   }
 }
 
@@ -94,12 +136,15 @@ function preparedOnce(database: Database.Database): (text: string) => Database.S
 }
 
 /** The connection as the SQL layer sees it, keeping each statement it prepared. */
-function layerConnection(database: Database.Database, prepare: (text: string) => Database.Statement): SqliteDatabase {
+function layerConnection(database: Database.Database, prepare: (text: string) => Database.Statement, onClose: () => void): SqliteDatabase {
   return {
     get inTransaction() {
       return database.inTransaction;
     },
-    close: () => database.close(),
+    close: () => {
+      database.close();
+      onClose();
+    },
     prepare,
   };
 }
@@ -129,19 +174,29 @@ function lookupStamps(database: Database.Database): LookupStamps {
   return { networks: stamp('networks'), accounts: stamp('accounts') };
 }
 
-/** One connection per process in WAL mode: other processes (workers, operator commands) read and write beside it. */
-export function openSqlite(settings: SqliteSettings): Engine {
+/**
+ * One connection per process in WAL mode: other processes (workers, operator commands) read and write beside it.
+ * `syncFile`: how the log is synced to the disk; for tests.
+ */
+export function openSqlite(settings: SqliteSettings, syncFile?: SyncFile): Engine {
   if (settings.path !== ':memory:') fs.mkdirSync(path.dirname(settings.path), { recursive: true });
   const database = new Database(settings.path);
   // First, so that processes opening a new file together wait for each other, even to switch it to WAL.
   database.pragma(`busy_timeout = ${busyTimeoutMs}`);
-  database.pragma('journal_mode = WAL');
+  const wal = database.pragma('journal_mode = WAL', { simple: true }) === 'wal';
   database.pragma('foreign_keys = ON');
-  // A commit returns once it is on the disk: an acknowledged credit survives a power cut.
-  // Group commit keeps this affordable: one flush commits every write waiting for it.
-  database.pragma('synchronous = FULL');
+  // Every write is answered once it is on the disk: an acknowledged credit survives a power
+  // cut, and group commit makes one flush serve every write waiting for it. SQLite would
+  // sync the log inside each commit (synchronous = FULL), with the process's only thread
+  // stopped until the disk answers; here the log is synced on the thread pool after the
+  // commit instead, while the process goes on serving, and only then is the write answered.
+  // SQLite still syncs the log before, and the database after, each checkpoint.
+  const flush = wal && settings.path !== ':memory:' ? walFlush(`${settings.path}-wal`, syncFile) : undefined;
+  database.pragma(flush ? 'synchronous = NORMAL' : 'synchronous = FULL');
   const prepare = preparedOnce(database);
-  const db = new Kysely<Schema>({ dialect: new WriteLockingDialect({ database: layerConnection(database, prepare) }, database) });
+  const durability = flush && { flushed: flush.flushed, writes: (sql: string) => !prepare(sql).readonly };
+  const connection = layerConnection(database, prepare, () => flush?.close());
+  const db = new Kysely<Schema>({ dialect: new WriteLockingDialect({ database: connection }, database, durability) });
   // The SQL layer queues every statement behind promises that cost more than most of
   // them take to run. Inside a transaction, which holds the only connection, the hot
   // statements run at once; outside one, a read does too, unless a transaction is open
