@@ -194,7 +194,7 @@ function goal(row: Row): [string, string] {
 }
 
 console.log(`Varnex server benchmark: ${loadShape}, medians of ${rounds} rounds taken in turn with bare Fastify's; each user_data.php answer holds 40 leads and 10 cashouts`);
-console.log('Every commit waits for the disk: SQLite WAL with synchronous FULL; PostgreSQL with fsync and synchronous_commit on');
+console.log('Every write is answered once it is on the disk: SQLite WAL with its log synced (fdatasync) after each commit; PostgreSQL with fsync and synchronous_commit on');
 const header = ['path', 'server', 'workers', 'req/s', 'of raw', 'p50 ms', 'p99 ms', 'failed', 'goal', 'this run', 'ledger'];
 const lines = [...rows]
   .sort((a, b) => a.path.localeCompare(b.path) || a.workers - b.workers || a.server.localeCompare(b.server))
