@@ -27,8 +27,9 @@ export function walFlush(walPath: string, syncFile: SyncFile = fs.fdatasync): { 
 
   const syncNow = (): Promise<void> => {
     const sync = new Promise<void>((resolve, reject) => {
-      // Opened on first use: SQLite makes the file with the first write.
-      fd ??= fs.openSync(walPath, 'r');
+      // Opened on first use, since SQLite makes the file with the first write; for writing,
+      // as Windows flushes only a file opened so, and never to create or truncate it.
+      fd ??= fs.openSync(walPath, 'r+');
       syncFile(fd, (error) => (error ? reject(error) : resolve()));
     });
     running = sync.finally(() => {
