@@ -74,6 +74,10 @@ class WriteLockingDriver extends SqliteDriver {
 
   override async commitTransaction(connection: DatabaseConnection): Promise<void> {
     await super.commitTransaction(connection);
+    await this.flushed();
+  }
+
+  private async flushed(): Promise<void> {
     await this.durability?.flushed().catch((error: unknown) => {
       throw new UnflushedCommitError(error);
     });
@@ -90,10 +94,10 @@ class WriteLockingDriver extends SqliteDriver {
     const { database, durability } = this;
     if (!durability) return connection;
     return {
-      async executeQuery<Row>(query: CompiledQuery): Promise<QueryResult<Row>> {
+      executeQuery: async <Row>(query: CompiledQuery): Promise<QueryResult<Row>> => {
         const ownCommit = !database.inTransaction && durability.writes(query.sql);
         const result = await connection.executeQuery<Row>(query);
-        if (ownCommit) await durability.flushed();
+        if (ownCommit) await this.flushed();
         return result;
       },
       streamQuery: (query, chunkSize) => connection.streamQuery(query, chunkSize),
