@@ -22,6 +22,8 @@ export interface Load {
    * Fastify answers in one process; several server processes need several.
    */
   threads?: number;
+  /** How long the load runs; BENCH_SECONDS unless given. */
+  seconds?: number;
 }
 
 const postbackRequests = path.join(path.dirname(fileURLToPath(import.meta.url)), 'postbackRequests.cjs');
@@ -39,7 +41,7 @@ export async function measure(load: Load): Promise<Figures> {
     headers: load.headers,
     body: load.body,
     connections,
-    duration,
+    duration: load.seconds ?? duration,
     ...(threads > 1 ? { workers: threads } : {}),
     ...(load.postbacks ? { requests: [{ setupRequest: setupRequest as never }] } : {}),
   });

@@ -85,12 +85,18 @@ async function ledger(settings: Parameters<typeof openStore>[0]): Promise<string
 }
 
 const gzipPath = 'user_data.php, gzip';
+/**
+ * Each path's load runs this long on a fresh server before any round is
+ * recorded: a new process has yet to compile its hot code, and a new database
+ * plans its statements for empty tables until it has analysed them.
+ */
+const warmUpSeconds = Number(process.env.BENCH_WARMUP_SECONDS ?? 2);
 /** Each figure is the median of this many measurements, taken in turn with bare Fastify's, so that a burst of load elsewhere on the machine falls on both. */
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 
 type Measurement = { path: string; figures: Figures };
 
-function measurements(server: SpawnedServer, token: string, raw: boolean, threads: number): (() => Promise<Measurement>)[] {
+function measurements(server: SpawnedServer, token: string, raw: boolean, threads: number, seconds?: number): (() => Promise<Measurement>)[] {
   const poll = (path: string, headers: Record<string, string>) => async () => ({
     path,
     figures: await measure({
@@ -99,9 +105,10 @@ function measurements(server: SpawnedServer, token: string, raw: boolean, thread
       headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}`, ...headers },
       body: 'username=bench_user',
       threads,
+      seconds,
     }),
   });
-  const postbacks = async () => ({ path: 'postback (credit)', figures: await measure({ url: `${server.url}/postback/wall`, postbacks: true, threads }) });
+  const postbacks = async () => ({ path: 'postback (credit)', figures: await measure({ url: `${server.url}/postback/wall`, postbacks: true, threads, seconds }) });
   // As the app's HTTP stack asks on every poll. Bare Fastify compresses nothing, so that row has no baseline.
   const all = raw
     ? [{ path: 'user_data.php', run: poll('user_data.php', {}) }, { path: 'postback', run: postbacks }]
@@ -149,7 +156,9 @@ try {
           if (!raw) {
             fs.writeFileSync(answerFile, (await userData(server, 'bench_user', token)).text);
             raw = await spawnServer({ serverDir, entry: 'bench/rawFastify.ts', env: { WORKERS: String(workers), BENCH_ANSWER_FILE: answerFile } });
+            for (const next of measurements(raw, '', true, workers, warmUpSeconds)) await next();
           }
+          for (const next of measurements(server, token, false, workers, warmUpSeconds)) await next();
           const ours = measurements(server, token, false, workers);
           const bare = measurements(raw, '', true, workers);
           const samples: Measurement[] = [];
@@ -193,7 +202,7 @@ function goal(row: Row): [string, string] {
   return ['>= 5000/s, none lost', verdict(requestsPerSecond >= 5000 && row.ledger?.includes('match') === true)];
 }
 
-console.log(`Varnex server benchmark: ${loadShape}, medians of ${rounds} rounds taken in turn with bare Fastify's; each user_data.php answer holds 40 leads and 10 cashouts`);
+console.log(`Varnex server benchmark: ${loadShape}, after ${warmUpSeconds} s of the same load unrecorded, medians of ${rounds} rounds taken in turn with bare Fastify's; each user_data.php answer holds 40 leads and 10 cashouts`);
 console.log('Every write is answered once it is on the disk: SQLite WAL with its log synced (fdatasync) after each commit; PostgreSQL with fsync and synchronous_commit on');
 const header = ['path', 'server', 'workers', 'req/s', 'of raw', 'p50 ms', 'p99 ms', 'failed', 'goal', 'this run', 'ledger'];
 const lines = [...rows]
