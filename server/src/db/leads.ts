@@ -1,6 +1,6 @@
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import { compiledOnce } from './compiledOnce.ts';
-import { takenBackLeads } from './migrations.ts';
+import { takenBackLeads } from './migrations/index.ts';
 import { count, type Executor, type HeldFor, type LeadStatus } from './schema.ts';
 import type { SettingKey } from './settings.ts';
 

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Engine } from './engines/engine.ts';
-import { migrations, render, type Migration } from './migrations.ts';
+import { migrations, render, type Migration } from './migrations/index.ts';
 
 /**
  * Brings the schema up to date, each step in its own transaction. Processes

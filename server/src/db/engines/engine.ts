@@ -1,5 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
-import type { EngineTerms } from '../migrations.ts';
+import type { EngineTerms } from '../migrations/index.ts';
 import type { ChangeStamp } from '../keptWhileUnchanged.ts';
 import type { Schema } from '../schema.ts';
 

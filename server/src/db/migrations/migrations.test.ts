@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { it } from 'node:test';
-import { createTestDatabase } from '../testing/databases.ts';
-import { describeOnEachEngine } from '../testing/harness.ts';
-import type { Engine } from './engines/engine.ts';
-import { openPostgres } from './engines/postgres.ts';
-import { openSqlite } from './engines/sqlite.ts';
-import { applyMigrations } from './migrate.ts';
-import { migrations } from './migrations.ts';
+import { createTestDatabase } from '../../testing/databases.ts';
+import { describeOnEachEngine } from '../../testing/harness.ts';
+import type { Engine } from '../engines/engine.ts';
+import { openPostgres } from '../engines/postgres.ts';
+import { openSqlite } from '../engines/sqlite.ts';
+import { applyMigrations } from '../migrate.ts';
+import { migrations } from './index.ts';
 
 describeOnEachEngine('the held-credits schema step on a database in use', (kind) => {
   it('keeps every lead and account, marks reversals that came first as closed and links referrers', async () => {

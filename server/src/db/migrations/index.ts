@@ -1,0 +1,14 @@
+/** Every schema step, in the order they are applied; a new step is a new numbered file, listed here. */
+import type { Migration } from './migration.ts';
+import { migration as m1 } from './001-initial-schema.ts';
+import { migration as m2 } from './002-shared-rate-limits.ts';
+import { migration as m3 } from './003-postback-conventions-and-refusal-counts.ts';
+import { migration as m4 } from './004-operator-console.ts';
+import { migration as m5 } from './005-user-revisions.ts';
+import { migration as m6 } from './006-request-counters.ts';
+import { migration as m7 } from './007-held-credits-chargebacks-and-referrals.ts';
+import { migration as m8 } from './008-taken-back-credits-by-user.ts';
+import { migration as m9 } from './009-lookup-revisions.ts';
+
+export const migrations: readonly Migration[] = [m1, m2, m3, m4, m5, m6, m7, m8, m9];
+export { render, takenBackLeads, type EngineTerms, type Migration } from './migration.ts';
