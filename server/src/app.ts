@@ -12,6 +12,8 @@ import { openDatabaseAtStart } from './db/startup.ts';
 import { demoRoutes } from './demo/routes.ts';
 import { startReleaseTimer } from './earning/release.ts';
 import { seedDemo } from './demo/seed.ts';
+import { defaultFraudSettings, type FraudSettings } from './fraud/settings.ts';
+import { startFraudPass } from './fraud/pass.ts';
 import { compression } from './http/compression.ts';
 import { failure, installErrorHandlers } from './http/errors.ts';
 import { loggedRequest } from './http/requestLog.ts';
@@ -50,6 +52,8 @@ export interface StartOptions {
   now?: () => number;
   timeouts?: ServerTimeouts;
   pause?: (ms: number) => Promise<void>;
+  /** Retention of addresses and installation ids, link weights, the cashout's time limit for its rules. */
+  fraud?: Partial<FraudSettings>;
 }
 
 export interface RunningServer {
@@ -120,6 +124,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     sessionMs: (options.sessionDays ?? 90) * 86_400_000,
     demo: options.demo ?? false,
     origins: { public: '', internal: '' },
+    fraud: { ...defaultFraudSettings, ...options.fraud },
   };
 
   limitHashesAtOnce(options.hashesAtOnce ?? defaultHashesAtOnce);
@@ -157,11 +162,13 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     const stopReleasing = startReleaseTimer(store, context.now, options.releaseEveryMs ?? 30_000, (error) =>
       app.log.warn({ err: error }, 'releasing held credits failed'),
     );
+    const stopFraudPass = startFraudPass(context, (error) => app.log.warn({ err: error }, 'the fraud pass failed'));
     return {
       url,
       origins: context.origins,
       async close() {
         clearInterval(sweep);
+        await stopFraudPass();
         await stopReleasing();
         await app.close();
         await store.close();

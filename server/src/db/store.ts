@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { cashoutsTable } from './cashouts.ts';
+import { fraudTable } from '../fraud/tables.ts';
 import { groupCommit } from './groupCommit.ts';
 import type { Engine, LookupStamps } from './engines/engine.ts';
 import { openPostgres } from './engines/postgres.ts';
@@ -31,6 +32,7 @@ const tableMakers = {
   rateLimits: rateLimitsTable,
   postbackRefusals: postbackRefusalsTable,
   requestCounters: requestCountersTable,
+  fraud: fraudTable,
 };
 
 export type Tables = { readonly [Name in keyof typeof tableMakers]: ReturnType<(typeof tableMakers)[Name]> };

@@ -4,6 +4,7 @@ import { login } from '../accounts/login.ts';
 import { register } from '../accounts/register.ts';
 import { minutesText } from '../accounts/waitText.ts';
 import type { Context } from '../context.ts';
+import { clientFields, clientSignals } from '../fraud/client.ts';
 import { endpoint } from '../http/endpoint.ts';
 import { formFields } from '../http/forms.ts';
 import { addressLimiter, limitAddress, type AddressLimit } from '../http/rateLimits.ts';
@@ -12,15 +13,15 @@ export function authRoutes(app: FastifyInstance, context: Context, limits: { sig
   const signUps = addressLimiter(app, 'sign-up', limits.signUps);
 
   endpoint(app, 'POST', routePath('login'), async (request) => {
-    const form = formFields(request, ['username', 'password']);
-    return login(context, form, request.ip, limitAddress(request));
+    const form = formFields(request, ['username', 'password'], clientFields);
+    return login(context, form, request.ip, limitAddress(request), clientSignals(request, form));
   });
 
   endpoint(app, 'POST', routePath('register'), async (request) => {
     const form = formFields(
       request,
       ['name', 'email', 'username', 'password'],
-      ['refer_code', 'referer', 'device_info', 'fcm_token'],
+      ['refer_code', 'referer', 'device_info', 'fcm_token', ...clientFields],
     );
     const waitMs = await signUps.take(request);
     if (waitMs !== undefined) {
@@ -39,6 +40,7 @@ export function authRoutes(app: FastifyInstance, context: Context, limits: { sig
         fcm_token: form.fcm_token ?? '',
       },
       request.ip,
+      clientSignals(request, form),
     );
     // Only accounts made count: a sign-up the rules refused cost no password hash.
     if (!outcome.success) await signUps.giveBack(request);

@@ -5,6 +5,7 @@ import type { Context } from '../context.ts';
 import { requireCaller } from '../http/auth.ts';
 import { endpoint } from '../http/endpoint.ts';
 import { formFields } from '../http/forms.ts';
+import { clientFields, clientSignals } from '../fraud/client.ts';
 import { tierRecord } from './answers.ts';
 
 export function cashoutRoutes(app: FastifyInstance, context: Context): void {
@@ -14,8 +15,8 @@ export function cashoutRoutes(app: FastifyInstance, context: Context): void {
 
   endpoint(app, 'POST', routePath('requestCashout'), async (request) => {
     // "method_image" is sent too but not needed: the image comes with the server's tier.
-    const form = formFields(request, ['amount', 'method', 'user_info', 'points_used', 'username']);
+    const form = formFields(request, ['amount', 'method', 'user_info', 'points_used', 'username'], clientFields);
     const caller = await requireCaller(context, request, form.username);
-    return requestCashout(context, caller, form);
+    return requestCashout(context, caller, form, clientSignals(request, form));
   });
 }

@@ -1,0 +1,83 @@
+import type { Tables } from '../db/store.ts';
+import { chargebackRate, windowStart } from '../earning/chargebacks.ts';
+import { linkedAccounts } from './links.ts';
+import { askedConditions, judge, type CashoutFacts, type Judgement, type Rule } from './rules.ts';
+import type { RiskReasons, StoredLink } from './tables.ts';
+
+const dayMs = 86_400_000;
+/** Links shown with a verdict; the count of linked accounts reads more. */
+const shownLinks = 20;
+const countedLinks = 2000;
+
+export interface Verdict extends Judgement {
+  reasons: RiskReasons;
+}
+
+export interface CashoutAsk {
+  userId: number;
+  /** When the account was made, ISO-8601. */
+  signedUpAt: string;
+  payoutAccount: string;
+  /** 1 when the request is being judged before it is booked, 0 once it is. */
+  notYetBooked: 0 | 1;
+}
+
+function linkSummary(links: readonly StoredLink[], userId: number): number {
+  return linkedAccounts(
+    links.map((link) => ({ a: userId, b: link.otherId, weight: link.weight })),
+    userId,
+  );
+}
+
+/** Reads only the facts the enabled rules ask about. */
+async function factsFor(tables: Tables, rules: readonly Rule[], ask: CashoutAsk, links: readonly StoredLink[], now: number): Promise<CashoutFacts> {
+  const asked = askedConditions(rules);
+  const [record, cashouts, toAccount, perHour] = await Promise.all([
+    asked.has('chargeback-rate') ? tables.leads.creditRecordOf(ask.userId, windowStart(now)) : undefined,
+    asked.has('young-account') ? tables.fraud.cashoutsOf(ask.userId) : undefined,
+    asked.has('cashouts-to-account') ? tables.fraud.cashoutsToAccount(ask.payoutAccount) : 0,
+    asked.has('credits-per-hour') ? tables.fraud.creditsPerHour(ask.userId, now) : 0,
+  ]);
+  return {
+    linkedAccounts: linkSummary(links, ask.userId),
+    chargebackRate: record ? chargebackRate(record) : 0,
+    accountAgeDays: (now - Date.parse(ask.signedUpAt)) / dayMs,
+    firstCashout: cashouts !== undefined && cashouts + ask.notYetBooked <= 1,
+    cashoutsToAccount: toAccount + ask.notYetBooked,
+    creditsPerHour: perHour,
+  };
+}
+
+async function judged(tables: Tables, ask: CashoutAsk, now: number): Promise<Verdict> {
+  const rules = await tables.fraud.enabledRules();
+  const links = await tables.fraud.linksOf(ask.userId, rules.some((rule) => rule.condition.kind === 'linked-accounts') ? countedLinks : shownLinks);
+  const judgement = judge(rules, rules.length === 0 ? noFacts : await factsFor(tables, rules, ask, links, now));
+  return { ...judgement, reasons: { rules: judgement.fired, links: links.slice(0, shownLinks) } };
+}
+
+const noFacts: CashoutFacts = { linkedAccounts: 0, chargebackRate: 0, accountAgeDays: 0, firstCashout: false, cashoutsToAccount: 0, creditsPerHour: 0 };
+
+const timedOut: Verdict = {
+  level: 'high',
+  fired: [],
+  refusal: undefined,
+  held: true,
+  holdCredits: false,
+  reasons: { rules: [], links: [], timedOut: true },
+};
+
+/**
+ * The rules' verdict on a cashout request. A verdict later than the time limit is not
+ * waited for: the request is then held for an operator, who sees why.
+ */
+export async function judgeCashout(tables: Tables, ask: CashoutAsk, now: number, timeLimitMs: number): Promise<Verdict> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<Verdict>((resolve) => {
+    timer = setTimeout(() => resolve(timedOut), timeLimitMs);
+  });
+  try {
+    return await Promise.race([judged(tables, ask, now), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}

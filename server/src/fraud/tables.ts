@@ -1,0 +1,312 @@
+import { sql, type Selectable } from 'kysely';
+import { isoAt } from '../context.ts';
+import { count, type Executor, type Schema } from '../db/schema.ts';
+import type { Link, LinkReason, Referral, SignalFacts } from './links.ts';
+import { storedDefinition, type RiskLevel, type Rule, type RuleDefinition } from './rules.ts';
+import type { DeviceSignal } from './signals.ts';
+
+export interface NewSignal extends DeviceSignal {
+  userId: number;
+  kind: Schema['fraud_signals']['kind'];
+  at: number;
+  address: string | null;
+  payoutAccount?: string | null;
+}
+
+export interface StoredLink {
+  otherId: number;
+  otherName: string | null;
+  reason: LinkReason;
+  detail: string;
+  weight: number;
+  since: number;
+}
+
+export interface RiskReasons {
+  rules: { id: number; version: number; name: string; text: string; action: string }[];
+  links: StoredLink[];
+  /** The rules could not be judged within the time limit, so the request waits for an operator. */
+  timedOut?: boolean;
+}
+
+export interface CashoutRisk {
+  cashoutId: number;
+  level: RiskLevel;
+  reasons: RiskReasons;
+  held: boolean;
+}
+
+export interface RuleVersion {
+  version: number;
+  name: string;
+  definition: RuleDefinition;
+  enabled: boolean;
+  savedAt: string;
+  savedBy: string;
+}
+
+type RuleRow = Selectable<Schema['fraud_rules']>;
+
+const rule = (row: RuleRow): Rule => ({
+  id: row.id,
+  name: row.name,
+  version: row.version,
+  enabled: row.enabled === 1,
+  ...storedDefinition(row.definition),
+});
+
+const hourMs = 3_600_000;
+
+/** Fraud signals, links, rules and verdicts, on the pool or inside a transaction. */
+export function fraudTable(db: Executor) {
+  const links = (userId: number, limit: number) =>
+    db
+      .selectFrom('fraud_links as l')
+      .leftJoin('users as u', (join) => join.on(sql`u.id`, '=', sql`CASE WHEN l.user_a = ${userId} THEN l.user_b ELSE l.user_a END`))
+      .select([
+        sql<number>`CASE WHEN l.user_a = ${userId} THEN l.user_b ELSE l.user_a END`.as('other_id'),
+        'u.username',
+        'l.reason',
+        'l.detail',
+        'l.weight',
+        'l.since',
+      ])
+      .where((eb) => eb.or([eb('l.user_a', '=', userId), eb('l.user_b', '=', userId)]))
+      .orderBy('l.since')
+      .limit(limit);
+  return {
+    recordSignal: async (signal: NewSignal) =>
+      void (await db
+        .insertInto('fraud_signals')
+        .values({
+          user_id: signal.userId,
+          kind: signal.kind,
+          at: signal.at,
+          installation: signal.installation,
+          installation_state: signal.installationState,
+          platform: signal.platform,
+          address: signal.address,
+          payout_account: signal.payoutAccount ?? null,
+        })
+        .execute()),
+
+    rules: async (): Promise<Rule[]> => (await db.selectFrom('fraud_rules').selectAll().orderBy('id').execute()).map(rule),
+    enabledRules: async (): Promise<Rule[]> =>
+      (await db.selectFrom('fraud_rules').selectAll().where('enabled', '=', 1).orderBy('id').execute()).map(rule),
+    rule: async (id: number): Promise<Rule | undefined> => {
+      const row = await db.selectFrom('fraud_rules').selectAll().where('id', '=', id).executeTakeFirst();
+      return row && rule(row);
+    },
+    /** Saves a rule as a new version (the first when `id` is absent); the id and version saved. */
+    saveRule: async (
+      change: { id?: number; name: string; definition: RuleDefinition; enabled: boolean },
+      by: string,
+      at: string,
+    ): Promise<{ id: number; version: number } | undefined> => {
+      const definition = JSON.stringify(change.definition);
+      const fields = { name: change.name, definition, enabled: change.enabled ? 1 : 0, updated_at: at, updated_by: by };
+      const saved =
+        change.id === undefined
+          ? await db.insertInto('fraud_rules').values({ ...fields, version: 1 }).returning(['id', 'version']).executeTakeFirstOrThrow()
+          : await db
+              .updateTable('fraud_rules')
+              .set((eb) => ({ ...fields, version: eb('version', '+', 1) }))
+              .where('id', '=', change.id)
+              .returning(['id', 'version'])
+              .executeTakeFirst();
+      if (!saved) return undefined;
+      await db
+        .insertInto('fraud_rule_versions')
+        .values({ rule_id: saved.id, version: saved.version, name: change.name, definition, enabled: fields.enabled, saved_at: at, saved_by: by })
+        .execute();
+      return saved;
+    },
+    ruleVersions: async (id: number): Promise<RuleVersion[]> =>
+      (await db.selectFrom('fraud_rule_versions').selectAll().where('rule_id', '=', id).orderBy('version').execute()).map((row) => ({
+        version: row.version,
+        name: row.name,
+        definition: storedDefinition(row.definition),
+        enabled: row.enabled === 1,
+        savedAt: row.saved_at,
+        savedBy: row.saved_by,
+      })),
+
+    linksOf: async (userId: number, limit = 500): Promise<StoredLink[]> =>
+      (await links(userId, limit).execute()).map((row) => ({
+        otherId: row.other_id,
+        otherName: row.username,
+        reason: row.reason,
+        detail: row.detail,
+        weight: row.weight,
+        since: row.since,
+      })),
+    /** The links among a set of accounts and out of it, for walking a group. */
+    linksAmong: (userIds: number[]) =>
+      db
+        .selectFrom('fraud_links')
+        .select(['user_a', 'user_b', 'reason', 'detail', 'weight', 'since'])
+        .where((eb) => eb.or([eb('user_a', 'in', userIds), eb('user_b', 'in', userIds)]))
+        .limit(5000)
+        .execute(),
+
+    /** A page of signals in id order, as link computation reads them. */
+    signalPage: async (afterId: number, limit: number): Promise<(SignalFacts & { id: number })[]> =>
+      (
+        await db
+          .selectFrom('fraud_signals')
+          .select(['id', 'user_id', 'at', 'installation', 'address', 'payout_account'])
+          .where('id', '>', afterId)
+          .where('user_id', 'is not', null)
+          .orderBy('id')
+          .limit(limit)
+          .execute()
+      ).map((row) => ({
+        id: row.id,
+        userId: row.user_id as number,
+        at: row.at,
+        installation: row.installation,
+        address: row.address,
+        payoutAccount: row.payout_account,
+      })),
+    referralPage: async (afterId: number, limit: number): Promise<(Referral & { id: number })[]> =>
+      (
+        await db
+          .selectFrom('users')
+          .select(['id', 'referrer_id', 'date_created'])
+          .where('id', '>', afterId)
+          .where('referrer_id', 'is not', null)
+          .orderBy('id')
+          .limit(limit)
+          .execute()
+      ).map((row) => ({ id: row.id, userId: row.id, referrerId: row.referrer_id as number, at: Date.parse(row.date_created) })),
+    /** Writes links found again or anew; a link's first time stays the earliest seen. */
+    upsertLinks: async (found: readonly Link[], at: number) => {
+      if (found.length === 0) return;
+      await db
+        .insertInto('fraud_links')
+        .values(
+          found.map((link) => ({
+            user_a: link.a,
+            user_b: link.b,
+            reason: link.reason,
+            link_key: link.key,
+            detail: link.detail,
+            weight: link.weight,
+            since: link.since,
+            seen_at: at,
+          })),
+        )
+        .onConflict((conflict) =>
+          conflict.columns(['user_a', 'user_b', 'reason', 'link_key']).doUpdateSet((eb) => ({
+            weight: eb.ref('excluded.weight'),
+            since: sql<number>`CASE WHEN excluded.since < fraud_links.since THEN excluded.since ELSE fraud_links.since END`,
+            seen_at: eb.ref('excluded.seen_at'),
+          })),
+        )
+        .execute();
+    },
+    /**
+     * Forgets the address and installation id of signals older than `before`, at most
+     * `batch` of them; signals left with nothing are removed. Links keep their reason.
+     */
+    prune: async (before: number, batch: number): Promise<number> => {
+      const old = db
+        .selectFrom('fraud_signals')
+        .select('id')
+        .where('at', '<', before)
+        .where((eb) => eb.or([eb('address', 'is not', null), eb('installation', 'is not', null)]))
+        .orderBy('id')
+        .limit(batch);
+      const cleared = await db.updateTable('fraud_signals').set({ address: null, installation: null }).where('id', 'in', old).executeTakeFirst();
+      await db
+        .deleteFrom('fraud_signals')
+        .where('id', 'in', db.selectFrom('fraud_signals').select('id').where('at', '<', before).where('payout_account', 'is', null).limit(batch))
+        .execute();
+      return count(cleared.numUpdatedRows);
+    },
+
+    /** The facts a cashout's rules may ask about, each read only when asked. */
+    cashoutsToAccount: async (payoutAccount: string): Promise<number> =>
+      Number(
+        (
+          await db
+            .selectFrom('fraud_signals')
+            .select(sql<number>`COUNT(*)`.as('n'))
+            .where('payout_account', '=', payoutAccount)
+            .where('kind', '=', 'cashout')
+            .executeTakeFirstOrThrow()
+        ).n,
+      ),
+    cashoutsOf: async (userId: number): Promise<number> =>
+      Number((await db.selectFrom('cashouts').select(sql<number>`COUNT(*)`.as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow()).n),
+    creditsPerHour: async (userId: number, now: number): Promise<number> => {
+      const row = await db
+        .selectFrom('leads')
+        .select(sql<number>`COUNT(*)`.as('n'))
+        .where('user_id', '=', userId)
+        .where('source_lead_id', 'is', null)
+        .where('status', 'in', ['credited', 'pending'])
+        .where('created_at', '>=', isoAt(now - hourMs))
+        .groupBy('network_slug')
+        .orderBy('n', 'desc')
+        .limit(1)
+        .executeTakeFirst();
+      return Number(row?.n ?? 0);
+    },
+
+    recordRisk: async (risk: CashoutRisk, at: number) =>
+      void (await db
+        .insertInto('cashout_risks')
+        .values({ cashout_id: risk.cashoutId, level: risk.level, reasons: JSON.stringify(risk.reasons), held: risk.held ? 1 : 0, judged_at: at })
+        .onConflict((conflict) =>
+          conflict.column('cashout_id').doUpdateSet((eb) => ({
+            level: eb.ref('excluded.level'),
+            reasons: eb.ref('excluded.reasons'),
+            // A later look may add a hold; only an operator takes one away.
+            held: sql<number>`CASE WHEN excluded.held = 1 THEN 1 ELSE cashout_risks.held END`,
+            judged_at: eb.ref('excluded.judged_at'),
+          })),
+        )
+        .execute()),
+    risksOf: async (cashoutIds: number[]): Promise<Map<number, CashoutRisk>> => {
+      if (cashoutIds.length === 0) return new Map();
+      const rows = await db.selectFrom('cashout_risks').selectAll().where('cashout_id', 'in', cashoutIds).execute();
+      return new Map(
+        rows.map((row) => [
+          row.cashout_id,
+          { cashoutId: row.cashout_id, level: row.level, reasons: JSON.parse(row.reasons) as RiskReasons, held: row.held === 1 },
+        ]),
+      );
+    },
+    /** False when the request was not held. */
+    releaseHold: async (cashoutId: number): Promise<boolean> =>
+      count(
+        (await db.updateTable('cashout_risks').set({ held: 0 }).where('cashout_id', '=', cashoutId).where('held', '=', 1).executeTakeFirst())
+          .numUpdatedRows,
+      ) === 1,
+    setCreditsHeld: async (userId: number, held: boolean): Promise<boolean> =>
+      count((await db.updateTable('users').set({ credits_held: held ? 1 : 0 }).where('id', '=', userId).executeTakeFirst()).numUpdatedRows) === 1,
+    creditsHeld: async (userId: number): Promise<boolean> =>
+      (await db.selectFrom('users').select('credits_held').where('id', '=', userId).executeTakeFirst())?.credits_held === 1,
+    pendingCashouts: () =>
+      db
+        .selectFrom('cashouts as c')
+        .innerJoin('users as u', 'u.id', 'c.user_id')
+        .select(['c.id', 'c.user_id', 'c.method', 'c.user_info', 'u.date_created'])
+        .where('c.status', '=', 'Pending')
+        .orderBy('c.id')
+        .limit(5000)
+        .execute(),
+
+    /** Takes the job's lease when it is free or expired; false when another process holds it. */
+    lease: async (name: string, now: number, ms: number): Promise<boolean> =>
+      count(
+        (await db.updateTable('fraud_jobs').set({ leased_until: now + ms }).where('name', '=', name).where('leased_until', '<=', now).executeTakeFirst())
+          .numUpdatedRows,
+      ) === 1,
+    finished: async (name: string, now: number) =>
+      void (await db.updateTable('fraud_jobs').set({ leased_until: 0, done_at: now }).where('name', '=', name).execute()),
+  };
+}
+
+export type FraudTable = ReturnType<typeof fraudTable>;
