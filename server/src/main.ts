@@ -25,6 +25,7 @@ async function main(): Promise<void> {
     },
     signUpLimit: { max: settings.signUpsPerHour, windowMs: 3_600_000 },
     hashesAtOnce: settings.hashesAtOnce,
+    fraud: settings.fraud,
   });
   let closing = false;
   const stop = (signal: NodeJS.Signals) => {

@@ -74,7 +74,7 @@ interface TierRow {
 
 const tierById = (id: number) => sql<TierRow>`SELECT id, method, image, tier_value, tier_points FROM payout_tiers WHERE id = ${id}`;
 
-function record(db: Executor, actor: Actor, action: string, subject: string, before: unknown, after: unknown, at: string) {
+export function record(db: Executor, actor: Actor, action: string, subject: string, before: unknown, after: unknown, at: string) {
   const json = (state: unknown) => (state === undefined ? null : JSON.stringify(state));
   return sql`INSERT INTO audit_log (operator_name, action, subject, before_state, after_state, at)
     VALUES (${actor.name}, ${action}, ${subject}, ${json(before)}, ${json(after)}, ${at})`.execute(db);
