@@ -18,6 +18,7 @@ const sections = [
   ['tiers', 'Tiers'],
   ['overview', 'Overview'],
   ['release', 'Release and push'],
+  ['fraud', 'Fraud'],
   ['audit', 'Audit'],
 ] as const;
 

@@ -5,9 +5,11 @@ import type { Context } from '../context.ts';
 import { csrfMatches, idleMs, lookupSession } from './access.ts';
 import { trackPolls } from './activity.ts';
 import { assetPrefix, assetRoutes } from './assets.ts';
+import { fraudConsole } from './fraudDeps.ts';
 import { html } from './html.ts';
 import { barePage } from './layout.ts';
 import { auditPage } from './pages/audit.ts';
+import { fraudPages } from './pages/fraud.ts';
 import { loginPage, loginPath, loginRoutes } from './pages/login.ts';
 import { networkPages } from './pages/networks.ts';
 import { overviewPage } from './pages/overview.ts';
@@ -106,6 +108,7 @@ function consolePlugin(deps: ConsoleDeps) {
     overviewPage(routes, deps);
     releasePages(routes, deps);
     auditPage(routes, deps);
+    fraudPages(routes, deps);
   };
 }
 
@@ -124,6 +127,7 @@ export async function operatorConsole(app: FastifyInstance, context: Context): P
     now: context.now,
     env: process.env,
     publicOrigin: () => context.origins.public,
+    fraud: fraudConsole(context.store),
   };
   const sweep = setInterval(() => {
     store.sessions.endIdleSince(context.now() - idleMs).catch((error: unknown) => app.log.warn({ err: error }, 'ending idle console sessions failed'));

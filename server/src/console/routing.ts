@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { LoginLimiter } from '../accounts/loginLimiter.ts';
 import { AdminError } from '../admin/io.ts';
+import type { FraudConsole } from './fraudDeps.ts';
 import type { Notices, Viewer } from './layout.ts';
 import type { Actor, ConsoleStore } from './store.ts';
 
@@ -12,6 +13,7 @@ export interface ConsoleDeps {
   env: Record<string, string | undefined>;
   /** The origin the outside world reaches the server on, for the postback URLs shown. */
   publicOrigin: () => string;
+  fraud: FraudConsole;
 }
 
 export interface SignedIn {

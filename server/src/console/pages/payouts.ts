@@ -1,12 +1,14 @@
 import type { FastifyRequest } from 'fastify';
 import { AdminError, positiveInteger, requiredText } from '../../admin/io.ts';
 import { isoAt } from '../../context.ts';
-import { formFields } from '../../http/forms.ts';
+import { formFields, queryFields } from '../../http/forms.ts';
 import { html } from '../html.ts';
 import { consolePage, csrfField, type Notices, type Viewer } from '../layout.ts';
 import type { ConsoleDeps, Routes } from '../routing.ts';
 import type { PendingPayout, Settlement } from '../store.ts';
 import { percent } from './format.ts';
+import { releaseForm, riskCell } from './risk.ts';
+import type { CashoutRisk } from '../../fraud/tables.ts';
 
 const batchLimit = 200;
 
@@ -19,7 +21,7 @@ function chosenIds(request: FastifyRequest): number[] {
   return [...new Set(texts.map((text) => positiveInteger(String(text), 'A cashout id')))];
 }
 
-function row(viewer: Viewer, payout: PendingPayout) {
+function row(viewer: Viewer, payout: PendingPayout, risk: CashoutRisk | undefined) {
   const user =
     payout.userId === null
       ? html`${payout.username} <em>(account deleted)</em>`
@@ -28,12 +30,16 @@ function row(viewer: Viewer, payout: PendingPayout) {
   <td><input type="checkbox" name="id" value="${payout.id}" form="batch-approve" aria-label="Select cashout ${payout.id}"></td>
   <td>${payout.id}</td><td>${payout.requestedAt}</td><td>${user}</td><td>${payout.method}</td>
   <td class="account">${payout.account}</td><td>${payout.amount}</td><td>${payout.points}</td>
-  <td>${payout.userEarned}</td><td>${percent(payout.userChargebackRate)}</td>
+  <td>${payout.userEarned}</td><td>${percent(payout.userChargebackRate)}</td><td>${riskCell(risk)}</td>
   <td class="actions">
-    <form method="post" action="/admin/payouts/approve">${csrfField(viewer)}
+    ${
+      risk?.held
+        ? releaseForm(viewer, payout.id)
+        : html`<form method="post" action="/admin/payouts/approve">${csrfField(viewer)}
       <input type="hidden" name="id" value="${payout.id}">
       <button type="submit" aria-label="Approve cashout ${payout.id}">Approve</button>
-    </form>
+    </form>`
+    }
     <form method="post" action="/admin/payouts/reject">${csrfField(viewer)}
       <input type="hidden" name="id" value="${payout.id}">
       <label>Reason <input name="reason" required maxlength="120" aria-label="Reason to reject cashout ${payout.id}"></label>
@@ -45,6 +51,7 @@ function row(viewer: Viewer, payout: PendingPayout) {
 
 async function render(deps: ConsoleDeps, viewer: Viewer, notices: Notices): Promise<string> {
   const pending = await deps.store.payouts.pending();
+  const risks = await deps.fraud.table.risksOf(pending.map((payout) => payout.id));
   const content =
     pending.length === 0
       ? html`<p>No cashout is waiting.</p>`
@@ -53,10 +60,32 @@ async function render(deps: ConsoleDeps, viewer: Viewer, notices: Notices): Prom
 </form>
 <table aria-label="Pending cashouts">
 <thead><tr><th>Select</th><th>ID</th><th>Requested</th><th>User</th><th>Method</th><th>Account</th><th>Amount</th>
-<th>Points</th><th>User's earnings</th><th>Chargeback rate</th><th>Actions</th></tr></thead>
-<tbody>${pending.map((payout) => row(viewer, payout))}</tbody>
+<th>Points</th><th>User's earnings</th><th>Chargeback rate</th><th>Risk</th><th>Actions</th></tr></thead>
+<tbody>${pending.map((payout) => row(viewer, payout, risks.get(payout.id)))}</tbody>
 </table>`;
   return consolePage(viewer, 'payouts', 'Payouts', notices, content);
+}
+
+/** Approving a high-risk request asks once more, with its risk in front of the operator. */
+async function confirmPage(deps: ConsoleDeps, request: FastifyRequest, viewer: Viewer, notices: Notices): Promise<string> {
+  const text = queryFields(request, ['ids']).ids;
+  if (!/^\d{1,15}(,\d{1,15}){0,199}$/.test(text)) throw new AdminError('No cashout to confirm.');
+  const ids = [...new Set(text.split(',').map(Number))];
+  const pending = (await deps.store.payouts.pending()).filter((payout) => ids.includes(payout.id));
+  const risks = await deps.fraud.table.risksOf(ids);
+  const content = html`<p>Approve these cashouts? Each high-risk one is paid only with this second confirmation.</p>
+<table aria-label="Cashouts to confirm"><thead><tr><th>ID</th><th>User</th><th>Method</th><th>Account</th><th>Amount</th><th>Risk</th></tr></thead>
+<tbody>${pending.map(
+    (payout) => html`<tr><td>${payout.id}</td><td>${payout.username}</td><td>${payout.method}</td><td class="account">${payout.account}</td>
+<td>${payout.amount}</td><td>${riskCell(risks.get(payout.id))}</td></tr>`,
+  )}</tbody></table>
+<form method="post" action="/admin/payouts/approve">${csrfField(viewer)}
+${pending.map((payout) => html`<input type="hidden" name="id" value="${payout.id}">`)}
+<input type="hidden" name="confirm" value="yes">
+<button type="submit">Yes, approve ${pending.length === 1 ? 'it' : `all ${pending.length}`}</button>
+</form>
+<p><a href="/admin/payouts">Back to the payouts</a></p>`;
+  return consolePage(viewer, 'payouts', 'Confirm high-risk approval', notices, content);
 }
 
 type Done = Extract<Settlement, { outcome: 'done' }>;
@@ -78,13 +107,34 @@ export function payoutPages(routes: Routes, deps: ConsoleDeps): void {
       const at = isoAt(deps.now());
       const lines: string[] = [];
       let paid = 0;
+      const risks = await deps.fraud.table.risksOf(ids);
+      const confirmed = (request.body as Record<string, unknown> | undefined)?.confirm === 'yes';
+      if (!confirmed && ids.some((id) => risks.get(id)?.level === 'high')) {
+        return { notice: 'A high-risk cashout is among them: read its risk and confirm.', to: `/admin/payouts/confirm?ids=${ids.join(',')}` };
+      }
       for (const id of ids) {
+        if (risks.get(id)?.held) {
+          lines.push(`Cashout ${id} is held for review; release the hold first.`);
+          continue;
+        }
         const settlement = await deps.store.payouts.approve(id, actor, at);
         if (settlement.outcome === 'done') paid += 1;
         lines.push(told(id, settlement, (settled) => `Cashout ${id} of ${settled.username} marked Paid.`));
       }
       const notice = ids.length === 1 ? (lines[0] ?? '') : `Approved ${paid} of ${ids.length} cashouts. ${lines.join(' ')}`;
       return { notice, to: '/admin/payouts' };
+    },
+    page,
+  );
+
+  routes.view('/payouts/confirm', (request, viewer, notices) => confirmPage(deps, request, viewer, notices));
+
+  routes.change(
+    '/payouts/release',
+    async (request, actor) => {
+      const id = positiveInteger(formFields(request, ['id']).id, 'The cashout id');
+      const released = await deps.fraud.releaseCashout(id, actor, isoAt(deps.now()));
+      return { notice: released ? `Cashout ${id} released; it may be approved now.` : `Cashout ${id} was not held.`, to: '/admin/payouts' };
     },
     page,
   );

@@ -6,6 +6,7 @@ import { html } from '../html.ts';
 import { consolePage, csrfField, type Notices, type Viewer } from '../layout.ts';
 import type { ConsoleDeps, Routes } from '../routing.ts';
 import type { LedgerEntry, UserSummary } from '../store.ts';
+import { linksSection } from './risk.ts';
 
 const resultLimit = 50;
 
@@ -59,9 +60,11 @@ ${check}`;
 
 async function userPage(deps: ConsoleDeps, request: FastifyRequest, viewer: Viewer, notices: Notices) {
   const user = await userOf(deps, request);
-  const [ledger, sessions] = await Promise.all([
+  const [ledger, sessions, links, creditsHeld] = await Promise.all([
     deps.store.users.ledger(user.id),
     deps.store.users.sessions(user.id, deps.now()),
+    deps.fraud.table.linksOf(user.id),
+    deps.fraud.table.creditsHeld(user.id),
   ]);
   const content = html`<dl class="facts">
   <dt>User name</dt><dd>${user.username}</dd><dt>Name</dt><dd>${user.name}</dd><dt>E-mail</dt><dd>${user.email}</dd>
@@ -73,6 +76,7 @@ async function userPage(deps: ConsoleDeps, request: FastifyRequest, viewer: View
   <input type="hidden" name="blocked" value="${user.blocked ? '0' : '1'}">
   <button type="submit">${user.blocked ? 'Unblock user' : 'Block user'}</button>
 </form>
+${linksSection(viewer, user.id, links, creditsHeld)}
 <h2>Ledger</h2>
 ${ledgerTable(ledger, user.balance)}
 <h2>Sessions</h2>
@@ -102,6 +106,16 @@ export function userPages(routes: Routes, deps: ConsoleDeps): void {
       await deps.store.users.setBlocked(user.id, blocked === '1', actor, isoAt(deps.now()));
       const notice = blocked === '1' ? `${user.username} is blocked.` : `${user.username} is no longer blocked.`;
       return { notice, to: `/admin/users/${user.id}` };
+    },
+    detail,
+  );
+
+  routes.change(
+    '/users/:id/release-credits',
+    async (request, actor) => {
+      const user = await userOf(deps, request);
+      const released = await deps.fraud.releaseCredits(user.id, actor, isoAt(deps.now()));
+      return { notice: released ? `New credits of ${user.username} count as usual again.` : `No hold on new credits of ${user.username}.`, to: `/admin/users/${user.id}` };
     },
     detail,
   );
