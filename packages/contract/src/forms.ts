@@ -10,6 +10,13 @@ export const FORM_FIELDS = {
 
 export type FormName = keyof typeof FORM_FIELDS;
 
+/**
+ * Optional fields the app adds after a sign-up's, a login's and a cashout's own: the
+ * random id of the installation and the platform. A server reads their absence as
+ * a fact of its own, never as a fault.
+ */
+export const CLIENT_FIELDS = ['installation_id', 'platform'] as const;
+
 /** One request's field values by name; a missing value is sent as nothing (the request fails). */
 export type FormOf<N extends FormName> = Record<(typeof FORM_FIELDS)[N][number], string | undefined>;
 

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { CLIENT_FIELDS } from '@varnex/contract';
 import { deviceSignal, networkAddress, type DeviceSignal } from './signals.ts';
 import type { NewSignal } from './tables.ts';
 
@@ -8,7 +9,7 @@ export interface ClientSignals extends DeviceSignal {
 }
 
 /** The optional fields the app adds to sign-up, login and cashout. */
-export const clientFields = ['installation_id', 'platform'] as const;
+export const clientFields = CLIENT_FIELDS;
 
 export function clientSignals(request: FastifyRequest, form: Partial<Record<(typeof clientFields)[number], string>>): ClientSignals {
   return { ...deviceSignal(form.installation_id, form.platform), address: networkAddress(request.ip) };
