@@ -16,6 +16,7 @@ import { startPostgresServer } from '../src/testing/postgresServer.ts';
 import { spawnServer, type SpawnedServer } from '../src/testing/spawnServer.ts';
 import { loadShape, measure, type Figures } from './load.ts';
 import { postbackEnv } from './postbackRequests.ts';
+import { measureFraud, printFraud, type FraudFigures } from './fraud.ts';
 import { measureSerialisation } from './serialisation.ts';
 
 const manyWorkers = Number(process.env.BENCH_WORKERS ?? Math.min(4, Math.max(2, Math.floor(os.availableParallelism() / 4))));
@@ -140,6 +141,7 @@ function rowsOf(samples: Measurement[], server: string, workers: number): Row[] 
 }
 
 const rows: Row[] = [];
+const fraud: FraudFigures[] = [];
 const postgres = await startPostgresServer({ durable: true });
 const answerFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'varnex-bench-')), 'user_data.json');
 try {
@@ -182,6 +184,7 @@ try {
     }
     rows.push(...rowsOf(rawSamples, 'raw Fastify', workers));
   }
+  if ('cashout'.includes(pathFilter) || 'links'.includes(pathFilter)) for (const engine of engines) fraud.push(await measureFraud(engine));
 } finally {
   await postgres.stop();
   fs.rmSync(path.dirname(answerFile), { recursive: true, force: true });
@@ -226,3 +229,4 @@ console.log(
   `user_data.php answer serialised: JSON.stringify ${Math.round(serialisation.jsonStringifyNs / 1000)} us, response schema ${Math.round(serialisation.schemaNs / 1000)} us ` +
     `(${ratio.toFixed(2)}x; same bytes: ${serialisation.sameBytes ? 'yes' : 'no'}); kept answers are serialised once per change`,
 );
+printFraud(fraud);

@@ -1,7 +1,7 @@
 import type { Tables } from '../db/store.ts';
-import { chargebackRate, windowStart } from '../earning/chargebacks.ts';
+import { windowStart } from '../earning/chargebacks.ts';
 import { linkedAccounts } from './links.ts';
-import { askedConditions, judge, type CashoutFacts, type Judgement, type Rule } from './rules.ts';
+import { judge, type CashoutFacts, type Judgement } from './rules.ts';
 import type { RiskReasons, StoredLink } from './tables.ts';
 
 const dayMs = 86_400_000;
@@ -29,29 +29,22 @@ function linkSummary(links: readonly StoredLink[], userId: number): number {
   );
 }
 
-/** Reads only the facts the enabled rules ask about. */
-async function factsFor(tables: Tables, rules: readonly Rule[], ask: CashoutAsk, links: readonly StoredLink[], now: number): Promise<CashoutFacts> {
-  const asked = askedConditions(rules);
-  const [record, cashouts, toAccount, perHour] = await Promise.all([
-    asked.has('chargeback-rate') ? tables.leads.creditRecordOf(ask.userId, windowStart(now)) : undefined,
-    asked.has('young-account') ? tables.fraud.cashoutsOf(ask.userId) : undefined,
-    asked.has('cashouts-to-account') ? tables.fraud.cashoutsToAccount(ask.payoutAccount) : 0,
-    asked.has('credits-per-hour') ? tables.fraud.creditsPerHour(ask.userId, now) : 0,
-  ]);
+async function factsFor(tables: Tables, ask: CashoutAsk, links: readonly StoredLink[], now: number): Promise<CashoutFacts> {
+  const facts = await tables.fraud.cashoutFacts(ask.userId, windowStart(now), ask.payoutAccount, now);
   return {
     linkedAccounts: linkSummary(links, ask.userId),
-    chargebackRate: record ? chargebackRate(record) : 0,
+    chargebackRate: facts.credits === 0 ? 0 : (facts.reversals * 100) / facts.credits,
     accountAgeDays: (now - Date.parse(ask.signedUpAt)) / dayMs,
-    firstCashout: cashouts !== undefined && cashouts + ask.notYetBooked <= 1,
-    cashoutsToAccount: toAccount + ask.notYetBooked,
-    creditsPerHour: perHour,
+    firstCashout: facts.cashouts + ask.notYetBooked <= 1,
+    cashoutsToAccount: facts.toAccount + ask.notYetBooked,
+    creditsPerHour: facts.perHour,
   };
 }
 
 async function judged(tables: Tables, ask: CashoutAsk, now: number): Promise<Verdict> {
   const rules = await tables.fraud.enabledRules();
   const links = await tables.fraud.linksOf(ask.userId, rules.some((rule) => rule.condition.kind === 'linked-accounts') ? countedLinks : shownLinks);
-  const judgement = judge(rules, rules.length === 0 ? noFacts : await factsFor(tables, rules, ask, links, now));
+  const judgement = judge(rules, rules.length === 0 ? noFacts : await factsFor(tables, ask, links, now));
   return { ...judgement, reasons: { rules: judgement.fired, links: links.slice(0, shownLinks) } };
 }
 

@@ -1,4 +1,13 @@
+import { setImmediate as yieldTurn } from 'node:timers/promises';
 import { masked } from './signals.ts';
+
+/** Lets the event loop turn every so many steps, so that requests are answered while links are drawn. */
+function turns(every = 4000) {
+  let steps = 0;
+  return async (): Promise<void> => {
+    if (++steps % every === 0) await yieldTurn();
+  };
+}
 
 export type LinkReason = 'installation' | 'payout' | 'referral' | 'address';
 
@@ -69,8 +78,9 @@ class Links {
 }
 
 /** Accounts sharing one value: each with the time it first used it. */
-function linkSharers(links: Links, reason: LinkReason, sharers: Map<string, Map<number, number>>): void {
+async function linkSharers(links: Links, reason: LinkReason, sharers: Map<string, Map<number, number>>, turn: () => Promise<void>): Promise<void> {
   for (const [key, firstUse] of sharers) {
+    await turn();
     if (firstUse.size < 2) continue;
     const members = [...firstUse].sort((x, y) => x[1] - y[1]);
     for (let j = 1; j < members.length; j++) {
@@ -88,8 +98,9 @@ function note(sharers: Map<string, Map<number, number>>, key: string, userId: nu
 }
 
 /** Accounts on one address within the window of each other, weighted down by how many accounts the address has. */
-function linkAddresses(links: Links, uses: Map<string, SignalFacts[]>, settings: LinkSettings): void {
+async function linkAddresses(links: Links, uses: Map<string, SignalFacts[]>, settings: LinkSettings, turn: () => Promise<void>): Promise<void> {
   for (const [address, events] of uses) {
+    await turn();
     const accounts = new Set(events.map((event) => event.userId)).size;
     if (accounts < 2 || accounts > settings.addressFullWeightUpTo * largestAddressFactor) continue;
     const weight = Math.min(1, settings.addressFullWeightUpTo / accounts);
@@ -106,12 +117,14 @@ function linkAddresses(links: Links, uses: Map<string, SignalFacts[]>, settings:
 }
 
 /** Every link the signals and referrals show, once per pair of accounts, reason and shared value. */
-export function computeLinks(signals: Iterable<SignalFacts>, referrals: Iterable<Referral>, settings: LinkSettings): Link[] {
+export async function computeLinks(signals: Iterable<SignalFacts>, referrals: Iterable<Referral>, settings: LinkSettings): Promise<Link[]> {
+  const turn = turns();
   const links = new Links();
   const installations = new Map<string, Map<number, number>>();
   const payouts = new Map<string, Map<number, number>>();
   const addresses = new Map<string, SignalFacts[]>();
   for (const signal of signals) {
+    await turn();
     if (signal.installation) note(installations, signal.installation, signal.userId, signal.at);
     if (signal.payoutAccount) note(payouts, signal.payoutAccount, signal.userId, signal.at);
     if (signal.address) {
@@ -120,9 +133,9 @@ export function computeLinks(signals: Iterable<SignalFacts>, referrals: Iterable
       events.push(signal);
     }
   }
-  linkSharers(links, 'installation', installations);
-  linkSharers(links, 'payout', payouts);
-  linkAddresses(links, addresses, settings);
+  await linkSharers(links, 'installation', installations, turn);
+  await linkSharers(links, 'payout', payouts, turn);
+  await linkAddresses(links, addresses, settings, turn);
   for (const referral of referrals) links.add(referral.referrerId, referral.userId, 'referral', '', 1, referral.at);
   return [...links.byKey.values()];
 }

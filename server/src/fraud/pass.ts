@@ -30,7 +30,7 @@ export async function drawLinks(store: Store, settings: FraudSettings, now: numb
   const signals: SignalFacts[] = await readAll((after, limit) => store.fraud.signalPage(after, limit));
   const referrals: Referral[] = await readAll((after, limit) => store.fraud.referralPage(after, limit));
   await yieldTurn();
-  const links = computeLinks(signals, referrals, settings);
+  const links = await computeLinks(signals, referrals, settings);
   for (let i = 0; i < links.length; i += linksPerWrite) {
     const part = links.slice(i, i + linksPerWrite);
     await store.transaction((tx) => tx.fraud.upsertLinks(part, now));

@@ -127,7 +127,3 @@ export function judge(rules: readonly Rule[], facts: CashoutFacts): Judgement {
     holdCredits: fired.some((rule) => rule.action.kind === 'hold-credits'),
   };
 }
-
-/** The conditions the enabled rules ask about: only those facts are read. */
-export const askedConditions = (rules: readonly Rule[]): Set<ConditionKind> =>
-  new Set(rules.filter((rule) => rule.enabled).map((rule) => rule.condition.kind));

@@ -56,8 +56,8 @@ describe('links', () => {
     ...fields,
   });
 
-  it('links an address only within the window, weighted by how many accounts use it', () => {
-    const links = computeLinks(
+  it('links an address only within the window, weighted by how many accounts use it', async () => {
+    const links = await computeLinks(
       [
         signal(1, 0, { address: '192.0.2.1' }),
         signal(2, 0.5, { address: '192.0.2.1' }),
@@ -78,8 +78,8 @@ describe('links', () => {
     assert.equal(linkedAccounts(links, 1), 0.5);
   });
 
-  it('links a shared installation or payout account once per pair, since the later first use, and sums per account at most 1', () => {
-    const links = computeLinks(
+  it('links a shared installation or payout account once per pair, since the later first use, and sums per account at most 1', async () => {
+    const links = await computeLinks(
       [
         signal(1, 0, { installation: 'i1', payoutAccount: 'p:x' }),
         signal(2, 3, { installation: 'i1' }),

@@ -1,5 +1,6 @@
 import { sql, type Selectable } from 'kysely';
 import { isoAt } from '../context.ts';
+import { compiledOnce } from '../db/compiledOnce.ts';
 import { count, type Executor, type Schema } from '../db/schema.ts';
 import type { Link, LinkReason, Referral, SignalFacts } from './links.ts';
 import { storedDefinition, type RiskLevel, type Rule, type RuleDefinition } from './rules.ts';
@@ -57,42 +58,136 @@ const rule = (row: RuleRow): Rule => ({
 
 const hourMs = 3_600_000;
 
+// The cashout path's statements, compiled once: every request reads the rules and links and writes its signal and verdict.
+const enabledRules = compiledOnce((db) => db.selectFrom('fraud_rules').selectAll().where('enabled', '=', 1).orderBy('id'));
+
+const linksOfUser = compiledOnce((db, userId: number, limit: number) =>
+  db
+    .selectFrom('fraud_links as l')
+    .leftJoin('users as u', (join) => join.on(sql`u.id`, '=', sql`CASE WHEN l.user_a = ${userId} THEN l.user_b ELSE l.user_a END`))
+    .select([
+      sql<number>`CASE WHEN l.user_a = ${userId} THEN l.user_b ELSE l.user_a END`.as('other_id'),
+      'u.username',
+      'l.reason',
+      'l.detail',
+      'l.weight',
+      'l.since',
+    ])
+    .where((eb) => eb.or([eb('l.user_a', '=', userId), eb('l.user_b', '=', userId)]))
+    .orderBy('l.since')
+    .limit(limit),
+);
+
+const insertSignal = compiledOnce(
+  (
+    db,
+    userId: number,
+    kind: Schema['fraud_signals']['kind'],
+    at: number,
+    installation: string | null,
+    state: Schema['fraud_signals']['installation_state'],
+    platform: string | null,
+    address: string | null,
+    payoutAccount: string | null,
+  ) =>
+    db.insertInto('fraud_signals').values({
+      user_id: userId,
+      kind,
+      at,
+      installation,
+      installation_state: state,
+      platform,
+      address,
+      payout_account: payoutAccount,
+    }),
+);
+
+const upsertRisk = compiledOnce((db, cashoutId: number, level: RiskLevel, reasons: string, held: number, at: number) =>
+  db
+    .insertInto('cashout_risks')
+    .values({ cashout_id: cashoutId, level, reasons, held, judged_at: at })
+    .onConflict((conflict) =>
+      conflict.column('cashout_id').doUpdateSet((eb) => ({
+        level: eb.ref('excluded.level'),
+        reasons: eb.ref('excluded.reasons'),
+        // A later look may add a hold; only an operator takes one away.
+        held: sql<number>`CASE WHEN excluded.held = 1 THEN 1 ELSE cashout_risks.held END`,
+        judged_at: eb.ref('excluded.judged_at'),
+      })),
+    ),
+);
+
+const takenBack = ['reversed', 'cancelled'] as const;
+
+/** Every fact a rule may ask about, in one statement, so that a request with rules on waits for one more answer, not five. */
+const factsOfCashout = compiledOnce((db, userId: number, since: string, payoutAccount: string, hourAgo: string) =>
+  db.selectNoFrom((eb) => [
+    eb
+      .selectFrom('leads')
+      .select(sql<number>`COUNT(*)`.as('n'))
+      .where('user_id', '=', userId)
+      .where('source_lead_id', 'is', null)
+      .where('status', '<>', 'closed')
+      .where('created_at', '>=', since)
+      .as('credits'),
+    eb
+      .selectFrom('leads')
+      .select(sql<number>`COUNT(*)`.as('n'))
+      .where('user_id', '=', userId)
+      .where('source_lead_id', 'is', null)
+      .where('status', 'in', takenBack)
+      .where('created_at', '>=', since)
+      .as('reversals'),
+    eb.selectFrom('cashouts').select(sql<number>`COUNT(*)`.as('n')).where('user_id', '=', userId).as('cashouts'),
+    eb
+      .selectFrom('fraud_signals')
+      .select(sql<number>`COUNT(*)`.as('n'))
+      .where('payout_account', '=', payoutAccount)
+      .where('kind', '=', 'cashout')
+      .as('to_account'),
+    eb
+      .selectFrom((inner) =>
+        inner
+          .selectFrom('leads')
+          .select(sql<number>`COUNT(*)`.as('n'))
+          .where('user_id', '=', userId)
+          .where('source_lead_id', 'is', null)
+          .where('status', 'in', ['credited', 'pending'])
+          .where('created_at', '>=', hourAgo)
+          .groupBy('network_slug')
+          .as('per_network'),
+      )
+      .select(sql<number>`MAX(n)`.as('n'))
+      .as('per_hour'),
+  ]),
+);
+
+export interface StoredCashoutFacts {
+  credits: number;
+  reversals: number;
+  cashouts: number;
+  toAccount: number;
+  perHour: number;
+}
+
 /** Fraud signals, links, rules and verdicts, on the pool or inside a transaction. */
 export function fraudTable(db: Executor) {
-  const links = (userId: number, limit: number) =>
-    db
-      .selectFrom('fraud_links as l')
-      .leftJoin('users as u', (join) => join.on(sql`u.id`, '=', sql`CASE WHEN l.user_a = ${userId} THEN l.user_b ELSE l.user_a END`))
-      .select([
-        sql<number>`CASE WHEN l.user_a = ${userId} THEN l.user_b ELSE l.user_a END`.as('other_id'),
-        'u.username',
-        'l.reason',
-        'l.detail',
-        'l.weight',
-        'l.since',
-      ])
-      .where((eb) => eb.or([eb('l.user_a', '=', userId), eb('l.user_b', '=', userId)]))
-      .orderBy('l.since')
-      .limit(limit);
   return {
     recordSignal: async (signal: NewSignal) =>
-      void (await db
-        .insertInto('fraud_signals')
-        .values({
-          user_id: signal.userId,
-          kind: signal.kind,
-          at: signal.at,
-          installation: signal.installation,
-          installation_state: signal.installationState,
-          platform: signal.platform,
-          address: signal.address,
-          payout_account: signal.payoutAccount ?? null,
-        })
-        .execute()),
+      void (await insertSignal(
+        db,
+        signal.userId,
+        signal.kind,
+        signal.at,
+        signal.installation,
+        signal.installationState,
+        signal.platform,
+        signal.address,
+        signal.payoutAccount ?? null,
+      )),
 
     rules: async (): Promise<Rule[]> => (await db.selectFrom('fraud_rules').selectAll().orderBy('id').execute()).map(rule),
-    enabledRules: async (): Promise<Rule[]> =>
-      (await db.selectFrom('fraud_rules').selectAll().where('enabled', '=', 1).orderBy('id').execute()).map(rule),
+    enabledRules: async (): Promise<Rule[]> => (await enabledRules(db)).map(rule),
     rule: async (id: number): Promise<Rule | undefined> => {
       const row = await db.selectFrom('fraud_rules').selectAll().where('id', '=', id).executeTakeFirst();
       return row && rule(row);
@@ -132,7 +227,7 @@ export function fraudTable(db: Executor) {
       })),
 
     linksOf: async (userId: number, limit = 500): Promise<StoredLink[]> =>
-      (await links(userId, limit).execute()).map((row) => ({
+      (await linksOfUser(db, userId, limit)).map((row) => ({
         otherId: row.other_id,
         otherName: row.username,
         reason: row.reason,
@@ -225,49 +320,18 @@ export function fraudTable(db: Executor) {
       return count(cleared.numUpdatedRows);
     },
 
-    /** The facts a cashout's rules may ask about, each read only when asked. */
-    cashoutsToAccount: async (payoutAccount: string): Promise<number> =>
-      Number(
-        (
-          await db
-            .selectFrom('fraud_signals')
-            .select(sql<number>`COUNT(*)`.as('n'))
-            .where('payout_account', '=', payoutAccount)
-            .where('kind', '=', 'cashout')
-            .executeTakeFirstOrThrow()
-        ).n,
-      ),
-    cashoutsOf: async (userId: number): Promise<number> =>
-      Number((await db.selectFrom('cashouts').select(sql<number>`COUNT(*)`.as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow()).n),
-    creditsPerHour: async (userId: number, now: number): Promise<number> => {
-      const row = await db
-        .selectFrom('leads')
-        .select(sql<number>`COUNT(*)`.as('n'))
-        .where('user_id', '=', userId)
-        .where('source_lead_id', 'is', null)
-        .where('status', 'in', ['credited', 'pending'])
-        .where('created_at', '>=', isoAt(now - hourMs))
-        .groupBy('network_slug')
-        .orderBy('n', 'desc')
-        .limit(1)
-        .executeTakeFirst();
-      return Number(row?.n ?? 0);
-    },
-
     recordRisk: async (risk: CashoutRisk, at: number) =>
-      void (await db
-        .insertInto('cashout_risks')
-        .values({ cashout_id: risk.cashoutId, level: risk.level, reasons: JSON.stringify(risk.reasons), held: risk.held ? 1 : 0, judged_at: at })
-        .onConflict((conflict) =>
-          conflict.column('cashout_id').doUpdateSet((eb) => ({
-            level: eb.ref('excluded.level'),
-            reasons: eb.ref('excluded.reasons'),
-            // A later look may add a hold; only an operator takes one away.
-            held: sql<number>`CASE WHEN excluded.held = 1 THEN 1 ELSE cashout_risks.held END`,
-            judged_at: eb.ref('excluded.judged_at'),
-          })),
-        )
-        .execute()),
+      void (await upsertRisk(db, risk.cashoutId, risk.level, JSON.stringify(risk.reasons), risk.held ? 1 : 0, at)),
+    cashoutFacts: async (userId: number, since: string, payoutAccount: string, now: number): Promise<StoredCashoutFacts> => {
+      const row = (await factsOfCashout(db, userId, since, payoutAccount, isoAt(now - hourMs)))[0];
+      return {
+        credits: Number(row?.credits ?? 0),
+        reversals: Number(row?.reversals ?? 0),
+        cashouts: Number(row?.cashouts ?? 0),
+        toAccount: Number(row?.to_account ?? 0),
+        perHour: Number(row?.per_hour ?? 0),
+      };
+    },
     risksOf: async (cashoutIds: number[]): Promise<Map<number, CashoutRisk>> => {
       if (cashoutIds.length === 0) return new Map();
       const rows = await db.selectFrom('cashout_risks').selectAll().where('cashout_id', 'in', cashoutIds).execute();
