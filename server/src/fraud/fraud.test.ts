@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { after, before, it } from 'node:test';
 import { actionMessage, actionSuccess } from '@varnex/contract';
+import { runAdmin } from '../admin/run.ts';
 import { addTestNetwork, postbacksOf, type TestNetwork } from '../testing/earning.ts';
 import { api, describeOnEachEngine, postForm, signUpForm, startTestServer, type TestServer } from '../testing/harness.ts';
 import { drawLinks, pruneSignals, runFraudPass } from './pass.ts';
@@ -167,6 +168,11 @@ describeOnEachEngine('fraud links and rules', (engine) => {
     await postbacksOf(server, network).credit(subject, `later-${subject}`, 40);
     const held = (await server.store.leads.held()).filter((lead) => lead.username === subject);
     assert.deepEqual(held.map((lead) => [lead.points, lead.held_for]), [[40, 'review']]);
+    const lines: string[] = [];
+    const io = { env: server.database.env, out: (line: string) => lines.push(line), err: (line: string) => lines.push(line) };
+    assert.equal(await runAdmin(['fraud', 'credits', 'release', subject], io), 0, lines.join('\n'));
+    await postbacksOf(server, network).credit(subject, `after-${subject}`, 7);
+    assert.deepEqual((await server.store.leads.held()).filter((lead) => lead.username === subject).map((lead) => lead.points), [40]);
 
     const client = { address: '198.51.100.99' };
     const token = await signUpAs('plain', client);
