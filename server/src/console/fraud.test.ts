@@ -73,6 +73,11 @@ describeOnEachEngine('console fraud rules and risky cashouts', (engine) => {
     const twin2 = (await server.store.users.byUsername('twin2'))?.id ?? 0;
     const page = shownText((await ana.get(`/admin/users/${twin1}`)).text);
     assert.match(page, new RegExp(`same payout account card:sha… as user ${twin2} \\(twin2\\) since \\d+ \\w+ \\d{4}`));
+    await server.store.fraud.setCreditsHeld(twin1, true);
+    assert.match(shownText((await ana.get(`/admin/users/${twin1}`)).text), /A fraud rule holds this user's new credits for review\./);
+    assert.equal((await ana.post(`/admin/users/${twin1}/release-credits`, {})).notice, 'New credits of twin1 count as usual again.');
+    assert.equal(await server.store.fraud.creditsHeld(twin1), false);
+    assert.match(shownText((await ana.get('/admin/audit')).text), new RegExp(`<td>Ana</td><td>fraud\\.credits\\.release</td><td>user ${twin1}</td>`));
     const group = shownText((await ana.get(`/admin/fraud/group/${twin1}`)).text);
     assert.match(group, /accounts? reached through links/);
     assert.match(group, new RegExp(`<a href="/admin/users/${twin2}">twin2</a>`));

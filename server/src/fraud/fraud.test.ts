@@ -182,6 +182,20 @@ describeOnEachEngine('fraud links and rules', (engine) => {
     assert.deepEqual([risk?.level, risk?.held, risk?.reasons.rules], ['low', false, []]);
   });
 
+  it('reads the facts the rules ask about in one statement: chargebacks, cashouts, payouts to one account, credits per hour per network', async () => {
+    const client = { address: '192.0.2.77' };
+    const token = await signUpAs('facts', client);
+    const other = await addTestNetwork(server, 'other');
+    for (const tx of ['w1', 'w2', 'w3']) await postbacksOf(server, network).credit('facts', `${tx}-facts`, 10);
+    await postbacksOf(server, other).credit('facts', 'o1-facts', 10);
+    await postbacksOf(server, network).reversal('facts', 'w1-facts');
+    assert.equal(actionSuccess((await cashOut('facts', token, client, 'facts@pay.test')).body), true);
+    const now = Date.now();
+    const facts = await server.store.fraud.cashoutFacts(await idOf('facts'), new Date(now - 30 * dayMs).toISOString(), 'paypal:facts@pay.test', now);
+    // The funding credit, three more from the wall (one taken back) and one from the other network.
+    assert.deepEqual(facts, { credits: 5, reversals: 1, cashouts: 1, toAccount: 1, perHour: 3 });
+  });
+
   it('records an absent or malformed installation id as such, never refusing the request', async () => {
     const cases: [string, [string, string][], string][] = [
       ['absent', [], 'absent'],
