@@ -3,11 +3,11 @@
  * and what to do when it holds. Stored as JSON; every change is a new version.
  */
 export const conditionKinds = {
-  'linked-accounts': { text: (n: number) => `linked accounts ≥ ${n}`, min: 0.01, max: 100_000, whole: false },
-  'chargeback-rate': { text: (n: number) => `chargeback rate ≥ ${n} %`, min: 0.1, max: 100, whole: false },
-  'young-account': { text: (n: number) => `account younger than ${n} days at its first cashout`, min: 1, max: 3650, whole: true },
-  'cashouts-to-account': { text: (n: number) => `more than ${n} cashouts to one payout account`, min: 0, max: 100_000, whole: true },
-  'credits-per-hour': { text: (n: number) => `more than ${n} credits in an hour from one network`, min: 0, max: 1_000_000, whole: true },
+  'linked-accounts': { text: (n: number | string) => `linked accounts ≥ ${n}`, min: 0.01, max: 100_000, whole: false },
+  'chargeback-rate': { text: (n: number | string) => `chargeback rate ≥ ${n} %`, min: 0.1, max: 100, whole: false },
+  'young-account': { text: (n: number | string) => `account younger than ${n} days at its first cashout`, min: 1, max: 3650, whole: true },
+  'cashouts-to-account': { text: (n: number | string) => `more than ${n} cashouts to one payout account`, min: 0, max: 100_000, whole: true },
+  'credits-per-hour': { text: (n: number | string) => `more than ${n} credits in an hour from one network`, min: 0, max: 1_000_000, whole: true },
 } as const;
 
 export type ConditionKind = keyof typeof conditionKinds;

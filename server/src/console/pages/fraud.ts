@@ -35,7 +35,7 @@ async function rulesPage(deps: ConsoleDeps, viewer: Viewer, notices: Notices): P
 <form method="post" action="/admin/fraud/rules" class="fields">${csrfField(viewer)}
 <label for="rule-name">Name</label><input id="rule-name" name="name" required maxlength="80">
 <label for="rule-condition">Condition</label><select id="rule-condition" name="condition">${Object.entries(conditionKinds).map(
-    ([kind, shape]) => html`<option value="${kind}">${shape.text(Number.NaN).replace('NaN', 'N')}</option>`,
+    ([kind, shape]) => html`<option value="${kind}">${shape.text('N')}</option>`,
   )}</select>
 <label for="rule-value">N</label><input id="rule-value" name="value" required maxlength="12" inputmode="decimal">
 <label for="rule-action">Action</label><select id="rule-action" name="action">${Object.entries(actionKinds).map(
