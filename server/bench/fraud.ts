@@ -29,6 +29,7 @@ export interface FraudFigures {
   accounts: number;
   signals: number;
   links: number;
+  byReason: string;
   linkSeconds: number;
   /** The longest the event loop waited while links were drawn. */
   longestStallMs: number;
@@ -66,10 +67,11 @@ async function seedCrowd(store: Store, count: number, now: number): Promise<numb
     const ids = (await store.db.insertInto('users').values(rows).returning('id').execute()).map((row) => row.id);
     const facts = ids.flatMap((userId, k) => {
       const i = start + k;
-      const at = now - (i % 170) * day;
-      // Pairs share a phone now and then, groups of 20 an address, groups of 5 a payout account.
+      const at = now - (Math.floor(i / 20) % 170) * day - (i % 20) * 60_000;
+      // Pairs share a phone now and then, groups of 20 a home address (on the same day), groups of 5 a payout account.
       const installation = (i % 97 === 1 ? i - 1 : i).toString(16).padStart(32, '0');
-      const address = `10.${(i >> 13) & 255}.${(i >> 5) & 255}.${i & 31 ? 1 : 2}`;
+      const home = Math.floor(i / 20);
+      const address = `10.${(home >> 8) & 255}.${home & 255}.7`;
       const base = { user_id: userId, installation, installation_state: 'given' as const, platform: 'android', address, payout_account: null };
       const signalRows = [
         { ...base, kind: 'signup' as const, at },
@@ -140,6 +142,8 @@ export async function measureFraud(engine: TestEngine): Promise<FraudFigures> {
     const links = await drawLinks(store, defaultFraudSettings, now);
     delay.disable();
     const linkSeconds = (performance.now() - started) / 1000;
+    const reasons = await store.db.selectFrom('fraud_links').select(['reason', (eb) => eb.fn.countAll<number>().as('n')]).groupBy('reason').orderBy('reason').execute();
+    const byReason = reasons.map((row) => `${row.reason} ${row.n}`).join(', ');
 
     const times = await timeCashouts(server.url, tokens, store, now);
     return {
@@ -151,6 +155,7 @@ export async function measureFraud(engine: TestEngine): Promise<FraudFigures> {
       accounts,
       signals,
       links,
+      byReason,
       linkSeconds,
       longestStallMs: delay.max / 1e6,
     };
@@ -170,7 +175,7 @@ export function printFraud(figures: FraudFigures[]): void {
         `p90 ${f.cashoutOnP90Ms.toFixed(2)} / ${f.cashoutOffP90Ms.toFixed(2)} ms`,
     );
     console.log(
-      `links on ${f.engine}: ${f.accounts} accounts, ${f.signals} signals -> ${f.links} links drawn and written in ${f.linkSeconds.toFixed(1)} s; ` +
+      `links on ${f.engine}: ${f.accounts} accounts, ${f.signals} signals -> ${f.links} links (${f.byReason}) drawn and written in ${f.linkSeconds.toFixed(1)} s; ` +
         `longest event-loop stall meanwhile ${f.longestStallMs.toFixed(0)} ms`,
     );
   }

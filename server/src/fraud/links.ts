@@ -1,12 +1,14 @@
 import { setImmediate as yieldTurn } from 'node:timers/promises';
 import { masked } from './signals.ts';
 
-/** Lets the event loop turn every so many steps, so that requests are answered while links are drawn. */
-function turns(every = 4000) {
-  let steps = 0;
-  return async (): Promise<void> => {
-    if (++steps % every === 0) await yieldTurn();
-  };
+/** Counts steps of work so that the event loop turns every so many of them, and requests are answered while links are drawn. */
+class Budget {
+  private steps = 0;
+  constructor(private readonly every = 20_000) {}
+  /** True when it is time to let the event loop turn; checked inline, so that a step costs no promise. */
+  spent(): boolean {
+    return ++this.steps % this.every === 0;
+  }
 }
 
 export type LinkReason = 'installation' | 'payout' | 'referral' | 'address';
@@ -54,10 +56,10 @@ export interface LinkSettings {
  * "none") costs linear work, not a pair per two of them.
  */
 const pairsPerNewcomer = 50;
-/** Addresses of more accounts than this are the networks of whole providers: their weight is close to nothing. */
-const largestAddressFactor = 50;
+/** Addresses of more accounts than this many times the full-weight count are the networks of whole providers: their links would weigh under a tenth. */
+const largestAddressFactor = 10;
 /** Earlier uses of one address an event is compared with at most. */
-const addressLookBack = 200;
+const addressLookBack = 50;
 
 const pairKey = (a: number, b: number, reason: LinkReason, key: string) => `${a} ${b} ${reason} ${key}`;
 
@@ -78,14 +80,17 @@ class Links {
 }
 
 /** Accounts sharing one value: each with the time it first used it. */
-async function linkSharers(links: Links, reason: LinkReason, sharers: Map<string, Map<number, number>>, turn: () => Promise<void>): Promise<void> {
+async function linkSharers(links: Links, reason: LinkReason, sharers: Map<string, Map<number, number>>, budget: Budget): Promise<void> {
   for (const [key, firstUse] of sharers) {
-    await turn();
+    if (budget.spent()) await yieldTurn();
     if (firstUse.size < 2) continue;
     const members = [...firstUse].sort((x, y) => x[1] - y[1]);
     for (let j = 1; j < members.length; j++) {
       const [user, at] = members[j] as [number, number];
-      for (let i = 0; i < Math.min(j, pairsPerNewcomer); i++) links.add((members[i] as [number, number])[0], user, reason, key, 1, at);
+      for (let i = 0; i < Math.min(j, pairsPerNewcomer); i++) {
+        links.add((members[i] as [number, number])[0], user, reason, key, 1, at);
+        if (budget.spent()) await yieldTurn();
+      }
     }
   }
 }
@@ -98,9 +103,9 @@ function note(sharers: Map<string, Map<number, number>>, key: string, userId: nu
 }
 
 /** Accounts on one address within the window of each other, weighted down by how many accounts the address has. */
-async function linkAddresses(links: Links, uses: Map<string, SignalFacts[]>, settings: LinkSettings, turn: () => Promise<void>): Promise<void> {
+async function linkAddresses(links: Links, uses: Map<string, SignalFacts[]>, settings: LinkSettings, budget: Budget): Promise<void> {
   for (const [address, events] of uses) {
-    await turn();
+    if (budget.spent()) await yieldTurn();
     const accounts = new Set(events.map((event) => event.userId)).size;
     if (accounts < 2 || accounts > settings.addressFullWeightUpTo * largestAddressFactor) continue;
     const weight = Math.min(1, settings.addressFullWeightUpTo / accounts);
@@ -111,6 +116,7 @@ async function linkAddresses(links: Links, uses: Map<string, SignalFacts[]>, set
         const earlier = events[i] as SignalFacts;
         if (event.at - earlier.at > settings.addressWindowMs) break;
         links.add(earlier.userId, event.userId, 'address', address, weight, event.at);
+        if (budget.spent()) await yieldTurn();
       }
     }
   }
@@ -118,13 +124,13 @@ async function linkAddresses(links: Links, uses: Map<string, SignalFacts[]>, set
 
 /** Every link the signals and referrals show, once per pair of accounts, reason and shared value. */
 export async function computeLinks(signals: Iterable<SignalFacts>, referrals: Iterable<Referral>, settings: LinkSettings): Promise<Link[]> {
-  const turn = turns();
+  const budget = new Budget();
   const links = new Links();
   const installations = new Map<string, Map<number, number>>();
   const payouts = new Map<string, Map<number, number>>();
   const addresses = new Map<string, SignalFacts[]>();
   for (const signal of signals) {
-    await turn();
+    if (budget.spent()) await yieldTurn();
     if (signal.installation) note(installations, signal.installation, signal.userId, signal.at);
     if (signal.payoutAccount) note(payouts, signal.payoutAccount, signal.userId, signal.at);
     if (signal.address) {
@@ -133,9 +139,9 @@ export async function computeLinks(signals: Iterable<SignalFacts>, referrals: It
       events.push(signal);
     }
   }
-  await linkSharers(links, 'installation', installations, turn);
-  await linkSharers(links, 'payout', payouts, turn);
-  await linkAddresses(links, addresses, settings, turn);
+  await linkSharers(links, 'installation', installations, budget);
+  await linkSharers(links, 'payout', payouts, budget);
+  await linkAddresses(links, addresses, settings, budget);
   for (const referral of referrals) links.add(referral.referrerId, referral.userId, 'referral', '', 1, referral.at);
   return [...links.byKey.values()];
 }
