@@ -59,6 +59,13 @@ describeOnEachEngine('console fraud rules and risky cashouts', (engine) => {
     assert.match(shownText(asked.text), /Confirm high-risk approval[^]*account younger than 30 days[^]*name="confirm" value="yes"/);
     assert.equal((await ana.post('/admin/payouts/approve', { id: String(id), confirm: 'yes' })).notice, `Cashout ${id} of fresh marked Paid.`);
 
+    const edited = await ana.post(`/admin/fraud/rules/${ruleId}`, { name: 'New accounts wait', condition: 'young-account', value: '14', action: 'hold', message: '' });
+    assert.equal(edited.notice, `Rule ${ruleId} saved as version 3.`);
+    assert.match(shownText(edited.text), /<td>3<\/td><td>[^<]+<\/td><td>Ana<\/td><td>On<\/td>\s*<td>New accounts wait<\/td><td>account younger than 14 days[^]*<td>1<\/td>[^]*<td>Off<\/td>/);
+    const refused = await ana.post(`/admin/fraud/rules/${ruleId}`, { name: 'x', condition: 'young-account', value: '14', action: 'refuse', message: '' });
+    assert.equal(refused.status, 400);
+    assert.match(refused.error ?? '', /needs the message the user sees/);
+
     const audit = shownText((await ana.get('/admin/audit')).text);
     for (const action of ['fraud.rule.add', 'fraud.rule.enable', 'payout.release', 'payout.approve']) assert.match(audit, new RegExp(`<td>Ana</td><td>${action.replaceAll('.', '\\.')}</td>`));
     assert.match(audit, /fraud\.rule\.enable[^]*?"enabled":false,"version":1[^]*?"enabled":true,"version":2/);

@@ -3,7 +3,7 @@ import { AdminError, positiveInteger } from '../../admin/io.ts';
 import { isoAt } from '../../context.ts';
 import { linkText } from '../../fraud/linkText.ts';
 import { RuleBookError } from '../../fraud/ruleBook.ts';
-import { actionKinds, conditionKinds, ruleDefinition, RuleError, ruleText } from '../../fraud/rules.ts';
+import { actionKinds, conditionKinds, ruleDefinition, RuleError, ruleText, type Rule } from '../../fraud/rules.ts';
 import { formFields } from '../../http/forms.ts';
 import { html } from '../html.ts';
 import { consolePage, csrfField, type Notices, type Viewer } from '../layout.ts';
@@ -18,6 +18,44 @@ const operatorMistake = <T>(work: () => Promise<T>): Promise<T> =>
     throw error;
   });
 
+const selected = (yes: boolean) => (yes ? html` selected` : '');
+
+/** The fields of a rule's form, filled with the rule when one is edited. */
+function ruleFields(rule: Rule | undefined) {
+  return html`<label for="rule-name">Name</label><input id="rule-name" name="name" required maxlength="80" value="${rule?.name ?? ''}">
+<label for="rule-condition">Condition</label><select id="rule-condition" name="condition">${Object.entries(conditionKinds).map(
+    ([kind, shape]) => html`<option value="${kind}"${selected(rule?.condition.kind === kind)}>${shape.text('N')}</option>`,
+  )}</select>
+<label for="rule-value">N</label><input id="rule-value" name="value" required maxlength="12" inputmode="decimal" value="${rule?.condition.value ?? ''}">
+<label for="rule-action">Action</label><select id="rule-action" name="action">${Object.entries(actionKinds).map(
+    ([kind, text]) => html`<option value="${kind}"${selected(rule?.action.kind === kind)}>${text}</option>`,
+  )}</select>
+<label for="rule-message">Message to the user (refusals)</label><input id="rule-message" name="message" maxlength="160" value="${rule?.action.message ?? ''}">`;
+}
+
+const ruleIdOf = (request: FastifyRequest): number => positiveInteger((request.params as { id: string }).id, 'The rule id');
+
+/** One rule: every version it had, and a form that saves the next. */
+async function rulePage(deps: ConsoleDeps, request: FastifyRequest, viewer: Viewer, notices: Notices): Promise<string> {
+  const id = ruleIdOf(request);
+  const rule = await deps.fraud.table.rule(id);
+  if (!rule) throw new AdminError(`There is no fraud rule ${id}.`);
+  const versions = await deps.fraud.table.ruleVersions(id);
+  const content = html`<p>${rule.enabled ? 'On' : 'Off'}: ${ruleText(rule)}</p>
+<section class="card" aria-labelledby="edit-rule"><h2 id="edit-rule">Save as version ${rule.version + 1}</h2>
+<form method="post" action="/admin/fraud/rules/${id}" class="fields">${csrfField(viewer)}
+${ruleFields(rule)}
+<button type="submit">Save</button>
+</form></section>
+<h2>Versions</h2>
+<table aria-label="Rule versions"><thead><tr><th>Version</th><th>Saved</th><th>By</th><th>State</th><th>Name</th><th>Rule</th></tr></thead>
+<tbody>${[...versions].reverse().map(
+    (version) => html`<tr><td>${version.version}</td><td>${version.savedAt}</td><td>${version.savedBy}</td><td>${version.enabled ? 'On' : 'Off'}</td>
+<td>${version.name}</td><td>${ruleText(version.definition)}</td></tr>`,
+  )}</tbody></table>`;
+  return consolePage(viewer, 'fraud', `Fraud rule ${id}: ${rule.name}`, notices, content);
+}
+
 async function rulesPage(deps: ConsoleDeps, viewer: Viewer, notices: Notices): Promise<string> {
   const rules = await deps.fraud.table.rules();
   const list =
@@ -25,7 +63,7 @@ async function rulesPage(deps: ConsoleDeps, viewer: Viewer, notices: Notices): P
       ? html`<p>No rule yet: every cashout request is judged low risk.</p>`
       : html`<table aria-label="Fraud rules"><thead><tr><th>ID</th><th>Name</th><th>Rule</th><th>Version</th><th>State</th><th>Action</th></tr></thead>
 <tbody>${rules.map(
-          (rule) => html`<tr><td>${rule.id}</td><td>${rule.name}</td><td>${ruleText(rule)}</td><td>${rule.version}</td>
+          (rule) => html`<tr><td>${rule.id}</td><td><a href="/admin/fraud/rules/${rule.id}">${rule.name}</a></td><td>${ruleText(rule)}</td><td>${rule.version}</td>
 <td>${rule.enabled ? 'On' : 'Off'}</td><td class="actions"><form method="post" action="/admin/fraud/rules/${rule.id}/${rule.enabled ? 'disable' : 'enable'}">${csrfField(viewer)}
 <button type="submit" aria-label="${rule.enabled ? 'Disable' : 'Enable'} rule ${rule.id}">${rule.enabled ? 'Disable' : 'Enable'}</button></form></td></tr>`,
         )}</tbody></table>`;
@@ -33,15 +71,7 @@ async function rulesPage(deps: ConsoleDeps, viewer: Viewer, notices: Notices): P
 <section class="card" aria-labelledby="add-rule"><h2 id="add-rule">Add a rule</h2>
 <p>New rules start off. A hold or a refusal makes a request high risk; a flag or a hold on new credits, medium.</p>
 <form method="post" action="/admin/fraud/rules" class="fields">${csrfField(viewer)}
-<label for="rule-name">Name</label><input id="rule-name" name="name" required maxlength="80">
-<label for="rule-condition">Condition</label><select id="rule-condition" name="condition">${Object.entries(conditionKinds).map(
-    ([kind, shape]) => html`<option value="${kind}">${shape.text('N')}</option>`,
-  )}</select>
-<label for="rule-value">N</label><input id="rule-value" name="value" required maxlength="12" inputmode="decimal">
-<label for="rule-action">Action</label><select id="rule-action" name="action">${Object.entries(actionKinds).map(
-    ([kind, text]) => html`<option value="${kind}">${text}</option>`,
-  )}</select>
-<label for="rule-message">Message to the user (refusals)</label><input id="rule-message" name="message" maxlength="160">
+${ruleFields(undefined)}
 <button type="submit">Add rule</button>
 </form></section>`;
   return consolePage(viewer, 'fraud', 'Fraud rules', notices, content);
@@ -99,12 +129,27 @@ export function fraudPages(routes: Routes, deps: ConsoleDeps): void {
     page,
   );
 
+  const detail = (request: FastifyRequest, viewer: Viewer, notices: Notices) => rulePage(deps, request, viewer, notices);
+  routes.view('/fraud/rules/:id', detail);
+  routes.change(
+    '/fraud/rules/:id',
+    (request, actor) =>
+      operatorMistake(async () => {
+        const id = ruleIdOf(request);
+        const form = formFields(request, ['name', 'condition', 'value', 'action'], ['message']);
+        const definition = ruleDefinition(form.condition, form.value, form.action, form.message);
+        const saved = await deps.fraud.rules.edit(id, { name: form.name, definition }, actor, isoAt(deps.now()));
+        return { notice: `Rule ${id} saved as version ${saved.version}.`, to: `/admin/fraud/rules/${id}` };
+      }),
+    detail,
+  );
+
   for (const change of ['enable', 'disable'] as const) {
     routes.change(
       `/fraud/rules/:id/${change}`,
       (request, actor) =>
         operatorMistake(async () => {
-          const id = positiveInteger((request.params as { id: string }).id, 'The rule id');
+          const id = ruleIdOf(request);
           const saved = await deps.fraud.rules.edit(id, { enabled: change === 'enable' }, actor, isoAt(deps.now()));
           return { notice: `Rule ${id} ${change}d (version ${saved.version}).`, to: '/admin/fraud' };
         }),
