@@ -186,6 +186,18 @@ export function fraudTable(db: Executor) {
         signal.payoutAccount ?? null,
       )),
 
+    /** How the user's kept signals told the installation: given, absent or malformed, with their counts. */
+    installationStates: async (userId: number): Promise<Record<Schema['fraud_signals']['installation_state'], number>> => {
+      const rows = await db
+        .selectFrom('fraud_signals')
+        .select(['installation_state', (eb) => eb.fn.countAll<number>().as('n')])
+        .where('user_id', '=', userId)
+        .groupBy('installation_state')
+        .execute();
+      const states = { given: 0, absent: 0, malformed: 0 };
+      for (const row of rows) states[row.installation_state] = Number(row.n);
+      return states;
+    },
     rules: async (): Promise<Rule[]> => (await db.selectFrom('fraud_rules').selectAll().orderBy('id').execute()).map(rule),
     enabledRules: async (): Promise<Rule[]> => (await enabledRules(db)).map(rule),
     rule: async (id: number): Promise<Rule | undefined> => {

@@ -22,7 +22,14 @@ export const releaseForm = (viewer: Viewer, id: number): Html =>
     </form>`;
 
 /** The linked accounts on a user's page, each with its reason. */
-export function linksSection(viewer: Viewer, userId: number, links: readonly StoredLink[], creditsHeld: boolean): Html {
+export function linksSection(
+  viewer: Viewer,
+  userId: number,
+  links: readonly StoredLink[],
+  creditsHeld: boolean,
+  states: { given: number; absent: number; malformed: number },
+): Html {
+  const told = html`<p>Sign-ups, logins and cashouts kept: ${states.given + states.absent + states.malformed}; ${states.absent} without an installation id, ${states.malformed} with a malformed one.</p>`;
   const held = creditsHeld
     ? html`<p class="error" role="alert">A fraud rule holds this user's new credits for review.</p>
 <form method="post" action="/admin/users/${userId}/release-credits">${csrfField(viewer)}<button type="submit">Let new credits count again</button></form>`
@@ -34,5 +41,5 @@ export function linksSection(viewer: Viewer, userId: number, links: readonly Sto
           (link) => html`<li><a href="/admin/users/${link.otherId}">${linkText(link)}</a></li>`,
         )}</ul>
 <p><a href="/admin/fraud/group/${userId}">Group view</a></p>`;
-  return html`<h2>Linked accounts</h2>${held}${list}`;
+  return html`<h2>Linked accounts</h2>${held}${told}${list}`;
 }

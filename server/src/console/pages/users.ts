@@ -60,11 +60,12 @@ ${check}`;
 
 async function userPage(deps: ConsoleDeps, request: FastifyRequest, viewer: Viewer, notices: Notices) {
   const user = await userOf(deps, request);
-  const [ledger, sessions, links, creditsHeld] = await Promise.all([
+  const [ledger, sessions, links, creditsHeld, installationStates] = await Promise.all([
     deps.store.users.ledger(user.id),
     deps.store.users.sessions(user.id, deps.now()),
     deps.fraud.table.linksOf(user.id),
     deps.fraud.table.creditsHeld(user.id),
+    deps.fraud.table.installationStates(user.id),
   ]);
   const content = html`<dl class="facts">
   <dt>User name</dt><dd>${user.username}</dd><dt>Name</dt><dd>${user.name}</dd><dt>E-mail</dt><dd>${user.email}</dd>
@@ -76,7 +77,7 @@ async function userPage(deps: ConsoleDeps, request: FastifyRequest, viewer: View
   <input type="hidden" name="blocked" value="${user.blocked ? '0' : '1'}">
   <button type="submit">${user.blocked ? 'Unblock user' : 'Block user'}</button>
 </form>
-${linksSection(viewer, user.id, links, creditsHeld)}
+${linksSection(viewer, user.id, links, creditsHeld, installationStates)}
 <h2>Ledger</h2>
 ${ledgerTable(ledger, user.balance)}
 <h2>Sessions</h2>
