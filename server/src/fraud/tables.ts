@@ -199,7 +199,15 @@ export function fraudTable(db: Executor) {
       return states;
     },
     rules: async (): Promise<Rule[]> => (await db.selectFrom('fraud_rules').selectAll().orderBy('id').execute()).map(rule),
-    enabledRules: async (): Promise<Rule[]> => (await enabledRules(db)).map(rule),
+    /** A rule whose stored definition no longer reads (changed by hand) is left out rather than failing every cashout. */
+    enabledRules: async (): Promise<Rule[]> =>
+      (await enabledRules(db)).flatMap((row) => {
+        try {
+          return [rule(row)];
+        } catch {
+          return [];
+        }
+      }),
     rule: async (id: number): Promise<Rule | undefined> => {
       const row = await db.selectFrom('fraud_rules').selectAll().where('id', '=', id).executeTakeFirst();
       return row && rule(row);
