@@ -6,7 +6,8 @@ import { judgeCashout } from './judgeCashout.ts';
 describe('judging a cashout within its time limit', () => {
   it('holds the request for an operator when the rules do not answer in time, and says so', async () => {
     // A database that never answers: the request must not wait for it.
-    const stalled = { fraud: { enabledRules: () => new Promise(() => undefined) } } as unknown as Tables;
+    const never = () => new Promise(() => undefined);
+    const stalled = { fraud: { rulesAndFacts: never, linksOf: never } } as unknown as Tables;
     const started = performance.now();
     const verdict = await judgeCashout(stalled, { userId: 1, signedUpAt: new Date().toISOString(), payoutAccount: 'p:x', notYetBooked: 1 }, Date.now(), 30);
     assert.ok(performance.now() - started < 1000);

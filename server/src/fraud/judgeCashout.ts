@@ -2,7 +2,7 @@ import type { Tables } from '../db/store.ts';
 import { windowStart } from '../earning/chargebacks.ts';
 import { linkedAccounts } from './links.ts';
 import { judge, type CashoutFacts, type Judgement } from './rules.ts';
-import type { RiskReasons, StoredLink } from './tables.ts';
+import type { RiskReasons, StoredCashoutFacts, StoredLink } from './tables.ts';
 
 const dayMs = 86_400_000;
 /** Links shown with a verdict; the count of linked accounts reads more. */
@@ -29,8 +29,7 @@ function linkSummary(links: readonly StoredLink[], userId: number): number {
   );
 }
 
-async function factsFor(tables: Tables, ask: CashoutAsk, links: readonly StoredLink[], now: number): Promise<CashoutFacts> {
-  const facts = await tables.fraud.cashoutFacts(ask.userId, windowStart(now), ask.payoutAccount, now);
+function factsFor(facts: StoredCashoutFacts, ask: CashoutAsk, links: readonly StoredLink[], now: number): CashoutFacts {
   return {
     linkedAccounts: linkSummary(links, ask.userId),
     chargebackRate: facts.credits === 0 ? 0 : (facts.reversals * 100) / facts.credits,
@@ -42,9 +41,12 @@ async function factsFor(tables: Tables, ask: CashoutAsk, links: readonly StoredL
 }
 
 async function judged(tables: Tables, ask: CashoutAsk, now: number): Promise<Verdict> {
-  const rules = await tables.fraud.enabledRules();
-  const links = await tables.fraud.linksOf(ask.userId, rules.some((rule) => rule.condition.kind === 'linked-accounts') ? countedLinks : shownLinks);
-  const judgement = judge(rules, rules.length === 0 ? noFacts : await factsFor(tables, ask, links, now));
+  // Read side by side: on SQLite a read outside a transaction may wait for the one being committed, and then both wait once.
+  const [{ rules, facts }, links] = await Promise.all([
+    tables.fraud.rulesAndFacts(ask.userId, windowStart(now), ask.payoutAccount, now),
+    tables.fraud.linksOf(ask.userId, countedLinks),
+  ]);
+  const judgement = judge(rules, facts ? factsFor(facts, ask, links, now) : noFacts);
   return { ...judgement, reasons: { rules: judgement.fired, links: links.slice(0, shownLinks) } };
 }
 

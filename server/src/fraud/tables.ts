@@ -1,4 +1,4 @@
-import { sql, type Selectable } from 'kysely';
+import { sql, type ExpressionBuilder, type Selectable } from 'kysely';
 import { isoAt } from '../context.ts';
 import { compiledOnce } from '../db/compiledOnce.ts';
 import { count, type Executor, type Schema } from '../db/schema.ts';
@@ -59,8 +59,6 @@ const rule = (row: RuleRow): Rule => ({
 const hourMs = 3_600_000;
 
 // The cashout path's statements, compiled once: every request reads the rules and links and writes its signal and verdict.
-const enabledRules = compiledOnce((db) => db.selectFrom('fraud_rules').selectAll().where('enabled', '=', 1).orderBy('id'));
-
 const linksOfUser = compiledOnce((db, userId: number, limit: number) =>
   db
     .selectFrom('fraud_links as l')
@@ -119,48 +117,81 @@ const upsertRisk = compiledOnce((db, cashoutId: number, level: RiskLevel, reason
 
 const takenBack = ['reversed', 'cancelled'] as const;
 
-/** Every fact a rule may ask about, in one statement, so that a request with rules on waits for one more answer, not five. */
+/** Every fact a rule may ask about, as columns of one statement. */
+const factColumns = (eb: ExpressionBuilder<Schema, never>, userId: number, since: string, payoutAccount: string, hourAgo: string) => [
+  eb
+    .selectFrom('leads')
+    .select(sql<number>`COUNT(*)`.as('n'))
+    .where('user_id', '=', userId)
+    .where('source_lead_id', 'is', null)
+    .where('status', '<>', 'closed')
+    .where('created_at', '>=', since)
+    .as('credits'),
+  eb
+    .selectFrom('leads')
+    .select(sql<number>`COUNT(*)`.as('n'))
+    .where('user_id', '=', userId)
+    .where('source_lead_id', 'is', null)
+    .where('status', 'in', takenBack)
+    .where('created_at', '>=', since)
+    .as('reversals'),
+  eb.selectFrom('cashouts').select(sql<number>`COUNT(*)`.as('n')).where('user_id', '=', userId).as('cashouts'),
+  eb
+    .selectFrom('fraud_signals')
+    .select(sql<number>`COUNT(*)`.as('n'))
+    .where('payout_account', '=', payoutAccount)
+    .where('kind', '=', 'cashout')
+    .as('to_account'),
+  eb
+    .selectFrom((inner) =>
+      inner
+        .selectFrom('leads')
+        .select(sql<number>`COUNT(*)`.as('n'))
+        .where('user_id', '=', userId)
+        .where('source_lead_id', 'is', null)
+        .where('status', 'in', ['credited', 'pending'])
+        .where('created_at', '>=', hourAgo)
+        .groupBy('network_slug')
+        .as('per_network'),
+    )
+    .select(sql<number>`MAX(n)`.as('n'))
+    .as('per_hour'),
+];
+
 const factsOfCashout = compiledOnce((db, userId: number, since: string, payoutAccount: string, hourAgo: string) =>
-  db.selectNoFrom((eb) => [
-    eb
-      .selectFrom('leads')
-      .select(sql<number>`COUNT(*)`.as('n'))
-      .where('user_id', '=', userId)
-      .where('source_lead_id', 'is', null)
-      .where('status', '<>', 'closed')
-      .where('created_at', '>=', since)
-      .as('credits'),
-    eb
-      .selectFrom('leads')
-      .select(sql<number>`COUNT(*)`.as('n'))
-      .where('user_id', '=', userId)
-      .where('source_lead_id', 'is', null)
-      .where('status', 'in', takenBack)
-      .where('created_at', '>=', since)
-      .as('reversals'),
-    eb.selectFrom('cashouts').select(sql<number>`COUNT(*)`.as('n')).where('user_id', '=', userId).as('cashouts'),
-    eb
-      .selectFrom('fraud_signals')
-      .select(sql<number>`COUNT(*)`.as('n'))
-      .where('payout_account', '=', payoutAccount)
-      .where('kind', '=', 'cashout')
-      .as('to_account'),
-    eb
-      .selectFrom((inner) =>
-        inner
-          .selectFrom('leads')
-          .select(sql<number>`COUNT(*)`.as('n'))
-          .where('user_id', '=', userId)
-          .where('source_lead_id', 'is', null)
-          .where('status', 'in', ['credited', 'pending'])
-          .where('created_at', '>=', hourAgo)
-          .groupBy('network_slug')
-          .as('per_network'),
-      )
-      .select(sql<number>`MAX(n)`.as('n'))
-      .as('per_hour'),
-  ]),
+  db.selectNoFrom((eb) => factColumns(eb as unknown as ExpressionBuilder<Schema, never>, userId, since, payoutAccount, hourAgo)),
 );
+
+/**
+ * The enabled rules, each row with the facts beside it: the facts are worked out only
+ * when some rule is on, and a request with rules on waits for no more answers than one without.
+ */
+const rulesWithFacts = compiledOnce((db, userId: number, since: string, payoutAccount: string, hourAgo: string) =>
+  db
+    .selectFrom('fraud_rules')
+    .selectAll()
+    .select((eb) => factColumns(eb as unknown as ExpressionBuilder<Schema, never>, userId, since, payoutAccount, hourAgo))
+    .where('enabled', '=', 1)
+    .orderBy('id'),
+);
+
+type FactRow = { credits: number | null; reversals: number | null; cashouts: number | null; to_account: number | null; per_hour: number | null };
+
+const factsOf = (row: FactRow | undefined): StoredCashoutFacts => ({
+  credits: Number(row?.credits ?? 0),
+  reversals: Number(row?.reversals ?? 0),
+  cashouts: Number(row?.cashouts ?? 0),
+  toAccount: Number(row?.to_account ?? 0),
+  perHour: Number(row?.per_hour ?? 0),
+});
+
+const readable = (row: RuleRow): Rule[] => {
+  try {
+    return [rule(row)];
+  } catch {
+    return [];
+  }
+};
 
 export interface StoredCashoutFacts {
   credits: number;
@@ -199,15 +230,6 @@ export function fraudTable(db: Executor) {
       return states;
     },
     rules: async (): Promise<Rule[]> => (await db.selectFrom('fraud_rules').selectAll().orderBy('id').execute()).map(rule),
-    /** A rule whose stored definition no longer reads (changed by hand) is left out rather than failing every cashout. */
-    enabledRules: async (): Promise<Rule[]> =>
-      (await enabledRules(db)).flatMap((row) => {
-        try {
-          return [rule(row)];
-        } catch {
-          return [];
-        }
-      }),
     rule: async (id: number): Promise<Rule | undefined> => {
       const row = await db.selectFrom('fraud_rules').selectAll().where('id', '=', id).executeTakeFirst();
       return row && rule(row);
@@ -342,15 +364,15 @@ export function fraudTable(db: Executor) {
 
     recordRisk: async (risk: CashoutRisk, at: number) =>
       void (await upsertRisk(db, risk.cashoutId, risk.level, JSON.stringify(risk.reasons), risk.held ? 1 : 0, at)),
-    cashoutFacts: async (userId: number, since: string, payoutAccount: string, now: number): Promise<StoredCashoutFacts> => {
-      const row = (await factsOfCashout(db, userId, since, payoutAccount, isoAt(now - hourMs)))[0];
-      return {
-        credits: Number(row?.credits ?? 0),
-        reversals: Number(row?.reversals ?? 0),
-        cashouts: Number(row?.cashouts ?? 0),
-        toAccount: Number(row?.to_account ?? 0),
-        perHour: Number(row?.per_hour ?? 0),
-      };
+    cashoutFacts: async (userId: number, since: string, payoutAccount: string, now: number): Promise<StoredCashoutFacts> =>
+      factsOf((await factsOfCashout(db, userId, since, payoutAccount, isoAt(now - hourMs)))[0]),
+    /**
+     * The enabled rules and, when there are any, the facts they may ask about, in one statement.
+     * A rule whose stored definition no longer reads (changed by hand) is left out rather than failing every cashout.
+     */
+    rulesAndFacts: async (userId: number, since: string, payoutAccount: string, now: number): Promise<{ rules: Rule[]; facts: StoredCashoutFacts | undefined }> => {
+      const rows = await rulesWithFacts(db, userId, since, payoutAccount, isoAt(now - hourMs));
+      return { rules: rows.flatMap(readable), facts: rows.length === 0 ? undefined : factsOf(rows[0]) };
     },
     risksOf: async (cashoutIds: number[]): Promise<Map<number, CashoutRisk>> => {
       if (cashoutIds.length === 0) return new Map();
