@@ -202,6 +202,7 @@ export interface Schema {
     reasons: string;
     held: number;
     judged_at: number;
+    released_at: ColumnType<number | null, number | null | undefined, number | null>;
   };
   fraud_jobs: {
     name: string;

@@ -5,7 +5,8 @@ import { actionMessage, actionSuccess } from '@varnex/contract';
 import { runAdmin } from '../admin/run.ts';
 import { addTestNetwork, postbacksOf, type TestNetwork } from '../testing/earning.ts';
 import { api, describeOnEachEngine, postForm, signUpForm, startTestServer, type TestServer } from '../testing/harness.ts';
-import { drawLinks, pruneSignals, runFraudPass } from './pass.ts';
+import { drawLinks, judgePending, pruneSignals, runFraudPass } from './pass.ts';
+import { releaseCashout } from './releases.ts';
 import { ruleBook } from './ruleBook.ts';
 import { ruleDefinition } from './rules.ts';
 import { defaultFraudSettings } from './settings.ts';
@@ -194,6 +195,24 @@ describeOnEachEngine('fraud links and rules', (engine) => {
     const facts = await server.store.fraud.cashoutFacts(await idOf('facts'), new Date(now - 30 * dayMs).toISOString(), 'paypal:facts@pay.test', now);
     // The funding credit, three more from the wall (one taken back) and one from the other network.
     assert.deepEqual(facts, { credits: 5, reversals: 1, cashouts: 1, toAccount: 1, perHour: 3 });
+  });
+
+  it('a later pass holds a waiting request a newly enabled rule names, and never again once an operator released it', async () => {
+    const client = { address: '192.0.2.88' };
+    const token = await signUpAs('later', client);
+    assert.equal(actionSuccess((await cashOut('later', token, client, 'later@pay.test')).body), true);
+    const [row] = (await server.store.cashouts.list('Pending')).filter((cashout) => cashout.username === 'later');
+    const id = row?.id ?? 0;
+    const risk = async () => (await server.store.fraud.risksOf([id])).get(id);
+    assert.deepEqual([(await risk())?.level, (await risk())?.held], ['low', false]);
+
+    await withRule('cashouts-to-account', '0', 'hold', async () => {
+      await judgePending(server.store, defaultFraudSettings, Date.now());
+      assert.deepEqual([(await risk())?.level, (await risk())?.held, (await risk())?.reasons.rules.map((rule) => rule.action)], ['high', true, ['hold']]);
+      assert.equal(await releaseCashout(server.store, id, operator, new Date().toISOString()), true);
+      await judgePending(server.store, defaultFraudSettings, Date.now());
+      assert.deepEqual([(await risk())?.level, (await risk())?.held], ['high', false]);
+    });
   });
 
   it('records an absent or malformed installation id as such, never refusing the request', async () => {

@@ -15,7 +15,7 @@ export const releaseCredits = (store: Store, userId: number, actor: Actor, at: s
 /** Lets a held cashout request be paid; false when it was not held. Audited. */
 export const releaseCashout = (store: Store, cashoutId: number, actor: Actor, at: string): Promise<boolean> =>
   store.db.transaction().execute(async (trx) => {
-    if (!(await tablesOn(trx).fraud.releaseHold(cashoutId))) return false;
+    if (!(await tablesOn(trx).fraud.releaseHold(cashoutId, Date.parse(at)))) return false;
     await record(trx, actor, 'payout.release', `cashout ${cashoutId}`, { held: true }, { held: false }, at);
     return true;
   });

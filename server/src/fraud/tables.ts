@@ -108,8 +108,8 @@ const upsertRisk = compiledOnce((db, cashoutId: number, level: RiskLevel, reason
       conflict.column('cashout_id').doUpdateSet((eb) => ({
         level: eb.ref('excluded.level'),
         reasons: eb.ref('excluded.reasons'),
-        // A later look may add a hold; only an operator takes one away.
-        held: sql<number>`CASE WHEN excluded.held = 1 THEN 1 ELSE cashout_risks.held END`,
+        // A later look may add a hold; only an operator takes one away, and for good.
+        held: sql<number>`CASE WHEN cashout_risks.released_at IS NOT NULL THEN 0 WHEN excluded.held = 1 THEN 1 ELSE cashout_risks.held END`,
         judged_at: eb.ref('excluded.judged_at'),
       })),
     ),
@@ -385,10 +385,16 @@ export function fraudTable(db: Executor) {
       );
     },
     /** False when the request was not held. */
-    releaseHold: async (cashoutId: number): Promise<boolean> =>
+    releaseHold: async (cashoutId: number, at: number): Promise<boolean> =>
       count(
-        (await db.updateTable('cashout_risks').set({ held: 0 }).where('cashout_id', '=', cashoutId).where('held', '=', 1).executeTakeFirst())
-          .numUpdatedRows,
+        (
+          await db
+            .updateTable('cashout_risks')
+            .set({ held: 0, released_at: at })
+            .where('cashout_id', '=', cashoutId)
+            .where('held', '=', 1)
+            .executeTakeFirst()
+        ).numUpdatedRows,
       ) === 1,
     setCreditsHeld: async (userId: number, held: boolean): Promise<boolean> =>
       count((await db.updateTable('users').set({ credits_held: held ? 1 : 0 }).where('id', '=', userId).executeTakeFirst()).numUpdatedRows) === 1,

@@ -58,13 +58,15 @@ export const migration: Migration = {
       saved_by TEXT NOT NULL,
       PRIMARY KEY (rule_id, version)
     )`,
-    // The verdict on a cashout request; `held` keeps it from being paid until an operator releases it.
+    // The verdict on a cashout request; `held` keeps it from being paid until an operator
+    // releases it, and a released request is never held again by a later look.
     `CREATE TABLE cashout_risks (
       cashout_id BIGINT PRIMARY KEY REFERENCES cashouts (id) ON DELETE CASCADE,
       level TEXT NOT NULL CHECK (level IN ('low', 'medium', 'high')),
       reasons TEXT NOT NULL,
       held INTEGER NOT NULL DEFAULT 0,
-      judged_at BIGINT NOT NULL
+      judged_at BIGINT NOT NULL,
+      released_at BIGINT
     )`,
     // Lease of the background pass, so that of many server processes one runs it at a time.
     `CREATE TABLE fraud_jobs (
