@@ -31,6 +31,9 @@ export interface FraudFigures {
   links: number;
   byReason: string;
   linkSeconds: number;
+  /** A later pass after 1,000 new logins of the crowd: only the values they share are drawn again. */
+  nextPassSeconds: number;
+  nextPassLinks: number;
   /** The longest the event loop waited while links were drawn. */
   longestStallMs: number;
 }
@@ -145,6 +148,16 @@ export async function measureFraud(engine: TestEngine): Promise<FraudFigures> {
     const reasons = await store.db.selectFrom('fraud_links').select(['reason', (eb) => eb.fn.countAll<number>().as('n')]).groupBy('reason').orderBy('reason').execute();
     const byReason = reasons.map((row) => `${row.reason} ${row.n}`).join(', ');
 
+    const later = now + 3_600_000;
+    const crowd = await store.db.selectFrom('fraud_signals').select(['user_id', 'installation', 'address']).where('kind', '=', 'signup').orderBy('id').limit(accounts).execute();
+    const logins = Array.from({ length: 1000 }, (_, k) => crowd[(k * 97) % crowd.length]).flatMap((row) =>
+      row ? [{ user_id: row.user_id, kind: 'login' as const, at: later, installation: row.installation, installation_state: 'given' as const, platform: 'android', address: row.address, payout_account: null }] : [],
+    );
+    await store.db.insertInto('fraud_signals').values(logins).execute();
+    const nextStarted = performance.now();
+    const nextPassLinks = await drawLinks(store, defaultFraudSettings, later + 60_000, later);
+    const nextPassSeconds = (performance.now() - nextStarted) / 1000;
+
     const times = await timeCashouts(server.url, tokens, store, now);
     return {
       engine,
@@ -157,6 +170,8 @@ export async function measureFraud(engine: TestEngine): Promise<FraudFigures> {
       links,
       byReason,
       linkSeconds,
+      nextPassSeconds,
+      nextPassLinks,
       longestStallMs: delay.max / 1e6,
     };
   } finally {
@@ -176,7 +191,7 @@ export function printFraud(figures: FraudFigures[]): void {
     );
     console.log(
       `links on ${f.engine}: ${f.accounts} accounts, ${f.signals} signals -> ${f.links} links (${f.byReason}) drawn and written in ${f.linkSeconds.toFixed(1)} s; ` +
-        `longest event-loop stall meanwhile ${f.longestStallMs.toFixed(0)} ms`,
+        `longest event-loop stall meanwhile ${f.longestStallMs.toFixed(0)} ms; the next pass, after 1000 new logins, drew ${f.nextPassLinks} links again in ${f.nextPassSeconds.toFixed(2)} s`,
     );
   }
 }

@@ -232,6 +232,20 @@ describeOnEachEngine('fraud links and rules', (engine) => {
     }
   });
 
+  it('draws again, in the next pass, the links of every value a new signal shares, with the weight its new count gives', async () => {
+    const address = { address: '203.0.113.80' };
+    for (const name of ['inc1', 'inc2']) await signUpAs(name, address);
+    assert.ok(await runFraudPass(server.store, defaultFraudSettings, Date.now()));
+    const weights = async (name: string) =>
+      (await server.store.fraud.linksOf(await idOf(name))).filter((link) => link.reason === 'address').map((link) => [link.otherName, link.weight]);
+    assert.deepEqual(await weights('inc1'), [['inc2', 1]]);
+
+    for (const name of ['inc3', 'inc4']) await signUpAs(name, address);
+    assert.ok(await runFraudPass(server.store, defaultFraudSettings, Date.now()));
+    // Four accounts on the address now, full weight up to three.
+    assert.deepEqual(await weights('inc1'), [['inc2', 0.75], ['inc3', 0.75], ['inc4', 0.75]]);
+  });
+
   it('prunes old addresses and installation ids in batches and keeps the links drawn from them', async () => {
     const installation = newInstallation();
     await signUpAs('oldone', { address: '203.0.113.50', installation });

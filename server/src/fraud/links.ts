@@ -122,8 +122,24 @@ async function linkAddresses(links: Links, uses: Map<string, SignalFacts[]>, set
   }
 }
 
-/** Every link the signals and referrals show, once per pair of accounts, reason and shared value. */
-export async function computeLinks(signals: Iterable<SignalFacts>, referrals: Iterable<Referral>, settings: LinkSettings): Promise<Link[]> {
+/** Shared values whose links are drawn; the others' signals are read only for the values listed. */
+export interface SharedValues {
+  installations: ReadonlySet<string>;
+  payouts: ReadonlySet<string>;
+  addresses: ReadonlySet<string>;
+}
+
+/**
+ * Every link the signals and referrals show, once per pair of accounts, reason and
+ * shared value. With `only`, just the links of those values: the signals must then
+ * hold every kept signal of each of them, for their weights to come out right.
+ */
+export async function computeLinks(
+  signals: Iterable<SignalFacts>,
+  referrals: Iterable<Referral>,
+  settings: LinkSettings,
+  only?: SharedValues,
+): Promise<Link[]> {
   const budget = new Budget();
   const links = new Links();
   const installations = new Map<string, Map<number, number>>();
@@ -131,9 +147,9 @@ export async function computeLinks(signals: Iterable<SignalFacts>, referrals: It
   const addresses = new Map<string, SignalFacts[]>();
   for (const signal of signals) {
     if (budget.spent()) await yieldTurn();
-    if (signal.installation) note(installations, signal.installation, signal.userId, signal.at);
-    if (signal.payoutAccount) note(payouts, signal.payoutAccount, signal.userId, signal.at);
-    if (signal.address) {
+    if (signal.installation && (!only || only.installations.has(signal.installation))) note(installations, signal.installation, signal.userId, signal.at);
+    if (signal.payoutAccount && (!only || only.payouts.has(signal.payoutAccount))) note(payouts, signal.payoutAccount, signal.userId, signal.at);
+    if (signal.address && (!only || only.addresses.has(signal.address))) {
       let events = addresses.get(signal.address);
       if (!events) addresses.set(signal.address, (events = []));
       events.push(signal);

@@ -2,7 +2,7 @@ import { setImmediate as yieldTurn } from 'node:timers/promises';
 import type { Context } from '../context.ts';
 import type { Store } from '../db/store.ts';
 import { judgeCashout } from './judgeCashout.ts';
-import { computeLinks, type Referral, type SignalFacts } from './links.ts';
+import { computeLinks, type Referral, type SharedValues, type SignalFacts } from './links.ts';
 import type { FraudSettings } from './settings.ts';
 import { payoutKey } from './signals.ts';
 import type { CashoutRisk } from './tables.ts';
@@ -25,12 +25,48 @@ async function readAll<T extends { id: number }>(page: (afterId: number, limit: 
   }
 }
 
-/** Draws every link the kept signals show and writes them; links drawn earlier stay. */
-export async function drawLinks(store: Store, settings: FraudSettings, now: number): Promise<number> {
-  const signals: SignalFacts[] = await readAll((after, limit) => store.fraud.signalPage(after, limit));
-  const referrals: Referral[] = await readAll((after, limit) => store.fraud.referralPage(after, limit));
+/**
+ * A signal is committed a moment after its time is taken, so a pass also reads this far
+ * before the previous one began: links drawn twice come out the same.
+ */
+const overlapMs = 15 * 60_000;
+const valuesPerRead = 500;
+
+/** The kept signals of every value the new signals share, each value with all of its signals. */
+async function signalsOfValues(store: Store, fresh: readonly (SignalFacts & { id: number })[]): Promise<{ signals: SignalFacts[]; only: SharedValues }> {
+  const only = {
+    installations: new Set(fresh.flatMap((signal) => (signal.installation ? [signal.installation] : []))),
+    payouts: new Set(fresh.flatMap((signal) => (signal.payoutAccount ? [signal.payoutAccount] : []))),
+    addresses: new Set(fresh.flatMap((signal) => (signal.address ? [signal.address] : []))),
+  };
+  const byId = new Map<number, SignalFacts>();
+  const columns = [
+    ['installation', only.installations],
+    ['payout_account', only.payouts],
+    ['address', only.addresses],
+  ] as const;
+  for (const [column, values] of columns) {
+    const list = [...values];
+    for (let i = 0; i < list.length; i += valuesPerRead) {
+      for (const signal of await store.fraud.signalsSharing(column, list.slice(i, i + valuesPerRead))) byId.set(signal.id, signal);
+      await yieldTurn();
+    }
+  }
+  return { signals: [...byId.values()], only };
+}
+
+/**
+ * Draws the links the kept signals show and writes them; links drawn earlier stay.
+ * With `since` (the start of the previous pass), only the values shared by signals
+ * recorded since then are drawn again, each from all of its signals.
+ */
+export async function drawLinks(store: Store, settings: FraudSettings, now: number, since?: number): Promise<number> {
+  const from = since === undefined ? undefined : since - overlapMs;
+  const fresh = await readAll((after, limit) => store.fraud.signalPage(after, limit, from));
+  const referrals: Referral[] = await readAll((after, limit) => store.fraud.referralPage(after, limit, from));
+  const { signals, only } = from === undefined ? { signals: fresh, only: undefined } : await signalsOfValues(store, fresh);
   await yieldTurn();
-  const links = await computeLinks(signals, referrals, settings);
+  const links = await computeLinks(signals, referrals, settings, only);
   for (let i = 0; i < links.length; i += linksPerWrite) {
     const part = links.slice(i, i + linksPerWrite);
     await store.transaction((tx) => tx.fraud.upsertLinks(part, now));
@@ -87,9 +123,10 @@ export async function pruneSignals(store: Store, settings: FraudSettings, now: n
  * False when another process holds the pass.
  */
 export async function runFraudPass(store: Store, settings: FraudSettings, now: number): Promise<boolean> {
-  if (!(await store.fraud.lease('links', now, leaseMs))) return false;
+  const lease = await store.fraud.lease('links', now, leaseMs);
+  if (!lease) return false;
   try {
-    await drawLinks(store, settings, now);
+    await drawLinks(store, settings, now, lease.doneAt ?? undefined);
     await judgePending(store, settings, now);
     await pruneSignals(store, settings, now);
   } finally {

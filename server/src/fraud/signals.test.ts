@@ -100,4 +100,16 @@ describe('links', () => {
     assert.equal(linkedAccounts(links, 1), 2);
     assert.equal(linkedAccounts(links, 2), 1);
   });
+
+  it('draws only the values asked for, from every signal given', async () => {
+    const signals = [
+      signal(1, 0, { address: 'a', installation: 'i1' }),
+      signal(2, 0, { address: 'a', installation: 'i1' }),
+      signal(3, 0, { address: 'b' }),
+      signal(4, 0, { address: 'b' }),
+    ];
+    const only = { installations: new Set<string>(), payouts: new Set<string>(), addresses: new Set(['a']) };
+    const links = await computeLinks(signals, [], settings, only);
+    assert.deepEqual(links.map((link) => [link.a, link.b, link.reason]), [[1, 2, 'address']]);
+  });
 });

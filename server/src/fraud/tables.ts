@@ -48,6 +48,17 @@ export interface RuleVersion {
 
 type RuleRow = Selectable<Schema['fraud_rules']>;
 
+const signalColumns = ['id', 'user_id', 'at', 'installation', 'address', 'payout_account'] as const;
+
+const signalFacts = (row: Pick<Selectable<Schema['fraud_signals']>, (typeof signalColumns)[number]>): SignalFacts & { id: number } => ({
+  id: row.id,
+  userId: row.user_id as number,
+  at: row.at,
+  installation: row.installation,
+  address: row.address,
+  payoutAccount: row.payout_account,
+});
+
 const rule = (row: RuleRow): Rule => ({
   id: row.id,
   name: row.name,
@@ -286,32 +297,33 @@ export function fraudTable(db: Executor) {
         .limit(5000)
         .execute(),
 
-    /** A page of signals in id order, as link computation reads them. */
-    signalPage: async (afterId: number, limit: number): Promise<(SignalFacts & { id: number })[]> =>
+    /** A page of signals in id order, as link computation reads them; from `since` on when given. */
+    signalPage: async (afterId: number, limit: number, since?: number): Promise<(SignalFacts & { id: number })[]> =>
       (
         await db
           .selectFrom('fraud_signals')
-          .select(['id', 'user_id', 'at', 'installation', 'address', 'payout_account'])
+          .select(signalColumns)
           .where('id', '>', afterId)
           .where('user_id', 'is not', null)
+          .$if(since !== undefined, (query) => query.where('at', '>=', since ?? 0))
           .orderBy('id')
           .limit(limit)
           .execute()
-      ).map((row) => ({
-        id: row.id,
-        userId: row.user_id as number,
-        at: row.at,
-        installation: row.installation,
-        address: row.address,
-        payoutAccount: row.payout_account,
-      })),
-    referralPage: async (afterId: number, limit: number): Promise<(Referral & { id: number })[]> =>
+      ).map(signalFacts),
+    /** Every kept signal that shares one of these values, whenever it was recorded. */
+    signalsSharing: async (column: 'installation' | 'address' | 'payout_account', values: string[]): Promise<(SignalFacts & { id: number })[]> =>
+      values.length === 0
+        ? []
+        : (await db.selectFrom('fraud_signals').select(signalColumns).where(column, 'in', values).where('user_id', 'is not', null).execute()).map(signalFacts),
+    /** A page of referred accounts in id order; made from `since` on when given. */
+    referralPage: async (afterId: number, limit: number, since?: number): Promise<(Referral & { id: number })[]> =>
       (
         await db
           .selectFrom('users')
           .select(['id', 'referrer_id', 'date_created'])
           .where('id', '>', afterId)
           .where('referrer_id', 'is not', null)
+          .$if(since !== undefined, (query) => query.where('date_created', '>=', isoAt(since ?? 0)))
           .orderBy('id')
           .limit(limit)
           .execute()
@@ -410,12 +422,17 @@ export function fraudTable(db: Executor) {
         .limit(5000)
         .execute(),
 
-    /** Takes the job's lease when it is free or expired; false when another process holds it. */
-    lease: async (name: string, now: number, ms: number): Promise<boolean> =>
-      count(
-        (await db.updateTable('fraud_jobs').set({ leased_until: now + ms }).where('name', '=', name).where('leased_until', '<=', now).executeTakeFirst())
-          .numUpdatedRows,
-      ) === 1,
+    /** Takes the job's lease when it is free or expired: when the job last finished (null for never); undefined when another process holds it. */
+    lease: async (name: string, now: number, ms: number): Promise<{ doneAt: number | null } | undefined> => {
+      const row = await db
+        .updateTable('fraud_jobs')
+        .set({ leased_until: now + ms })
+        .where('name', '=', name)
+        .where('leased_until', '<=', now)
+        .returning('done_at')
+        .executeTakeFirst();
+      return row && { doneAt: row.done_at };
+    },
     finished: async (name: string, now: number) =>
       void (await db.updateTable('fraud_jobs').set({ leased_until: 0, done_at: now }).where('name', '=', name).execute()),
   };

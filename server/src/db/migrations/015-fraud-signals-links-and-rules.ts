@@ -21,6 +21,9 @@ export const migration: Migration = {
     `CREATE INDEX fraud_signals_by_user ON fraud_signals (user_id, at)`,
     `CREATE INDEX fraud_signals_by_time ON fraud_signals (at)`,
     `CREATE INDEX fraud_signals_by_payout ON fraud_signals (payout_account)`,
+    // A pass reads the signals sharing a value that a new signal has.
+    `CREATE INDEX fraud_signals_by_installation ON fraud_signals (installation)`,
+    `CREATE INDEX fraud_signals_by_address ON fraud_signals (address)`,
     // Two accounts found together, lower id first, once per reason and shared thing. The detail
     // is masked, so a link outlives the pruned signal without keeping what was pruned.
     `CREATE TABLE fraud_links (
