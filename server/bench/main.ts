@@ -184,7 +184,8 @@ try {
     }
     rows.push(...rowsOf(rawSamples, 'raw Fastify', workers));
   }
-  if ('cashout'.includes(pathFilter) || 'links'.includes(pathFilter)) for (const engine of engines) fraud.push(await measureFraud(engine));
+  // The fraud rows answer to BENCH_PATHS=cashout or =links.
+  if (['cashout', 'links'].some((name) => name.includes(pathFilter))) for (const engine of engines) fraud.push(await measureFraud(engine));
 } finally {
   await postgres.stop();
   fs.rmSync(path.dirname(answerFile), { recursive: true, force: true });
