@@ -13,4 +13,15 @@ describe('judging a cashout within its time limit', () => {
     assert.ok(performance.now() - started < 1000);
     assert.deepEqual([verdict.level, verdict.held, verdict.refusal, verdict.reasons.timedOut], ['high', true, undefined, true]);
   });
+
+  it('lets a late request through unheld when no rule was on at the last verdict', async () => {
+    let answer: 'at once' | 'never' = 'at once';
+    const reply = <T>(value: T) => (answer === 'at once' ? Promise.resolve(value) : new Promise<T>(() => undefined));
+    const tables = { fraud: { rulesAndFacts: () => reply({ rules: [], facts: undefined }), linksOf: () => reply([]) } } as unknown as Tables;
+    const ask = { userId: 1, signedUpAt: new Date().toISOString(), payoutAccount: 'p:x', notYetBooked: 1 as const };
+    assert.equal((await judgeCashout(tables, ask, Date.now(), 30)).level, 'low');
+    answer = 'never';
+    const verdict = await judgeCashout(tables, ask, Date.now(), 30);
+    assert.deepEqual([verdict.level, verdict.held, verdict.reasons.timedOut], ['low', false, true]);
+  });
 });

@@ -40,35 +40,41 @@ function factsFor(facts: StoredCashoutFacts, ask: CashoutAsk, links: readonly St
   };
 }
 
+/** Whether the rules were on at the last verdict read through these tables; unknown counts as on. */
+const rulesWereOn = new WeakMap<object, boolean>();
+
 async function judged(tables: Tables, ask: CashoutAsk, now: number): Promise<Verdict> {
   // Read side by side: on SQLite a read outside a transaction may wait for the one being committed, and then both wait once.
   const [{ rules, facts }, links] = await Promise.all([
     tables.fraud.rulesAndFacts(ask.userId, windowStart(now), ask.payoutAccount, now),
     tables.fraud.linksOf(ask.userId, countedLinks),
   ]);
+  rulesWereOn.set(tables.fraud, rules.length > 0);
   const judgement = judge(rules, facts ? factsFor(facts, ask, links, now) : noFacts);
   return { ...judgement, reasons: { rules: judgement.fired, links: links.slice(0, shownLinks) } };
 }
 
 const noFacts: CashoutFacts = { linkedAccounts: 0, chargebackRate: 0, accountAgeDays: 0, firstCashout: false, cashoutsToAccount: 0, creditsPerHour: 0 };
 
-const timedOut: Verdict = {
-  level: 'high',
+/** While rules are on, a request they could not judge in time waits for an operator; with none on, nothing would have stopped it. */
+const timedOut = (held: boolean): Verdict => ({
+  level: held ? 'high' : 'low',
   fired: [],
   refusal: undefined,
-  held: true,
+  held,
   holdCredits: false,
   reasons: { rules: [], links: [], timedOut: true },
-};
+});
 
 /**
  * The rules' verdict on a cashout request. A verdict later than the time limit is not
- * waited for: the request is then held for an operator, who sees why.
+ * waited for: the request is then held for an operator, who sees why, unless no rule
+ * was on at the last verdict.
  */
 export async function judgeCashout(tables: Tables, ask: CashoutAsk, now: number, timeLimitMs: number): Promise<Verdict> {
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<Verdict>((resolve) => {
-    timer = setTimeout(() => resolve(timedOut), timeLimitMs);
+    timer = setTimeout(() => resolve(timedOut(rulesWereOn.get(tables.fraud) ?? true)), timeLimitMs);
   });
   try {
     return await Promise.race([judged(tables, ask, now), late]);
