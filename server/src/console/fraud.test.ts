@@ -79,7 +79,7 @@ describeOnEachEngine('console fraud rules and risky cashouts', (engine) => {
     const twin1 = (await server.store.users.byUsername('twin1'))?.id ?? 0;
     const twin2 = (await server.store.users.byUsername('twin2'))?.id ?? 0;
     const page = shownText((await ana.get(`/admin/users/${twin1}`)).text);
-    assert.match(page, new RegExp(`same payout account card:sha… as user ${twin2} \\(twin2\\) since \\d+ \\w+ \\d{4}`));
+    assert.match(page, new RegExp(`same payout account card:sha…@… as user ${twin2} \\(twin2\\) since \\d+ \\w+ \\d{4}`));
     // Signed up and cashed out through a client that sent no installation id.
     assert.match(page, /Sign-ups, logins and cashouts kept: 2; 2 without an installation id, 0 with a malformed one\./);
     await server.store.fraud.setCreditsHeld(twin1, true);

@@ -22,8 +22,10 @@ describe('signals as accounts share them', () => {
   it('compares payout accounts without case or spaces, and masks what it shows', () => {
     assert.equal(payoutKey(' PayPal ', ' Ana @Example.COM '), 'paypal:ana@example.com');
     const shown: [Parameters<typeof masked>[0], string, string][] = [
-      ['payout', 'paypal:ana@example.com', 'paypal:ana…'],
+      ['payout', 'paypal:ana@example.com', 'paypal:ana@…'],
+      ['payout', 'paypal:anastasia@example.com', 'paypal:ana…@…'],
       ['payout', 'card:12', 'card:1…'],
+      ['payout', 'card:4111111111111111', 'card:411…'],
       ['address', '203.0.113.7', '203.0.113.…'],
       ['address', '2001:db8:1:2::/64', '2001:db8:1:…::/64'],
       ['installation', '0123456789abcdef0123456789abcdef', '012345…'],

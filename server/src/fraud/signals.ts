@@ -67,7 +67,11 @@ export function masked(reason: 'installation' | 'payout' | 'address' | 'referral
   if (reason === 'payout') {
     const colon = key.indexOf(':');
     const account = key.slice(colon + 1);
-    return `${key.slice(0, colon + 1)}${account.slice(0, Math.min(3, Math.ceil(account.length / 2)))}…`;
+    const at = account.indexOf('@');
+    // An e-mail shows the start of its local part: "paypal:ana@…".
+    const local = at > 0 ? account.slice(0, at) : account;
+    const kept = at > 0 ? Math.min(3, local.length) : Math.min(3, Math.ceil(local.length / 2));
+    return `${key.slice(0, colon + 1)}${local.slice(0, kept)}${kept < local.length ? '…' : ''}${at > 0 ? '@…' : ''}`;
   }
   return key;
 }
