@@ -163,8 +163,7 @@ describeOnEachEngine('fraud links and rules', (engine) => {
   }
 
   it('holds the new credits of a user a rule named until released, and judges every request low while no rule is on', async () => {
-    const credits = fixtures.length; // the address fixture's subject had its credits held
-    assert.ok(credits > 0);
+    // The address fixture, the last, held its subject's new credits.
     const subject = `f${fixtures.length}d`;
     await postbacksOf(server, network).credit(subject, `later-${subject}`, 40);
     const held = (await server.store.leads.held()).filter((lead) => lead.username === subject);
