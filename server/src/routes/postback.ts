@@ -1,22 +1,34 @@
-import type { FastifyInstance } from 'fastify';
+import fastifyMultipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
+import type { KeySets } from '../earning/keySets.ts';
 import { receivePostback } from '../earning/receive.ts';
 import { HttpError } from '../http/errors.ts';
+
+/** A postback body: form and JSON bodies of networks are small, and a multipart body's fields are texts. */
+export const postbackBodyLimit = 64 * 1024;
+const multipartLimits = { fields: 100, fieldNameSize: 100, fieldSize: 8 * 1024, files: 0, parts: 100, headerPairs: 50 };
+
+/** The URL as the network called it: scheme and host as they arrived (through TRUST_PROXY), path and query untouched. */
+const receivedUrl = (request: FastifyRequest): string => `${request.protocol}://${request.host}${request.url}`;
 
 /**
  * The offerwall networks' callback. Which methods and bodies a call may use is
  * each network's own (its convention), so every method reaches the handler and
- * every body arrives as text for the convention to read.
+ * every body arrives as text for the convention to read, except a multipart
+ * body, which the framework's plugin reads into fields.
  */
-export function postbackRoutes(app: FastifyInstance, context: Context): void {
+export function postbackRoutes(app: FastifyInstance, context: Context & { keySets?: KeySets }): void {
   void app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+    scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: postbackBodyLimit }, (_request, body, done) => done(null, body));
+    await scope.register(fastifyMultipart, { attachFieldsToBody: 'keyValues', limits: multipartLimits });
 
     scope.route({
       method: app.supportedMethods,
       url: '/postback/:network',
       exposeHeadRoute: false,
+      bodyLimit: postbackBodyLimit,
       // The answers are a line of text for the network's server, far below what is worth compressing.
       compress: false,
       handler: async (request, reply) => {
@@ -31,6 +43,8 @@ export function postbackRoutes(app: FastifyInstance, context: Context): void {
           contentType: request.headers['content-type'],
           // Resolved through TRUST_PROXY: behind a named proxy, the last X-Forwarded-For entry it did not add.
           clientAddress: request.ip,
+          raw: { url: receivedUrl(request), ...(typeof request.body === 'string' ? { body: request.body } : {}) },
+          headerValues: (name) => request.raw.headersDistinct[name],
         });
         if (answer.statusCode === 405) void reply.header('allow', methods.join(', '));
         return reply.code(answer.statusCode).type(answer.contentType).send(answer.body);

@@ -1,6 +1,7 @@
 import { addressAllowed } from './addresses.ts';
 import { proofLabel, proofParams, signedProofHolds } from './proofs.ts';
-import { readParams, readStatus, senderAllowed, type PostbackKind, type PostbackReading } from './read.ts';
+import type { RawRequest } from './rawText.ts';
+import { readParams, readStatus, senderAllowed, type PostbackKind, type PostbackReading, type Verification } from './read.ts';
 import type { Refusal } from './refusal.ts';
 import { singleParams, type Params } from './requestParams.ts';
 import type { Convention, Proof } from './schema.ts';
@@ -27,17 +28,20 @@ function fieldRows(convention: Convention, params: Params): [label: string, sent
   return rows;
 }
 
-function proofVerdict(proof: Proof, params: Params, secret: string, clientAddress: string | undefined): string {
+function proofVerdict(proof: Proof, params: Params, secret: string | Verification, clientAddress: string | undefined, raw: RawRequest): string {
   if (proof.kind === 'allowlist') {
     if (clientAddress === undefined) return 'not checked: no sender address given';
     return `${clientAddress} is ${addressAllowed(proof.addresses, clientAddress) ? 'allowed' : 'not allowed'}`;
   }
   const missing = proofParams(proof).filter((name) => params[name] === undefined);
   if (missing.length > 0) return `cannot be checked: ${missing.map((name) => `"${name}"`).join(', ')} missing`;
-  return signedProofHolds(proof, params, secret) ? 'matches' : 'does not match';
+  if (proof.kind === 'ecdsa' && typeof secret !== 'string' && secret.publicKey === undefined) return 'cannot be checked: the key set has no such key';
+  const secrets = typeof secret === 'string' ? { secrets: [secret] } : secret;
+  return signedProofHolds(proof, { ...secrets, params, raw }) ? 'matches' : 'does not match';
 }
 
 function outcome(reading: PostbackReading): string {
+  if (reading.test) return `a test postback for ${JSON.stringify(reading.user)}: answered as a success, credits nothing`;
   const to = `${JSON.stringify(reading.user)} for transaction ${JSON.stringify(reading.transactionId)}`;
   if (reading.kind === 'reversal') return `${kindText.reversal} ${to}: takes back what that transaction credited`;
   return `${kindText[reading.kind]} of ${reading.points} points to ${to} (offer ${JSON.stringify(reading.offerName)})`;
@@ -50,7 +54,7 @@ const refused = (refusal: Refusal) => `Result: refused (${refusal.reason}): ${re
  * network's convention: each field, each proof's verdict and the outcome.
  * Nothing is credited, and the secret is never part of the text.
  */
-export function dryRunLines(convention: Convention, secret: string, url: URL, clientAddress?: string): string[] {
+export function dryRunLines(convention: Convention, secret: string | Verification, url: URL, clientAddress?: string, receivedAt?: number): string[] {
   const header = 'Dry run: nothing is credited.';
   const params = singleParams(url.searchParams);
   if (!params.ok) return [header, refused(params.refusal)];
@@ -58,13 +62,14 @@ export function dryRunLines(convention: Convention, secret: string, url: URL, cl
   const rows = fieldRows(convention, params.value);
   const width = Math.max(...rows.map(([label]) => label.length));
   const fields = rows.map(([label, sent]) => `  ${label.padEnd(width)}  ${sent}`);
-  const proofs = convention.proofs.map((proof) => `  ${proofLabel(proof)}: ${proofVerdict(proof, params.value, secret, clientAddress)}`);
+  const raw: RawRequest = { url: url.href };
+  const proofs = convention.proofs.map((proof) => `  ${proofLabel(proof)}: ${proofVerdict(proof, params.value, secret, clientAddress, raw)}`);
   const lines = [header, 'Fields:', ...fields, 'Proofs:', ...proofs];
 
   if (clientAddress !== undefined && !senderAllowed(convention, clientAddress)) {
     return [...lines, refused({ reason: 'address-not-allowed', message: `${clientAddress} may not send postbacks for this network` })];
   }
-  const reading = readParams(convention, secret, params.value);
+  const reading = readParams(convention, secret, params.value, { raw, receivedAt });
   if (!reading.ok) return [...lines, refused(reading.refusal)];
   const unchecked = clientAddress === undefined && convention.proofs.some((proof) => proof.kind === 'allowlist');
   return [...lines, `Result: ${outcome(reading.value)}${unchecked ? ', if it comes from an allowed address' : ''}`];

@@ -35,7 +35,7 @@ describe('convention file checks', () => {
       'proofs.0.template: a template needs at least one {placeholder}, and every brace must belong to one',
     ],
     ['an algorithm not offered', { proofs: [{ kind: 'hmac', algorithm: 'crc32', param: 'sig', template: '{uid}' }] }, 'proofs.0.algorithm: algorithm is "md5", "sha1" or "sha256"'],
-    ['an unknown proof kind', { proofs: [{ kind: 'token', param: 'sig' }] }, 'proofs.0.kind: a proof\'s kind is "hash", "hmac", "secret" or "allowlist"'],
+    ['an unknown proof kind', { proofs: [{ kind: 'token', param: 'sig' }] }, 'proofs.0.kind: a proof\'s kind is "hash", "hmac", "ecdsa", "secret" or "allowlist"'],
     [
       'an allowlist entry that is not an address',
       { proofs: [{ kind: 'allowlist', addresses: ['203.0.113.0/33'] }] },
@@ -64,7 +64,7 @@ describe('convention file checks', () => {
       'statuses: a status parameter (params.status) needs statuses, and statuses need params.status',
     ],
     ['one status value with two meanings', { statuses: { credit: ['1'], reversal: ['1'] } }, 'statuses: a status value may mean only one thing'],
-    ['POST without a body kind', { methods: ['POST'] }, 'body: POST needs body ("form" or "json"), and body needs POST'],
+    ['POST without a body kind', { methods: ['POST'] }, 'body: POST needs body ("form", "json" or "multipart"), and body needs POST'],
     ['a method twice', { methods: ['GET', 'GET'] }, 'methods: list each method once'],
     ['two fields in one parameter', { params: { ...valid.params, user: 'tid' } }, 'params: each field and proof needs a parameter of its own'],
     ['a macro for a parameter never sent', { macros: { currency: '{currency}' } }, 'macros: macros may only name parameters the network sends'],
