@@ -54,7 +54,17 @@ const refused = (refusal: Refusal) => `Result: refused (${refusal.reason}): ${re
  * network's convention: each field, each proof's verdict and the outcome.
  * Nothing is credited, and the secret is never part of the text.
  */
-export function dryRunLines(convention: Convention, secret: string | Verification, url: URL, clientAddress?: string, receivedAt?: number): string[] {
+export interface DryRunOptions {
+  clientAddress?: string | undefined;
+  /** The URL as the network wrote it, for proofs over its exact text; its parsed form otherwise. */
+  rawUrl?: string;
+  /** The parameters come from the postback log, which masks proofs: they are not checked. */
+  masked?: boolean;
+  receivedAt?: number;
+}
+
+export function dryRunLines(convention: Convention, secret: string | Verification, url: URL, options: DryRunOptions | string = {}): string[] {
+  const { clientAddress, rawUrl, masked, receivedAt } = typeof options === 'string' ? { clientAddress: options } : options;
   const header = 'Dry run: nothing is credited.';
   const params = singleParams(url.searchParams);
   if (!params.ok) return [header, refused(params.refusal)];
@@ -62,15 +72,20 @@ export function dryRunLines(convention: Convention, secret: string | Verificatio
   const rows = fieldRows(convention, params.value);
   const width = Math.max(...rows.map(([label]) => label.length));
   const fields = rows.map(([label, sent]) => `  ${label.padEnd(width)}  ${sent}`);
-  const raw: RawRequest = { url: url.href };
-  const proofs = convention.proofs.map((proof) => `  ${proofLabel(proof)}: ${proofVerdict(proof, params.value, secret, clientAddress, raw)}`);
+  const raw: RawRequest = { url: rawUrl ?? url.href };
+  const verdict = (proof: Proof) =>
+    masked && proof.kind !== 'allowlist' ? 'not checked: masked in the log' : proofVerdict(proof, params.value, secret, clientAddress, raw);
+  const proofs = convention.proofs.map((proof) => `  ${proofLabel(proof)}: ${verdict(proof)}`);
   const lines = [header, 'Fields:', ...fields, 'Proofs:', ...proofs];
 
   if (clientAddress !== undefined && !senderAllowed(convention, clientAddress)) {
     return [...lines, refused({ reason: 'address-not-allowed', message: `${clientAddress} may not send postbacks for this network` })];
   }
-  const reading = readParams(convention, secret, params.value, { raw, receivedAt });
+  // A logged postback is read as if its masked proofs held: what it asked for, and what the rest made of it.
+  const read = masked ? { ...convention, proofs: convention.proofs.filter((proof) => proof.kind === 'allowlist') } : convention;
+  const reading = readParams(read, secret, params.value, { raw, receivedAt });
   if (!reading.ok) return [...lines, refused(reading.refusal)];
   const unchecked = clientAddress === undefined && convention.proofs.some((proof) => proof.kind === 'allowlist');
-  return [...lines, `Result: ${outcome(reading.value)}${unchecked ? ', if it comes from an allowed address' : ''}`];
+  const proviso = `${unchecked ? ', if it comes from an allowed address' : ''}${masked ? ', if its proofs held' : ''}`;
+  return [...lines, `Result: ${outcome(reading.value)}${proviso}`];
 }
