@@ -308,6 +308,28 @@ describeOnEachEngine('postback techniques networks document, over HTTP', (engine
     assert.equal(JSON.parse(log[0]?.params ?? '{}').sig, '****');
   });
 
+  it('refuses a body over the limit, a multipart file and a broken multipart form, counting and logging each', async () => {
+    const slug = 'tech-bodies';
+    await arrange(slug, cases[6]?.file, 'bodies_user');
+    const json = 'tech-bodies-json';
+    await arrange(json, cases[0]?.file, 'bodies_json_user');
+    const oversized = await sendCall(server, json, { method: 'POST', query: '', body: JSON.stringify({ user: 'x'.repeat(70 * 1024) }), headers: { 'content-type': 'application/json' } });
+    assert.equal(oversized.status, 413, oversized.text);
+    const broken = await sendCall(server, slug, { method: 'POST', query: '', body: 'user_id=bodies_user', headers: { 'content-type': 'multipart/form-data; boundary=b' } });
+    assert.equal(broken.status, 400, broken.text);
+    const form = new FormData();
+    for (const [name, value] of Object.entries({ user_id: 'bodies_user', reward: '5', trans: 'b-1', api_key: secret })) form.append(name, value);
+    form.append('upload', new Blob(['not a field']), 'file.txt');
+    const withFile = await sendCall(server, slug, { method: 'POST', query: '', body: form });
+    assert.equal(withFile.status, 413, withFile.text);
+    assert.equal(await balance('bodies_user'), 0);
+    const log = await server.store.postbackLog.list(slug, { limit: 5 });
+    assert.deepEqual(log.map((entry) => [entry.outcome, entry.reason, entry.statusCode]), [['refused', 'body-too-large', 413], ['refused', 'bad-body', 400]]);
+    const counts = await server.store.postbackRefusals.onDay(new Date().toISOString().slice(0, 10));
+    const reasons = (network: string) => counts.filter((row) => row.network_slug === network).map((row) => [row.reason, row.refusals]);
+    assert.deepEqual([reasons(slug), reasons(json)], [[['bad-body', 1], ['body-too-large', 1]], [['body-too-large', 1]]]);
+  });
+
   it('refuses a proof header sent twice as a repeated field', async () => {
     const slug = 'tech-header-twice';
     await arrange(slug, cases[0]?.file, 'twice_user');

@@ -31,6 +31,39 @@ async function publicKeyFor(convention: Convention, params: Params, keySets: Key
 }
 
 /**
+ * A postback of a known network whose body the framework refused before it
+ * could be read (too large, a file in a multipart form): logged and counted
+ * like any refusal, and answered as the network's convention answers a
+ * malformed postback.
+ */
+export async function refuseUnreadable(
+  context: Pick<Context, 'store' | 'now'>,
+  network: NetworkRow,
+  request: Pick<PostbackRequest, 'method' | 'clientAddress'>,
+  reason: 'body-too-large' | 'bad-body',
+  message: string,
+): Promise<PostbackResult> {
+  const convention = storedConvention(network.convention);
+  const receivedAt = context.now();
+  const answer = outcomeAnswer(convention, 'malformed', postbackAnswer(convention, refusalStatus[reason], message), {});
+  await Promise.all([
+    context.store.transaction((tx) => tx.postbackRefusals.add(network.slug, utcDay(receivedAt), reason)),
+    logPostback(context.store, {
+      networkSlug: network.slug,
+      receivedAt,
+      source: request.clientAddress ?? null,
+      method: request.method.toUpperCase(),
+      outcome: 'refused',
+      reason,
+      statusCode: answer.statusCode,
+      transactionId: null,
+      params: '{}',
+    }),
+  ]);
+  return { answer, methods: convention.methods };
+}
+
+/**
  * One postback call of a known network, read by the network's convention and
  * applied, then logged. Every refusal is counted for the operator, per
  * network, day and reason, so that a misconfigured network shows up before
