@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, it } from 'node:test';
 import { signPostback } from '../earning/signature.ts';
+import { loggedPostbacks } from '../testing/postbackLog.ts';
 import { describeOnEachEngine, getUrl, signUp, startTestServer, type TestServer } from '../testing/harness.ts';
 import { runAdmin } from './run.ts';
 
@@ -100,7 +101,9 @@ describeOnEachEngine('network secrets the network issues, and their rotation', (
     now = Date.now() + 26 * 3_600_000;
     const params = { user_id: 'secret_user', points: '7', transaction_id: 'logged-1', offer_name: 'Quiz', status: 'credit' };
     const signature = createHmac('sha256', secret).update(new URLSearchParams(Object.entries(params).sort()).toString().replaceAll('+', '%20')).digest('hex');
+    const before = (await server.store.postbackLog.list('issued', { limit: 1000 })).length;
     assert.equal((await getUrl(`${server.url}/postback/issued?${new URLSearchParams({ ...params, signature })}`)).status, 200);
+    await loggedPostbacks(server.store, 'issued', before + 1, 1000);
     const listed = await admin(['network', 'log', 'issued', '--limit', '1']);
     assert.match(listed.out, /credited/);
     assert.ok(listed.out.includes('"signature":"****"') && !listed.out.includes(signature), listed.out);

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 import { postback, shownText, signedInOperator, type ConsoleClient } from '../testing/consoleClient.ts';
+import { loggedPostbacks } from '../testing/postbackLog.ts';
 import { describeOnEachEngine, signUp, startTestServer, type TestServer } from '../testing/harness.ts';
 
 describeOnEachEngine('console postback pages of a network', (engine) => {
@@ -26,6 +27,7 @@ describeOnEachEngine('console postback pages of a network', (engine) => {
   it('lists each postback with its outcome and reason, filters by outcome, and never shows the secret or a signature', async () => {
     assert.equal(await postback(server, { slug: 'logged', secret }, { user_id: 'tested', points: 5, transaction_id: 'l-1' }), 200);
     assert.equal(await postback(server, { slug: 'logged', secret: 'guessed-secret' }, { user_id: 'tested', points: 500, transaction_id: 'l-2' }), 403);
+    await loggedPostbacks(server.store, 'logged', 2);
     const all = await ana.get(page);
     assert.equal(all.status, 200);
     const rows = tableRows(all.text);

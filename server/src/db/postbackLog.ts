@@ -1,3 +1,5 @@
+import { CompiledQuery } from 'kysely';
+import { runCompiled } from './compiledOnce.ts';
 import { count, type Executor } from './schema.ts';
 
 export interface PostbackLogEntry {
@@ -44,26 +46,43 @@ const entryOf = (row: Row): PostbackLogRow => ({
   params: row.params,
 });
 
+const rowOf = (entry: PostbackLogEntry) => ({
+  network_slug: entry.networkSlug,
+  received_at: entry.receivedAt,
+  source: entry.source,
+  method: entry.method,
+  outcome: entry.outcome,
+  reason: entry.reason,
+  status_code: entry.statusCode,
+  transaction_id: entry.transactionId,
+  params: entry.params,
+});
+
+const sampleEntry: PostbackLogEntry = { networkSlug: '', receivedAt: 0, source: '', method: '', outcome: '', reason: '', statusCode: 0, transactionId: '', params: '' };
+
+// Every postback is logged, so the insert of a batch of n rows is built by the query builder once per
+// dialect and n, and run as compiled text afterwards: building it per batch cost more than the rows.
+const insertTexts = new WeakMap<object, Map<number, string>>();
+
+function insertText(db: Executor, rows: number): string {
+  const adapter = db.getExecutor().adapter;
+  let texts = insertTexts.get(adapter);
+  if (!texts) insertTexts.set(adapter, (texts = new Map()));
+  let text = texts.get(rows);
+  if (text === undefined) {
+    text = db.insertInto('postback_log').values(Array.from({ length: rows }, () => rowOf(sampleEntry))).compile().sql;
+    texts.set(rows, text);
+  }
+  return text;
+}
+
 export function postbackLogTable(db: Executor) {
   return {
+    /** The values go row by row, each row's in the order `rowOf` lists them, as the builder binds them. */
     addMany: async (entries: readonly PostbackLogEntry[]) => {
       if (entries.length === 0) return;
-      await db
-        .insertInto('postback_log')
-        .values(
-          entries.map((entry) => ({
-            network_slug: entry.networkSlug,
-            received_at: entry.receivedAt,
-            source: entry.source,
-            method: entry.method,
-            outcome: entry.outcome,
-            reason: entry.reason,
-            status_code: entry.statusCode,
-            transaction_id: entry.transactionId,
-            params: entry.params,
-          })),
-        )
-        .execute();
+      const parameters = entries.flatMap((entry) => Object.values(rowOf(entry)));
+      await runCompiled(db, CompiledQuery.raw(insertText(db, entries.length), parameters));
     },
     /** Newest first. */
     list: async (networkSlug: string, filter: PostbackLogFilter): Promise<PostbackLogRow[]> => {
@@ -77,12 +96,16 @@ export function postbackLogTable(db: Executor) {
       const row = await db.selectFrom('postback_log').select(columns).where('id', '=', id).executeTakeFirst();
       return row && entryOf(row as Row);
     },
-    /** Removes up to `batch` entries older than the cutoff, oldest first; how many went. */
+    /**
+     * Removes entries older than the cutoff among the `batch` oldest by id; how many went. Rows are
+     * appended in time order, so the oldest ids are the old entries, and a log with none to prune
+     * costs one look at its first rows, not a walk of the table.
+     */
     prune: async (before: number, batch: number): Promise<number> => {
-      const result = await db
-        .deleteFrom('postback_log')
-        .where('id', 'in', (eb) => eb.selectFrom('postback_log').select('id').where('received_at', '<', before).orderBy('received_at').limit(batch))
-        .executeTakeFirst();
+      const oldest = await db.selectFrom('postback_log').select(['id', 'received_at']).orderBy('id').limit(batch).execute();
+      const ids = oldest.filter((row) => Number(row.received_at) < before).map((row) => row.id);
+      if (ids.length === 0) return 0;
+      const result = await db.deleteFrom('postback_log').where('id', 'in', ids).executeTakeFirst();
       return count(result.numDeletedRows);
     },
   };

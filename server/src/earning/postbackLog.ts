@@ -13,13 +13,26 @@ export const defaultPostbackLogDays = 30;
  * a secret) and any value holding one of the network's secrets are masked,
  * except a key id, which names a public key.
  */
+const carriersOf = new WeakMap<Convention, Set<string>>();
+
+function maskedNames(convention: Convention): Set<string> {
+  let names = carriersOf.get(convention);
+  if (!names) {
+    const keyIds = new Set(convention.proofs.flatMap((proof) => (proof.kind === 'ecdsa' ? [proof.keyIdParam] : [])));
+    names = new Set(convention.proofs.flatMap(carrierParams).filter((name) => !keyIds.has(name)));
+    carriersOf.set(convention, names);
+  }
+  return names;
+}
+
 export function maskedParams(convention: Convention, params: Params, secrets: readonly string[]): string {
-  const keyIds = new Set(convention.proofs.flatMap((proof) => (proof.kind === 'ecdsa' ? [proof.keyIdParam] : [])));
-  const carriers = new Set(convention.proofs.flatMap(carrierParams).filter((name) => !keyIds.has(name)));
+  const carriers = maskedNames(convention);
   const shown: Record<string, string> = {};
-  for (const [name, value] of Object.entries(params)) {
-    const secretInside = secrets.some((secret) => secret !== '' && value.includes(secret));
-    shown[name] = carriers.has(name) || secretInside ? masked : value;
+  for (const name in params) {
+    const value = params[name] ?? '';
+    let hidden = carriers.has(name);
+    for (const secret of secrets) hidden ||= secret !== '' && value.includes(secret);
+    shown[name] = hidden ? masked : value;
   }
   return JSON.stringify(shown);
 }
@@ -69,13 +82,13 @@ export function logPostback(store: Store, entry: PostbackLogEntry): Promise<void
 }
 
 /** Removes entries older than the kept days, a small batch at a time so that postbacks are written in between. */
-export async function prunePostbackLog(store: Store, now: number, keptDays: number, batch = 500, maxBatches = 200): Promise<number> {
+export async function prunePostbackLog(store: Store, now: number, keptDays: number, batch = 500, maxBatches = 10_000): Promise<number> {
   const before = now - keptDays * 86_400_000;
   let removed = 0;
   for (let round = 0; round < maxBatches; round += 1) {
     const gone = await store.transaction((tx) => tx.postbackLog.prune(before, batch));
     removed += gone;
-    if (gone < batch) break;
+    if (gone === 0) break;
     await nextTurn();
   }
   return removed;

@@ -5,6 +5,7 @@ import { conventionText } from './conventions/stored.ts';
 import { parseConvention } from './conventions/schema.ts';
 import type { RefusalReason } from './conventions/refusal.ts';
 import { refusalStatus } from './conventions/refusal.ts';
+import { loggedPostbacks } from '../testing/postbackLog.ts';
 import { describeOnEachEngine, getUrl, signUp, startTestServer, type Answer, type TestServer } from '../testing/harness.ts';
 
 // Distinctive, so that any output leaking it is easy to catch.
@@ -273,7 +274,7 @@ describeOnEachEngine('postback techniques networks document, over HTTP', (engine
         assert.deepEqual([again.status, again.text], [200, texts.duplicate ?? jsonText('Transaction already reversed')]);
         assert.equal(await balance(technique.user), 0);
 
-        const log = await server.store.postbackLog.list(slug, { limit: 10 });
+        const log = await loggedPostbacks(server.store, slug, 5);
         assert.deepEqual(
           log.map((entry) => [entry.outcome, entry.reason]).reverse(),
           [['credited', null], ['duplicate', null], ['refused', reason], ['reversed', null], ['duplicate', null]],
@@ -303,7 +304,7 @@ describeOnEachEngine('postback techniques networks document, over HTTP', (engine
     assert.equal(await balance('flag_user'), 9);
     const unknown = await sendCall(server, slug, call('nobody_here', 'ev-2', '0'));
     assert.deepEqual([unknown.status, unknown.text], [403, 'NO USER']);
-    const log = await server.store.postbackLog.list(slug, { limit: 10 });
+    const log = await loggedPostbacks(server.store, slug, 3);
     assert.deepEqual(log.map((entry) => entry.outcome).reverse(), ['test', 'credited', 'refused']);
     assert.equal(JSON.parse(log[0]?.params ?? '{}').sig, '****');
   });

@@ -22,6 +22,8 @@ export interface PostbackResult {
 
 export const utcDay = (ms: number): string => isoAt(ms).slice(0, 10);
 
+const logFailed = (error: unknown) => console.error('Writing the postback log failed:', error);
+
 /** For an ECDSA convention: the key the postback's key id names; undefined when it names none. */
 async function publicKeyFor(convention: Convention, params: Params, keySets: KeySets): Promise<KeyObject | undefined> {
   const proof = convention.proofs.find((candidate) => candidate.kind === 'ecdsa');
@@ -90,9 +92,11 @@ export async function receivePostback(
       transactionId,
       params: maskedParams(convention, params, secrets),
     });
-  const answered = async (outcome: Outcome, fallback: PostbackAnswer, transactionId: string | null): Promise<PostbackResult> => {
+  const answered = (outcome: Outcome, fallback: PostbackAnswer, transactionId: string | null): PostbackResult => {
     const answer = outcomeAnswer(convention, outcome, fallback, params);
-    await log(outcome, null, answer, transactionId);
+    // Not waited for: the credit is committed already, and its log row joins the next group commit
+    // instead of holding the answer for a commit of its own, which halved the postbacks a process answers.
+    void log(outcome, null, answer, transactionId).catch(logFailed);
     return { answer, methods: convention.methods };
   };
   const refused = async (reason: PostbackRefusalReason, message: string, statusCode: number = refusalStatus[reason as RefusalReason]) => {

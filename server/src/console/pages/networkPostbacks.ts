@@ -1,3 +1,4 @@
+import { setTimeout as wait } from 'node:timers/promises';
 import type { FastifyRequest } from 'fastify';
 import { AdminError, slugOf } from '../../admin/io.ts';
 import { issuedSecret, maskedSecret, newPostbackSecret, overlapEnd } from '../../admin/networkSecrets.ts';
@@ -153,6 +154,21 @@ ${logCard(network, entries, { ...query, outcome })}`;
   return consolePage(viewer, 'networks', `Postbacks of ${network.name}`, notices, content);
 }
 
+/**
+ * The log entry of the test postback just answered. Its row joins the group commit after the
+ * answer, so it may take a moment to appear; a refused one carries the transaction in its parameters.
+ */
+async function loggedEntry(deps: ConsoleDeps, slug: string, transactionId: string): Promise<PostbackLogRow | undefined> {
+  const until = Date.now() + 2_000;
+  for (;;) {
+    const found = (await deps.store.networks.postbackLog(slug, { limit: 20 })).find(
+      (entry) => entry.transactionId === transactionId || entry.params.includes(JSON.stringify(transactionId)),
+    );
+    if (found || Date.now() > until) return found;
+    await wait(20);
+  }
+}
+
 export function networkPostbackPages(routes: Routes, deps: ConsoleDeps): void {
   const page = (request: FastifyRequest, viewer: Viewer, notices: Notices) => render(deps, request, viewer, notices);
   routes.view('/networks/:slug/postbacks', page);
@@ -236,7 +252,7 @@ export function networkPostbackPages(routes: Routes, deps: ConsoleDeps): void {
         signal: AbortSignal.timeout(10_000),
       });
       const answerText = (await answer.text()).slice(0, 2000);
-      const [logged] = (await deps.store.networks.postbackLog(network.slug, { limit: 20 })).filter((entry) => entry.transactionId === call.transactionId || entry.params.includes(call.transactionId));
+      const logged = await loggedEntry(deps, network.slug, call.transactionId);
       const sentUrl = call.url.replaceAll(network.secret, '****');
       const report = html`<section class="card" aria-labelledby="test-result-title"><h2 id="test-result-title">Test postback</h2>
 <dl class="facts"><dt>Sent</dt><dd><code>${call.method} ${sentUrl}</code></dd>

@@ -26,7 +26,7 @@ export const migration: Migration = {
       transaction_id TEXT,
       params TEXT NOT NULL
     )`,
+    // Pruning walks the rows by id, oldest first, so that only the per-network listing needs an index.
     `CREATE INDEX postback_log_by_network ON postback_log (network_slug, received_at)`,
-    `CREATE INDEX postback_log_by_time ON postback_log (received_at)`,
   ],
 };
