@@ -302,6 +302,16 @@ describe('dry run details', () => {
     assert.equal(lines.at(-1), 'Result: refused (missing-field): Missing parameter "trans_id"');
   });
 
+  it('does not check a proof that arrives in a header, and reads the rest as if it held', () => {
+    const header = conventionOf({
+      name: 'header',
+      file: { params: { user: 'u', points: 'p', transaction: 't' }, reversal: 'negative-amount', proofs: [{ kind: 'hmac', algorithm: 'sha256', header: 'X-Sig', template: '{raw-url}' }] },
+    } as NetworkCase);
+    const lines = dryRunLines(header, secret, dryRunUrl({ u: 'ann', p: '4', t: 'h-1' }));
+    assert.ok(lines.includes('  HMAC-SHA256 of {raw-url} in header X-Sig: not checked: it arrives in a header, which a URL does not carry'), lines.join('\n'));
+    assert.equal(lines.at(-1), 'Result: a credit of 4 points to "ann" for transaction "h-1" (offer "Offer"), if its proofs held');
+  });
+
   it('names the kind a status value stands for', () => {
     const lines = dryRunLines(conventionOf(usdNetwork), secret, dryRunUrl(usdNetwork.sign(usdNetwork.readings[1]![1])));
     assert.ok(lines.includes('  status        state = "pending" (pending)'), lines.join('\n'));

@@ -73,19 +73,26 @@ export function dryRunLines(convention: Convention, secret: string | Verificatio
   const width = Math.max(...rows.map(([label]) => label.length));
   const fields = rows.map(([label, sent]) => `  ${label.padEnd(width)}  ${sent}`);
   const raw: RawRequest = { url: rawUrl ?? url.href };
-  const verdict = (proof: Proof) =>
-    masked && proof.kind !== 'allowlist' ? 'not checked: masked in the log' : proofVerdict(proof, params.value, secret, clientAddress, raw);
+  // A URL carries no headers: a proof that arrives in one is not checked, as a masked one of the log is not.
+  const inHeader = (proof: Proof) => (proof.kind === 'hash' || proof.kind === 'hmac') && proof.header !== undefined;
+  const unchecked = (proof: Proof) => proof.kind !== 'allowlist' && (masked === true || inHeader(proof));
+  const verdict = (proof: Proof) => {
+    if (masked && proof.kind !== 'allowlist') return 'not checked: masked in the log';
+    if (inHeader(proof)) return 'not checked: it arrives in a header, which a URL does not carry';
+    return proofVerdict(proof, params.value, secret, clientAddress, raw);
+  };
   const proofs = convention.proofs.map((proof) => `  ${proofLabel(proof)}: ${verdict(proof)}`);
   const lines = [header, 'Fields:', ...fields, 'Proofs:', ...proofs];
 
   if (clientAddress !== undefined && !senderAllowed(convention, clientAddress)) {
     return [...lines, refused({ reason: 'address-not-allowed', message: `${clientAddress} may not send postbacks for this network` })];
   }
-  // A logged postback is read as if its masked proofs held: what it asked for, and what the rest made of it.
-  const read = masked ? { ...convention, proofs: convention.proofs.filter((proof) => proof.kind === 'allowlist') } : convention;
+  // Read as if the proofs it cannot check held: what the postback asked for, and what the rest made of it.
+  const skipped = convention.proofs.some(unchecked);
+  const read = skipped ? { ...convention, proofs: convention.proofs.filter((proof) => !unchecked(proof)) } : convention;
   const reading = readParams(read, secret, params.value, { raw, receivedAt });
   if (!reading.ok) return [...lines, refused(reading.refusal)];
-  const unchecked = clientAddress === undefined && convention.proofs.some((proof) => proof.kind === 'allowlist');
-  const proviso = `${unchecked ? ', if it comes from an allowed address' : ''}${masked ? ', if its proofs held' : ''}`;
+  const senderUnchecked = clientAddress === undefined && convention.proofs.some((proof) => proof.kind === 'allowlist');
+  const proviso = `${senderUnchecked ? ', if it comes from an allowed address' : ''}${skipped ? ', if its proofs held' : ''}`;
   return [...lines, `Result: ${outcome(reading.value)}${proviso}`];
 }
