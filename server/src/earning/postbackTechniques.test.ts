@@ -331,6 +331,27 @@ describeOnEachEngine('postback techniques networks document, over HTTP', (engine
     assert.deepEqual([reasons(slug), reasons(json)], [[['bad-body', 1], ['body-too-large', 1]], [['body-too-large', 1]]]);
   });
 
+  it('signs the URL the network called behind a trusted proxy: its scheme and host, not the proxy\'s hop', async () => {
+    const proxied = await startTestServer(engine, { trustProxy: 'loopback' });
+    try {
+      const slug = 'tech-proxied';
+      const parsed = parseConvention(cases[1]?.file);
+      assert.ok(parsed.ok);
+      await proxied.store.networks.insert({ slug, name: slug, image: 'https://img.test/n.svg', url: 'https://net.test/?u={user_id}', hot: false, secret }, new Date().toISOString());
+      await proxied.store.networks.setConvention(slug, conventionText(parsed.convention));
+      await signUp(proxied, 'rawurl_user');
+      const call = cases[1]?.credit('px-1', `https://varnex.example/postback/${slug}`);
+      assert.ok(call);
+      const headers = { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'varnex.example', 'x-forwarded-for': '198.51.100.4' };
+      const answer = await sendCall(proxied, slug, { ...call, headers });
+      assert.equal(answer.status, 200, answer.text);
+      const direct = await sendCall(proxied, slug, cases[1]?.credit('px-2', `https://varnex.example/postback/${slug}`) ?? call);
+      assert.equal(direct.status, 403, 'without the proxy\'s headers the URL received is another one');
+    } finally {
+      await proxied.close();
+    }
+  });
+
   it('refuses a proof header sent twice as a repeated field', async () => {
     const slug = 'tech-header-twice';
     await arrange(slug, cases[0]?.file, 'twice_user');
