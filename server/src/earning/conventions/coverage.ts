@@ -9,14 +9,30 @@ import { rawBody, rawQuery, rawUrl, rawUrlBeforeProof, templateNames } from './t
  * text ends there), and those of a signed body must not have come in the query.
  * A proof over a template covers what it reads, which the schema leaves to the operator.
  */
+type Coverage = 'template' | 'query-before-proof' | 'query' | 'body';
+
+// Worked out once per proof: every postback of its network asks.
+const coverageOf = new WeakMap<SignedProof, Coverage>();
+
+function coverage(proof: SignedProof): Coverage {
+  let known = coverageOf.get(proof);
+  if (known === undefined) {
+    const names = 'template' in proof ? (templateNames(proof.template) ?? []) : [];
+    if (proof.kind === 'ecdsa' || names.includes(rawUrlBeforeProof)) known = 'query-before-proof';
+    else if (names.includes(rawUrl) || names.includes(rawQuery)) known = 'query';
+    else if (names.includes(rawBody)) known = 'body';
+    else known = 'template';
+    coverageOf.set(proof, known);
+  }
+  return known;
+}
+
 export function fieldsSigned(convention: Convention, proof: SignedProof, input: ProofInput): boolean {
-  if (proof.kind === 'secret') return true;
+  const covered = coverage(proof);
+  if (covered === 'template') return true;
   const present = fieldParams(convention).filter((name) => input.params[name] !== undefined);
   const query = splitUrl(input.raw.url ?? '').query;
-  if (proof.kind === 'ecdsa') return namesSignedInQuery(query, present, proof.param);
-  const names = templateNames(proof.template) ?? [];
-  if (names.includes(rawUrlBeforeProof)) return namesSignedInQuery(query, present, proof.param);
-  if (names.includes(rawUrl) || names.includes(rawQuery)) return namesSignedInQuery(query, present);
-  if (names.includes(rawBody)) return present.every((name) => !namesSignedInQuery(query, [name]));
-  return true;
+  if (covered === 'query-before-proof') return namesSignedInQuery(query, present, proof.param);
+  if (covered === 'query') return namesSignedInQuery(query, present);
+  return present.every((name) => !namesSignedInQuery(query, [name]));
 }
