@@ -100,5 +100,10 @@ describeOnEachEngine('console postback pages of a network', (engine) => {
     const later = (await ana.get(page)).text + (await ana.get('/admin/networks')).text + (await ana.get('/admin/audit')).text;
     for (const shown of [made, issued, secret]) assert.ok(!later.includes(shown), 'secrets are shown only masked after entry');
     assert.match(later, new RegExp(`aria-label="Current secret of logged">\\*\\*\\*\\*${made.slice(-4)}</code>`));
+
+    // Rotating at once from the networks page ends the overlap of the one before as well.
+    await ana.post(`${page}/secret/issued`, { secret: issued, overlap_hours: '12' });
+    await ana.post('/admin/networks/logged/secret', {});
+    assert.equal(await postback(server, { slug: 'logged', secret: made }, { user_id: 'tested', points: 1, transaction_id: 'o-5' }), 403);
   });
 });

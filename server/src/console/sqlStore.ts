@@ -384,7 +384,8 @@ export function consoleStore(db: Kysely<Schema>): ConsoleStore {
       // The audit trail notes the rotation, never the secrets themselves.
       setSecret: (slug, secret, actor, at) =>
         inTransaction(async (trx) => {
-          if ((await changed(sql`UPDATE networks SET secret = ${secret} WHERE slug = ${slug}`, trx)) !== 1) return false;
+          // Every secret before it stops verifying, a previous one still in its overlap too.
+          if ((await changed(sql`UPDATE networks SET secret = ${secret}, previous_secret = NULL, previous_secret_until = NULL WHERE slug = ${slug}`, trx)) !== 1) return false;
           await record(trx, actor, 'network.secret.rotate', `network ${slug}`, undefined, undefined, at);
           return true;
         }),
