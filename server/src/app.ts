@@ -10,6 +10,8 @@ import type { Context, Origins } from './context.ts';
 import type { DatabaseSettings } from './db/engines/settings.ts';
 import { openDatabaseAtStart } from './db/startup.ts';
 import { demoRoutes } from './demo/routes.ts';
+import type { KeySets } from './earning/keySets.ts';
+import { defaultPostbackLogDays, prunePostbackLog } from './earning/postbackLog.ts';
 import { startReleaseTimer } from './earning/release.ts';
 import { seedDemo } from './demo/seed.ts';
 import { defaultFraudSettings, type FraudSettings } from './fraud/settings.ts';
@@ -54,6 +56,10 @@ export interface StartOptions {
   pause?: (ms: number) => Promise<void>;
   /** Retention of addresses and installation ids, link weights, the cashout's time limit for its rules. */
   fraud?: Partial<FraudSettings>;
+  /** Days the postback log keeps an entry. */
+  postbackLogDays?: number;
+  /** The networks' public keys for ECDSA postbacks, where a test brings its own limits. */
+  keySets?: KeySets;
 }
 
 export interface RunningServer {
@@ -125,7 +131,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     demo: options.demo ?? false,
     origins: { public: '', internal: '' },
     fraud: { ...defaultFraudSettings, ...options.fraud },
+    ...(options.keySets ? { keySets: options.keySets } : {}),
   };
+  const postbackLogDays = options.postbackLogDays ?? defaultPostbackLogDays;
 
   limitHashesAtOnce(options.hashesAtOnce ?? defaultHashesAtOnce);
 
@@ -159,6 +167,11 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       );
     }, 3_600_000);
     sweep.unref();
+    // Often and in small batches, so that a busy log is never pruned by one long delete.
+    const pruning = setInterval(() => {
+      prunePostbackLog(store, context.now(), postbackLogDays).catch((error: unknown) => app.log.warn({ err: error }, 'pruning the postback log failed'));
+    }, 600_000);
+    pruning.unref();
     const stopReleasing = startReleaseTimer(store, context.now, options.releaseEveryMs ?? 30_000, (error) =>
       app.log.warn({ err: error }, 'releasing held credits failed'),
     );
@@ -169,6 +182,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       async close() {
         clearInterval(sweep);
         await stopFraudPass();
+        clearInterval(pruning);
         await stopReleasing();
         await app.close();
         await store.close();

@@ -11,6 +11,7 @@ import { barePage } from './layout.ts';
 import { auditPage } from './pages/audit.ts';
 import { fraudPages } from './pages/fraud.ts';
 import { loginPage, loginPath, loginRoutes } from './pages/login.ts';
+import { networkPostbackPages } from './pages/networkPostbacks.ts';
 import { networkPages } from './pages/networks.ts';
 import { overviewPage } from './pages/overview.ts';
 import { payoutPages } from './pages/payouts.ts';
@@ -104,6 +105,7 @@ function consolePlugin(deps: ConsoleDeps) {
     payoutPages(routes, deps);
     userPages(routes, deps);
     networkPages(routes, deps);
+    networkPostbackPages(routes, deps);
     tierPages(routes, deps);
     overviewPage(routes, deps);
     releasePages(routes, deps);
@@ -128,6 +130,7 @@ export async function operatorConsole(app: FastifyInstance, context: Context): P
     env: process.env,
     publicOrigin: () => context.origins.public,
     fraud: fraudConsole(context.store),
+    internalOrigin: () => context.origins.internal,
   };
   const sweep = setInterval(() => {
     store.sessions.endIdleSince(context.now() - idleMs).catch((error: unknown) => app.log.warn({ err: error }, 'ending idle console sessions failed'));
