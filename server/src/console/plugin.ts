@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AdminError } from '../admin/io.ts';
-import { LoginLimiter } from '../accounts/loginLimiter.ts';
+import { UserLoginLimiter } from '../accounts/userLoginLimiter.ts';
 import type { Context } from '../context.ts';
 import { csrfMatches, idleMs, lookupSession } from './access.ts';
 import { trackPolls } from './activity.ts';
@@ -109,9 +109,6 @@ function consolePlugin(deps: ConsoleDeps) {
   };
 }
 
-/** The same window as the app's default, since the server's hourly sweep drops every key's older hits. */
-const operatorLoginLimit = { maxFailures: 5, windowMs: 15 * 60_000 };
-
 /**
  * The operator console at /admin, on the server's own store. It also watches the
  * app's polls for the active-user figure.
@@ -120,8 +117,10 @@ export async function operatorConsole(app: FastifyInstance, context: Context): P
   const store = consoleStore(context.store.db);
   const deps: ConsoleDeps = {
     store,
-    limiter: new LoginLimiter(context.store, operatorLoginLimit),
+    // The app's scheme and limits, under keys of its own, so neither login page's failures close the other.
+    limiter: new UserLoginLimiter(context.store, context.limiter.limits, 'operator-'),
     now: context.now,
+    pause: context.pause,
     env: process.env,
     publicOrigin: () => context.origins.public,
   };

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { LoginLimiter } from '../accounts/loginLimiter.ts';
+import type { UserLoginLimiter } from '../accounts/userLoginLimiter.ts';
 import { AdminError } from '../admin/io.ts';
 import type { Notices, Viewer } from './layout.ts';
 import type { Actor, ConsoleStore } from './store.ts';
@@ -7,8 +7,10 @@ import type { Actor, ConsoleStore } from './store.ts';
 export interface ConsoleDeps {
   store: ConsoleStore;
   /** Failed operator logins, counted in the database so that the limit holds across processes. */
-  limiter: LoginLimiter;
+  limiter: UserLoginLimiter;
   now: () => number;
+  /** Waits the given time; logins on a name under attack wait here. */
+  pause: (ms: number) => Promise<void>;
   env: Record<string, string | undefined>;
   /** The origin the outside world reaches the server on, for the postback URLs shown. */
   publicOrigin: () => string;

@@ -1,5 +1,6 @@
 import { sql, type Kysely, type RawBuilder, type Selectable } from 'kysely';
 import { blockedStatus, isBlocked } from '../accounts/blocking.ts';
+import { auditLogTable } from '../db/auditLog.ts';
 import type { Executor, LeadStatus, Schema } from '../db/schema.ts';
 import { tablesOn } from '../db/store.ts';
 import { userKey, type UserRow } from '../db/users.ts';
@@ -10,6 +11,7 @@ import type {
   DailyFigures,
   LedgerEntry,
   Network,
+  Operator,
   Settlement,
   UserSummary,
 } from './store.ts';
@@ -50,6 +52,30 @@ function userSummary(row: SummaryRow): UserSummary {
   };
 }
 
+async function operatorWhere(db: Executor, where: RawBuilder<unknown>): Promise<Operator | undefined> {
+  const row = await first(
+    sql<{
+      id: number;
+      name: string;
+      password_hash: string;
+      totp_secret: string | null;
+      totp_pending_secret: string | null;
+      totp_last_step: number | null;
+    }>`SELECT id, name, password_hash, totp_secret, totp_pending_secret, totp_last_step FROM operators WHERE ${where}`,
+    db,
+  );
+  return (
+    row && {
+      id: row.id,
+      name: row.name,
+      passwordHash: row.password_hash,
+      totpSecret: row.totp_secret,
+      totpPendingSecret: row.totp_pending_secret,
+      totpLastStep: row.totp_last_step === null ? null : Number(row.totp_last_step),
+    }
+  );
+}
+
 interface NetworkRow {
   slug: string;
   name: string;
@@ -74,11 +100,8 @@ interface TierRow {
 
 const tierById = (id: number) => sql<TierRow>`SELECT id, method, image, tier_value, tier_points FROM payout_tiers WHERE id = ${id}`;
 
-function record(db: Executor, actor: Actor, action: string, subject: string, before: unknown, after: unknown, at: string) {
-  const json = (state: unknown) => (state === undefined ? null : JSON.stringify(state));
-  return sql`INSERT INTO audit_log (operator_name, action, subject, before_state, after_state, at)
-    VALUES (${actor.name}, ${action}, ${subject}, ${json(before)}, ${json(after)}, ${at})`.execute(db);
-}
+const record = (db: Executor, actor: Actor, action: string, subject: string, before: unknown, after: unknown, at: string) =>
+  auditLogTable(db).record(actor, action, subject, before, after, at);
 
 /**
  * Moves a pending cashout to its final status in one conditional update, so that of
@@ -213,14 +236,55 @@ export function consoleStore(db: Kysely<Schema>): ConsoleStore {
             VALUES (${name}, ${userKey(name)}, ${passwordHash}, ${at}) ON CONFLICT (name_key) DO NOTHING`,
           db,
         )) === 1,
-      byName: async (name) => {
-        const row = await first(
-          sql<{ id: number; name: string; password_hash: string }>`SELECT id, name, password_hash FROM operators
-            WHERE name_key = ${userKey(name)}`,
+      byName: async (name) => operatorWhere(db, sql`name_key = ${userKey(name)}`),
+      byId: async (id) => operatorWhere(db, sql`id = ${id}`),
+      acceptStep: async (id, step) =>
+        (await changed(
+          sql`UPDATE operators SET totp_last_step = ${step} WHERE id = ${id} AND (totp_last_step IS NULL OR totp_last_step < ${step})`,
           db,
-        );
-        return row && { id: row.id, name: row.name, passwordHash: row.password_hash };
-      },
+        )) === 1,
+      useRecoveryCode: async (id, codeHash, at) =>
+        (await changed(
+          sql`UPDATE operator_recovery_codes SET used_at = ${at}
+            WHERE id = (SELECT MIN(id) FROM operator_recovery_codes WHERE operator_id = ${id} AND code_hash = ${codeHash} AND used_at IS NULL)
+            AND used_at IS NULL`,
+          db,
+        )) === 1,
+      unusedRecoveryCodes: async (id) =>
+        Number(
+          (await first(sql<{ n: number }>`SELECT COUNT(*) AS n FROM operator_recovery_codes WHERE operator_id = ${id} AND used_at IS NULL`, db))
+            ?.n ?? 0,
+        ),
+      offerTotp: async (id, secret) => void (await sql`UPDATE operators SET totp_pending_secret = ${secret} WHERE id = ${id}`.execute(db)),
+      enrolTotp: (id, secret, codeHashes, step, actor, at) =>
+        inTransaction(async (trx) => {
+          const before = await operatorWhere(trx, sql`id = ${id}`);
+          const taken = await changed(
+            sql`UPDATE operators SET totp_secret = ${secret}, totp_pending_secret = NULL, totp_last_step = ${step}
+              WHERE id = ${id} AND totp_pending_secret = ${secret}`,
+            trx,
+          );
+          if (!before || taken !== 1) return false;
+          await sql`DELETE FROM operator_recovery_codes WHERE operator_id = ${id}`.execute(trx);
+          for (const hash of codeHashes) {
+            await sql`INSERT INTO operator_recovery_codes (operator_id, code_hash) VALUES (${id}, ${hash})`.execute(trx);
+          }
+          const action = before.totpSecret ? 'operator.two-factor.replace' : 'operator.two-factor.enrol';
+          await record(trx, actor, action, `operator ${before.name}`, { twoFactor: before.totpSecret !== null }, { twoFactor: true, recoveryCodes: codeHashes.length }, at);
+          return true;
+        }),
+      resetTwoFactor: (name, actor, at) =>
+        inTransaction(async (trx) => {
+          const before = await operatorWhere(trx, sql`name_key = ${userKey(name)}`);
+          if (!before || before.totpSecret === null) return false;
+          await sql`UPDATE operators SET totp_secret = NULL, totp_pending_secret = NULL, totp_last_step = NULL WHERE id = ${before.id}`.execute(trx);
+          const codes = await changed(sql`DELETE FROM operator_recovery_codes WHERE operator_id = ${before.id} AND used_at IS NULL`, trx);
+          await sql`DELETE FROM operator_recovery_codes WHERE operator_id = ${before.id}`.execute(trx);
+          // Its sessions end too: whoever holds one may be the reason for the reset.
+          await sql`DELETE FROM operator_sessions WHERE operator_id = ${before.id}`.execute(trx);
+          await record(trx, actor, 'operator.two-factor.reset', `operator ${before.name}`, { twoFactor: true, unusedRecoveryCodes: codes }, { twoFactor: false }, at);
+          return true;
+        }),
       list: async () => (await rows(sql<{ name: string }>`SELECT name FROM operators ORDER BY name_key`, db)).map((row) => row.name),
       remove: async (name) => (await changed(sql`DELETE FROM operators WHERE name_key = ${userKey(name)}`, db)) === 1,
     },
@@ -238,7 +302,9 @@ export function consoleStore(db: Kysely<Schema>): ConsoleStore {
             created_at: number;
             last_seen_at: number;
             notice: string | null;
-          }>`SELECT s.id, s.operator_id, o.name, s.csrf_token, s.created_at, s.last_seen_at, s.notice
+            two_factor: number;
+          }>`SELECT s.id, s.operator_id, o.name, s.csrf_token, s.created_at, s.last_seen_at, s.notice,
+              CASE WHEN o.totp_secret IS NULL THEN 0 ELSE 1 END AS two_factor
             FROM operator_sessions s JOIN operators o ON o.id = s.operator_id WHERE s.token_hash = ${tokenHash}`,
           db,
         );
@@ -251,6 +317,7 @@ export function consoleStore(db: Kysely<Schema>): ConsoleStore {
             createdAt: row.created_at,
             lastSeenAt: row.last_seen_at,
             notice: row.notice,
+            twoFactor: Number(row.two_factor) === 1,
           }
         );
       },

@@ -4,14 +4,19 @@
  * takes the acting operator and writes its audit entry in the same transaction.
  */
 
-export interface Actor {
-  name: string;
-}
+export type { AuditActor as Actor } from '../db/auditLog.ts';
+import type { AuditActor as Actor } from '../db/auditLog.ts';
 
 export interface Operator {
   id: number;
   name: string;
   passwordHash: string;
+  /** The TOTP secret once enrolled; null until then. */
+  totpSecret: string | null;
+  /** The secret shown while enrolling, until a code from it is typed. */
+  totpPendingSecret: string | null;
+  /** The time step of the last code accepted. */
+  totpLastStep: number | null;
 }
 
 export interface OperatorSession {
@@ -23,6 +28,8 @@ export interface OperatorSession {
   lastSeenAt: number;
   /** The outcome of the last change, shown once on the next page. */
   notice: string | null;
+  /** Whether the operator has enrolled a second factor. */
+  twoFactor: boolean;
 }
 
 export interface NewOperatorSession {
@@ -145,6 +152,18 @@ export interface ConsoleStore {
     byName(name: string): Promise<Operator | undefined>;
     list(): Promise<string[]>;
     remove(name: string): Promise<boolean>;
+    byId(id: number): Promise<Operator | undefined>;
+    /** Takes a code's time step, unless that step or a later one was taken already (a replay). */
+    acceptStep(id: number, step: number): Promise<boolean>;
+    /** Spends an unused recovery code; false when there is none of that hash. */
+    useRecoveryCode(id: number, codeHash: string, at: string): Promise<boolean>;
+    unusedRecoveryCodes(id: number): Promise<number>;
+    /** Keeps the secret being enrolled until a code from it is typed. */
+    offerTotp(id: number, secret: string): Promise<void>;
+    /** Makes the offered secret the operator's second factor, with new recovery codes; false when none was offered. */
+    enrolTotp(id: number, secret: string, codeHashes: readonly string[], step: number, actor: Actor, at: string): Promise<boolean>;
+    /** Removes the second factor and its recovery codes; false when the operator had none (nothing recorded). */
+    resetTwoFactor(name: string, actor: Actor, at: string): Promise<boolean>;
   };
   sessions: {
     open(session: NewOperatorSession): Promise<void>;

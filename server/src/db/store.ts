@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { auditLogTable } from './auditLog.ts';
 import { cashoutsTable } from './cashouts.ts';
 import { groupCommit } from './groupCommit.ts';
 import type { Engine, LookupStamps } from './engines/engine.ts';
@@ -31,6 +32,7 @@ const tableMakers = {
   rateLimits: rateLimitsTable,
   postbackRefusals: postbackRefusalsTable,
   requestCounters: requestCountersTable,
+  audit: auditLogTable,
 };
 
 export type Tables = { readonly [Name in keyof typeof tableMakers]: ReturnType<(typeof tableMakers)[Name]> };

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { formFields } from '../../http/forms.ts';
+import { limitAddress } from '../../http/rateLimits.ts';
 import { endedCookie, logIn, sessionCookie } from '../access.ts';
 import { html } from '../html.ts';
 import { barePage, type Notices } from '../layout.ts';
@@ -14,6 +15,8 @@ export const loginPage = (notices: Notices, name = ''): string =>
     html`<form method="post" action="${loginPath}" class="fields">
 <label for="login-name">Operator name</label><input id="login-name" name="name" required autocomplete="username" value="${name}">
 <label for="login-password">Password</label><input id="login-password" name="password" type="password" required autocomplete="current-password">
+<label for="login-code">Code from the authenticator app, or a recovery code <small>(once two-factor sign-in is set up)</small></label>
+<input id="login-code" name="code" autocomplete="one-time-code" inputmode="text" maxlength="20">
 <button type="submit">Log in</button>
 </form>`,
   );
@@ -32,8 +35,8 @@ export function loginRoutes(app: FastifyInstance, deps: ConsoleDeps): void {
   });
 
   app.post('/login', async (request, reply: FastifyReply) => {
-    const form = formFields(request, ['name', 'password']);
-    const outcome = await logIn(deps.store, limiter, form, request.ip, deps.now());
+    const form = formFields(request, ['name', 'password'], ['code']);
+    const outcome = await logIn(deps.store, limiter, form, { address: limitAddress(request), pause: deps.pause }, deps.now());
     if (!outcome.ok) return sendHtml(reply, loginPage({ error: outcome.message }, form.name), 401);
     return reply.header('set-cookie', sessionCookie(outcome.token, isHttps(deps, request))).redirect('/admin/payouts', 303);
   });
