@@ -1,3 +1,4 @@
+import type { AuditActor } from '../db/auditLog.ts';
 import { isOwnPath } from '../http/publicAddress.ts';
 export interface AdminIo {
   env: Record<string, string | undefined>;
@@ -5,6 +6,8 @@ export interface AdminIo {
   err: (line: string) => void;
   /** Asks for a password (not echoed), or takes it from piped standard input. */
   readPassword?: (prompt: string) => Promise<string>;
+  /** Who the audit trail names for the changes; by default the system user the command runs as. */
+  actor?: AuditActor;
 }
 
 /** A mistake of the operator's: printed as is, without a stack. */

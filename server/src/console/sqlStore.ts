@@ -1,6 +1,7 @@
 import { sql, type Kysely, type RawBuilder, type Selectable } from 'kysely';
 import { blockedStatus, isBlocked } from '../accounts/blocking.ts';
-import { auditLogTable } from '../db/auditLog.ts';
+import { networkState } from '../admin/audit.ts';
+import { auditedChange, auditLogTable } from '../db/auditLog.ts';
 import type { Executor, LeadStatus, Schema } from '../db/schema.ts';
 import { tablesOn } from '../db/store.ts';
 import { userKey, type UserRow } from '../db/users.ts';
@@ -230,12 +231,17 @@ export function consoleStore(db: Kysely<Schema>): ConsoleStore {
   return {
     operators: {
       count: async () => Number((await first(sql<{ n: number }>`SELECT COUNT(*) AS n FROM operators`, db))?.n ?? 0),
-      add: async (name, passwordHash, at) =>
-        (await changed(
-          sql`INSERT INTO operators (name, name_key, password_hash, created_at)
-            VALUES (${name}, ${userKey(name)}, ${passwordHash}, ${at}) ON CONFLICT (name_key) DO NOTHING`,
-          db,
-        )) === 1,
+      add: (name, passwordHash, at, actor) =>
+        inTransaction(async (trx) => {
+          const added =
+            (await changed(
+              sql`INSERT INTO operators (name, name_key, password_hash, created_at)
+                VALUES (${name}, ${userKey(name)}, ${passwordHash}, ${at}) ON CONFLICT (name_key) DO NOTHING`,
+              trx,
+            )) === 1;
+          if (added && actor) await record(trx, actor, 'operator.add', `operator ${name}`, undefined, { name }, at);
+          return added;
+        }),
       byName: async (name) => operatorWhere(db, sql`name_key = ${userKey(name)}`),
       byId: async (id) => operatorWhere(db, sql`id = ${id}`),
       acceptStep: async (id, step) =>
@@ -286,7 +292,16 @@ export function consoleStore(db: Kysely<Schema>): ConsoleStore {
           return true;
         }),
       list: async () => (await rows(sql<{ name: string }>`SELECT name FROM operators ORDER BY name_key`, db)).map((row) => row.name),
-      remove: async (name) => (await changed(sql`DELETE FROM operators WHERE name_key = ${userKey(name)}`, db)) === 1,
+      remove: (name, actor, at) =>
+        inTransaction(async (trx) => {
+          const before = await operatorWhere(trx, sql`name_key = ${userKey(name)}`);
+          if (!before || (await changed(sql`DELETE FROM operators WHERE id = ${before.id}`, trx)) !== 1) return false;
+          if (actor) {
+            const state = { name: before.name, twoFactor: before.totpSecret !== null };
+            await record(trx, actor, 'operator.remove', `operator ${before.name}`, state, undefined, at ?? new Date().toISOString());
+          }
+          return true;
+        }),
     },
     sessions: {
       open: async (session) =>
@@ -400,8 +415,9 @@ export function consoleStore(db: Kysely<Schema>): ConsoleStore {
           const user = await tablesOn(trx).users.byId(id);
           if (!user) return false;
           const status = blocked ? blockedStatus : 'normal';
-          await sql`UPDATE users SET status = ${status} WHERE id = ${id}`.execute(trx);
-          await record(trx, actor, blocked ? 'user.block' : 'user.unblock', `user ${user.username}`, { status: user.status }, { status }, at);
+          const read = async () => ({ status: (await tablesOn(trx).users.byId(id))?.status });
+          const entry = { actor, action: blocked ? 'user.block' : 'user.unblock', subject: `user ${user.username}`, at };
+          await auditedChange(auditLogTable(trx), entry, read, () => sql`UPDATE users SET status = ${status} WHERE id = ${id}`.execute(trx));
           return true;
         }),
       markActive: async (usernameKey, at) =>
@@ -424,17 +440,19 @@ export function consoleStore(db: Kysely<Schema>): ConsoleStore {
       update: (fields, actor, at) =>
         inTransaction(async (trx) => {
           const tables = tablesOn(trx);
-          const before = await tables.networks.bySlug(fields.slug);
-          if (!before || !(await tables.networks.update(fields))) return false;
-          const { name, image, url, hot } = before;
-          await record(trx, actor, 'network.edit', `network ${fields.slug}`, { name, image, url, hot: hot === 1 }, fields, at);
-          return true;
+          const read = async () => networkState(await tables.networks.bySlug(fields.slug));
+          const entry = { actor, action: 'network.edit', subject: `network ${fields.slug}`, at };
+          return auditedChange(auditLogTable(trx), entry, read, () => tables.networks.update(fields));
         }),
       setHidden: (slug, hidden, actor, at) =>
         inTransaction(async (trx) => {
-          if ((await changed(sql`UPDATE networks SET hidden = ${hidden ? 1 : 0} WHERE slug = ${slug}`, trx)) !== 1) return false;
-          await record(trx, actor, hidden ? 'network.hide' : 'network.show', `network ${slug}`, { hidden: !hidden }, { hidden }, at);
-          return true;
+          const read = async () => {
+            const row = await first(sql<{ hidden: number }>`SELECT hidden FROM networks WHERE slug = ${slug}`, trx);
+            return row && { hidden: Number(row.hidden) === 1 };
+          };
+          const entry = { actor, action: hidden ? 'network.hide' : 'network.show', subject: `network ${slug}`, at };
+          const change = async () => (await changed(sql`UPDATE networks SET hidden = ${hidden ? 1 : 0} WHERE slug = ${slug}`, trx)) === 1;
+          return auditedChange(auditLogTable(trx), entry, read, change);
         }),
       // The audit trail notes the rotation, never the secrets themselves.
       setSecret: (slug, secret, actor, at) =>
@@ -462,14 +480,17 @@ export function consoleStore(db: Kysely<Schema>): ConsoleStore {
         }),
       update: (id, fields, actor, at) =>
         inTransaction(async (trx) => {
-          const before = await first(tierById(id), trx);
-          if (!before) return 'missing';
+          const read = async () => {
+            const row = await first(tierById(id), trx);
+            return row && { method: row.method, image: row.image, value: row.tier_value, points: row.tier_points };
+          };
+          if (!(await read())) return 'missing';
           const clash = await tablesOn(trx).tiers.match(fields.method, fields.value, fields.points);
           if (clash && clash.id !== id) return 'taken';
-          await sql`UPDATE payout_tiers SET method = ${fields.method}, image = ${fields.image},
-            tier_value = ${fields.value}, tier_points = ${fields.points} WHERE id = ${id}`.execute(trx);
-          const old = { method: before.method, image: before.image, value: before.tier_value, points: before.tier_points };
-          await record(trx, actor, 'tier.edit', `tier ${id}`, old, fields, at);
+          await auditedChange(auditLogTable(trx), { actor, action: 'tier.edit', subject: `tier ${id}`, at }, read, () =>
+            sql`UPDATE payout_tiers SET method = ${fields.method}, image = ${fields.image},
+              tier_value = ${fields.value}, tier_points = ${fields.points} WHERE id = ${id}`.execute(trx),
+          );
           return 'done';
         }),
       remove: (id, actor, at) =>
@@ -485,9 +506,10 @@ export function consoleStore(db: Kysely<Schema>): ConsoleStore {
       setLatestVersion: (version, actor, at) =>
         inTransaction(async (trx) => {
           const settings = tablesOn(trx).settings;
-          const before = (await settings.get('latest_version')) ?? null;
-          await settings.set('latest_version', version, at);
-          await record(trx, actor, 'release.version', 'latest version', { version: before }, { version }, at);
+          const read = async () => ({ version: (await settings.get('latest_version')) ?? null });
+          await auditedChange(auditLogTable(trx), { actor, action: 'release.version', subject: 'latest version', at }, read, () =>
+            settings.set('latest_version', version, at),
+          );
         }),
     },
     audit: {
@@ -495,7 +517,7 @@ export function consoleStore(db: Kysely<Schema>): ConsoleStore {
       recent: async (limit) =>
         (
           await rows(
-            sql<Selectable<Schema['audit_log']>>`SELECT id, operator_name, action, subject, before_state, after_state, at FROM audit_log
+            sql<Selectable<Schema['audit_log']>>`SELECT id, operator_name, via, action, subject, before_state, after_state, at FROM audit_log
               ORDER BY id DESC LIMIT ${limit}`,
             db,
           )
@@ -503,6 +525,7 @@ export function consoleStore(db: Kysely<Schema>): ConsoleStore {
           (row): AuditEntry => ({
             id: row.id,
             operatorName: row.operator_name,
+            via: row.via,
             action: row.action,
             subject: row.subject,
             before: row.before_state,

@@ -116,6 +116,8 @@ export type TierFields = Omit<Tier, 'id'>;
 export interface AuditEntry {
   id: number;
   operatorName: string;
+  /** 'console', or 'command' when made with npm run admin (the name is then the system user). */
+  via: string;
   action: string;
   subject: string;
   before: string | null;
@@ -148,10 +150,11 @@ export interface Overview {
 export interface ConsoleStore {
   operators: {
     count(): Promise<number>;
-    add(name: string, passwordHash: string, at: string): Promise<boolean>;
+    /** Audited when `actor` is given. */
+    add(name: string, passwordHash: string, at: string, actor?: Actor): Promise<boolean>;
     byName(name: string): Promise<Operator | undefined>;
     list(): Promise<string[]>;
-    remove(name: string): Promise<boolean>;
+    remove(name: string, actor?: Actor, at?: string): Promise<boolean>;
     byId(id: number): Promise<Operator | undefined>;
     /** Takes a code's time step, unless that step or a later one was taken already (a replay). */
     acceptStep(id: number, step: number): Promise<boolean>;

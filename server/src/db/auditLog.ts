@@ -26,3 +26,26 @@ export function auditLogTable(db: Executor) {
         .execute()),
   };
 }
+
+/** A JSON-able state, or undefined where the subject does not exist. */
+type State = unknown;
+
+const same = (a: State, b: State): boolean => JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
+
+/**
+ * Makes a change inside the caller's transaction and records it with the states
+ * read from the database just before and just after, so the entry tells what
+ * really was and is; a change that changed nothing records nothing.
+ */
+export async function auditedChange<T>(
+  audit: ReturnType<typeof auditLogTable>,
+  entry: { actor: AuditActor; action: string; subject: string; at: string },
+  read: () => Promise<State>,
+  change: () => Promise<T>,
+): Promise<T> {
+  const before = await read();
+  const result = await change();
+  const after = await read();
+  if (!same(before, after)) await audit.record(entry.actor, entry.action, entry.subject, before ?? undefined, after ?? undefined, entry.at);
+  return result;
+}

@@ -13,7 +13,7 @@ export function auditPage(routes: Routes, deps: ConsoleDeps): void {
         : html`<p>The latest ${shown} changes, newest first.</p>
 <table aria-label="Audit log"><thead><tr><th>When</th><th>Operator</th><th>Action</th><th>Subject</th><th>Before</th><th>After</th></tr></thead>
 <tbody>${entries.map(
-            (entry) => html`<tr><td>${entry.at}</td><td>${entry.operatorName}</td><td>${entry.action}</td><td>${entry.subject}</td>
+            (entry) => html`<tr><td>${entry.at}</td><td>${entry.operatorName}${entry.via === 'command' ? ' (command line)' : ''}</td><td>${entry.action}</td><td>${entry.subject}</td>
 <td><code>${entry.before ?? ''}</code></td><td><code>${entry.after ?? ''}</code></td></tr>`,
           )}</tbody></table>`;
     return consolePage(viewer, 'audit', 'Audit', notices, content);
