@@ -35,6 +35,10 @@ const first = async <T>(query: RawBuilder<T>, db: Executor): Promise<T | undefin
 // PostgreSQL sums BIGINT columns as NUMERIC, which its driver hands over as text.
 const sumOf = (expression: RawBuilder<unknown>) => sql<number>`CAST(COALESCE(SUM(${expression}), 0) AS BIGINT)`;
 
+/** The account's figure now, or once it is deleted (its leads unlinked), the one kept on the request. */
+const liveOr = (kept: RawBuilder<unknown>, leads: RawBuilder<unknown>) =>
+  sql`CASE WHEN c.user_id IS NULL THEN COALESCE(${kept}, 0) ELSE (SELECT ${sumOf(sql`l.points`)} FROM leads l WHERE l.user_id = c.user_id AND ${leads}) END`;
+
 type SummaryRow = Pick<UserRow, 'id' | 'username' | 'name' | 'email' | 'balance' | 'points_earned' | 'status' | 'date_created' | 'last_login'>;
 
 const summaryColumns = sql.raw('id, username, name, email, balance, points_earned, status, date_created, last_login');
@@ -357,10 +361,18 @@ export function consoleStore(db: Kysely<Schema>): ConsoleStore {
               earned: number;
               credited: number;
               reversed: number;
+              kept_earned: number | null;
+              kept_credited: number | null;
+              kept_reversed: number | null;
+              account_created: string | null;
+              request_ip: string | null;
+              account_deleted_at: string | null;
             }>`SELECT c.id, c.user_id, c.username, c.method, c.user_info, c.amount, c.points_used, c.date_created,
-                COALESCE(u.points_earned, 0) AS earned,
-                (SELECT ${sumOf(sql`l.points`)} FROM leads l WHERE l.user_id = c.user_id AND l.status IN (${sql.join(countedStatuses)})) AS credited,
-                (SELECT ${sumOf(sql`l.points`)} FROM leads l WHERE l.user_id = c.user_id AND l.status = 'reversed') AS reversed
+                COALESCE(u.points_earned, c.signal_points_earned, 0) AS earned,
+                ${liveOr(sql`c.signal_credited`, sql`l.status IN (${sql.join(countedStatuses)})`)} AS credited,
+                ${liveOr(sql`c.signal_reversed`, sql`l.status = 'reversed'`)} AS reversed,
+                c.signal_points_earned AS kept_earned, c.signal_credited AS kept_credited, c.signal_reversed AS kept_reversed,
+                COALESCE(c.signal_account_created, u.date_created) AS account_created, c.request_ip, c.account_deleted_at
               FROM cashouts c LEFT JOIN users u ON u.id = c.user_id
               WHERE c.status = 'Pending' ORDER BY c.date_created, c.id`,
             db,
@@ -374,8 +386,15 @@ export function consoleStore(db: Kysely<Schema>): ConsoleStore {
           amount: row.amount,
           points: row.points_used,
           requestedAt: row.date_created,
-          userEarned: row.earned,
-          userChargebackRate: rate(row.reversed, row.credited),
+          userEarned: Number(row.earned),
+          userChargebackRate: rate(Number(row.reversed), Number(row.credited)),
+          atRequest:
+            row.kept_earned === null
+              ? null
+              : { earned: Number(row.kept_earned), chargebackRate: rate(Number(row.kept_reversed), Number(row.kept_credited)) },
+          accountCreated: row.account_created,
+          requestIp: row.request_ip,
+          accountDeletedAt: row.account_deleted_at,
         })),
       approve: (id, actor, at) => settle(db, id, actor, at),
       reject: (id, reason, actor, at) => settle(db, id, actor, at, reason),

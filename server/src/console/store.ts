@@ -48,10 +48,18 @@ export interface PendingPayout {
   amount: string;
   points: number;
   requestedAt: string;
-  /** Points the user has earned in all (0 once the account is deleted). */
+  /** Points the user has earned in all now (as of the request once the account is deleted). */
   userEarned: number;
   /** Share of the user's credited points later taken back by the networks, 0 to 1. */
   userChargebackRate: number;
+  /** The two figures above as they stood when the user asked; null for requests older than these signals. */
+  atRequest: { earned: number; chargebackRate: number } | null;
+  /** When the account signed up. */
+  accountCreated: string | null;
+  /** The address the request came from. */
+  requestIp: string | null;
+  /** Set once the account was deleted; the figures above are as of the request. */
+  accountDeletedAt: string | null;
 }
 
 export type Settlement =

@@ -6,7 +6,7 @@ import { html } from '../html.ts';
 import { consolePage, csrfField, type Notices, type Viewer } from '../layout.ts';
 import type { ConsoleDeps, Routes } from '../routing.ts';
 import type { PendingPayout, Settlement } from '../store.ts';
-import { percent } from './format.ts';
+import { accountAge, localTime, percent } from './format.ts';
 
 const batchLimit = 200;
 
@@ -22,13 +22,16 @@ function chosenIds(request: FastifyRequest): number[] {
 function row(viewer: Viewer, payout: PendingPayout) {
   const user =
     payout.userId === null
-      ? html`${payout.username} <em>(account deleted)</em>`
+      ? html`${payout.username} <em class="warning">(account deleted${payout.accountDeletedAt ? html` ${localTime(payout.accountDeletedAt)}` : ''})</em>`
       : html`<a href="/admin/users/${payout.userId}">${payout.username}</a>`;
+  const age = payout.accountCreated ? accountAge(payout.accountCreated, payout.requestedAt) : 'unknown';
   return html`<tr>
   <td><input type="checkbox" name="id" value="${payout.id}" form="batch-approve" aria-label="Select cashout ${payout.id}"></td>
   <td>${payout.id}</td><td>${payout.requestedAt}</td><td>${user}</td><td>${payout.method}</td>
   <td class="account">${payout.account}</td><td>${payout.amount}</td><td>${payout.points}</td>
   <td>${payout.userEarned}</td><td>${percent(payout.userChargebackRate)}</td>
+  <td>${payout.atRequest ? payout.atRequest.earned : 'not kept'}</td><td>${payout.atRequest ? percent(payout.atRequest.chargebackRate) : ''}</td>
+  <td>${age}</td><td>${payout.requestIp ?? ''}</td>
   <td class="actions">
     <form method="post" action="/admin/payouts/approve">${csrfField(viewer)}
       <input type="hidden" name="id" value="${payout.id}">
@@ -53,7 +56,7 @@ async function render(deps: ConsoleDeps, viewer: Viewer, notices: Notices): Prom
 </form>
 <table aria-label="Pending cashouts">
 <thead><tr><th>Select</th><th>ID</th><th>Requested</th><th>User</th><th>Method</th><th>Account</th><th>Amount</th>
-<th>Points</th><th>User's earnings</th><th>Chargeback rate</th><th>Actions</th></tr></thead>
+<th>Points</th><th>User's earnings</th><th>Chargeback rate</th><th>Earnings at request</th><th>Chargeback rate at request</th><th>Account age</th><th>Address</th><th>Actions</th></tr></thead>
 <tbody>${pending.map((payout) => row(viewer, payout))}</tbody>
 </table>`;
   return consolePage(viewer, 'payouts', 'Payouts', notices, content);
