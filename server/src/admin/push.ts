@@ -4,7 +4,7 @@ import { sendToTopic } from '../push/send.ts';
 import { serverDir } from '../settings.ts';
 import type { Store } from '../db/store.ts';
 import { commandActor } from './audit.ts';
-import { AdminError, type AdminIo } from './io.ts';
+import { AdminError, plainText, type AdminIo } from './io.ts';
 
 function dataPairs(pairs: readonly string[]): Record<string, string> {
   const data: Record<string, string> = {};
@@ -31,6 +31,8 @@ export async function pushCommand(store: Store, io: AdminIo, args: string[]): Pr
   if (!values.title && !values.body) {
     throw new AdminError('push send needs --title and/or --body: the app shows only messages with a notification');
   }
+  if (values.title !== undefined) plainText(values.title, '--title');
+  if (values.body !== undefined) plainText(values.body, '--body', { lineBreaks: true });
   const data = dataPairs(values.data ?? []);
   let config;
   try {

@@ -46,9 +46,9 @@ describeOnEachEngine('console access', (engine) => {
     assert.equal(page.status, 200);
     assert.match(page.text, /Signed in as <strong>Ana<\/strong>/);
     const tls = new ConsoleClient(server, { ...from('10.0.0.1'), 'x-forwarded-proto': 'https' });
-    const answer = await tls.post('/admin/login', { name: 'Ana', password }, { csrf: false, follow: false });
+    const answer = await tls.logIn('Ana', password, { follow: false });
     assert.match(answer.headers.get('set-cookie') ?? '', /^varnex_console=[\w-]+; Path=\/admin; Max-Age=43200; HttpOnly; SameSite=Strict; Secure$/);
-    const cookie = (await new ConsoleClient(server, from('10.0.0.1')).post('/admin/login', { name: 'Ana', password }, { csrf: false, follow: false })).headers.get('set-cookie');
+    const cookie = (await new ConsoleClient(server, from('10.0.0.1')).logIn('Ana', password, { follow: false })).headers.get('set-cookie');
     assert.doesNotMatch(cookie ?? '', /Secure/);
   });
 
@@ -69,7 +69,7 @@ describeOnEachEngine('console access', (engine) => {
       const blocked = await new ConsoleClient(server, from(address)).logIn(then, password);
       assert.equal(blocked.status, 401, what);
       assert.match(blocked.error ?? '', refusal, what);
-      assert.equal(blocked.headers.get('set-cookie'), null, what);
+      assert.doesNotMatch(blocked.headers.get('set-cookie') ?? '', /varnex_console=/, what);
     }
     // A stranger guessing Ana's name from many addresses (IPv6 ones of one /64 count as one).
     for (let i = 0; i < 8; i++) await guesses(`10.0.2.${i}`, ['Ana']);

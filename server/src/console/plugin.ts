@@ -5,10 +5,11 @@ import type { Context } from '../context.ts';
 import { csrfMatches, idleMs, lookupSession } from './access.ts';
 import { trackPolls } from './activity.ts';
 import { assetPrefix, assetRoutes } from './assets.ts';
+import { fromOwnPages } from './forgery.ts';
 import { html } from './html.ts';
 import { barePage } from './layout.ts';
 import { auditPage } from './pages/audit.ts';
-import { loginPage, loginPath, loginRoutes } from './pages/login.ts';
+import { loginForm, loginPath, loginRoutes } from './pages/login.ts';
 import { networkPages } from './pages/networks.ts';
 import { overviewPage } from './pages/overview.ts';
 import { payoutPages } from './pages/payouts.ts';
@@ -20,7 +21,7 @@ import { consoleStore } from './sqlStore.ts';
 
 // Pages and their own script and style only; no inline code, no framing, forms post only here.
 const pageSecurity =
-  "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' https: data:; connect-src 'self'; " +
+  "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' data:; connect-src 'self'; " +
   "form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
 
 const offPage = barePage(
@@ -45,9 +46,8 @@ async function admit(deps: ConsoleDeps, request: FastifyRequest, reply: FastifyR
   if (lookup.state === 'active') {
     const { session } = lookup;
     const token = (request.body as { _csrf?: unknown } | undefined)?._csrf;
-    if (request.method === 'POST' && !csrfMatches(session, typeof token === 'string' ? token : undefined)) {
-      return sendHtml(reply, refusedForm, 403);
-    }
+    const forged = !fromOwnPages(request, deps.publicOrigin()) || !csrfMatches(session, typeof token === 'string' ? token : undefined);
+    if (request.method === 'POST' && forged) return sendHtml(reply, refusedForm, 403);
     await deps.store.sessions.touch(session.id, deps.now());
     signedIn.set(request, {
       viewer: { operatorName: session.operatorName, csrfToken: session.csrfToken },
@@ -56,12 +56,15 @@ async function admit(deps: ConsoleDeps, request: FastifyRequest, reply: FastifyR
     });
     return;
   }
-  if (request.routeOptions.url === loginPath) return;
+  if (request.routeOptions.url === loginPath) {
+    if (request.method === 'POST' && !fromOwnPages(request, deps.publicOrigin())) return sendHtml(reply, refusedForm, 403);
+    return;
+  }
   if (request.method === 'GET' || request.method === 'HEAD') {
     return reply.redirect(lookup.state === 'expired' ? `${loginPath}?expired=1` : loginPath, 303);
   }
   const message = lookup.state === 'expired' ? 'Your session has ended. Please log in again.' : 'Please log in first.';
-  return sendHtml(reply, loginPage({ error: `${message} Nothing was changed.` }), 401);
+  return loginForm(reply, deps, request, { error: `${message} Nothing was changed.` }, '', 401);
 }
 
 function consolePlugin(deps: ConsoleDeps) {

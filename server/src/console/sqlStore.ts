@@ -396,6 +396,25 @@ export function consoleStore(db: Kysely<Schema>): ConsoleStore {
           requestIp: row.request_ip,
           accountDeletedAt: row.account_deleted_at,
         })),
+      byId: async (id) => {
+        const row = await first(
+          sql<{ id: number; user_id: number | null; username: string; method: string; user_info: string; amount: string; points_used: number; status: string }>`
+            SELECT id, user_id, username, method, user_info, amount, points_used, status FROM cashouts WHERE id = ${id}`,
+          db,
+        );
+        return (
+          row && {
+            id: row.id,
+            userId: row.user_id,
+            username: row.username,
+            method: row.method,
+            account: row.user_info,
+            amount: row.amount,
+            points: Number(row.points_used),
+            status: row.status,
+          }
+        );
+      },
       approve: (id, actor, at) => settle(db, id, actor, at),
       reject: (id, reason, actor, at) => settle(db, id, actor, at, reason),
     },

@@ -62,6 +62,17 @@ export interface PendingPayout {
   accountDeletedAt: string | null;
 }
 
+export interface PayoutSummary {
+  id: number;
+  userId: number | null;
+  username: string;
+  method: string;
+  account: string;
+  amount: string;
+  points: number;
+  status: string;
+}
+
 export type Settlement =
   | { outcome: 'done'; username: string; points: number; refunded: boolean }
   | { outcome: 'missing' }
@@ -188,6 +199,8 @@ export interface ConsoleStore {
   payouts: {
     /** Oldest first. */
     pending(): Promise<PendingPayout[]>;
+    /** One request, whatever its status, as a confirmation names it. */
+    byId(id: number): Promise<PayoutSummary | undefined>;
     /** Pays a pending request; one conditional update, so concurrent approvals pay once. */
     approve(id: number, actor: Actor, at: string): Promise<Settlement>;
     reject(id: number, reason: string, actor: Actor, at: string): Promise<Settlement>;

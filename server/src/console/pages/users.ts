@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { AdminError, positiveInteger } from '../../admin/io.ts';
+import { AdminError, plainText, positiveInteger } from '../../admin/io.ts';
 import { isoAt } from '../../context.ts';
 import { formFields, queryFields } from '../../http/forms.ts';
 import { html } from '../html.ts';
@@ -18,8 +18,22 @@ async function userOf(deps: ConsoleDeps, request: FastifyRequest): Promise<UserS
   return user;
 }
 
+const searchForm = (query: string) => html`<form method="get" action="/admin/users" role="search">
+  <label for="user-search">User name or e-mail</label>
+  <input id="user-search" name="q" value="${query}" maxlength="100">
+  <button type="submit">Search</button>
+</form>`;
+
 async function searchPage(deps: ConsoleDeps, request: FastifyRequest, viewer: Viewer, notices: Notices) {
-  const query = (queryFields(request, [], ['q']).q ?? '').trim();
+  const typed = queryFields(request, [], ['q']).q ?? '';
+  let query: string;
+  try {
+    // Taken as plain text: a control character is refused rather than cut off or passed to the database.
+    query = plainText(typed, 'The search').trim();
+  } catch (error) {
+    if (!(error instanceof AdminError)) throw error;
+    return consolePage(viewer, 'users', 'Users', { ...notices, error: error.message }, searchForm(''));
+  }
   const found = query === '' ? [] : await deps.store.users.search(query, resultLimit);
   const results =
     query === ''
@@ -32,11 +46,7 @@ async function searchPage(deps: ConsoleDeps, request: FastifyRequest, viewer: Vi
             (user) => html`<tr><td><a href="/admin/users/${user.id}">${user.username}</a></td><td>${user.name}</td>
 <td>${user.email}</td><td>${user.balance}</td><td>${user.pointsEarned}</td><td>${user.blocked ? 'Blocked' : 'Active'}</td></tr>`,
           )}</tbody></table>`;
-  const content = html`<form method="get" action="/admin/users" role="search">
-  <label for="user-search">User name or e-mail</label>
-  <input id="user-search" name="q" value="${query}" maxlength="100">
-  <button type="submit">Search</button>
-</form>
+  const content = html`${searchForm(query)}
 ${results}`;
   return consolePage(viewer, 'users', 'Users', notices, content);
 }
@@ -104,6 +114,13 @@ export function userPages(routes: Routes, deps: ConsoleDeps): void {
       return { notice, to: `/admin/users/${user.id}` };
     },
     detail,
+    async (request) => {
+      const user = await userOf(deps, request);
+      const back = `/admin/users/${user.id}`;
+      return formFields(request, ['blocked']).blocked === '1'
+        ? { question: `Block ${user.username}? Their logins and cashouts are refused until unblocked; open sessions stay until ended.`, yes: `Block ${user.username}`, back }
+        : { question: `Unblock ${user.username}?`, yes: `Unblock ${user.username}`, back };
+    },
   );
 
   routes.change(
@@ -115,5 +132,10 @@ export function userPages(routes: Routes, deps: ConsoleDeps): void {
       return { notice: ended ? 'Session ended.' : 'That session had ended already.', to: `/admin/users/${user.id}` };
     },
     detail,
+    async (request) => {
+      const user = await userOf(deps, request);
+      const sessionId = positiveInteger((request.params as { session: string }).session, 'The session id');
+      return { question: `End session ${sessionId} of ${user.username}? Their app there is logged out.`, yes: `End session ${sessionId}`, back: `/admin/users/${user.id}` };
+    },
   );
 }
