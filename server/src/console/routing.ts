@@ -126,7 +126,7 @@ ${hiddenFields(request)}<input type="hidden" name="${confirmedField}" value="yes
   );
 }
 
-export function routesOf(app: FastifyInstance, deps: ConsoleDeps): Routes {
+export function routesOf(app: FastifyInstance, _deps: ConsoleDeps): Routes {
   return {
     view(path, render) {
       app.get(path, async (request, reply) => {
