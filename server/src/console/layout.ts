@@ -30,11 +30,11 @@ export function formState(notices: Notices, action: string) {
   return {
     value: (name: string, stored: string | number | undefined | null): string => (refused ? (refused.values[name] ?? '') : String(stored ?? '')),
     checked: (name: string, stored: boolean | undefined): boolean => (refused ? refused.values[name] === 'on' : (stored ?? false)),
-    /** `aria-invalid` and the description naming the message, on the field at fault. */
-    marks: (id: string, name: string): Html =>
-      refused?.field === name ? html` aria-invalid="true" aria-describedby="${id}-error"` : html``,
-    message: (id: string, name: string): Html =>
-      refused?.field === name ? html`<p class="field-error" id="${id}-error">${refused.message}</p>` : html``,
+    /** `aria-invalid` and the description naming the message, on the field at fault; `form` is the form's id prefix. */
+    marks: (form: string, name: string): Html =>
+      refused?.field === name ? html` aria-invalid="true" aria-describedby="${form}-${name}-error"` : html``,
+    message: (form: string, name: string): Html =>
+      refused?.field === name ? html`<p class="field-error" id="${form}-${name}-error">${refused.message}</p>` : html``,
   };
 }
 

@@ -21,17 +21,17 @@ async function render(deps: ConsoleDeps, viewer: Viewer, notices: Notices): Prom
       : 'None set: the app shows no update prompt.'
   }</p>
 <form method="post" action="/admin/release/version" class="fields">${csrfField(viewer)}
-<label for="version">Version name</label><input id="version" name="version" required maxlength="64" value="${versionForm.value('version', version)}"${versionForm.marks('version', 'version')}>
-${versionForm.message('version', 'version')}
+<label for="version">Version name</label><input id="version" name="version" required maxlength="64" value="${versionForm.value('version', version)}"${versionForm.marks('release', 'version')}>
+${versionForm.message('release', 'version')}
 <button type="submit">Publish version</button>
 </form></section>
 <section class="card" aria-labelledby="push-title">
 <h2 id="push-title">Push notification to all</h2>
 <form method="post" action="/admin/release/push" class="fields">${csrfField(viewer)}
-<label for="push-title-field">Title</label><input id="push-title-field" name="title" maxlength="100" value="${pushForm.value('title', '')}"${pushForm.marks('push-title-field', 'title')}>
-${pushForm.message('push-title-field', 'title')}
-<label for="push-body">Message</label><textarea id="push-body" name="body" maxlength="500" rows="3"${pushForm.marks('push-body', 'body')}>${pushForm.value('body', '')}</textarea>
-${pushForm.message('push-body', 'body')}
+<label for="push-title-field">Title</label><input id="push-title-field" name="title" maxlength="100" value="${pushForm.value('title', '')}"${pushForm.marks('push', 'title')}>
+${pushForm.message('push', 'title')}
+<label for="push-body">Message</label><textarea id="push-body" name="body" maxlength="500" rows="3"${pushForm.marks('push', 'body')}>${pushForm.value('body', '')}</textarea>
+${pushForm.message('push', 'body')}
 <button type="submit">Send to all</button>
 </form></section>`;
   return consolePage(viewer, 'release', 'Release and push', notices, content);
