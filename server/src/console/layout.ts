@@ -46,6 +46,7 @@ const sections = [
   ['overview', 'Overview'],
   ['release', 'Release and push'],
   ['audit', 'Audit'],
+  ['account', 'Two-factor sign-in'],
 ] as const;
 
 export type Section = (typeof sections)[number][0];

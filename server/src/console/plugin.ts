@@ -8,6 +8,7 @@ import { assetPrefix, assetRoutes } from './assets.ts';
 import { fromOwnPages } from './forgery.ts';
 import { html } from './html.ts';
 import { barePage } from './layout.ts';
+import { accountPages, accountPath, twoFactorRequired } from './pages/account.ts';
 import { auditPage } from './pages/audit.ts';
 import { loginForm, loginPath, loginRoutes } from './pages/login.ts';
 import { networkPages } from './pages/networks.ts';
@@ -40,6 +41,10 @@ const refusedForm = barePage(
   backLink,
 );
 
+/** Where an operator who must enrol still may go: the enrolment itself, and out. */
+const mayEnrol = (request: FastifyRequest): boolean =>
+  [accountPath, `${accountPath}/two-factor`, '/admin/logout'].includes(request.routeOptions.url ?? '');
+
 /** Lets signed-in operators through, and every change only with the form's CSRF token. */
 async function admit(deps: ConsoleDeps, request: FastifyRequest, reply: FastifyReply) {
   const lookup = await lookupSession(deps.store, request, deps.now());
@@ -48,6 +53,10 @@ async function admit(deps: ConsoleDeps, request: FastifyRequest, reply: FastifyR
     const token = (request.body as { _csrf?: unknown } | undefined)?._csrf;
     const forged = !fromOwnPages(request, deps.publicOrigin()) || !csrfMatches(session, typeof token === 'string' ? token : undefined);
     if (request.method === 'POST' && forged) return sendHtml(reply, refusedForm, 403);
+    if (twoFactorRequired(deps.env) && !session.twoFactor && !mayEnrol(request)) {
+      if (request.method === 'GET' || request.method === 'HEAD') return reply.redirect(accountPath, 303);
+      return sendHtml(reply, barePage('Two-factor sign-in first', { error: 'Set up two-factor sign-in before making changes. Nothing was changed.' }, backLink), 403);
+    }
     await deps.store.sessions.touch(session.id, deps.now());
     signedIn.set(request, {
       viewer: { operatorName: session.operatorName, csrfToken: session.csrfToken },
@@ -109,6 +118,7 @@ function consolePlugin(deps: ConsoleDeps) {
     overviewPage(routes, deps);
     releasePages(routes, deps);
     auditPage(routes, deps);
+    accountPages(routes, deps);
   };
 }
 

@@ -112,6 +112,11 @@ export interface Routes {
    * shown there once; an operator's mistake shows `render` with the message, and nothing changed.
    */
   change(path: string, work: Work, render: Render, confirm?: Confirm): void;
+  /**
+   * A form whose answer is a page of its own rather than a redirect, for what must be
+   * shown once and never again (new recovery codes); a mistake shows `render` with the message.
+   */
+  answer(path: string, work: (request: FastifyRequest, viewer: Viewer, actor: Actor) => Promise<string>, render: Render): void;
 }
 
 function confirmPage(viewer: Viewer, request: FastifyRequest, question: string, yes: string, back: string): string {
@@ -148,6 +153,18 @@ export function routesOf(app: FastifyInstance, _deps: ConsoleDeps): Routes {
         } catch (error) {
           if (!(error instanceof AdminError)) throw error;
           const refused = { action: request.url.split('?')[0] ?? '', values: typedFields(request), field: error.field, message: error.message };
+          return sendHtml(reply, await render(request, viewer, { error: error.message, refused }), 400);
+        }
+      });
+    },
+    answer(path, work, render) {
+      app.post(path, async (request, reply) => {
+        const { viewer } = operatorOf(request);
+        try {
+          return sendHtml(reply, await work(request, viewer, { name: viewer.operatorName }));
+        } catch (error) {
+          if (!(error instanceof AdminError)) throw error;
+          const refused = { action: request.url.split('?')[0] ?? '', values: {}, field: error.field, message: error.message };
           return sendHtml(reply, await render(request, viewer, { error: error.message, refused }), 400);
         }
       });
