@@ -40,6 +40,7 @@ export function formState(notices: Notices, action: string) {
 
 const sections = [
   ['payouts', 'Payouts'],
+  ['holds', 'Holds'],
   ['users', 'Users'],
   ['networks', 'Networks'],
   ['tiers', 'Tiers'],

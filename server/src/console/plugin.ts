@@ -10,6 +10,7 @@ import { html } from './html.ts';
 import { barePage } from './layout.ts';
 import { accountPages, accountPath, twoFactorRequired } from './pages/account.ts';
 import { auditPage } from './pages/audit.ts';
+import { holdPages } from './pages/holds.ts';
 import { loginForm, loginPath, loginRoutes } from './pages/login.ts';
 import { networkPages } from './pages/networks.ts';
 import { overviewPage } from './pages/overview.ts';
@@ -119,6 +120,7 @@ function consolePlugin(deps: ConsoleDeps) {
     releasePages(routes, deps);
     auditPage(routes, deps);
     accountPages(routes, deps);
+    holdPages(routes, deps);
   };
 }
 
@@ -130,6 +132,7 @@ export async function operatorConsole(app: FastifyInstance, context: Context): P
   const store = consoleStore(context.store.db);
   const deps: ConsoleDeps = {
     store,
+    appStore: context.store,
     // The app's scheme and limits, under keys of its own, so neither login page's failures close the other.
     limiter: new UserLoginLimiter(context.store, context.limiter.limits, 'operator-'),
     now: context.now,

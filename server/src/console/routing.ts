@@ -4,10 +4,13 @@ import { AdminError } from '../admin/io.ts';
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { html } from './html.ts';
 import { barePage, csrfField, type Notices, type Viewer } from './layout.ts';
+import type { Store } from '../db/store.ts';
 import type { Actor, ConsoleStore } from './store.ts';
 
 export interface ConsoleDeps {
   store: ConsoleStore;
+  /** The server's own store, for changes the app's rules make (releasing a held credit pays its referral bonus). */
+  appStore: Store;
   /** Failed operator logins, counted in the database so that the limit holds across processes. */
   limiter: UserLoginLimiter;
   now: () => number;

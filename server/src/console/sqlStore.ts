@@ -184,6 +184,35 @@ async function ledger(db: Executor, userId: number): Promise<LedgerEntry[]> {
   return moves.map((move) => ({ ...move, balance: (balance += move.points) }));
 }
 
+type HeldRow = {
+  id: number;
+  user_id: number | null;
+  username: string | null;
+  network_name: string;
+  offer_name: string;
+  points: number;
+  created_at: string;
+  held_for: string | null;
+  release_at: number | null;
+};
+
+const heldQuery = (extra: RawBuilder<unknown>, limit: number) =>
+  sql<HeldRow>`SELECT l.id, l.user_id, u.username, l.network_name, l.offer_name, l.points, l.created_at, l.held_for, l.release_at
+    FROM leads l LEFT JOIN users u ON u.id = l.user_id WHERE l.status = 'pending' ${extra}
+    ORDER BY CASE WHEN l.release_at IS NULL THEN 1 ELSE 0 END, l.release_at, l.id LIMIT ${limit}`;
+
+const heldCredit = (row: HeldRow) => ({
+  id: row.id,
+  userId: row.user_id,
+  username: row.username,
+  network: row.network_name,
+  offer: row.offer_name,
+  points: Number(row.points),
+  recordedAt: row.created_at,
+  heldFor: row.held_for,
+  releaseAt: row.release_at === null ? null : Number(row.release_at),
+});
+
 async function overview(db: Executor, now: number) {
   const since = new Date(now - 29 * dayMs).toISOString().slice(0, 10);
   const days: DailyFigures[] = Array.from({ length: 30 }, (_, i) => ({
@@ -573,5 +602,30 @@ export function consoleStore(db: Kysely<Schema>): ConsoleStore {
         ),
     },
     overview: (now) => overview(db, now),
+    holds: {
+      list: async (limit) => (await rows(heldQuery(sql``, limit), db)).map(heldCredit),
+      one: async (id) => {
+        const row = await first(heldQuery(sql`AND l.id = ${id}`, 1), db);
+        return row && heldCredit(row);
+      },
+      byNetwork: async () =>
+        (
+          await rows(
+            sql<{ name: string; credits: number; points: number }>`SELECT MAX(network_name) AS name, COUNT(*) AS credits, ${sumOf(sql`points`)} AS points
+              FROM leads WHERE status = 'pending' GROUP BY network_slug ORDER BY points DESC`,
+            db,
+          )
+        ).map((row) => ({ name: row.name, credits: Number(row.credits), points: Number(row.points) })),
+      byUser: async (limit) =>
+        (
+          await rows(
+            sql<{ user_id: number | null; name: string | null; credits: number; points: number }>`SELECT l.user_id, MAX(u.username) AS name,
+                COUNT(*) AS credits, ${sumOf(sql`l.points`)} AS points
+              FROM leads l LEFT JOIN users u ON u.id = l.user_id WHERE l.status = 'pending'
+              GROUP BY l.user_id ORDER BY points DESC LIMIT ${limit}`,
+            db,
+          )
+        ).map((row) => ({ name: row.name ?? '(deleted account)', userId: row.user_id, credits: Number(row.credits), points: Number(row.points) })),
+    },
   };
 }

@@ -166,6 +166,27 @@ export interface Overview {
   networks: NetworkFigures[];
 }
 
+export interface HeldCredit {
+  id: number;
+  userId: number | null;
+  username: string | null;
+  network: string;
+  offer: string;
+  points: number;
+  recordedAt: string;
+  /** 'days' (released at `releaseAt`), 'review' (an operator), 'network' (its confirmation). */
+  heldFor: string | null;
+  releaseAt: number | null;
+}
+
+export interface HeldTotal {
+  /** The network's name, or the user's. */
+  name: string;
+  userId?: number | null;
+  credits: number;
+  points: number;
+}
+
 export interface ConsoleStore {
   operators: {
     count(): Promise<number>;
@@ -240,4 +261,12 @@ export interface ConsoleStore {
     recent(limit: number): Promise<AuditEntry[]>;
   };
   overview(now: number): Promise<Overview>;
+  holds: {
+    /** Pending credits, those due soonest first (then the ones waiting for someone), at most `limit`. */
+    list(limit: number): Promise<HeldCredit[]>;
+    one(id: number): Promise<HeldCredit | undefined>;
+    byNetwork(): Promise<HeldTotal[]>;
+    /** The users with the most points held, at most `limit`. */
+    byUser(limit: number): Promise<HeldTotal[]>;
+  };
 }
