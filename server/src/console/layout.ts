@@ -41,6 +41,8 @@ export function formState(notices: Notices, action: string) {
 const sections = [
   ['payouts', 'Payouts'],
   ['holds', 'Holds'],
+  ['history', 'Payout history'],
+  ['money', 'Money'],
   ['users', 'Users'],
   ['networks', 'Networks'],
   ['tiers', 'Tiers'],

@@ -10,7 +10,9 @@ import { html } from './html.ts';
 import { barePage } from './layout.ts';
 import { accountPages, accountPath, twoFactorRequired } from './pages/account.ts';
 import { auditPage } from './pages/audit.ts';
+import { historyPages } from './pages/history.ts';
 import { holdPages } from './pages/holds.ts';
+import { moneyPages } from './pages/money.ts';
 import { loginForm, loginPath, loginRoutes } from './pages/login.ts';
 import { networkPages } from './pages/networks.ts';
 import { overviewPage } from './pages/overview.ts';
@@ -121,6 +123,8 @@ function consolePlugin(deps: ConsoleDeps) {
     auditPage(routes, deps);
     accountPages(routes, deps);
     holdPages(routes, deps);
+    historyPages(routes, deps);
+    moneyPages(routes, deps);
   };
 }
 

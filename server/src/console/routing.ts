@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { UserLoginLimiter } from '../accounts/userLoginLimiter.ts';
 import { AdminError } from '../admin/io.ts';
 import { createHmac, timingSafeEqual } from 'node:crypto';
+import type { Readable } from 'node:stream';
 import { html } from './html.ts';
 import { barePage, csrfField, type Notices, type Viewer } from './layout.ts';
 import type { Store } from '../db/store.ts';
@@ -120,6 +121,14 @@ export interface Routes {
    * shown once and never again (new recovery codes); a mistake shows `render` with the message.
    */
   answer(path: string, work: (request: FastifyRequest, viewer: Viewer, actor: Actor) => Promise<string>, render: Render): void;
+  /** A download (a CSV export), sent as it is produced. */
+  download(path: string, make: (request: FastifyRequest) => Promise<Download>): void;
+}
+
+export interface Download {
+  type: string;
+  filename: string;
+  body: Readable;
 }
 
 function confirmPage(viewer: Viewer, request: FastifyRequest, question: string, yes: string, back: string): string {
@@ -158,6 +167,12 @@ export function routesOf(app: FastifyInstance, _deps: ConsoleDeps): Routes {
           const refused = { action: request.url.split('?')[0] ?? '', values: typedFields(request), field: error.field, message: error.message };
           return sendHtml(reply, await render(request, viewer, { error: error.message, refused }), 400);
         }
+      });
+    },
+    download(path, make) {
+      app.get(path, async (request, reply) => {
+        const { type, filename, body } = await make(request);
+        return reply.type(type).header('content-disposition', `attachment; filename="${filename}"`).send(body);
       });
     },
     answer(path, work, render) {

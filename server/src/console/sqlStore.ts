@@ -11,6 +11,8 @@ import type {
   ConsoleStore,
   DailyFigures,
   LedgerEntry,
+  Money,
+  MoneyFigures,
   Network,
   Operator,
   Settlement,
@@ -212,6 +214,55 @@ const heldCredit = (row: HeldRow) => ({
   heldFor: row.held_for,
   releaseAt: row.release_at === null ? null : Number(row.release_at),
 });
+
+async function money(db: Executor, now: number, dayCount: number): Promise<Money> {
+  const since = new Date(now - (dayCount - 1) * dayMs).toISOString().slice(0, 10);
+  const days = Array.from({ length: dayCount }, (_, i) => ({
+    label: new Date(now - (dayCount - 1 - i) * dayMs).toISOString().slice(0, 10),
+    credited: 0,
+    held: 0,
+    reversed: 0,
+    paidOut: 0,
+  }));
+  const byDay = new Map(days.map((figures) => [figures.label, figures]));
+  const networks = new Map<string, MoneyFigures>();
+  type Row = { day: string; network: string; points: number };
+  const add = (found: Row[], key: 'credited' | 'held' | 'reversed') => {
+    for (const row of found) {
+      const day = byDay.get(row.day);
+      if (day) day[key] += Number(row.points);
+      const network = networks.get(row.network) ?? { label: row.network, credited: 0, held: 0, reversed: 0, paidOut: 0 };
+      network[key] += Number(row.points);
+      networks.set(row.network, network);
+    }
+  };
+  const grouped = (time: string, where: RawBuilder<unknown>) =>
+    rows(
+      sql<Row>`SELECT substr(${sql.ref(time)}, 1, 10) AS day, MAX(network_name) AS network, ${sumOf(sql`points`)} AS points FROM leads
+        WHERE ${sql.ref(time)} >= ${since} AND ${where} GROUP BY substr(${sql.ref(time)}, 1, 10), network_slug`,
+      db,
+    );
+  // A credit counts on arrival, or a held one at its release; a reversed one counted once too.
+  add(await grouped('created_at', sql`counted_at IS NULL AND status IN (${sql.join(countedStatuses)})`), 'credited');
+  add(await grouped('counted_at', sql`status IN (${sql.join(countedStatuses)})`), 'credited');
+  add(await grouped('created_at', sql`status = 'pending'`), 'held');
+  add(await grouped('reversed_at', sql`status = 'reversed'`), 'reversed');
+  const paid = await rows(
+    sql<{ day: string; points: number }>`SELECT substr(date_completed, 1, 10) AS day, ${sumOf(sql`points_used`)} AS points FROM cashouts
+      WHERE status = 'Paid' AND date_completed >= ${since} GROUP BY substr(date_completed, 1, 10)`,
+    db,
+  );
+  for (const row of paid) {
+    const day = byDay.get(row.day);
+    if (day) day.paidOut = Number(row.points);
+  }
+  const rate = Number((await tablesOn(db).settings.get('points_per_usd')) ?? 'NaN');
+  return {
+    days,
+    networks: [...networks.values()].sort((a, b) => b.credited - a.credited || a.label.localeCompare(b.label)),
+    pointsPerUsd: Number.isFinite(rate) && rate > 0 ? rate : null,
+  };
+}
 
 async function overview(db: Executor, now: number) {
   const since = new Date(now - 29 * dayMs).toISOString().slice(0, 10);
@@ -444,6 +495,32 @@ export function consoleStore(db: Kysely<Schema>): ConsoleStore {
           }
         );
       },
+      history: async (filter, limit, beforeId) => {
+        let query = db
+          .selectFrom('cashouts')
+          .select(['id', 'date_created', 'date_completed', 'username', 'user_id', 'method', 'user_info', 'amount', 'points_used', 'status', 'reject_reason', 'account_deleted_at']);
+        if (filter.status) query = query.where('status', '=', filter.status);
+        if (filter.method) query = query.where('method', '=', filter.method);
+        if (filter.user) query = query.where(sql`lower(username)`, '=', filter.user.toLowerCase());
+        if (filter.from) query = query.where('date_created', '>=', filter.from);
+        if (filter.to) query = query.where('date_created', '<', filter.to);
+        if (beforeId !== undefined) query = query.where('id', '<', beforeId);
+        const found = await query.orderBy('id', 'desc').limit(limit).execute();
+        return found.map((row) => ({
+          id: row.id,
+          requestedAt: row.date_created,
+          completedAt: row.date_completed,
+          username: row.username,
+          userId: row.user_id,
+          method: row.method,
+          account: row.user_info,
+          amount: row.amount,
+          points: Number(row.points_used),
+          status: row.status,
+          rejectReason: row.reject_reason,
+          accountDeletedAt: row.account_deleted_at,
+        }));
+      },
       approve: (id, actor, at) => settle(db, id, actor, at),
       reject: (id, reason, actor, at) => settle(db, id, actor, at, reason),
     },
@@ -602,6 +679,17 @@ export function consoleStore(db: Kysely<Schema>): ConsoleStore {
         ),
     },
     overview: (now) => overview(db, now),
+    money: {
+      figures: (now, days) => money(db, now, days),
+      setPointsPerUsd: (rate, actor, at) =>
+        inTransaction(async (trx) => {
+          const settings = tablesOn(trx).settings;
+          const read = async () => ({ pointsPerUsd: Number((await settings.get('points_per_usd')) ?? 'NaN') || null });
+          await auditedChange(auditLogTable(trx), { actor, action: 'setting.pointsPerUsd', subject: 'exchange rate', at }, read, () =>
+            settings.set('points_per_usd', String(rate), at),
+          );
+        }),
+    },
     holds: {
       list: async (limit) => (await rows(heldQuery(sql``, limit), db)).map(heldCredit),
       one: async (id) => {

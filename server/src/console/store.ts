@@ -187,6 +187,47 @@ export interface HeldTotal {
   points: number;
 }
 
+export interface HistoryFilter {
+  status?: 'Pending' | 'Paid' | 'Rejected';
+  method?: string;
+  /** The user name, exactly (ignoring case). */
+  user?: string;
+  /** ISO times: requested at or after `from`, before `to`. */
+  from?: string;
+  to?: string;
+}
+
+export interface HistoryRow {
+  id: number;
+  requestedAt: string;
+  completedAt: string | null;
+  username: string;
+  userId: number | null;
+  method: string;
+  account: string;
+  amount: string;
+  points: number;
+  status: string;
+  rejectReason: string | null;
+  accountDeletedAt: string | null;
+}
+
+export interface MoneyFigures {
+  /** YYYY-MM-DD (UTC), or the network's name. */
+  label: string;
+  credited: number;
+  held: number;
+  reversed: number;
+  paidOut: number;
+}
+
+export interface Money {
+  days: MoneyFigures[];
+  networks: MoneyFigures[];
+  /** Points per USD; null while none is set. */
+  pointsPerUsd: number | null;
+}
+
 export interface ConsoleStore {
   operators: {
     count(): Promise<number>;
@@ -225,6 +266,13 @@ export interface ConsoleStore {
     /** Pays a pending request; one conditional update, so concurrent approvals pay once. */
     approve(id: number, actor: Actor, at: string): Promise<Settlement>;
     reject(id: number, reason: string, actor: Actor, at: string): Promise<Settlement>;
+    /** Newest first, at most `limit`, older than `beforeId` when given. */
+    history(filter: HistoryFilter, limit: number, beforeId?: number): Promise<HistoryRow[]>;
+  };
+  money: {
+    /** Points credited (when they counted), held, reversed and paid out per UTC day and per network, the last `days` days. */
+    figures(now: number, days: number): Promise<Money>;
+    setPointsPerUsd(rate: number, actor: Actor, at: string): Promise<void>;
   };
   users: {
     search(text: string, limit: number): Promise<UserSummary[]>;

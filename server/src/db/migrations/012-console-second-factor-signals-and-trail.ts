@@ -31,5 +31,6 @@ export const migration: Migration = {
     `ALTER TABLE leads ADD COLUMN counted_at TEXT`,
     `CREATE INDEX leads_by_time ON leads (created_at)`,
     `CREATE INDEX leads_by_reversal ON leads (reversed_at)`,
+    `CREATE INDEX leads_by_count ON leads (counted_at)`,
   ],
 };
