@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
-import { postback, questionOf, signedInOperator, type ConsoleClient } from '../testing/consoleClient.ts';
+import { ConsoleClient, postback, questionOf, signedInOperator } from '../testing/consoleClient.ts';
 import { describeOnEachEngine, signUp, startTestServer, type TestServer } from '../testing/harness.ts';
 
 describeOnEachEngine('console holds', (engine) => {
   let server: TestServer;
   let ana: ConsoleClient;
-  const clock = Date.parse('2026-06-01T12:00:00Z');
+  let clock = Date.parse('2026-06-01T12:00:00Z');
   const network = { slug: 'wall', secret: 'wall-secret' };
   const heldIds: Record<string, number> = {};
   before(async () => {
@@ -36,10 +36,17 @@ describeOnEachEngine('console holds', (engine) => {
   });
 
   it('releases and cancels only after confirming what each does, audited, and once', async () => {
+    // A day later, after a credit that counted at once in between.
+    clock += 3_600_000;
+    assert.equal(await postback(server, network, { user_id: 'alice', points: 100, transaction_id: 'alice-small' }), 200);
+    clock += 86_400_000;
+    // The console session ended meanwhile.
+    ana = new ConsoleClient(server, { 'x-forwarded-for': '10.6.0.1' });
+    await ana.logIn('Ana', 'Ana-password-1');
     const release = heldIds['alice-600'] as number;
     const cancel = heldIds['bob-900'] as number;
     const cases: [string, number, string, string, string, number][] = [
-      ['/admin/holds/release', release, `Release credit ${release} and add 600 points (Quiz, Wall) to alice's balance now?`, `Released credit ${release}: 600 points now count for alice.`, 'alice', 600],
+      ['/admin/holds/release', release, `Release credit ${release} and add 600 points (Quiz, Wall) to alice's balance now?`, `Released credit ${release}: 600 points now count for alice.`, 'alice', 700],
       ['/admin/holds/cancel', cancel, `Cancel credit ${cancel} so that its 900 points (Quiz, Wall) never count for bob?`, `Cancelled credit ${cancel}: its 900 points will never count.`, 'bob', 100],
     ];
     for (const [path, id, question, notice, user, after] of cases) {
@@ -60,5 +67,17 @@ describeOnEachEngine('console holds', (engine) => {
       ],
     );
     assert.match((await ana.get('/admin/holds')).text, /700 points<\/strong> in 1 credit<\/p>/);
+  });
+
+  it("lists a released credit in the user's ledger at its release, so the running balance is the one the user saw", async () => {
+    const alice = (await server.store.users.byUsername('alice'))?.id;
+    const page = (await ana.get(`/admin/users/${alice}`)).text;
+    const rows = [...page.matchAll(/<tr><td><time datetime="([^"]+)">[^<]+<\/time><\/td><td>credit<\/td><td>[^<]*<\/td>\s*<td>\+(\d+)<\/td><td>(\d+)<\/td>/g)];
+    const start = Date.parse('2026-06-01T12:00:00Z');
+    assert.deepEqual(rows.map((m) => [m[1], m[2], m[3]]), [
+      [new Date(start + 3_600_000).toISOString(), '100', '100'],
+      [new Date(start + 3_600_000 + 86_400_000).toISOString(), '600', '700'],
+    ]);
+    assert.match(page, /The ledger adds up to the stored balance of 700 points\./);
   });
 });

@@ -148,10 +148,11 @@ async function ledger(db: Executor, userId: number): Promise<LedgerEntry[]> {
   const moves: Move[] = [];
   const leads = await rows(
     sql<{ offer_name: string; network_name: string; points: number; status: string; created_at: string; reversed_at: string | null }>`
-      SELECT offer_name, network_name, points, status, created_at, reversed_at FROM leads
+      SELECT offer_name, network_name, points, status, COALESCE(counted_at, created_at) AS created_at, reversed_at FROM leads
       WHERE user_id = ${userId} AND points > 0 AND status IN (${sql.join(countedStatuses)}) ORDER BY id`,
     db,
   );
+  // A held credit enters at its release, when the user's balance took it, not at its arrival.
   for (const lead of leads) {
     const text = `${lead.offer_name} (${lead.network_name})`;
     moves.push({ at: lead.created_at, kind: 'credit', text, points: lead.points });

@@ -6,6 +6,7 @@ import { html } from '../html.ts';
 import { consolePage, csrfField, type Notices, type Viewer } from '../layout.ts';
 import type { ConsoleDeps, Routes } from '../routing.ts';
 import type { LedgerEntry, UserSummary } from '../store.ts';
+import { localTime } from './format.ts';
 
 const resultLimit = 50;
 
@@ -61,7 +62,7 @@ ${balance - total} points were changed outside the ledger.</p>`;
   return html`<table aria-label="Ledger">
 <thead><tr><th>When</th><th>Kind</th><th>What</th><th>Points</th><th>Balance</th></tr></thead>
 <tbody>${entries.map(
-    (entry) => html`<tr><td>${entry.at}</td><td>${entry.kind}</td><td>${entry.text}</td>
+    (entry) => html`<tr><td>${localTime(entry.at)}</td><td>${entry.kind}</td><td>${entry.text}</td>
 <td>${entry.points > 0 ? `+${entry.points}` : entry.points}</td><td>${entry.balance}</td></tr>`,
   )}</tbody></table>
 ${check}`;
@@ -76,7 +77,7 @@ async function userPage(deps: ConsoleDeps, request: FastifyRequest, viewer: View
   const content = html`<dl class="facts">
   <dt>User name</dt><dd>${user.username}</dd><dt>Name</dt><dd>${user.name}</dd><dt>E-mail</dt><dd>${user.email}</dd>
   <dt>Balance</dt><dd>${user.balance}</dd><dt>Points earned</dt><dd>${user.pointsEarned}</dd>
-  <dt>Signed up</dt><dd>${user.dateCreated}</dd><dt>Last login</dt><dd>${user.lastLogin ?? 'never'}</dd>
+  <dt>Signed up</dt><dd>${localTime(user.dateCreated)}</dd><dt>Last login</dt><dd>${user.lastLogin ? localTime(user.lastLogin) : 'never'}</dd>
   <dt>Status</dt><dd>${user.blocked ? 'Blocked: logins and cashouts are refused' : 'Active'}</dd>
 </dl>
 <form method="post" action="/admin/users/${user.id}/block">${csrfField(viewer)}
@@ -90,7 +91,7 @@ ${
   sessions.length === 0
     ? html`<p>No open session.</p>`
     : html`<table aria-label="Sessions"><thead><tr><th>Opened</th><th>Expires</th><th>Action</th></tr></thead><tbody>${sessions.map(
-        (session) => html`<tr><td>${session.createdAt}</td><td>${isoAt(session.expiresAt)}</td><td>
+        (session) => html`<tr><td>${localTime(session.createdAt)}</td><td>${localTime(isoAt(session.expiresAt))}</td><td>
 <form method="post" action="/admin/users/${user.id}/sessions/${session.id}/end">${csrfField(viewer)}
 <button type="submit" aria-label="End session ${session.id}">End session</button></form></td></tr>`,
       )}</tbody></table>`
