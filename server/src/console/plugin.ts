@@ -82,10 +82,11 @@ async function admit(deps: ConsoleDeps, request: FastifyRequest, reply: FastifyR
 function consolePlugin(deps: ConsoleDeps) {
   return async (app: FastifyInstance) => {
     // In place of the app pages' policy: the console needs neither inline styles nor outside frames,
-    // and its addresses (user searches) stay out of other sites' logs.
+    // and its addresses (user searches) stay out of other sites' logs. Same-origin rather than
+    // no-referrer: under no-referrer a browser sends "Origin: null" with the console's own forms.
     app.addHook('onSend', async (_request, reply, payload) => {
       reply.header('content-security-policy', pageSecurity);
-      reply.header('referrer-policy', 'no-referrer');
+      reply.header('referrer-policy', 'same-origin');
       if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
       return payload;
     });
