@@ -55,7 +55,7 @@ test.describe('operator console on a phone', () => {
       refer_code: '', referer: '', device_info: 'test', fcm_token: 'none',
     };
     const token = ((await (await fetch(`${server.url}/android/public/auth/register.php`, form(signUp))).json()) as { token: string }).token;
-    for (const [points, tx] of [['300', 'p1'], ['900', 'p2']]) {
+    for (const [points, tx] of [['300', 'p1'], ['900', 'p2']] as const) {
       const query = signedQuery({ user_id: username, points, transaction_id: tx, offer_name: 'Phone Quiz', status: 'credit' }, secret);
       expect((await fetch(`${server.url}/postback/phone-wall?${query}`)).status).toBe(200);
     }
