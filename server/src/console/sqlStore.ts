@@ -199,10 +199,9 @@ type HeldRow = {
   release_at: number | null;
 };
 
-const heldQuery = (extra: RawBuilder<unknown>, limit: number) =>
+const heldQuery = (extra: RawBuilder<unknown>, order: RawBuilder<unknown>, limit: number) =>
   sql<HeldRow>`SELECT l.id, l.user_id, u.username, l.network_name, l.offer_name, l.points, l.created_at, l.held_for, l.release_at
-    FROM leads l LEFT JOIN users u ON u.id = l.user_id WHERE l.status = 'pending' ${extra}
-    ORDER BY CASE WHEN l.release_at IS NULL THEN 1 ELSE 0 END, l.release_at, l.id LIMIT ${limit}`;
+    FROM leads l LEFT JOIN users u ON u.id = l.user_id WHERE l.status = 'pending' ${extra} ORDER BY ${order} LIMIT ${limit}`;
 
 const heldCredit = (row: HeldRow) => ({
   id: row.id,
@@ -237,10 +236,13 @@ async function money(db: Executor, now: number, dayCount: number): Promise<Money
       networks.set(row.network, network);
     }
   };
+  // Grouped by slug, read from the indexes alone; the names come from the networks afterwards.
   const grouped = (time: string, where: RawBuilder<unknown>) =>
     rows(
-      sql<Row>`SELECT substr(${sql.ref(time)}, 1, 10) AS day, MAX(network_name) AS network, ${sumOf(sql`points`)} AS points FROM leads
-        WHERE ${sql.ref(time)} >= ${since} AND ${where} GROUP BY substr(${sql.ref(time)}, 1, 10), network_slug`,
+      sql<Row>`SELECT t.day, COALESCE(n.name, t.network_slug) AS network, t.points FROM (
+          SELECT substr(${sql.ref(time)}, 1, 10) AS day, network_slug, ${sumOf(sql`points`)} AS points FROM leads
+          WHERE ${sql.ref(time)} >= ${since} AND ${where} GROUP BY substr(${sql.ref(time)}, 1, 10), network_slug
+        ) t LEFT JOIN networks n ON n.slug = t.network_slug`,
       db,
     );
   // A credit counts on arrival, or a held one at its release; a reversed one counted once too.
@@ -298,9 +300,10 @@ async function overview(db: Executor, now: number) {
   );
   const networks = (
     await rows(
-      sql<{ name: string; credited: number; reversed: number }>`SELECT MAX(network_name) AS name,
-        ${sumOf(sql`points`)} AS credited, ${sumOf(sql`CASE WHEN status = 'reversed' THEN points ELSE 0 END`)} AS reversed
-        FROM leads WHERE status IN (${sql.join(countedStatuses)}) GROUP BY network_slug ORDER BY credited DESC, name LIMIT 10`,
+      sql<{ name: string; credited: number; reversed: number }>`SELECT COALESCE(n.name, t.network_slug) AS name, t.credited, t.reversed FROM (
+          SELECT network_slug, ${sumOf(sql`points`)} AS credited, ${sumOf(sql`CASE WHEN status = 'reversed' THEN points ELSE 0 END`)} AS reversed
+          FROM leads WHERE created_at >= ${since} AND status IN (${sql.join(countedStatuses)}) GROUP BY network_slug
+        ) t LEFT JOIN networks n ON n.slug = t.network_slug ORDER BY t.credited DESC, name LIMIT 10`,
       db,
     )
   ).map((row) => ({ ...row, chargebackRate: rate(row.reversed, row.credited) }));
@@ -692,26 +695,31 @@ export function consoleStore(db: Kysely<Schema>): ConsoleStore {
         }),
     },
     holds: {
-      list: async (limit) => (await rows(heldQuery(sql``, limit), db)).map(heldCredit),
+      list: async (limit) => {
+        const due = await rows(heldQuery(sql`AND l.release_at IS NOT NULL`, sql`l.release_at, l.id`, limit), db);
+        const waiting = due.length < limit ? await rows(heldQuery(sql`AND l.release_at IS NULL`, sql`l.id`, limit - due.length), db) : [];
+        return [...due, ...waiting].map(heldCredit);
+      },
       one: async (id) => {
-        const row = await first(heldQuery(sql`AND l.id = ${id}`, 1), db);
+        const row = await first(heldQuery(sql`AND l.id = ${id}`, sql`l.id`, 1), db);
         return row && heldCredit(row);
       },
       byNetwork: async () =>
         (
           await rows(
-            sql<{ name: string; credits: number; points: number }>`SELECT MAX(network_name) AS name, COUNT(*) AS credits, ${sumOf(sql`points`)} AS points
-              FROM leads WHERE status = 'pending' GROUP BY network_slug ORDER BY points DESC`,
+            sql<{ name: string; credits: number; points: number }>`SELECT COALESCE(n.name, t.network_slug) AS name, t.credits, t.points FROM (
+                SELECT network_slug, COUNT(*) AS credits, ${sumOf(sql`points`)} AS points FROM leads WHERE status = 'pending' GROUP BY network_slug
+              ) t LEFT JOIN networks n ON n.slug = t.network_slug ORDER BY t.points DESC`,
             db,
           )
         ).map((row) => ({ name: row.name, credits: Number(row.credits), points: Number(row.points) })),
       byUser: async (limit) =>
         (
           await rows(
-            sql<{ user_id: number | null; name: string | null; credits: number; points: number }>`SELECT l.user_id, MAX(u.username) AS name,
-                COUNT(*) AS credits, ${sumOf(sql`l.points`)} AS points
-              FROM leads l LEFT JOIN users u ON u.id = l.user_id WHERE l.status = 'pending'
-              GROUP BY l.user_id ORDER BY points DESC LIMIT ${limit}`,
+            sql<{ user_id: number | null; name: string | null; credits: number; points: number }>`SELECT t.user_id, u.username AS name, t.credits, t.points FROM (
+                SELECT user_id, COUNT(*) AS credits, ${sumOf(sql`points`)} AS points FROM leads WHERE status = 'pending'
+                GROUP BY user_id ORDER BY points DESC LIMIT ${limit}
+              ) t LEFT JOIN users u ON u.id = t.user_id ORDER BY t.points DESC`,
             db,
           )
         ).map((row) => ({ name: row.name ?? '(deleted account)', userId: row.user_id, credits: Number(row.credits), points: Number(row.points) })),

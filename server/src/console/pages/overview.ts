@@ -48,7 +48,7 @@ ${chart(
   series.map((s) => ({ label: s.label, data: overview.days.map((day) => day[s.key]) })),
 )}
 ${dailyTable(overview.days)}
-<h2>Top networks by points</h2>
+<h2>Top networks by points, last 30 days</h2>
 ${chart(
   'network-chart',
   'Points credited per network',

@@ -29,8 +29,11 @@ export const migration: Migration = {
     `CREATE INDEX cashouts_by_completion ON cashouts (date_completed)`,
     // When a held credit began to count (its release); null for one that counted on arrival.
     `ALTER TABLE leads ADD COLUMN counted_at TEXT`,
-    `CREATE INDEX leads_by_time ON leads (created_at)`,
-    `CREATE INDEX leads_by_reversal ON leads (reversed_at)`,
-    `CREATE INDEX leads_by_count ON leads (counted_at)`,
+    // The console's figures per day and network read these alone, never the rows: one index
+    // on every lead by time, and partial ones holding only the few leads they are about.
+    `CREATE INDEX leads_by_time ON leads (created_at, status, network_slug, points, counted_at)`,
+    `CREATE INDEX leads_pending ON leads (network_slug, user_id, points, created_at) WHERE status = 'pending'`,
+    `CREATE INDEX leads_by_reversal ON leads (reversed_at, network_slug, points) WHERE reversed_at IS NOT NULL`,
+    `CREATE INDEX leads_by_count ON leads (counted_at, network_slug, points, status) WHERE counted_at IS NOT NULL`,
   ],
 };
