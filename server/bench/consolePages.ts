@@ -8,7 +8,8 @@
 import { openStore } from '../src/db/store.ts';
 import { serverDir } from '../src/settings.ts';
 import { addOperator, ConsoleClient } from '../src/testing/consoleClient.ts';
-import { createTestDatabase, type TestEngine } from '../src/testing/databases.ts';
+import { createTestDatabase, prepareTemplate, type TestEngine } from '../src/testing/databases.ts';
+import { startPostgresServer } from '../src/testing/postgresServer.ts';
 import { spawnServer } from '../src/testing/spawnServer.ts';
 import { fullSize, seedConsoleData, type SeedSize } from './consoleSeed.ts';
 
@@ -109,5 +110,11 @@ export function printConsolePageRows(rows: PageRow[], size = `${fullSize.users} 
 // Run alone: `npx tsx bench/consolePages.ts` (BENCH_ENGINES as for the main run).
 if (process.argv[1]?.endsWith('consolePages.ts')) {
   const engines = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',') as TestEngine[];
-  printConsolePageRows(await consolePageRows(engines, (line) => console.error(line)));
+  const postgres = engines.includes('postgres') ? await startPostgresServer({ durable: true }) : undefined;
+  try {
+    if (postgres) await prepareTemplate(postgres.adminUrl);
+    printConsolePageRows(await consolePageRows(engines, (line) => console.error(line)));
+  } finally {
+    await postgres?.stop();
+  }
 }

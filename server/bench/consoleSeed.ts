@@ -136,6 +136,7 @@ export async function seedConsoleData(store: Store, size: SeedSize = fullSize, n
     ) totals
     WHERE totals.user_id = users.id`.execute(db);
   log('balances set');
-  // The planner's figures for the new volume, as a database that grew to it would have.
-  await sql`ANALYZE`.execute(db);
+  // The planner's figures for the new volume, and on PostgreSQL the visibility map that lets it
+  // answer from an index alone, as autovacuum keeps them in a database that grew to this size.
+  await sql.raw(store.engine === 'postgres' ? 'VACUUM ANALYZE' : 'ANALYZE').execute(db);
 }
