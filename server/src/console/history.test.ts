@@ -63,6 +63,9 @@ describeOnEachEngine('console payout history and money', (engine) => {
     const paid = await fetch(`${server.url}/admin/history.csv?status=Paid&user=dave`, { headers: { cookie: ana.cookie ?? '' } });
     const paidLines = (await paid.text()).trimEnd().split('\r\n').slice(1);
     assert.ok(paidLines.length > 0 && paidLines.every((line) => /,dave,.*,Paid,,$/.test(line)));
+    const refused = await ana.get('/admin/history.csv?to=yesterday');
+    assert.equal(refused.status, 400);
+    assert.match(refused.error ?? '', /^The last day must be a date/);
   });
 
   const cells: [string | number | null, string][] = [

@@ -171,7 +171,15 @@ export function routesOf(app: FastifyInstance, _deps: ConsoleDeps): Routes {
     },
     download(path, make) {
       app.get(path, async (request, reply) => {
-        const { type, filename, body } = await make(request);
+        let download: Download;
+        try {
+          download = await make(request);
+        } catch (error) {
+          if (!(error instanceof AdminError)) throw error;
+          const back = html`<p><a href="${path.replace(/\.\w+$/, '')}">Back</a></p>`;
+          return sendHtml(reply, barePage('Not possible', { error: error.message }, back), 400);
+        }
+        const { type, filename, body } = download;
         return reply.type(type).header('content-disposition', `attachment; filename="${filename}"`).send(body);
       });
     },
