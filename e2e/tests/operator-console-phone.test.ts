@@ -1,5 +1,6 @@
 import { createHmac } from 'node:crypto';
 import type { Page } from '@playwright/test';
+import { injectAxe, seriousViolations } from '../support/axe.ts';
 import { addOperator, expect, runAdmin, test } from '../support/index.ts';
 
 // A server of its own: the console lists everything done on its database.
@@ -28,6 +29,7 @@ async function everyActionReachable(page: Page, path: string): Promise<number> {
   await page.goto(path);
   const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
   expect(overflow, `${path} is no wider than the screen`).toBeLessThanOrEqual(0);
+  expect(await seriousViolations(page), `${path}: accessibility`).toEqual([]);
   const actions = page.locator('main button, main a, header button, header a, main input:not([type="hidden"]), main select');
   const count = await actions.count();
   for (let i = 0; i < count; i++) {
@@ -65,6 +67,7 @@ test.describe('operator console on a phone', () => {
 
     const context = await browser.newContext({ baseURL: server.url, viewport: { width, height: 892 }, timezoneId: 'Asia/Kolkata', hasTouch: true });
     const page = await context.newPage();
+    await injectAxe(page);
     await page.goto('/admin/login');
     await page.getByLabel('Operator name').fill(operator.name);
     await page.getByLabel('Password').fill(operator.password);

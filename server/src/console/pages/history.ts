@@ -53,7 +53,7 @@ function filterForm(typed: Typed, methods: string[]) {
 }
 
 function historyTable(rows: HistoryRow[]) {
-  return html`<div class="scroll"><table aria-label="Payout history">
+  return html`<div class="scroll" tabindex="0"><table aria-label="Payout history">
 <thead><tr><th>ID</th><th>Requested</th><th>Settled</th><th>User</th><th>Method</th><th>Account</th><th>Amount</th><th>Points</th><th>Status</th></tr></thead>
 <tbody>${rows.map(
     (row) => html`<tr><td>${row.id}</td><td>${localTime(row.requestedAt)}</td><td>${row.completedAt ? localTime(row.completedAt) : ''}</td>

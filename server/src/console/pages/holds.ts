@@ -22,13 +22,13 @@ function row(viewer: Viewer, credit: HeldCredit) {
   return html`<tr><td>${credit.id}</td><td>${user}</td><td>${credit.network}</td><td>${credit.offer}</td><td>${credit.points}</td>
 <td>${localTime(credit.recordedAt)}</td><td>${waitsFor(credit)}</td>
 <td class="actions"><form method="post" action="/admin/holds/release">${csrfField(viewer)}<input type="hidden" name="id" value="${credit.id}">
-<button type="submit" aria-label="Release held credit ${credit.id}">Release now</button></form>
+<button type="submit" aria-label="Release held credit ${credit.id}">Release</button></form>
 <form method="post" action="/admin/holds/cancel">${csrfField(viewer)}<input type="hidden" name="id" value="${credit.id}">
 <button type="submit" aria-label="Cancel held credit ${credit.id}">Cancel</button></form></td></tr>`;
 }
 
 const totalsTable = (label: string, first: string, totals: HeldTotal[]) =>
-  html`<div class="scroll"><table aria-label="${label}"><thead><tr><th>${first}</th><th>Credits</th><th>Points held</th></tr></thead>
+  html`<div class="scroll" tabindex="0"><table aria-label="${label}"><thead><tr><th>${first}</th><th>Credits</th><th>Points held</th></tr></thead>
 <tbody>${totals.map(
     (total) =>
       html`<tr><td>${total.userId ? html`<a href="/admin/users/${total.userId}">${total.name}</a>` : total.name}</td><td>${total.credits}</td><td>${total.points}</td></tr>`,
@@ -54,7 +54,7 @@ ${totalsTable('Held by user', 'User', users)}
 <h2>Held credits</h2>
 <p>Those released soonest first${count > listed ? `; the first ${listed} of ${count}` : ''}. Releasing counts a credit now, with its
 referral bonus; cancelling means it never counts.</p>
-<div class="scroll"><table aria-label="Held credits">
+<div class="scroll" tabindex="0"><table aria-label="Held credits">
 <thead><tr><th>ID</th><th>User</th><th>Network</th><th>Offer</th><th>Points</th><th>Recorded</th><th>Waits for</th><th>Actions</th></tr></thead>
 <tbody>${credits.map((credit) => row(viewer, credit))}</tbody></table></div>`;
   return consolePage(viewer, 'holds', 'Held credits', notices, content);

@@ -23,7 +23,7 @@ function amount(points: number, rate: number | null) {
 function figuresTable(label: string, first: string, rows: MoneyFigures[], rate: number | null, withPaid: boolean) {
   const shown = withPaid ? columns : columns.filter(([key]) => key !== 'paidOut');
   const totals = Object.fromEntries(shown.map(([key]) => [key, rows.reduce((sum, row) => sum + row[key], 0)]));
-  return html`<div class="scroll"><table aria-label="${label}">
+  return html`<div class="scroll" tabindex="0"><table aria-label="${label}">
 <thead><tr><th>${first}</th>${shown.map(([, title]) => html`<th>${title}</th>`)}</tr></thead>
 <tbody>${rows.map((row) => html`<tr><td>${row.label}</td>${shown.map(([key]) => html`<td>${amount(row[key], rate)}</td>`)}</tr>`)}</tbody>
 <tfoot><tr><th>In all</th>${shown.map(([key]) => html`<td>${amount(totals[key] ?? 0, rate)}</td>`)}</tr></tfoot>

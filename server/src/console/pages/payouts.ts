@@ -59,7 +59,7 @@ async function render(deps: ConsoleDeps, viewer: Viewer, notices: Notices): Prom
       : html`<form method="post" action="/admin/payouts/approve" id="batch-approve">${csrfField(viewer)}
   <button type="submit">Approve selected</button>
 </form>
-<div class="scroll"><table aria-label="Pending cashouts">
+<div class="scroll" tabindex="0"><table aria-label="Pending cashouts">
 <thead><tr><th>Select</th><th>ID</th><th>Requested</th><th>User</th><th>Method</th><th>Account</th><th>Amount</th>
 <th>Points</th><th>User's earnings</th><th>Chargeback rate</th><th>Earnings at request</th><th>Chargeback rate at request</th><th>Account age</th><th>Address</th><th>Actions</th></tr></thead>
 <tbody>${pending.map((payout) => row(viewer, payout, notices))}</tbody>

@@ -41,7 +41,7 @@ async function searchPage(deps: ConsoleDeps, request: FastifyRequest, viewer: Vi
       ? ''
       : found.length === 0
         ? html`<p>No user name or e-mail contains "${query}".</p>`
-        : html`<div class="scroll"><table aria-label="Users found">
+        : html`<div class="scroll" tabindex="0"><table aria-label="Users found">
 <thead><tr><th>User name</th><th>Name</th><th>E-mail</th><th>Balance</th><th>Earned</th><th>Status</th></tr></thead>
 <tbody>${found.map(
             (user) => html`<tr><td><a href="/admin/users/${user.id}">${user.username}</a></td><td>${user.name}</td>
@@ -59,7 +59,7 @@ function ledgerTable(entries: LedgerEntry[], balance: number) {
       ? html`<p role="status">The ledger adds up to the stored balance of ${balance} points.</p>`
       : html`<p class="error" role="alert">The ledger adds up to ${total} points, but the stored balance is ${balance}:
 ${balance - total} points were changed outside the ledger.</p>`;
-  return html`<div class="scroll"><table aria-label="Ledger">
+  return html`<div class="scroll" tabindex="0"><table aria-label="Ledger">
 <thead><tr><th>When</th><th>Kind</th><th>What</th><th>Points</th><th>Balance</th></tr></thead>
 <tbody>${entries.map(
     (entry) => html`<tr><td>${localTime(entry.at)}</td><td>${entry.kind}</td><td>${entry.text}</td>
@@ -90,7 +90,7 @@ ${ledgerTable(ledger, user.balance)}
 ${
   sessions.length === 0
     ? html`<p>No open session.</p>`
-    : html`<div class="scroll"><table aria-label="Sessions"><thead><tr><th>Opened</th><th>Expires</th><th>Action</th></tr></thead><tbody>${sessions.map(
+    : html`<div class="scroll" tabindex="0"><table aria-label="Sessions"><thead><tr><th>Opened</th><th>Expires</th><th>Action</th></tr></thead><tbody>${sessions.map(
         (session) => html`<tr><td>${localTime(session.createdAt)}</td><td>${localTime(isoAt(session.expiresAt))}</td><td>
 <form method="post" action="/admin/users/${user.id}/sessions/${session.id}/end">${csrfField(viewer)}
 <button type="submit" aria-label="End session ${session.id}">End session</button></form></td></tr>`,
