@@ -60,6 +60,29 @@ describeOnEachEngine('console forms', (engine) => {
     assert.equal((await other.get(location)).notice, undefined, "another operator's session cannot open it");
   });
 
+  it('records a change with the state before it, and nothing for one that changes nothing', async () => {
+    await signUp(server, 'same_again');
+    const user = (await server.store.users.byUsername('same_again'))?.id;
+    const trail = async () =>
+      (await server.store.db.selectFrom('audit_log').select(['action', 'before_state', 'after_state']).orderBy('id').execute()).map((row) => [row.action, row.before_state, row.after_state]);
+    const changes: [string, Record<string, string>][] = [
+      [`/admin/users/${user}/block`, { blocked: '1' }],
+      [`/admin/users/${user}/block`, { blocked: '1' }],
+      ['/admin/networks/wall/hidden', { hidden: '1' }],
+      ['/admin/networks/wall/hidden', { hidden: '1' }],
+      ['/admin/networks/wall', wall],
+      ['/admin/release/version', { version: '5.0.0' }],
+      ['/admin/release/version', { version: '5.0.0' }],
+    ];
+    const before = (await trail()).length;
+    for (const [path, fields] of changes) assert.equal((await ana.post(path, fields)).status, 200, path);
+    assert.deepEqual((await trail()).slice(before), [
+      ['user.block', '{"status":"normal"}', '{"status":"blocked"}'],
+      ['network.hide', '{"hidden":false}', '{"hidden":true}'],
+      ['release.version', '{"version":"2.0.0"}', '{"version":"5.0.0"}'],
+    ]);
+  });
+
   const refusedTexts: [string, string, Record<string, string>, RegExp][] = [
     ['a NUL in a network name', '/admin/networks/wall', { ...wall, name: 'Wall\u0000' }, /The name may not contain .*\(found U\+0000\)/],
     ['a right-to-left override in a network name', '/admin/networks/wall', { ...wall, name: 'Wall\u202Etxt.exe' }, /\(found U\+202E\)/],
