@@ -1,6 +1,7 @@
 import { createHmac } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { injectAxe, seriousViolations } from '../support/axe.ts';
+import { recordCspViolations } from '../support/cspViolations.ts';
 import { addOperator, expect, runAdmin, test } from '../support/index.ts';
 
 // A server of its own: the console lists everything done on its database.
@@ -46,7 +47,7 @@ async function everyActionReachable(page: Page, path: string): Promise<number> {
 }
 
 test.describe('operator console on a phone', () => {
-  test('every page fits a 412 px screen with each action reachable, times in the local zone, and a hold and a cashout settled there', async ({ browser, server }) => {
+  test('every page fits a 412 px screen with each action reachable, times in the local zone, and a hold and a cashout settled there', async ({ browser, server, cspViolations }) => {
     await addOperator(server, operator.name, operator.password);
     const added = await runAdmin(server, 'network', 'add', 'phone-wall', '--name', 'Phone Wall', '--url', 'https://wall.example/?u={user_id}', '--image', 'https://wall.example/l.svg');
     const secret = /^Secret: ([0-9a-f]{64})$/m.exec(added)?.[1] ?? '';
@@ -66,6 +67,7 @@ test.describe('operator console on a phone', () => {
     expect(((await asked.json()) as { success: boolean }).success).toBe(true);
 
     const context = await browser.newContext({ baseURL: server.url, viewport: { width, height: 892 }, timezoneId: 'Asia/Kolkata', hasTouch: true });
+    await recordCspViolations(context, cspViolations);
     const page = await context.newPage();
     await injectAxe(page);
     await page.goto('/admin/login');
@@ -101,6 +103,8 @@ test.describe('operator console on a phone', () => {
     await expect(page.getByText(`Reject cashout ${id} and return 100 points to ${username}? The user sees the reason "Account unknown".`)).toBeVisible();
     await page.getByRole('button', { name: `Reject cashout ${id}`, exact: true }).click();
     await expect(page.getByRole('status')).toHaveText(`Cashout ${id} rejected; 100 points returned to ${username}.`);
+    // The QR code is a data: image and every script and style the console's own: nothing the policy refused.
+    expect(cspViolations.unexpected(), 'Content-Security-Policy violations').toEqual([]);
     await context.close();
   });
 });
