@@ -7,6 +7,7 @@ import { verifyAgainstDecoy, verifyPassword } from '../accounts/passwords.ts';
 import { hashSessionToken, newSessionToken } from '../accounts/tokens.ts';
 import { userKey } from '../db/users.ts';
 import type { ConsoleStore, Operator, OperatorSession } from './store.ts';
+import { openSecret } from './secretBox.ts';
 import { asRecoveryCode, matchedStep, recoveryCodeHash } from './twoFactor.ts';
 
 /** A session ends after this long without a request, and in any case this long after login. */
@@ -65,10 +66,12 @@ export interface LoginForm {
 
 const wrong = 'Wrong operator name, password or code.';
 
+type Env = Record<string, string | undefined>;
+
 /** Whether the code opens this login: a fresh TOTP code, or an unused recovery code (spent now). */
-async function secondFactorHolds(store: ConsoleStore, operator: Operator, code: string, now: number): Promise<boolean> {
+async function secondFactorHolds(store: ConsoleStore, operator: Operator, code: string, now: number, env: Env): Promise<boolean> {
   if (operator.totpSecret === null) return true;
-  const step = await matchedStep(operator.totpSecret, code.trim(), now, operator.totpLastStep);
+  const step = await matchedStep(openSecret(operator.totpSecret, env), code.trim(), now, operator.totpLastStep);
   if (step !== undefined) return store.operators.acceptStep(operator.id, step);
   const recovery = asRecoveryCode(code);
   return recovery !== undefined && store.operators.useRecoveryCode(operator.id, recoveryCodeHash(recovery), isoAt(now));
@@ -83,7 +86,7 @@ export async function logIn(
   store: ConsoleStore,
   limiter: UserLoginLimiter,
   form: LoginForm,
-  source: { address: string; pause: (ms: number) => Promise<void> },
+  source: { address: string; pause: (ms: number) => Promise<void>; env?: Env },
   now: number,
 ): Promise<LoginOutcome> {
   const name = form.name.trim();
@@ -98,7 +101,7 @@ export async function logIn(
     // Only someone who knows the password learns that a code is wanted; the attempt stays counted.
     return { ok: false, message: 'Enter the code from your authenticator app, or one of your recovery codes.' };
   }
-  if (!(await secondFactorHolds(store, operator, form.code ?? '', now))) return { ok: false, message: wrong };
+  if (!(await secondFactorHolds(store, operator, form.code ?? '', now, source.env ?? {}))) return { ok: false, message: wrong };
   await limiter.succeeded(attempt);
   const token = newSessionToken();
   await store.sessions.open({

@@ -96,6 +96,26 @@ describeOnEachEngine('console two-factor sign-in', (engine) => {
     }
   });
 
+  it('keeps the secret sealed in the database when CONSOLE_TOTP_KEY is set, and still checks codes with it', async () => {
+    process.env.CONSOLE_TOTP_KEY = 'ab'.repeat(32);
+    try {
+      await addOperator(server, 'Cleo', password);
+      const ben = visitor();
+      await ben.logIn('Cleo', password);
+      const shown = /aria-label="Two-factor key">([A-Z2-7]+)</.exec((await ben.get('/admin/account')).text)?.[1] ?? '';
+      const enrolled = await ben.post('/admin/account/two-factor', { code: await generate({ secret: shown, epoch: Math.floor(clock / 1000) }) });
+      assert.equal(enrolled.status, 200);
+      const row = await server.store.db.selectFrom('operators').select('totp_secret').where('name', '=', 'Cleo').executeTakeFirst();
+      assert.match(row?.totp_secret ?? '', /^sealed:v1:/);
+      assert.ok(!(row?.totp_secret ?? '').includes(shown));
+      clock += 30_000;
+      const page = await visitor().logIn('Cleo', password, { code: await generate({ secret: shown, epoch: Math.floor(clock / 1000) }) });
+      assert.equal(page.status, 200);
+    } finally {
+      delete process.env.CONSOLE_TOTP_KEY;
+    }
+  });
+
   it('is reset by the command, audited, after which the password alone opens the console', async () => {
     const err: string[] = [];
     const io = { env: server.database.env, out: () => undefined, err: (line: string) => err.push(line) };
@@ -107,12 +127,15 @@ describeOnEachEngine('console two-factor sign-in', (engine) => {
         ['operator.add', 'operator Ana', 'command'],
         ['operator.add', 'operator Ben', 'command'],
         ['operator.two-factor.enrol', 'operator Ana', 'console'],
+        ['operator.add', 'operator Cleo', 'command'],
+        ['operator.two-factor.enrol', 'operator Cleo', 'console'],
         ['operator.two-factor.reset', 'operator Ana', 'command'],
       ],
     );
     assert.deepEqual(JSON.parse(trail.at(-1)?.before_state ?? ''), { twoFactor: true, unusedRecoveryCodes: 8 });
     const page = await visitor().logIn('Ana', password);
     assert.equal(page.status, 200);
-    assert.equal(await server.store.db.selectFrom('operator_recovery_codes').select('id').executeTakeFirst(), undefined);
+    const ana = await server.store.db.selectFrom('operators').select('id').where('name', '=', 'Ana').executeTakeFirstOrThrow();
+    assert.equal(await server.store.db.selectFrom('operator_recovery_codes').select('id').where('operator_id', '=', ana.id).executeTakeFirst(), undefined);
   });
 });

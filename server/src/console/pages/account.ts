@@ -5,6 +5,7 @@ import { formFields } from '../../http/forms.ts';
 import { html } from '../html.ts';
 import { consolePage, csrfField, formState, type Notices, type Viewer } from '../layout.ts';
 import type { ConsoleDeps, Routes } from '../routing.ts';
+import { openSecret, sealSecret } from '../secretBox.ts';
 import type { Operator } from '../store.ts';
 import { enrolmentPicture, matchedStep, newRecoveryCodes, newTotpSecret, recoveryCodeHash } from '../twoFactor.ts';
 
@@ -36,8 +37,8 @@ ${left} unused recovery codes. If you lose both, another operator with server ac
     );
   }
   // The secret offered stays the same on reloads, until a code from it is typed.
-  const secret = operator.totpPendingSecret ?? newTotpSecret();
-  if (operator.totpPendingSecret === null) await deps.store.operators.offerTotp(operator.id, secret);
+  const secret = operator.totpPendingSecret === null ? newTotpSecret() : openSecret(operator.totpPendingSecret, deps.env);
+  if (operator.totpPendingSecret === null) await deps.store.operators.offerTotp(operator.id, sealSecret(secret, deps.env));
   const { qr } = await enrolmentPicture(operator.name, secret);
   const form = formState(notices, `${accountPath}/two-factor`);
   const required = twoFactorRequired(deps.env)
@@ -84,13 +85,14 @@ export function accountPages(routes: Routes, deps: ConsoleDeps): void {
     async (request, viewer, actor) => {
       const operator = await operatorOf(deps, viewer);
       if (operator.totpSecret !== null) throw new AdminError('Two-factor sign-in is on already.');
-      const secret = operator.totpPendingSecret;
-      if (secret === null) throw new AdminError('Open this page again to get a key to scan.');
+      const stored = operator.totpPendingSecret;
+      if (stored === null) throw new AdminError('Open this page again to get a key to scan.');
       const code = formFields(request, ['code']).code.trim();
-      const step = await matchedStep(secret, code, deps.now(), null);
+      const step = await matchedStep(openSecret(stored, deps.env), code, deps.now(), null);
       if (step === undefined) throw new AdminError('That code does not match: check the app shows Varnex console and type its current code.', 'code');
       const codes = newRecoveryCodes();
-      if (!(await deps.store.operators.enrolTotp(operator.id, secret, codes.map(recoveryCodeHash), step, actor, isoAt(deps.now())))) {
+      // The offered secret as stored (sealed or not) becomes the one in use.
+      if (!(await deps.store.operators.enrolTotp(operator.id, stored, codes.map(recoveryCodeHash), step, actor, isoAt(deps.now())))) {
         throw new AdminError('The key changed meanwhile; scan the new one.');
       }
       return codesPage(viewer, codes);
