@@ -14,6 +14,7 @@ import { historyPages } from './pages/history.ts';
 import { holdPages } from './pages/holds.ts';
 import { moneyPages } from './pages/money.ts';
 import { loginForm, loginPath, loginRoutes } from './pages/login.ts';
+import { networkPostbackPages } from './pages/networkPostbacks.ts';
 import { networkPages } from './pages/networks.ts';
 import { overviewPage } from './pages/overview.ts';
 import { payoutPages } from './pages/payouts.ts';
@@ -118,6 +119,7 @@ function consolePlugin(deps: ConsoleDeps) {
     payoutPages(routes, deps);
     userPages(routes, deps);
     networkPages(routes, deps);
+    networkPostbackPages(routes, deps);
     tierPages(routes, deps);
     overviewPage(routes, deps);
     releasePages(routes, deps);
@@ -144,6 +146,7 @@ export async function operatorConsole(app: FastifyInstance, context: Context): P
     pause: context.pause,
     env: process.env,
     publicOrigin: () => context.origins.public,
+    internalOrigin: () => context.origins.internal,
   };
   const sweep = setInterval(() => {
     store.sessions.endIdleSince(context.now() - idleMs).catch((error: unknown) => app.log.warn({ err: error }, 'ending idle console sessions failed'));

@@ -20,6 +20,8 @@ export interface ConsoleDeps {
   env: Record<string, string | undefined>;
   /** The origin the outside world reaches the server on, for the postback URLs shown. */
   publicOrigin: () => string;
+  /** Where this server reaches itself, for the test postbacks it sends through its own HTTP path. */
+  internalOrigin: () => string;
 }
 
 export interface SignedIn {
@@ -117,10 +119,11 @@ export interface Routes {
    */
   change(path: string, work: Work, render: Render, confirm?: Confirm): void;
   /**
-   * A form whose answer is a page of its own rather than a redirect, for what must be
-   * shown once and never again (new recovery codes); a mistake shows `render` with the message.
+   * A form whose outcome is a page of its own, answered at once rather than through a
+   * redirect: what must be shown once and never stored (a new secret, new recovery codes),
+   * or a report (how a test postback was answered). A mistake shows `render` as `change` does.
    */
-  answer(path: string, work: (request: FastifyRequest, viewer: Viewer, actor: Actor) => Promise<string>, render: Render): void;
+  report(path: string, work: (request: FastifyRequest, actor: Actor, viewer: Viewer) => Promise<string>, render: Render, confirm?: Confirm): void;
   /** A download (a CSV export), sent as it is produced. */
   download(path: string, make: (request: FastifyRequest) => Promise<Download>): void;
 }
@@ -143,6 +146,13 @@ ${hiddenFields(request)}<input type="hidden" name="${confirmedField}" value="yes
   );
 }
 
+/** The page asking once more, while the form has not been confirmed yet. */
+async function confirmation(request: FastifyRequest, viewer: Viewer, confirm: Confirm | undefined): Promise<string | undefined> {
+  if (!confirm || (request.body as Record<string, unknown> | undefined)?.[confirmedField] === 'yes') return undefined;
+  const { question, yes, back } = await confirm(request);
+  return confirmPage(viewer, request, question, yes, back ?? request.url.split('/').slice(0, 3).join('/'));
+}
+
 export function routesOf(app: FastifyInstance, _deps: ConsoleDeps): Routes {
   return {
     view(path, render) {
@@ -154,12 +164,9 @@ export function routesOf(app: FastifyInstance, _deps: ConsoleDeps): Routes {
     change(path, work, render, confirm) {
       app.post(path, async (request, reply) => {
         const { viewer } = operatorOf(request);
-        const body = (request.body ?? {}) as Record<string, unknown>;
         try {
-          if (confirm && body[confirmedField] !== 'yes') {
-            const { question, yes, back } = await confirm(request);
-            return sendHtml(reply, confirmPage(viewer, request, question, yes, back ?? request.url.split('/').slice(0, 3).join('/')));
-          }
+          const asked = await confirmation(request, viewer, confirm);
+          if (asked) return sendHtml(reply, asked);
           const outcome = await work(request, { name: viewer.operatorName });
           return reply.redirect(withOutcome(outcome.to, sealOutcome(outcome.notice, viewer.csrfToken)), 303);
         } catch (error) {
@@ -183,14 +190,16 @@ export function routesOf(app: FastifyInstance, _deps: ConsoleDeps): Routes {
         return reply.type(type).header('content-disposition', `attachment; filename="${filename}"`).send(body);
       });
     },
-    answer(path, work, render) {
+    report(path, work, render, confirm) {
       app.post(path, async (request, reply) => {
         const { viewer } = operatorOf(request);
         try {
-          return sendHtml(reply, await work(request, viewer, { name: viewer.operatorName }));
+          const asked = await confirmation(request, viewer, confirm);
+          if (asked) return sendHtml(reply, asked);
+          return sendHtml(reply, await work(request, { name: viewer.operatorName }, viewer));
         } catch (error) {
           if (!(error instanceof AdminError)) throw error;
-          const refused = { action: request.url.split('?')[0] ?? '', values: {}, field: error.field, message: error.message };
+          const refused = { action: request.url.split('?')[0] ?? '', values: typedFields(request), field: error.field, message: error.message };
           return sendHtml(reply, await render(request, viewer, { error: error.message, refused }), 400);
         }
       });

@@ -80,9 +80,9 @@ when the authenticator app is not at hand.</p>
 export function accountPages(routes: Routes, deps: ConsoleDeps): void {
   const page = (_request: FastifyRequest, viewer: Viewer, notices: Notices) => render(deps, viewer, notices);
   routes.view('/account', page);
-  routes.answer(
+  routes.report(
     '/account/two-factor',
-    async (request, viewer, actor) => {
+    async (request, actor, viewer) => {
       const operator = await operatorOf(deps, viewer);
       if (operator.totpSecret !== null) throw new AdminError('Two-factor sign-in is on already.');
       const stored = operator.totpPendingSecret;
