@@ -85,5 +85,15 @@ describeOnEachEngine('operator commands in the audit trail', (engine) => {
     await admin('network', 'add', 'wall', ...wallArgs);
     noChange.push(['network', 'update', 'wall', ...wallArgs], ['network', 'hold', 'wall', '--days', '0']);
     for (const argv of noChange) assert.deepEqual(await added(...argv), [], argv.join(' '));
+
+    const old = (await server.store.networks.bySlug('wall'))?.secret ?? '';
+    const rotated = await added('network', 'secret', 'wall', 'generate', '--overlap-hours', '2');
+    const fresh = (await server.store.networks.bySlug('wall'))?.secret ?? '';
+    assert.deepEqual(
+      rotated.map(({ action, before, after }) => [action, before.secret, before.previousVerifiesUntil, after.secret, typeof after.previousVerifiesUntil]),
+      [['network.secret.generate', `****${old.slice(-4)}`, null, `****${fresh.slice(-4)}`, 'string']],
+    );
+    const all = JSON.stringify(await entries());
+    assert.ok(!all.includes(old) && !all.includes(fresh), 'no secret in the trail');
   });
 });
