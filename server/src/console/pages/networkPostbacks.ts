@@ -130,8 +130,8 @@ ${
   entries.length === 0
     ? html`<p>No postbacks logged${query.outcome || query.since || query.until ? ' for this filter' : ''}.</p>`
     : html`<p>The latest ${shownEntries} at most, newest first; signatures and secrets masked.</p>
-<table aria-label="Postback log of ${network.slug}"><thead><tr><th>ID</th><th>Received</th><th>From</th><th>Method</th><th>Status</th><th>Outcome</th><th>Reason</th><th>Transaction</th><th>Parameters</th></tr></thead>
-<tbody>${rows}</tbody></table>`
+<div class="scroll" tabindex="0"><table aria-label="Postback log of ${network.slug}"><thead><tr><th>ID</th><th>Received</th><th>From</th><th>Method</th><th>Status</th><th>Outcome</th><th>Reason</th><th>Transaction</th><th>Parameters</th></tr></thead>
+<tbody>${rows}</tbody></table></div>`
 }</section>`;
 }
 
