@@ -7,6 +7,7 @@
  * add up to, so every ledger adds up.
  */
 import { sql } from 'kysely';
+import type { Executor } from '../src/db/schema.ts';
 import type { Store } from '../src/db/store.ts';
 
 export interface SeedSize {
@@ -40,13 +41,13 @@ export async function seedConsoleData(store: Store, size: SeedSize = fullSize, n
   }
   const tierId = await store.tiers.insert({ method: 'Gift Card', image: 'https://g.test/g.svg', tierValue: '1', tierPoints: 100 }, at);
 
-  const write = async <T>(count: number, make: (i: number) => T, insert: (rows: T[], trx: Store['db']) => Promise<unknown>, what: string) => {
+  const write = async <T>(count: number, make: (i: number) => T, insert: (rows: T[], trx: Executor) => Promise<unknown>, what: string) => {
     const chunk = batch * 40;
     for (let start = 0; start < count; start += chunk) {
       await db.transaction().execute(async (trx) => {
         for (let at = start; at < Math.min(count, start + chunk); at += batch) {
           const rows = Array.from({ length: Math.min(batch, count - at) }, (_, k) => make(at + k));
-          await insert(rows, trx as unknown as Store['db']);
+          await insert(rows, trx);
         }
       });
       log(`${what}: ${Math.min(count, start + chunk)} of ${count}`);
