@@ -7,6 +7,7 @@ import { releaseCredits } from '../fraud/releases.ts';
 import { ruleBook, RuleBookError } from '../fraud/ruleBook.ts';
 import { ruleDefinition, RuleError, ruleText, type RuleDefinition } from '../fraud/rules.ts';
 import type { FraudSettings } from '../fraud/settings.ts';
+import { commandActor } from './audit.ts';
 import { AdminError, positiveInteger, table, type AdminIo } from './io.ts';
 
 export const fraudUsage = `  fraud [list] | fraud rule add <name> <condition> <value> <action> [--message <text>]
@@ -16,8 +17,6 @@ export const fraudUsage = `  fraud [list] | fraud rule add <name> <condition> <v
       actions: flag, hold, refuse (with --message), hold-credits          (new rules start disabled)
   fraud links <user name> | fraud credits release <user name> | fraud pass (links, pending requests, pruning now)`;
 
-/** Who the audit trail names for a change made on the server's command line. */
-const actorOf = (io: AdminIo) => ({ name: `command line (${io.env.USER ?? 'unknown user'})` });
 
 function definitionOf(positionals: string[], message: string | undefined): RuleDefinition {
   const [condition = '', value = '', action = ''] = positionals;
@@ -50,20 +49,20 @@ async function ruleCommand(store: Store, io: AdminIo, args: string[]): Promise<v
   const at = isoAt(Date.now());
   if (action === 'add') {
     const [name = '', ...definition] = positionals;
-    const saved = await book.add(name, definitionOf(definition, values.message), actorOf(io), at);
+    const saved = await book.add(name, definitionOf(definition, values.message), commandActor(io), at);
     io.out(`Added fraud rule ${saved.id} (disabled; "fraud rule enable ${saved.id}" turns it on)`);
     return;
   }
   const id = positiveInteger(positionals[0], 'The rule id');
   if (action === 'enable' || action === 'disable') {
-    const saved = await book.edit(id, { enabled: action === 'enable' }, actorOf(io), at);
+    const saved = await book.edit(id, { enabled: action === 'enable' }, commandActor(io), at);
     io.out(`Fraud rule ${id} ${action}d (version ${saved.version})`);
     return;
   }
   if (action === 'edit') {
     const definition = positionals.length > 1 ? definitionOf(positionals.slice(1), values.message) : undefined;
     if (!definition && values.name === undefined) throw new AdminError('fraud rule edit: give a new condition, value and action, or --name');
-    const saved = await book.edit(id, { name: values.name, definition }, actorOf(io), at);
+    const saved = await book.edit(id, { name: values.name, definition }, commandActor(io), at);
     io.out(`Fraud rule ${id} saved as version ${saved.version}`);
     return;
   }
@@ -97,7 +96,7 @@ export async function fraudCommand(store: Store, io: AdminIo, settings: FraudSet
     }
     if (action === 'credits' && rest[0] === 'release') {
       const userId = await userIdOf(store, rest[1]);
-      const released = await releaseCredits(store, userId, actorOf(io), isoAt(Date.now()));
+      const released = await releaseCredits(store, userId, commandActor(io), isoAt(Date.now()));
       io.out(released ? `New credits of ${rest[1]} count as usual again (credits held so far wait in "hold list")` : `${rest[1]} had no hold on new credits`);
       return;
     }

@@ -22,7 +22,7 @@ describeOnEachEngine('console fraud rules and risky cashouts', (engine) => {
 
   async function admin(...args: string[]): Promise<{ code: number; out: string }> {
     const lines: string[] = [];
-    const code = await runAdmin(args, { env: { ...server.database.env, USER: 'ops' }, out: (line) => lines.push(line), err: (line) => lines.push(line) });
+    const code = await runAdmin(args, { env: server.database.env, actor: { name: 'ops', via: 'command' }, out: (line) => lines.push(line), err: (line) => lines.push(line) });
     return { code, out: lines.join('\n') };
   }
 
@@ -49,7 +49,7 @@ describeOnEachEngine('console fraud rules and risky cashouts', (engine) => {
     assert.match(row, /aria-label="Release cashout \d+"/);
     assert.doesNotMatch(row, /aria-label="Approve cashout/);
 
-    assert.equal((await ana.post('/admin/payouts/approve', { id: String(id) }, { follow: false })).headers.get('location'), `/admin/payouts/confirm?ids=${id}`);
+    assert.match((await ana.post('/admin/payouts/approve', { id: String(id) }, { follow: false })).headers.get('location') ?? '', new RegExp(`^/admin/payouts/confirm\\?ids=${id}&`));
     const held = await ana.post('/admin/payouts/approve', { id: String(id), confirm: 'yes' });
     assert.match(held.notice ?? '', /is held for review; release the hold first\./);
     assert.equal((await ana.post('/admin/payouts/release', { id: String(id) })).notice, `Cashout ${id} released; it may be approved now.`);
@@ -115,9 +115,9 @@ describeOnEachEngine('console fraud rules and risky cashouts', (engine) => {
     assert.match(listed, new RegExp(`${id}\\s+Busy payout\\s+3\\s+on\\s+more than 5 cashouts to one payout account → hold the cashout for review`));
     const history = (await admin('fraud', 'rule', 'history', id)).out.split('\n');
     assert.equal(history.length, 4);
-    assert.match(history[1] ?? '', /^1 .*command line \(ops\)\s+off\s+Busy payout\s+more than 3 cashouts .*refuse the cashout \("Use your own account"\)/);
+    assert.match(history[1] ?? '', /^1 .*ops\s+off\s+Busy payout\s+more than 3 cashouts .*refuse the cashout \("Use your own account"\)/);
     const audit = shownText((await ana.get('/admin/audit')).text);
-    assert.match(audit, new RegExp(`<td>command line \\(ops\\)</td><td>fraud\\.rule\\.edit</td><td>fraud rule ${id}</td>`));
+    assert.match(audit, new RegExp(`<td>ops \\(command line\\)</td><td>fraud\\.rule\\.edit</td><td>fraud rule ${id}</td>`));
     await admin('fraud', 'rule', 'disable', id);
   });
 });

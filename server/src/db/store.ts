@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { auditLogTable } from './auditLog.ts';
 import { cashoutsTable } from './cashouts.ts';
 import { fraudTable } from '../fraud/tables.ts';
 import { groupCommit } from './groupCommit.ts';
@@ -35,6 +36,7 @@ const tableMakers = {
   postbackLog: postbackLogTable,
   requestCounters: requestCountersTable,
   fraud: fraudTable,
+  audit: auditLogTable,
 };
 
 export type Tables = { readonly [Name in keyof typeof tableMakers]: ReturnType<(typeof tableMakers)[Name]> };

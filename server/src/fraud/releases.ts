@@ -1,5 +1,4 @@
-import { record } from '../console/sqlStore.ts';
-import type { Actor } from '../console/store.ts';
+import type { AuditActor as Actor } from '../db/auditLog.ts';
 import { tablesOn, type Store } from '../db/store.ts';
 
 /** Lets the user's new credits count as usual again; false when none were held. Audited. */
@@ -8,7 +7,7 @@ export const releaseCredits = (store: Store, userId: number, actor: Actor, at: s
     const tables = tablesOn(trx);
     if (!(await tables.fraud.creditsHeld(userId))) return false;
     await tables.fraud.setCreditsHeld(userId, false);
-    await record(trx, actor, 'fraud.credits.release', `user ${userId}`, { creditsHeld: true }, { creditsHeld: false }, at);
+    await tablesOn(trx).audit.record(actor, 'fraud.credits.release', `user ${userId}`, { creditsHeld: true }, { creditsHeld: false }, at);
     return true;
   });
 
@@ -16,6 +15,6 @@ export const releaseCredits = (store: Store, userId: number, actor: Actor, at: s
 export const releaseCashout = (store: Store, cashoutId: number, actor: Actor, at: string): Promise<boolean> =>
   store.db.transaction().execute(async (trx) => {
     if (!(await tablesOn(trx).fraud.releaseHold(cashoutId, Date.parse(at)))) return false;
-    await record(trx, actor, 'payout.release', `cashout ${cashoutId}`, { held: true }, { held: false }, at);
+    await tablesOn(trx).audit.record(actor, 'payout.release', `cashout ${cashoutId}`, { held: true }, { held: false }, at);
     return true;
   });

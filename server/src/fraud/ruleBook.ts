@@ -1,5 +1,4 @@
-import { record } from '../console/sqlStore.ts';
-import type { Actor } from '../console/store.ts';
+import type { AuditActor as Actor } from '../db/auditLog.ts';
 import type { Store } from '../db/store.ts';
 import { tablesOn } from '../db/store.ts';
 import { ruleText, type Rule, type RuleDefinition } from './rules.ts';
@@ -30,7 +29,7 @@ export function ruleBook(store: Store) {
         const rule = { name: checkedName(name), ...definition, enabled: false };
         const saved = await tables.fraud.saveRule({ name: rule.name, definition, enabled: false }, actor.name, at);
         if (!saved) throw new Error('a new rule was not saved');
-        await record(trx, actor, 'fraud.rule.add', `fraud rule ${saved.id}`, undefined, { ...shown(rule), version: saved.version }, at);
+        await tablesOn(trx).audit.record(actor, 'fraud.rule.add', `fraud rule ${saved.id}`, undefined, { ...shown(rule), version: saved.version }, at);
         return saved;
       }),
     edit: (id: number, fields: { name?: string; definition?: RuleDefinition; enabled?: boolean }, actor: Actor, at: string) =>
@@ -42,7 +41,7 @@ export function ruleBook(store: Store) {
         const saved = await tables.fraud.saveRule({ id, name: after.name, definition, enabled: after.enabled }, actor.name, at);
         if (!saved) throw new RuleBookError(`There is no fraud rule ${id}`);
         const action = fields.enabled === undefined ? 'fraud.rule.edit' : fields.enabled ? 'fraud.rule.enable' : 'fraud.rule.disable';
-        await record(trx, actor, action, `fraud rule ${id}`, { ...shown(before), version: before.version }, { ...shown(after), version: saved.version }, at);
+        await tablesOn(trx).audit.record(actor, action, `fraud rule ${id}`, { ...shown(before), version: before.version }, { ...shown(after), version: saved.version }, at);
         return saved;
       }),
   };
