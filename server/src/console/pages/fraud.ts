@@ -48,11 +48,11 @@ ${ruleFields(rule)}
 <button type="submit">Save</button>
 </form></section>
 <h2>Versions</h2>
-<table aria-label="Rule versions"><thead><tr><th>Version</th><th>Saved</th><th>By</th><th>State</th><th>Name</th><th>Rule</th></tr></thead>
+<div class="scroll" tabindex="0"><table aria-label="Rule versions"><thead><tr><th>Version</th><th>Saved</th><th>By</th><th>State</th><th>Name</th><th>Rule</th></tr></thead>
 <tbody>${[...versions].reverse().map(
     (version) => html`<tr><td>${version.version}</td><td>${version.savedAt}</td><td>${version.savedBy}</td><td>${version.enabled ? 'On' : 'Off'}</td>
 <td>${version.name}</td><td>${ruleText(version.definition)}</td></tr>`,
-  )}</tbody></table>`;
+  )}</tbody></table></div>`;
   return consolePage(viewer, 'fraud', `Fraud rule ${id}: ${rule.name}`, notices, content);
 }
 
@@ -61,12 +61,12 @@ async function rulesPage(deps: ConsoleDeps, viewer: Viewer, notices: Notices): P
   const list =
     rules.length === 0
       ? html`<p>No rule yet: every cashout request is judged low risk.</p>`
-      : html`<table aria-label="Fraud rules"><thead><tr><th>ID</th><th>Name</th><th>Rule</th><th>Version</th><th>State</th><th>Action</th></tr></thead>
+      : html`<div class="scroll" tabindex="0"><table aria-label="Fraud rules"><thead><tr><th>ID</th><th>Name</th><th>Rule</th><th>Version</th><th>State</th><th>Action</th></tr></thead>
 <tbody>${rules.map(
           (rule) => html`<tr><td>${rule.id}</td><td><a href="/admin/fraud/rules/${rule.id}">${rule.name}</a></td><td>${ruleText(rule)}</td><td>${rule.version}</td>
 <td>${rule.enabled ? 'On' : 'Off'}</td><td class="actions"><form method="post" action="/admin/fraud/rules/${rule.id}/${rule.enabled ? 'disable' : 'enable'}">${csrfField(viewer)}
 <button type="submit" aria-label="${rule.enabled ? 'Disable' : 'Enable'} rule ${rule.id}">${rule.enabled ? 'Disable' : 'Enable'}</button></form></td></tr>`,
-        )}</tbody></table>`;
+        )}</tbody></table></div>`;
   const content = html`${list}
 <section class="card" aria-labelledby="add-rule"><h2 id="add-rule">Add a rule</h2>
 <p>New rules start off. A hold or a refusal makes a request high risk; a flag or a hold on new credits, medium.</p>
@@ -100,11 +100,11 @@ async function groupPage(deps: ConsoleDeps, request: FastifyRequest, viewer: Vie
   const content = html`<p>${seen.size} account${seen.size === 1 ? '' : 's'} reached through links from user ${start}${
     seen.size >= groupLimit ? ` (the first ${groupLimit} shown)` : ''
   }.</p>
-<table aria-label="Group members"><thead><tr><th>ID</th><th>User name</th><th>Signed up</th><th>Earned</th><th>Status</th></tr></thead>
+<div class="scroll" tabindex="0"><table aria-label="Group members"><thead><tr><th>ID</th><th>User name</th><th>Signed up</th><th>Earned</th><th>Status</th></tr></thead>
 <tbody>${members.map(
     ({ id, user }) => html`<tr><td>${id}</td><td><a href="/admin/users/${id}">${user?.username ?? '(deleted)'}</a></td>
 <td>${user?.dateCreated ?? ''}</td><td>${user?.pointsEarned ?? ''}</td><td>${user?.blocked ? 'Blocked' : 'Active'}</td></tr>`,
-  )}</tbody></table>
+  )}</tbody></table></div>
 <h2>Links in the group</h2>
 <ul aria-label="Links in the group">${inGroup.map(
     (link) => html`<li>User ${link.user_a}: ${linkText({ ...link, otherId: link.user_b })}</li>`,
