@@ -2,7 +2,7 @@
 // .env.production) and load each module on first use (inline requires), so
 // start-up runs only the code the first screen needs.
 const { getDefaultConfig } = require('expo/metro-config');
-const { ensureValibotSubset } = require('./scripts/valibotSubset');
+const { checkedValibotSubset } = require('./scripts/valibotSubset');
 const { withEagerCompileHint } = require('./scripts/eagerCompile');
 
 const config = getDefaultConfig(__dirname);
@@ -12,7 +12,7 @@ config.transformer.getTransformOptions = async () => ({
 });
 
 // Tree shaking cannot cut valibot, so the app gets a copy of only the functions it uses.
-const valibotSubset = ensureValibotSubset(__dirname);
+const valibotSubset = checkedValibotSubset(__dirname);
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'valibot') return { type: 'sourceFile', filePath: valibotSubset };
