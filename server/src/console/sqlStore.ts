@@ -2,6 +2,7 @@ import { sql, type Kysely, type RawBuilder, type Selectable } from 'kysely';
 import { blockedStatus, isBlocked } from '../accounts/blocking.ts';
 import type { Executor, LeadStatus, Schema } from '../db/schema.ts';
 import { tablesOn } from '../db/store.ts';
+import { integerSum } from '../db/sums.ts';
 import { userKey, type UserRow } from '../db/users.ts';
 import type {
   Actor,
@@ -29,8 +30,6 @@ async function changed(query: RawBuilder<unknown>, db: Executor): Promise<number
 const rows = async <T>(query: RawBuilder<T>, db: Executor): Promise<T[]> => (await query.execute(db)).rows;
 const first = async <T>(query: RawBuilder<T>, db: Executor): Promise<T | undefined> => (await rows(query, db))[0];
 
-// PostgreSQL sums BIGINT columns as NUMERIC, which its driver hands over as text.
-const sumOf = (expression: RawBuilder<unknown>) => sql<number>`CAST(COALESCE(SUM(${expression}), 0) AS BIGINT)`;
 
 type SummaryRow = Pick<UserRow, 'id' | 'username' | 'name' | 'email' | 'balance' | 'points_earned' | 'status' | 'date_created' | 'last_login'>;
 
@@ -173,24 +172,24 @@ async function overview(db: Executor, now: number) {
   };
   type DayRow = { day: string; points: number };
   await fill(
-    sql<DayRow>`SELECT substr(created_at, 1, 10) AS day, ${sumOf(sql`points`)} AS points FROM leads
+    sql<DayRow>`SELECT substr(created_at, 1, 10) AS day, ${integerSum(sql`points`)} AS points FROM leads
       WHERE created_at >= ${since} AND status IN (${sql.join(countedStatuses)}) GROUP BY substr(created_at, 1, 10)`,
     'credits',
   );
   await fill(
-    sql<DayRow>`SELECT substr(reversed_at, 1, 10) AS day, ${sumOf(sql`points`)} AS points FROM leads
+    sql<DayRow>`SELECT substr(reversed_at, 1, 10) AS day, ${integerSum(sql`points`)} AS points FROM leads
       WHERE status = 'reversed' AND reversed_at >= ${since} GROUP BY substr(reversed_at, 1, 10)`,
     'reversals',
   );
   await fill(
-    sql<DayRow>`SELECT substr(date_completed, 1, 10) AS day, ${sumOf(sql`points_used`)} AS points FROM cashouts
+    sql<DayRow>`SELECT substr(date_completed, 1, 10) AS day, ${integerSum(sql`points_used`)} AS points FROM cashouts
       WHERE status = 'Paid' AND date_completed >= ${since} GROUP BY substr(date_completed, 1, 10)`,
     'payouts',
   );
   const networks = (
     await rows(
       sql<{ name: string; credited: number; reversed: number }>`SELECT MAX(network_name) AS name,
-        ${sumOf(sql`points`)} AS credited, ${sumOf(sql`CASE WHEN status = 'reversed' THEN points ELSE 0 END`)} AS reversed
+        ${integerSum(sql`points`)} AS credited, ${integerSum(sql`CASE WHEN status = 'reversed' THEN points ELSE 0 END`)} AS reversed
         FROM leads WHERE status IN (${sql.join(countedStatuses)}) GROUP BY network_slug ORDER BY credited DESC, name LIMIT 10`,
       db,
     )
@@ -277,8 +276,8 @@ export function consoleStore(db: Kysely<Schema>): ConsoleStore {
               reversed: number;
             }>`SELECT c.id, c.user_id, c.username, c.method, c.user_info, c.amount, c.points_used, c.date_created,
                 COALESCE(u.points_earned, 0) AS earned,
-                (SELECT ${sumOf(sql`l.points`)} FROM leads l WHERE l.user_id = c.user_id AND l.status IN (${sql.join(countedStatuses)})) AS credited,
-                (SELECT ${sumOf(sql`l.points`)} FROM leads l WHERE l.user_id = c.user_id AND l.status = 'reversed') AS reversed
+                (SELECT ${integerSum(sql`l.points`)} FROM leads l WHERE l.user_id = c.user_id AND l.status IN (${sql.join(countedStatuses)})) AS credited,
+                (SELECT ${integerSum(sql`l.points`)} FROM leads l WHERE l.user_id = c.user_id AND l.status = 'reversed') AS reversed
               FROM cashouts c LEFT JOIN users u ON u.id = c.user_id
               WHERE c.status = 'Pending' ORDER BY c.date_created, c.id`,
             db,
