@@ -17,12 +17,12 @@ describeOnEachEngine('a form the app would never send', (engine) => {
 
   // The first fault is told, in the order the app sends the fields, those the route needs before the others.
   const cases: [string, string, string | undefined, string][] = [
-    ['/public/auth/login.php', 'an empty form', '', missing('password')],
+    ['/public/auth/login.php', 'an empty form', '', missing('username')],
     ['/public/auth/login.php', 'no password', 'username=victim', missing('password')],
     ['/public/auth/login.php', 'the user name twice', 'username=a&username=b&password=secret-1', repeated('username')],
-    ['/public/auth/login.php', 'no user name and the password twice', 'password=a&password=b', repeated('password')],
-    ['/public/auth/login.php', 'no user name', 'password=a&x=1', missing('username')],
-    ['/public/auth/login.php', 'the user name twice and no password', 'username=a&username=b', missing('password')],
+    ['/public/auth/login.php', 'no user name and the password twice', 'password=a&password=b', missing('username')],
+    ['/public/auth/login.php', 'the password twice and no user name', 'password=a&password=b&x=1', missing('username')],
+    ['/public/auth/login.php', 'the user name twice and no password', 'username=a&username=b', repeated('username')],
     ['/public/auth/register.php', 'the name twice and nothing else', 'name=a&name=b', repeated('name')],
     ['/public/auth/register.php', 'no e-mail', 'name=a&username=b&password=secret-1', missing('email')],
     ['/public/auth/register.php', 'the referrer twice', 'name=a&email=a@x.test&username=twice&password=secret-1&referer=A&referer=B', repeated('referer')],

@@ -1,5 +1,5 @@
 import { toJsonSchema } from '@valibot/to-json-schema';
-import { ENDPOINTS, fieldsOf, FORMS, routePath, type FormName, type ReceivedForm } from '@varnex/contract';
+import { ENDPOINTS, fieldsOf, FORMS, routePath, type FieldOf, type FormName, type ReceivedForm } from '@varnex/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import type { FastifySchemaValidationError } from 'fastify/types/schema.js';
 import { endpoint } from './endpoint.ts';
@@ -37,13 +37,15 @@ export function formEndpoint<N extends FormName>(
   app: FastifyInstance,
   name: N,
   handler: (request: FastifyRequest, form: ReceivedForm<N>, reply: FastifyReply) => unknown,
-  options: RouteShorthandOptions = {},
+  options: RouteShorthandOptions & { faultOrder?: readonly FieldOf<N>[] } = {},
 ): void {
-  const fields = fieldsOf(name);
+  const { faultOrder, ...routeOptions } = options;
+  // A route may tell a broken form's faults in an order of its own: login has always named the user name first, though the app sends the password first.
+  const fields: string[] = faultOrder ? [...faultOrder, ...fieldsOf(name).filter((field) => !faultOrder.includes(field))] : fieldsOf(name);
   const entries = FORMS[name].entries as Record<string, { type: string }>;
   const required = fields.filter((field) => entries[field]?.type !== 'optional');
   endpoint(app, ENDPOINTS[name].method, routePath(name), async (request, reply) => handler(request, request.body as ReceivedForm<N>, reply), {
-    ...options,
+    ...routeOptions,
     schema: { body: toJsonSchema(FORMS[name]) },
     // The fields the form needs come first, as a form without any of them is told of the first it lacks.
     schemaErrorFormatter: (errors) => formFault([...required, ...fields.filter((field) => !required.includes(field))], errors),

@@ -9,7 +9,9 @@ import { addressLimiter, limitAddress, type AddressLimit } from '../http/rateLim
 export function authRoutes(app: FastifyInstance, context: Context, limits: { signUps: AddressLimit }): void {
   const signUps = addressLimiter(app, 'sign-up', limits.signUps);
 
-  formEndpoint(app, 'login', async (request, form) => login(context, form, request.ip, limitAddress(request)));
+  formEndpoint(app, 'login', async (request, form) => login(context, form, request.ip, limitAddress(request)), {
+    faultOrder: ['username', 'password'],
+  });
 
   formEndpoint(app, 'register', async (request, form) => {
     const waitMs = await signUps.take(request);
