@@ -8,11 +8,17 @@ export interface ClientSignals extends DeviceSignal {
   address: string | null;
 }
 
-/** The optional fields the app adds to sign-up, login and cashout. */
-export const clientFields = CLIENT_FIELDS;
+/** One of the optional fields the app adds to sign-up, login and cashout, when given once as a text. */
+function clientField(request: FastifyRequest, name: (typeof CLIENT_FIELDS)[number]): string | undefined {
+  const value = (request.body as Record<string, unknown> | undefined)?.[name];
+  if (value === undefined) return undefined;
+  // Given twice, or as anything but a text: told as such rather than as absent.
+  return typeof value === 'string' ? value : '\u0000';
+}
 
-export function clientSignals(request: FastifyRequest, form: Partial<Record<(typeof clientFields)[number], string>>): ClientSignals {
-  return { ...deviceSignal(form.installation_id, form.platform), address: networkAddress(request.ip) };
+export function clientSignals(request: FastifyRequest): ClientSignals {
+  const [installation, platform] = CLIENT_FIELDS.map((name) => clientField(request, name));
+  return { ...deviceSignal(installation, platform), address: networkAddress(request.ip) };
 }
 
 export const signalOf = (client: ClientSignals, userId: number, kind: NewSignal['kind'], at: number, payoutAccount?: string): NewSignal => ({

@@ -219,6 +219,7 @@ describeOnEachEngine('fraud links and rules', (engine) => {
       ['absent', [], 'absent'],
       ['malformed', [['installation_id', '<script>'.repeat(40)], ['platform', 'x'.repeat(500)]], 'malformed'],
       ['given', [['installation_id', newInstallation()], ['platform', 'Android']], 'given'],
+      ['twice', [['installation_id', newInstallation()], ['installation_id', newInstallation()]], 'malformed'],
     ];
     for (const [name, extra, state] of cases) {
       const answer = await postForm(api(server, '/public/auth/register.php'), [...signUpForm(`dev${name}`), ...extra], undefined, { 'x-forwarded-for': '192.0.2.5' });

@@ -1,28 +1,20 @@
 import type { FastifyInstance } from 'fastify';
-import { routePath } from '@varnex/contract';
 import { login } from '../accounts/login.ts';
 import { register } from '../accounts/register.ts';
 import { minutesText } from '../accounts/waitText.ts';
 import type { Context } from '../context.ts';
-import { clientFields, clientSignals } from '../fraud/client.ts';
-import { endpoint } from '../http/endpoint.ts';
-import { formFields } from '../http/forms.ts';
+import { clientSignals } from '../fraud/client.ts';
+import { formEndpoint } from '../http/formSchemas.ts';
 import { addressLimiter, limitAddress, type AddressLimit } from '../http/rateLimits.ts';
 
 export function authRoutes(app: FastifyInstance, context: Context, limits: { signUps: AddressLimit }): void {
   const signUps = addressLimiter(app, 'sign-up', limits.signUps);
 
-  endpoint(app, 'POST', routePath('login'), async (request) => {
-    const form = formFields(request, ['username', 'password'], clientFields);
-    return login(context, form, request.ip, limitAddress(request), clientSignals(request, form));
+  formEndpoint(app, 'login', async (request, form) => login(context, form, request.ip, limitAddress(request), clientSignals(request)), {
+    faultOrder: ['username', 'password'],
   });
 
-  endpoint(app, 'POST', routePath('register'), async (request) => {
-    const form = formFields(
-      request,
-      ['name', 'email', 'username', 'password'],
-      ['refer_code', 'referer', 'device_info', 'fcm_token', ...clientFields],
-    );
+  formEndpoint(app, 'register', async (request, form) => {
     const waitMs = await signUps.take(request);
     if (waitMs !== undefined) {
       return { success: false, message: `Too many sign-ups from this address. Try again in ${minutesText(waitMs)}` };
@@ -40,7 +32,7 @@ export function authRoutes(app: FastifyInstance, context: Context, limits: { sig
         fcm_token: form.fcm_token ?? '',
       },
       request.ip,
-      clientSignals(request, form),
+      clientSignals(request),
     );
     // Only accounts made count: a sign-up the rules refused cost no password hash.
     if (!outcome.success) await signUps.giveBack(request);
