@@ -19,6 +19,7 @@ import { defaultTimeouts, type ServerTimeouts } from './http/timeouts.ts';
 import { installRateLimits, type AddressLimit } from './http/rateLimits.ts';
 import { authRoutes } from './routes/auth.ts';
 import { cashoutRoutes } from './routes/cashout.ts';
+import { notificationRoutes } from './routes/notifications.ts';
 import { postbackRoutes } from './routes/postback.ts';
 import { publicRoutes } from './routes/public.ts';
 import { userRoutes } from './routes/user.ts';
@@ -132,6 +133,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     await installRateLimits(app, context);
     authRoutes(app, context, { signUps: options.signUpLimit ?? defaultSignUpLimit });
     userRoutes(app, context);
+    notificationRoutes(app, context);
     cashoutRoutes(app, context);
     publicRoutes(app, context);
     postbackRoutes(app, context);

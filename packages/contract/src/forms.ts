@@ -5,6 +5,11 @@ export const FORM_FIELDS = {
   fetchUserData: ['username'],
   deleteAccount: ['username', 'password'],
   resetPassword: ['username', 'password'],
+  // `replaces`: the token this installation had before the service renewed it, or empty.
+  registerPushToken: ['username', 'token', 'replaces'],
+  removePushToken: ['username', 'token'],
+  // "1" or "0": whether credits and payouts are pushed to the user's devices.
+  setNotifications: ['username', 'enabled'],
   requestCashout: ['amount', 'method', 'user_info', 'points_used', 'username', 'method_image'],
 } as const;
 

@@ -8,9 +8,12 @@ import { openSqlite } from './engines/sqlite.ts';
 import { creditFactsKey, leadsTable, type PaidLead } from './leads.ts';
 import { applyMigrations } from './migrate.ts';
 import { networksTable } from './networks.ts';
+import { noticesTable } from './notices.ts';
 import { batchedPaidLeads } from './paidLeads.ts';
 import { payoutTiersTable } from './payoutTiers.ts';
 import { postbackRefusalsTable } from './postbackRefusals.ts';
+import { pushQueueTable } from './pushQueue.ts';
+import { pushTokensTable } from './pushTokens.ts';
 import { rateLimitsTable } from './rateLimits.ts';
 import { requestCountersTable } from './requestCounters.ts';
 import type { Executor, Schema } from './schema.ts';
@@ -31,6 +34,9 @@ const tableMakers = {
   rateLimits: rateLimitsTable,
   postbackRefusals: postbackRefusalsTable,
   requestCounters: requestCountersTable,
+  notices: noticesTable,
+  pushTokens: pushTokensTable,
+  pushQueue: pushQueueTable,
 };
 
 export type Tables = { readonly [Name in keyof typeof tableMakers]: ReturnType<(typeof tableMakers)[Name]> };
