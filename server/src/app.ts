@@ -13,6 +13,8 @@ import { demoRoutes } from './demo/routes.ts';
 import { startReleaseTimer } from './earning/release.ts';
 import { seedDemo } from './demo/seed.ts';
 import { compression } from './http/compression.ts';
+import type { PushConfig } from './push/config.ts';
+import { startPushSender } from './push/sender.ts';
 import { failure, installErrorHandlers } from './http/errors.ts';
 import { loggedRequest } from './http/requestLog.ts';
 import { defaultTimeouts, type ServerTimeouts } from './http/timeouts.ts';
@@ -51,6 +53,8 @@ export interface StartOptions {
   now?: () => number;
   timeouts?: ServerTimeouts;
   pause?: (ms: number) => Promise<void>;
+  /** The push service's key: with it this process sends the queued notices; without it they only wait, shown in the console. */
+  push?: { config: PushConfig; everyMs?: number };
 }
 
 export interface RunningServer {
@@ -159,12 +163,16 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     const stopReleasing = startReleaseTimer(store, context.now, options.releaseEveryMs ?? 30_000, (error) =>
       app.log.warn({ err: error }, 'releasing held credits failed'),
     );
+    const stopPushing = options.push
+      ? startPushSender(store, { ...options.push, onError: (error) => app.log.warn({ err: error }, 'sending queued push messages failed') })
+      : async () => undefined;
     return {
       url,
       origins: context.origins,
       async close() {
         clearInterval(sweep);
         await stopReleasing();
+        await stopPushing();
         await app.close();
         await store.close();
       },

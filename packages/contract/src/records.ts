@@ -206,3 +206,28 @@ export function actionMessage(outcome: unknown): string | undefined {
 export function actionToken(outcome: unknown): string | undefined {
   return isJsonObject(outcome) && typeof outcome.token === 'string' && outcome.token !== '' ? outcome.token : undefined;
 }
+
+/** The sentence that tells a notice, in the app's toast and in its push alike. */
+export function noticeText(notice: Pick<NoticeRecord, 'kind' | 'points' | 'source'>): string | undefined {
+  const { points, source } = notice;
+  switch (notice.kind) {
+    case 'credit':
+      return `+${points} points from ${source}`;
+    case 'pending':
+      return `+${points} points pending from ${source}`;
+    case 'reversal':
+      return `\u2212${points} points reversed by ${source}`;
+    case 'payout_sent':
+      return `Your cashout of ${source} was sent`;
+    case 'payout_returned':
+      return `Your cashout of ${source} was returned`;
+    case 'test':
+      return 'This is a test notification from Varnex';
+    default:
+      return undefined;
+  }
+}
+
+/** The screen a notice concerns: the history for points, the cashout tab for a payout. */
+export const noticeScreen = (kind: string | undefined): 'history' | 'cashout' =>
+  kind === 'payout_sent' || kind === 'payout_returned' ? 'cashout' : 'history';

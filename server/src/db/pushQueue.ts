@@ -145,6 +145,20 @@ export function pushQueueTable(db: Executor) {
         .where('state', '=', 'waiting')
         .execute();
     },
+    /** Whether a round has anything to do, read without a transaction: most rounds find nothing. */
+    pending: async (now: number): Promise<{ notices: boolean; sends: boolean }> => {
+      const [notice, send] = await Promise.all([
+        db.selectFrom('notices').select('id').where('push_state', '=', 'new').limit(1).executeTakeFirst(),
+        db
+          .selectFrom('push_sends')
+          .select('id')
+          .where('state', '=', 'waiting')
+          .where('next_at', '<=', now)
+          .limit(1)
+          .executeTakeFirst(),
+      ]);
+      return { notices: notice !== undefined, sends: send !== undefined };
+    },
     counts: async (): Promise<QueueCounts> => {
       const unsent = await db.selectFrom('notices').select(sql<number>`COUNT(*)`.as('n')).where('push_state', '=', 'new').executeTakeFirstOrThrow();
       const rows = await db.selectFrom('push_sends').select(['state', sql<number>`COUNT(*)`.as('n')]).groupBy('state').execute();
