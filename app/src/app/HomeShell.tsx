@@ -16,6 +16,7 @@ import { BottomNavBar } from './BottomNavBar';
 import { HOME_TABS, TAB_COUNT, useHomeTabs, type PagerController } from './HomeShellTabs';
 import { TabPageSlot } from './TabPageSlot';
 import { TopBar } from './TopBar';
+import { UserNotices } from './UserNotices';
 import { updatePromptBlurTarget } from './UpdatePromptBlurTarget';
 import { useScreenSize } from './screenSize';
 import { runUpdateCheck } from './updateCheck';
@@ -116,6 +117,7 @@ export function HomeShell() {
         </Animated.View>
       </View>
       <BottomNavBar items={HOME_TABS} currentIndex={index} onTap={selectTab} />
+      <UserNotices />
     </BlurTargetView>
   );
 }
