@@ -39,10 +39,11 @@ describe('notices told once per device', () => {
     expect(await marks.take('ana', answer)).toBe('+120 points from Demo Offers');
     expect(await marks.take('ana', answer)).toBeUndefined();
 
-    // The app starts again on the same device: the same answer tells nothing.
+    // The app starts again on the same device, and a payout was decided meanwhile: only that is told.
     const restarted = createNoticeMarks(storage);
-    expect(await restarted.take('ana', answer)).toBeUndefined();
-    expect(await restarted.take('ana', [notice(9, 'payout_sent', 100, '$1 Gift Card'), ...answer])).toBe('Your cashout of $1 Gift Card was sent');
+    const later = [notice(9, 'payout_sent', 100, '$1 Gift Card'), ...answer];
+    expect(await restarted.take('ana', later)).toBe('Your cashout of $1 Gift Card was sent');
+    expect(await restarted.take('ana', later)).toBeUndefined();
   });
 
   it('keeps a mark per user, so a device that changes hands tells each their own', async () => {
