@@ -173,6 +173,14 @@ export function createUserStore(deps: UserStoreDeps): UserStore {
 
     logOut,
 
+    async setNotifications(enabled: boolean): Promise<boolean> {
+      const username = session()?.readText('username');
+      const outcome = await settle(log, 'setNotifications', () => endpoints.user().setNotifications(username, enabled));
+      if (actionOutcome(outcome, () => 'Please try again') !== 'succeeded') return false;
+      void poll();
+      return true;
+    },
+
     close() {
       stopPolling();
       stopListening();
