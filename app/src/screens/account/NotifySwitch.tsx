@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, Switch, View } from 'react-native';
-import { colors, font, space, textSize } from '../../app/theme';
+import { colors, font, space, textSize } from '../../theme/theme';
 import { AppText } from '../../components/AppText';
 
 const LABEL = 'Notify me of credits and payouts';
