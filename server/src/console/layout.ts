@@ -18,6 +18,7 @@ const sections = [
   ['tiers', 'Tiers'],
   ['overview', 'Overview'],
   ['release', 'Release and push'],
+  ['push', 'Push queue'],
   ['audit', 'Audit'],
 ] as const;
 
