@@ -6,8 +6,10 @@
  * gzip as the app asks. Prints figures; asserts nothing.
  */
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { openStore } from '../src/db/store.ts';
 import { serverDir } from '../src/settings.ts';
 import { createTestDatabase, prepareTemplate, type TestEngine } from '../src/testing/databases.ts';
@@ -34,32 +36,71 @@ interface Row {
   ledger?: string;
 }
 
-/** A user with as much history as a real one, so that the answer is as large. */
+/**
+ * A user with as much history as a real one, so that the answer is as large, with the
+ * notices its credits left; and a second one with the same history whose notices are
+ * gone, whose answer is the one polls got before notices were listed.
+ */
 async function seed(engine: TestEngine, server: SpawnedServer, settings: Parameters<typeof openStore>[0]) {
   const token = await signUp(server, 'bench_user');
+  const plainToken = await signUp(server, 'bench_plain');
   const store = await openStore(settings);
   try {
     await store.networks.insert({ slug: 'wall', name: 'Wall', image: 'https://img.test/w.svg', url: 'https://w.test/?u={user_id}', hot: false, secret }, at);
-    const user = await store.users.byUsername('bench_user');
     const tierId = await store.tiers.insert({ method: 'Gift Card', image: 'https://img.test/g.svg', tierValue: '$1', tierPoints: 100 }, at);
-    if (!user || tierId === undefined) throw new Error(`bench data missing on ${engine}`);
     for (let i = 0; i < earners; i++) {
       await store.users.insert({ username: `earner_${i}`, name: `Earner ${i}`, email: `earner_${i}@bench.test`, passwordHash: 'unused', referCode: `E${String(i).padStart(4, '0')}`, referer: null, deviceInfo: null, fcmToken: null, ip: '127.0.0.1', at });
     }
-    await store.transaction(async (tx) => {
-      for (let i = 0; i < 40; i++) {
-        await tx.leads.insertNew({ userId: user.id, networkSlug: 'wall', networkName: 'Wall', transactionId: `t${i}`, offerName: `Offer ${i}`, points: 50, status: 'credited', at });
-        await tx.users.addEarned(user.id, 50);
-      }
-      for (let i = 0; i < 10; i++) {
-        await tx.users.spend(user.id, 100);
-        await tx.cashouts.insert({ userId: user.id, username: user.username, tierId, method: 'Gift Card', methodImage: 'https://img.test/g.svg', amount: '$1', pointsUsed: 100, userInfo: 'bench@pay.test', at });
-      }
-    });
+    for (const username of ['bench_user', 'bench_plain']) {
+      const user = await store.users.byUsername(username);
+      if (!user || tierId === undefined) throw new Error(`bench data missing on ${engine}`);
+      await store.transaction(async (tx) => {
+        for (let i = 0; i < 40; i++) {
+          await tx.leads.insertNew({ userId: user.id, networkSlug: 'wall', networkName: 'Wall', transactionId: `${username}-t${i}`, offerName: `Offer ${i}`, points: 50, status: 'credited', at });
+          await tx.users.addEarned(user.id, 50);
+        }
+        for (let i = 0; i < 10; i++) {
+          await tx.users.spend(user.id, 100);
+          await tx.cashouts.insert({ userId: user.id, username: user.username, tierId, method: 'Gift Card', methodImage: 'https://img.test/g.svg', amount: '$1', pointsUsed: 100, userInfo: 'bench@pay.test', at });
+        }
+      });
+    }
+    const plain = await store.users.byUsername('bench_plain');
+    await store.db.deleteFrom('notices').where('user_id', '=', plain?.id ?? -1).execute();
   } finally {
     await store.close();
   }
-  return token;
+  return { token, plainToken };
+}
+
+/** For the baseline of the postbacks' cost: the database as it was before credits wrote notices. */
+async function dropNoticeTriggers(engine: TestEngine, settings: Parameters<typeof openStore>[0]): Promise<void> {
+  const store = await openStore(settings);
+  try {
+    for (const [trigger, table] of [['leads_added_notice', 'leads'], ['leads_status_notice', 'leads'], ['cashouts_settled_notice', 'cashouts']]) {
+      await sql.raw(engine === 'sqlite' ? `DROP TRIGGER ${trigger}` : `DROP TRIGGER ${trigger} ON ${table}`).execute(store.db);
+    }
+  } finally {
+    await store.close();
+  }
+}
+
+/** The bytes of one poll's answer as sent, compressed as asked. */
+function answerBytes(server: SpawnedServer, username: string, token: string, encoding: string): Promise<number> {
+  const url = new URL(`${server.url}/android/public/user/user_data.php`);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      url,
+      { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}`, 'accept-encoding': encoding } },
+      (response) => {
+        let bytes = 0;
+        response.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        response.on('end', () => resolve(bytes));
+      },
+    );
+    request.on('error', reject);
+    request.end(`username=${username}`);
+  });
 }
 
 /** Postbacks credit many users, as a network's do, rather than queueing on one account's row. */
@@ -96,25 +137,39 @@ const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 
 type Measurement = { path: string; figures: Figures };
 
-function measurements(server: SpawnedServer, token: string, raw: boolean, threads: number, seconds?: number): (() => Promise<Measurement>)[] {
-  const poll = (path: string, headers: Record<string, string>) => async () => ({
+const plainPath = 'user_data.php, gzip, no notices listed';
+const postbackPath = 'postback (credit)';
+const plainPostbackPath = 'postback (credit), no notices written';
+
+type Tokens = { token: string; plainToken: string };
+
+function measurements(server: SpawnedServer, tokens: Tokens, raw: boolean, threads: number, seconds?: number, postbackPath_ = postbackPath): (() => Promise<Measurement>)[] {
+  const poll = (path: string, headers: Record<string, string>, username = 'bench_user', token = tokens.token) => async () => ({
     path,
     figures: await measure({
       url: `${server.url}/android/public/user/user_data.php`,
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}`, ...headers },
-      body: 'username=bench_user',
+      body: `username=${username}`,
       threads,
       seconds,
     }),
   });
-  const postbacks = async () => ({ path: 'postback (credit)', figures: await measure({ url: `${server.url}/postback/wall`, postbacks: true, threads, seconds }) });
+  const postbacks = async () => ({ path: postbackPath_, figures: await measure({ url: `${server.url}/postback/wall`, postbacks: true, threads, seconds }) });
   // As the app's HTTP stack asks on every poll. Bare Fastify compresses nothing, so that row has no baseline.
+  // The poll of today's answer without its notices is the baseline of what listing them costs.
   const all = raw
     ? [{ path: 'user_data.php', run: poll('user_data.php', {}) }, { path: 'postback', run: postbacks }]
-    : [{ path: 'user_data.php', run: poll('user_data.php', {}) }, { path: gzipPath, run: poll(gzipPath, { 'accept-encoding': 'gzip' }) }, { path: 'postback', run: postbacks }];
+    : [
+        { path: 'user_data.php', run: poll('user_data.php', {}) },
+        { path: gzipPath, run: poll(gzipPath, { 'accept-encoding': 'gzip' }) },
+        { path: plainPath, run: poll(plainPath, { 'accept-encoding': 'gzip' }, 'bench_plain', tokens.plainToken) },
+        { path: 'postback', run: postbacks },
+      ];
   return all.filter((each) => each.path.includes(pathFilter)).map((each) => each.run);
 }
+
+const answerSizes: string[] = [];
 
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -139,6 +194,27 @@ function rowsOf(samples: Measurement[], server: string, workers: number): Row[] 
   });
 }
 
+/** The same postback load on a database whose credits write no notice: what writing them costs. */
+async function postbacksWithoutNotices(engine: TestEngine): Promise<Row[]> {
+  const database = await createTestDatabase(engine);
+  await dropNoticeTriggers(engine, database.settings);
+  const server = await spawnServer({ serverDir, env: { ...database.env, WORKERS: '1', DEMO: '', WEB_ROOT: '/nonexistent' } });
+  try {
+    const tokens = await seed(engine, server, database.settings);
+    const only = () => measurements(server, tokens, false, 1, undefined, plainPostbackPath).slice(-1);
+    for (const next of measurements(server, tokens, false, 1, warmUpSeconds, plainPostbackPath).slice(-1)) await next();
+    const samples: Measurement[] = [];
+    for (let round = 0; round < rounds; round++) for (const next of only()) samples.push(await next());
+    await server.stop();
+    const measured = rowsOf(samples, `Varnex on ${engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}`, 1);
+    for (const row of measured) row.ledger = await ledger(database.settings);
+    return measured;
+  } finally {
+    await server.stop();
+    await database.remove();
+  }
+}
+
 const rows: Row[] = [];
 const postgres = await startPostgresServer({ durable: true });
 const answerFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'varnex-bench-')), 'user_data.json');
@@ -152,15 +228,23 @@ try {
         const database = await createTestDatabase(engine);
         const server = await spawnServer({ serverDir, env: { ...database.env, WORKERS: String(workers), DEMO: '', WEB_ROOT: '/nonexistent' } });
         try {
-          const token = await seed(engine, server, database.settings);
-          if (!raw) {
-            fs.writeFileSync(answerFile, (await userData(server, 'bench_user', token)).text);
-            raw = await spawnServer({ serverDir, entry: 'bench/rawFastify.ts', env: { WORKERS: String(workers), BENCH_ANSWER_FILE: answerFile } });
-            for (const next of measurements(raw, '', true, workers, warmUpSeconds)) await next();
+          const tokens = await seed(engine, server, database.settings);
+          if (workers === 1) {
+            const sizes = await Promise.all(
+              [['bench_user', tokens.token], ['bench_plain', tokens.plainToken]].flatMap(([username = '', token = '']) =>
+                ['identity', 'gzip'].map((encoding) => answerBytes(server, username, token, encoding)),
+              ),
+            );
+            answerSizes.push(`${engine}: ${sizes[0]} B (gzip ${sizes[1]} B) with its 10 latest notices, ${sizes[2]} B (gzip ${sizes[3]} B) without`);
           }
-          for (const next of measurements(server, token, false, workers, warmUpSeconds)) await next();
-          const ours = measurements(server, token, false, workers);
-          const bare = measurements(raw, '', true, workers);
+          if (!raw) {
+            fs.writeFileSync(answerFile, (await userData(server, 'bench_user', tokens.token)).text);
+            raw = await spawnServer({ serverDir, entry: 'bench/rawFastify.ts', env: { WORKERS: String(workers), BENCH_ANSWER_FILE: answerFile } });
+            for (const next of measurements(raw, { token: '', plainToken: '' }, true, workers, warmUpSeconds)) await next();
+          }
+          for (const next of measurements(server, tokens, false, workers, warmUpSeconds)) await next();
+          const ours = measurements(server, tokens, false, workers);
+          const bare = measurements(raw, { token: '', plainToken: '' }, true, workers);
           const samples: Measurement[] = [];
           for (let round = 0; round < rounds; round++) {
             for (const next of ours) samples.push(await next());
@@ -176,6 +260,7 @@ try {
           await server.stop();
           await database.remove();
         }
+        if (workers === 1 && postbackPath.includes(pathFilter)) rows.push(...(await postbacksWithoutNotices(engine)));
       }
     } finally {
       await raw?.stop();
@@ -221,6 +306,7 @@ for (const server of [...new Set(rows.map((row) => row.server))]) {
   const of = (workers: number) => rows.find((row) => row.server === server && row.path === 'user_data.php' && row.workers === workers)?.figures.requestsPerSecond ?? 0;
   console.log(`user_data.php, ${server}: ${manyWorkers} workers serve ${(of(manyWorkers) / Math.max(1, of(1))).toFixed(2)}x what 1 does`);
 }
+for (const line of answerSizes) console.log(`user_data.php answer, ${line}`);
 const ratio = serialisation.jsonStringifyNs / serialisation.schemaNs;
 console.log(
   `user_data.php answer serialised: JSON.stringify ${Math.round(serialisation.jsonStringifyNs / 1000)} us, response schema ${Math.round(serialisation.schemaNs / 1000)} us ` +

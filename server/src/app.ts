@@ -66,6 +66,9 @@ export interface RunningServer {
 
 const bodyLimit = 16 * 1024;
 
+/** The app lists the latest notices only, and a month-old one is no news to push. */
+const noticesKeptMs = 30 * 86_400_000;
+
 const defaultSignUpLimit: AddressLimit = { max: 5, windowMs: 3_600_000 };
 
 function urlHost(host: string): string {
@@ -155,7 +158,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
 
     const sweep = setInterval(() => {
       const now = context.now();
-      Promise.all([store.sessions.removeExpired(now), context.limiter.sweep(now), store.requestCounters.sweep(now)]).catch((error: unknown) =>
+      Promise.all([store.sessions.removeExpired(now), context.limiter.sweep(now), store.requestCounters.sweep(now), store.notices.sweep(now - noticesKeptMs)]).catch((error: unknown) =>
         app.log.warn({ err: error }, 'sweeping expired sessions and rate-limit counts failed'),
       );
     }, 3_600_000);

@@ -20,6 +20,8 @@ export function noticesTable(db: Executor) {
         .orderBy('id', 'desc')
         .limit(limit)
         .execute(),
+    /** Notices older than `before` are long told and pushed (or past pushing); their deliveries go with them. */
+    sweep: async (before: number): Promise<void> => void (await db.deleteFrom('notices').where('created_at', '<', before).execute()),
     /** An operator's test push to one user; it goes through the queue like any other. */
     addTest: async (userId: number, at: number): Promise<number> =>
       (
