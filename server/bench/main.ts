@@ -194,25 +194,28 @@ function rowsOf(samples: Measurement[], server: string, workers: number): Row[] 
   });
 }
 
-/** The same postback load on a database whose credits write no notice: what writing them costs. */
-async function postbacksWithoutNotices(engine: TestEngine): Promise<Row[]> {
+/**
+ * The same postback load on a database whose credits write no notice: what writing them
+ * costs. Its rounds are taken in turn with the other server's, so that both meet the same
+ * state of the machine.
+ */
+async function withoutNotices(engine: TestEngine) {
   const database = await createTestDatabase(engine);
   await dropNoticeTriggers(engine, database.settings);
   const server = await spawnServer({ serverDir, env: { ...database.env, WORKERS: '1', DEMO: '', WEB_ROOT: '/nonexistent' } });
-  try {
-    const tokens = await seed(engine, server, database.settings);
-    const only = () => measurements(server, tokens, false, 1, undefined, plainPostbackPath).slice(-1);
-    for (const next of measurements(server, tokens, false, 1, warmUpSeconds, plainPostbackPath).slice(-1)) await next();
-    const samples: Measurement[] = [];
-    for (let round = 0; round < rounds; round++) for (const next of only()) samples.push(await next());
-    await server.stop();
-    const measured = rowsOf(samples, `Varnex on ${engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}`, 1);
-    for (const row of measured) row.ledger = await ledger(database.settings);
-    return measured;
-  } finally {
-    await server.stop();
-    await database.remove();
-  }
+  const tokens = await seed(engine, server, database.settings);
+  const postbacks = (seconds?: number) => measurements(server, tokens, false, 1, seconds, plainPostbackPath).slice(-1);
+  for (const next of postbacks(warmUpSeconds)) await next();
+  return {
+    round: async () => Promise.all(postbacks().map((next) => next())),
+    async finish(samples: Measurement[]): Promise<Row[]> {
+      await server.stop();
+      const measured = rowsOf(samples, `Varnex on ${engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}`, 1);
+      for (const row of measured) row.ledger = await ledger(database.settings);
+      await database.remove();
+      return measured;
+    },
+  };
 }
 
 const rows: Row[] = [];
@@ -244,10 +247,13 @@ try {
           }
           for (const next of measurements(server, tokens, false, workers, warmUpSeconds)) await next();
           const ours = measurements(server, tokens, false, workers);
+          const plain = workers === 1 && postbackPath.includes(pathFilter) ? await withoutNotices(engine) : undefined;
+          const plainSamples: Measurement[] = [];
           const bare = measurements(raw, { token: '', plainToken: '' }, true, workers);
           const samples: Measurement[] = [];
           for (let round = 0; round < rounds; round++) {
             for (const next of ours) samples.push(await next());
+            if (plain) plainSamples.push(...(await plain.round()));
             for (const next of bare) rawSamples.push(await next());
           }
           // Stopped first: it finishes the postbacks still in flight, so that the ledger is final.
@@ -256,11 +262,12 @@ try {
           const postbacks = measured.find((row) => row.path.startsWith('postback'));
           if (postbacks) postbacks.ledger = await ledger(database.settings);
           rows.push(...measured);
+          if (plain) rows.push(...(await plain.finish(plainSamples)));
         } finally {
           await server.stop();
           await database.remove();
         }
-        if (workers === 1 && postbackPath.includes(pathFilter)) rows.push(...(await postbacksWithoutNotices(engine)));
+
       }
     } finally {
       await raw?.stop();
