@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, Switch, View } from 'react-native';
+import { Platform, StyleSheet, Switch, View } from 'react-native';
 import { colors, font, space, textSize } from '../../theme/theme';
 import { AppText } from '../../components/AppText';
 
@@ -24,10 +24,9 @@ export function NotifySwitch({ stored, onChange }: { stored: boolean; onChange: 
     <View style={styles.row}>
       <AppText style={styles.label}>{LABEL}</AppText>
       <Switch
-        accessible
-        accessibilityRole="switch"
-        accessibilityState={{ checked: shown }}
         accessibilityLabel={LABEL}
+        // The browser's switch is its own checkbox input; on Android the view says what it is.
+        {...(Platform.OS === 'web' ? {} : { accessible: true, accessibilityRole: 'switch' as const, accessibilityState: { checked: shown } })}
         value={shown}
         onValueChange={change}
         trackColor={{ true: colors.gold, false: colors.grey }}
