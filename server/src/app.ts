@@ -159,7 +159,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     const sweep = setInterval(() => {
       const now = context.now();
       Promise.all([store.sessions.removeExpired(now), context.limiter.sweep(now), store.requestCounters.sweep(now), store.notices.sweep(now - noticesKeptMs)]).catch((error: unknown) =>
-        app.log.warn({ err: error }, 'sweeping expired sessions and rate-limit counts failed'),
+        app.log.warn({ err: error }, 'sweeping expired sessions, rate-limit counts and old notices failed'),
       );
     }, 3_600_000);
     sweep.unref();
