@@ -18,6 +18,10 @@ import { startPostgresServer } from '../src/testing/postgresServer.ts';
 import { spawnServer, type SpawnedServer } from '../src/testing/spawnServer.ts';
 import { loadShape, measure, type Figures } from './load.ts';
 import { postbackEnv } from './postbackRequests.ts';
+import { kindConvention, kindEnv, kindRows, type PostbackKind } from './postbackKinds.ts';
+import { startKeyServer } from './keyServer.ts';
+import { parseConvention } from '../src/earning/conventions/schema.ts';
+import { conventionText } from '../src/earning/conventions/stored.ts';
 import { measureSerialisation } from './serialisation.ts';
 
 const manyWorkers = Number(process.env.BENCH_WORKERS ?? Math.min(4, Math.max(2, Math.floor(os.availableParallelism() / 4))));
@@ -46,7 +50,14 @@ async function seed(engine: TestEngine, server: SpawnedServer, settings: Paramet
   const plainToken = await signUp(server, 'bench_plain');
   const store = await openStore(settings);
   try {
-    await store.networks.insert({ slug: 'wall', name: 'Wall', image: 'https://img.test/w.svg', url: 'https://w.test/?u={user_id}', hot: false, secret }, at);
+    for (const [kind, { slug }] of Object.entries(kindRows) as [PostbackKind, { slug: string }][]) {
+      await store.networks.insert({ slug, name: slug, image: 'https://img.test/w.svg', url: 'https://w.test/?u={user_id}', hot: false, secret }, at);
+      const file = kindConvention(kind, keys.url);
+      if (file === undefined) continue;
+      const parsed = parseConvention(file);
+      if (!parsed.ok) throw new Error(`bench convention of ${kind}: ${parsed.problems.join('; ')}`);
+      await store.networks.setConvention(slug, conventionText(parsed.convention));
+    }
     const tierId = await store.tiers.insert({ method: 'Gift Card', image: 'https://img.test/g.svg', tierValue: '$1', tierPoints: 100 }, at);
     for (let i = 0; i < earners; i++) {
       await store.users.insert({ username: `earner_${i}`, name: `Earner ${i}`, email: `earner_${i}@bench.test`, passwordHash: 'unused', referCode: `E${String(i).padStart(4, '0')}`, referer: null, deviceInfo: null, fcmToken: null, ip: '127.0.0.1', at });
@@ -103,6 +114,10 @@ function answerBytes(server: SpawnedServer, username: string, token: string, enc
   });
 }
 
+/** The ECDSA network's key server: the server fetches its key once and keeps it. */
+const keys = await startKeyServer();
+process.env[kindEnv.ecdsaKey] = keys.privateKeyPem;
+
 /** Postbacks credit many users, as a network's do, rather than queueing on one account's row. */
 const earners = 100;
 process.env[postbackEnv.secret] = secret;
@@ -138,12 +153,20 @@ const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 type Measurement = { path: string; figures: Figures };
 
 const plainPath = 'user_data.php, gzip, no notices listed';
-const postbackPath = 'postback (credit)';
 const plainPostbackPath = 'postback (credit), no notices written';
 
 type Tokens = { token: string; plainToken: string };
+const noTokens: Tokens = { token: '', plainToken: '' };
 
-function measurements(server: SpawnedServer, tokens: Tokens, raw: boolean, threads: number, seconds?: number, postbackPath_ = postbackPath): (() => Promise<Measurement>)[] {
+/** Postbacks of one kind of proof against `server`, recorded under `path`. */
+const postbackLoad = (server: SpawnedServer, kind: PostbackKind, threads: number, seconds: number | undefined, path = kindRows[kind].path) => async () => {
+  // Read by each load thread as it starts: the kind of proof it signs and the origin a raw URL is signed under.
+  process.env[kindEnv.kind] = kind;
+  process.env[kindEnv.origin] = server.url;
+  return { path, figures: await measure({ url: `${server.url}/postback/${kindRows[kind].slug}`, postbacks: true, threads, seconds }) };
+};
+
+function measurements(server: SpawnedServer, tokens: Tokens, raw: boolean, threads: number, seconds?: number): (() => Promise<Measurement>)[] {
   const poll = (path: string, headers: Record<string, string>, username = 'bench_user', token = tokens.token) => async () => ({
     path,
     figures: await measure({
@@ -155,21 +178,22 @@ function measurements(server: SpawnedServer, tokens: Tokens, raw: boolean, threa
       seconds,
     }),
   });
-  const postbacks = async () => ({ path: postbackPath_, figures: await measure({ url: `${server.url}/postback/wall`, postbacks: true, threads, seconds }) });
+  const postbacks = (kind: PostbackKind) => postbackLoad(server, kind, threads, seconds);
+  // One row per proof kind with one process; the default format's row for every count of processes.
+  const kinds: PostbackKind[] = threads === 1 && !raw ? ['default', 'hash', 'raw-url', 'header', 'ecdsa'] : ['default'];
+  const postbackRuns = kinds.map((kind) => ({ path: kindRows[kind].path, run: postbacks(kind) }));
   // As the app's HTTP stack asks on every poll. Bare Fastify compresses nothing, so that row has no baseline.
   // The poll of today's answer without its notices is the baseline of what listing them costs.
   const all = raw
-    ? [{ path: 'user_data.php', run: poll('user_data.php', {}) }, { path: 'postback', run: postbacks }]
+    ? [{ path: 'user_data.php', run: poll('user_data.php', {}) }, ...postbackRuns]
     : [
         { path: 'user_data.php', run: poll('user_data.php', {}) },
         { path: gzipPath, run: poll(gzipPath, { 'accept-encoding': 'gzip' }) },
         { path: plainPath, run: poll(plainPath, { 'accept-encoding': 'gzip' }, 'bench_plain', tokens.plainToken) },
-        { path: 'postback', run: postbacks },
+        ...postbackRuns,
       ];
   return all.filter((each) => each.path.includes(pathFilter)).map((each) => each.run);
 }
-
-const answerSizes: string[] = [];
 
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -203,11 +227,10 @@ async function withoutNotices(engine: TestEngine) {
   const database = await createTestDatabase(engine);
   await dropNoticeTriggers(engine, database.settings);
   const server = await spawnServer({ serverDir, env: { ...database.env, WORKERS: '1', DEMO: '', WEB_ROOT: '/nonexistent' } });
-  const tokens = await seed(engine, server, database.settings);
-  const postbacks = (seconds?: number) => measurements(server, tokens, false, 1, seconds, plainPostbackPath).slice(-1);
-  for (const next of postbacks(warmUpSeconds)) await next();
+  await seed(engine, server, database.settings);
+  await postbackLoad(server, 'default', 1, warmUpSeconds, plainPostbackPath)();
   return {
-    round: async () => Promise.all(postbacks().map((next) => next())),
+    round: postbackLoad(server, 'default', 1, undefined, plainPostbackPath),
     async finish(samples: Measurement[]): Promise<Row[]> {
       await server.stop();
       const measured = rowsOf(samples, `Varnex on ${engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}`, 1);
@@ -218,6 +241,7 @@ async function withoutNotices(engine: TestEngine) {
   };
 }
 
+const answerSizes: string[] = [];
 const rows: Row[] = [];
 const postgres = await startPostgresServer({ durable: true });
 const answerFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'varnex-bench-')), 'user_data.json');
@@ -243,31 +267,34 @@ try {
           if (!raw) {
             fs.writeFileSync(answerFile, (await userData(server, 'bench_user', tokens.token)).text);
             raw = await spawnServer({ serverDir, entry: 'bench/rawFastify.ts', env: { WORKERS: String(workers), BENCH_ANSWER_FILE: answerFile } });
-            for (const next of measurements(raw, { token: '', plainToken: '' }, true, workers, warmUpSeconds)) await next();
+            for (const next of measurements(raw, noTokens, true, workers, warmUpSeconds)) await next();
           }
           for (const next of measurements(server, tokens, false, workers, warmUpSeconds)) await next();
           const ours = measurements(server, tokens, false, workers);
-          const plain = workers === 1 && postbackPath.includes(pathFilter) ? await withoutNotices(engine) : undefined;
+          const bare = measurements(raw, noTokens, true, workers);
+          const plain = workers === 1 && plainPostbackPath.includes(pathFilter) ? await withoutNotices(engine) : undefined;
           const plainSamples: Measurement[] = [];
-          const bare = measurements(raw, { token: '', plainToken: '' }, true, workers);
           const samples: Measurement[] = [];
           for (let round = 0; round < rounds; round++) {
             for (const next of ours) samples.push(await next());
-            if (plain) plainSamples.push(...(await plain.round()));
+            if (plain) plainSamples.push(await plain.round());
             for (const next of bare) rawSamples.push(await next());
           }
           // Stopped first: it finishes the postbacks still in flight, so that the ledger is final.
           await server.stop();
           const measured = rowsOf(samples, `Varnex on ${engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}`, workers);
-          const postbacks = measured.find((row) => row.path.startsWith('postback'));
-          if (postbacks) postbacks.ledger = await ledger(database.settings);
+          const postbacks = measured.filter((row) => row.path.startsWith('postback'));
+          // One ledger for the run: every kind's credits land on the same earners.
+          if (postbacks.length > 0) {
+            const checked = await ledger(database.settings);
+            for (const row of postbacks) row.ledger = checked;
+          }
           rows.push(...measured);
           if (plain) rows.push(...(await plain.finish(plainSamples)));
         } finally {
           await server.stop();
           await database.remove();
         }
-
       }
     } finally {
       await raw?.stop();
@@ -276,12 +303,15 @@ try {
   }
 } finally {
   await postgres.stop();
+  await keys.close();
   fs.rmSync(path.dirname(answerFile), { recursive: true, force: true });
 }
 
 const serialisation = await measureSerialisation();
 
-const baseline = (row: Row) => rows.find((other) => other.server === 'raw Fastify' && other.path === row.path && other.workers === row.workers);
+// Every postback row is held against bare Fastify answering the same postback path.
+const baselinePath = (row: Row) => (row.path.startsWith('postback') ? kindRows.default.path : row.path);
+const baseline = (row: Row) => rows.find((other) => other.server === 'raw Fastify' && other.path === baselinePath(row) && other.workers === row.workers);
 
 /** The goal a row is held to, and whether this run met it. */
 function goal(row: Row): [string, string] {
@@ -291,7 +321,10 @@ function goal(row: Row): [string, string] {
   const share = requestsPerSecond / raw.figures.requestsPerSecond;
   const verdict = (met: boolean) => (met && failures === 0 ? 'met' : 'missed');
   if (row.path === 'user_data.php') return ['>= 50% of raw, p99 < 20 ms', verdict(share >= 0.5 && p99 < 20)];
-  return ['>= 5000/s, none lost', verdict(requestsPerSecond >= 5000 && row.ledger?.includes('match') === true)];
+  const ledgerHolds = row.ledger?.includes('match') === true;
+  // One process is held to 10,000 durable postbacks a second; several share one database's writes.
+  if (row.workers === 1) return ['>= 10000/s, none lost', verdict(requestsPerSecond >= 10_000 && ledgerHolds)];
+  return ['>= 5000/s, none lost', verdict(requestsPerSecond >= 5000 && ledgerHolds)];
 }
 
 console.log(`Varnex server benchmark: ${loadShape}, after ${warmUpSeconds} s of the same load unrecorded, medians of ${rounds} rounds taken in turn with bare Fastify's; each user_data.php answer holds 40 leads and 10 cashouts`);

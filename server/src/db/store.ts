@@ -11,6 +11,7 @@ import { networksTable } from './networks.ts';
 import { noticesTable } from './notices.ts';
 import { batchedPaidLeads } from './paidLeads.ts';
 import { payoutTiersTable } from './payoutTiers.ts';
+import { postbackLogTable } from './postbackLog.ts';
 import { postbackRefusalsTable } from './postbackRefusals.ts';
 import { pushQueueTable } from './pushQueue.ts';
 import { pushTokensTable } from './pushTokens.ts';
@@ -33,6 +34,7 @@ const tableMakers = {
   settings: settingsTable,
   rateLimits: rateLimitsTable,
   postbackRefusals: postbackRefusalsTable,
+  postbackLog: postbackLogTable,
   requestCounters: requestCountersTable,
   notices: noticesTable,
   pushTokens: pushTokensTable,
