@@ -29,7 +29,8 @@ test.describe('notices of credits', () => {
 
     // The app is closed; the network credits another offer meanwhile.
     await page.goto('about:blank');
-    const secret = /^Secret: (\S+)$/m.exec(await runAdmin(server, 'network', 'postback', 'demo-offers'))?.[1] ?? '';
+    // The secret is shown whole only when made: a new one, as an operator hands it to the network.
+    const secret = /: (\S+)$/m.exec(await runAdmin(server, 'network', 'secret', 'demo-offers', 'generate'))?.[1] ?? '';
     const credit = { user_id: username, points: '60', transaction_id: `${username}-later`, offer_name: 'Daily Quiz', status: 'credit' };
     expect((await page.request.get(`${server.url}${signedPostback('demo-offers', secret, credit)}`)).status()).toBe(200);
 
