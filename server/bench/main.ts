@@ -16,6 +16,7 @@ import { createTestDatabase, prepareTemplate, type TestEngine } from '../src/tes
 import { signUp, userData } from '../src/testing/harness.ts';
 import { startPostgresServer } from '../src/testing/postgresServer.ts';
 import { spawnServer, type SpawnedServer } from '../src/testing/spawnServer.ts';
+import { consolePageRows, printConsolePageRows, type PageRow } from './consolePages.ts';
 import { loadShape, measure, type Figures } from './load.ts';
 import { postbackEnv } from './postbackRequests.ts';
 import { kindConvention, kindEnv, kindRows, type PostbackKind } from './postbackKinds.ts';
@@ -243,6 +244,7 @@ async function withoutNotices(engine: TestEngine) {
 
 const answerSizes: string[] = [];
 const rows: Row[] = [];
+let consoleRows: PageRow[] = [];
 const postgres = await startPostgresServer({ durable: true });
 const answerFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'varnex-bench-')), 'user_data.json');
 try {
@@ -301,6 +303,8 @@ try {
     }
     rows.push(...rowsOf(rawSamples, 'raw Fastify', workers));
   }
+  // BENCH_PATHS=console: only these; they seed their own databases of the full size.
+  if ('console pages'.includes(pathFilter) || pathFilter === '') consoleRows = await consolePageRows(engines, () => undefined);
 } finally {
   await postgres.stop();
   await keys.close();
@@ -347,6 +351,7 @@ for (const server of [...new Set(rows.map((row) => row.server))]) {
   console.log(`user_data.php, ${server}: ${manyWorkers} workers serve ${(of(manyWorkers) / Math.max(1, of(1))).toFixed(2)}x what 1 does`);
 }
 for (const line of answerSizes) console.log(`user_data.php answer, ${line}`);
+if (consoleRows.length > 0) printConsolePageRows(consoleRows);
 const ratio = serialisation.jsonStringifyNs / serialisation.schemaNs;
 console.log(
   `user_data.php answer serialised: JSON.stringify ${Math.round(serialisation.jsonStringifyNs / 1000)} us, response schema ${Math.round(serialisation.schemaNs / 1000)} us ` +
