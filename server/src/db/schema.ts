@@ -209,8 +209,8 @@ export interface Schema {
     source: string;
     /** Epoch milliseconds, by the database's clock. */
     created_at: number;
-    /** 'fanned' once the sender made its deliveries; 'stale' when it came too late to push. */
-    push_state: Generated<'new' | 'fanned' | 'stale'>;
+    /** 'fanned' once the sender made its deliveries; 'stale' when it came too late to push; 'none' for a user without devices. */
+    push_state: Generated<'new' | 'fanned' | 'stale' | 'none'>;
   };
   push_tokens: {
     id: Generated<number>;

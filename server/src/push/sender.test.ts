@@ -132,6 +132,13 @@ describeOnEachEngine('the push queue and its sender', (engine) => {
     assert.deepEqual([rows.get(`late-${tag}`)?.state, rows.get(`late-${tag}`)?.last_error], ['dropped', 'notifications turned off']);
   });
 
+  it('queues nothing for a user without a registered device', async () => {
+    const user = await creditedUser([]);
+    const states = await server.store.db.selectFrom('notices').select(['kind', 'push_state']).where('user_id', '=', user.id).execute();
+    assert.deepEqual(states, [{ kind: 'credit', push_state: 'none' }]);
+    assert.deepEqual((await server.store.pushQueue.counts()).unsent, 0);
+  });
+
   it('does not push a notice that waited more than an hour', async () => {
     const old = `old-${engine}${users}`;
     await creditedUser([old]);

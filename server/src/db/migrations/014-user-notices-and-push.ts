@@ -9,6 +9,12 @@ const sqliteNow = `CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER)`;
 const leadKind = (status: string) =>
   `CASE ${status} WHEN 'credited' THEN 'credit' WHEN 'pending' THEN 'pending' ELSE 'reversal' END`;
 const cashoutKind = (status: string) => `CASE ${status} WHEN 'Paid' THEN 'payout_sent' ELSE 'payout_returned' END`;
+/**
+ * Only a user with a registered device has anything to push: the notices of the others
+ * (web users, most of them) stay out of the sender's index, which every credit would
+ * otherwise write to.
+ */
+const pushState = (user: string) => `CASE WHEN EXISTS (SELECT 1 FROM push_tokens WHERE user_id = ${user}) THEN 'new' ELSE 'none' END`;
 
 export const migration: Migration = {
   version: 14,
@@ -27,7 +33,7 @@ export const migration: Migration = {
       points BIGINT NOT NULL,
       source TEXT NOT NULL,
       created_at BIGINT NOT NULL,
-      push_state TEXT NOT NULL DEFAULT 'new' CHECK (push_state IN ('new', 'fanned', 'stale'))
+      push_state TEXT NOT NULL DEFAULT 'new' CHECK (push_state IN ('new', 'fanned', 'stale', 'none'))
     )`,
     `CREATE INDEX notices_by_user ON notices (user_id, id)`,
     `CREATE INDEX notices_unsent ON notices (id) WHERE push_state = 'new'`,
@@ -58,28 +64,28 @@ export const migration: Migration = {
       `CREATE TRIGGER leads_added_notice AFTER INSERT ON leads FOR EACH ROW
        WHEN NEW.user_id IS NOT NULL AND NEW.status IN ('credited', 'pending')
        BEGIN
-         INSERT INTO notices (user_id, kind, points, source, created_at)
-         VALUES (NEW.user_id, ${leadKind('NEW.status')}, NEW.points, NEW.network_name, ${sqliteNow});
+         INSERT INTO notices (user_id, kind, points, source, created_at, push_state)
+         VALUES (NEW.user_id, ${leadKind('NEW.status')}, NEW.points, NEW.network_name, ${sqliteNow}, ${pushState('NEW.user_id')});
        END`,
       `CREATE TRIGGER leads_status_notice AFTER UPDATE OF status ON leads FOR EACH ROW
        WHEN NEW.user_id IS NOT NULL AND NEW.status <> OLD.status AND NEW.status IN ('credited', 'reversed', 'cancelled')
        BEGIN
-         INSERT INTO notices (user_id, kind, points, source, created_at)
-         VALUES (NEW.user_id, ${leadKind('NEW.status')}, NEW.points, NEW.network_name, ${sqliteNow});
+         INSERT INTO notices (user_id, kind, points, source, created_at, push_state)
+         VALUES (NEW.user_id, ${leadKind('NEW.status')}, NEW.points, NEW.network_name, ${sqliteNow}, ${pushState('NEW.user_id')});
        END`,
       `CREATE TRIGGER cashouts_settled_notice AFTER UPDATE OF status ON cashouts FOR EACH ROW
        WHEN NEW.user_id IS NOT NULL AND OLD.status = 'Pending' AND NEW.status IN ('Paid', 'Rejected')
        BEGIN
-         INSERT INTO notices (user_id, kind, points, source, created_at)
-         VALUES (NEW.user_id, ${cashoutKind('NEW.status')}, NEW.points_used, NEW.amount || ' ' || NEW.method, ${sqliteNow});
+         INSERT INTO notices (user_id, kind, points, source, created_at, push_state)
+         VALUES (NEW.user_id, ${cashoutKind('NEW.status')}, NEW.points_used, NEW.amount || ' ' || NEW.method, ${sqliteNow}, ${pushState('NEW.user_id')});
        END`,
     ],
     postgres: [
       `CREATE FUNCTION lead_notice() RETURNS trigger LANGUAGE plpgsql AS $$
        BEGIN
-         INSERT INTO notices (user_id, kind, points, source, created_at)
+         INSERT INTO notices (user_id, kind, points, source, created_at, push_state)
          VALUES (NEW.user_id, ${leadKind('NEW.status')}, NEW.points, NEW.network_name,
-                 CAST(EXTRACT(EPOCH FROM clock_timestamp()) * 1000 AS BIGINT));
+                 CAST(EXTRACT(EPOCH FROM clock_timestamp()) * 1000 AS BIGINT), ${pushState('NEW.user_id')});
          RETURN NULL;
        END $$`,
       `CREATE TRIGGER leads_added_notice AFTER INSERT ON leads FOR EACH ROW
@@ -89,9 +95,9 @@ export const migration: Migration = {
        EXECUTE FUNCTION lead_notice()`,
       `CREATE FUNCTION cashout_notice() RETURNS trigger LANGUAGE plpgsql AS $$
        BEGIN
-         INSERT INTO notices (user_id, kind, points, source, created_at)
+         INSERT INTO notices (user_id, kind, points, source, created_at, push_state)
          VALUES (NEW.user_id, ${cashoutKind('NEW.status')}, NEW.points_used, NEW.amount || ' ' || NEW.method,
-                 CAST(EXTRACT(EPOCH FROM clock_timestamp()) * 1000 AS BIGINT));
+                 CAST(EXTRACT(EPOCH FROM clock_timestamp()) * 1000 AS BIGINT), ${pushState('NEW.user_id')});
          RETURN NULL;
        END $$`,
       `CREATE TRIGGER cashouts_settled_notice AFTER UPDATE OF status ON cashouts FOR EACH ROW
