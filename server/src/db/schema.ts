@@ -13,7 +13,7 @@ export type NoticeKind = 'credit' | 'pending' | 'reversal' | 'payout_sent' | 'pa
 
 export type PushSendState = 'waiting' | 'sent' | 'failed' | 'dropped';
 
-/** The tables as the queries see them; the migrations are the source of truth for the columns. */
+/** The tables as the queries see them; schema.test.ts holds them to what the migrations make on each engine. */
 export interface Schema {
   users: {
     id: Generated<number>;
@@ -54,7 +54,7 @@ export interface Schema {
     name: string;
     image: string;
     url: string;
-    hot: number;
+    hot: Generated<number>;
     /** 1 keeps the network out of the app's lists; its postbacks still count. */
     hidden: Generated<number>;
     secret: string;
