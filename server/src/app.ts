@@ -17,12 +17,15 @@ import { seedDemo } from './demo/seed.ts';
 import { defaultFraudSettings, type FraudSettings } from './fraud/settings.ts';
 import { startFraudPass } from './fraud/pass.ts';
 import { compression } from './http/compression.ts';
+import type { PushConfig } from './push/config.ts';
+import { startPushSender } from './push/sender.ts';
 import { failure, installErrorHandlers } from './http/errors.ts';
 import { loggedRequest } from './http/requestLog.ts';
 import { defaultTimeouts, type ServerTimeouts } from './http/timeouts.ts';
 import { installRateLimits, type AddressLimit } from './http/rateLimits.ts';
 import { authRoutes } from './routes/auth.ts';
 import { cashoutRoutes } from './routes/cashout.ts';
+import { notificationRoutes } from './routes/notifications.ts';
 import { postbackRoutes } from './routes/postback.ts';
 import { publicRoutes } from './routes/public.ts';
 import { userRoutes } from './routes/user.ts';
@@ -60,6 +63,8 @@ export interface StartOptions {
   postbackLogDays?: number;
   /** The networks' public keys for ECDSA postbacks, where a test brings its own limits. */
   keySets?: KeySets;
+  /** The push service's key: with it this process sends the queued notices; without it they only wait, shown in the console. */
+  push?: { config: PushConfig; everyMs?: number };
 }
 
 export interface RunningServer {
@@ -70,6 +75,9 @@ export interface RunningServer {
 }
 
 const bodyLimit = 16 * 1024;
+
+/** The app lists the latest notices only, and a month-old one is no news to push. */
+const noticesKeptMs = 30 * 86_400_000;
 
 const defaultSignUpLimit: AddressLimit = { max: 5, windowMs: 3_600_000 };
 
@@ -147,11 +155,12 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     await installRateLimits(app, context);
     authRoutes(app, context, { signUps: options.signUpLimit ?? defaultSignUpLimit });
     userRoutes(app, context);
+    notificationRoutes(app, context);
     cashoutRoutes(app, context);
     publicRoutes(app, context);
     postbackRoutes(app, context);
     if (context.demo) demoRoutes(app, context);
-    await operatorConsole(app, context);
+    await operatorConsole(app, context, { pushing: options.push !== undefined });
     await webRoutes(app, webRoot);
 
     await app.listen({ port: options.port ?? 8080, host });
@@ -164,8 +173,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
 
     const sweep = setInterval(() => {
       const now = context.now();
-      Promise.all([store.sessions.removeExpired(now), context.limiter.sweep(now), store.requestCounters.sweep(now)]).catch((error: unknown) =>
-        app.log.warn({ err: error }, 'sweeping expired sessions and rate-limit counts failed'),
+      Promise.all([store.sessions.removeExpired(now), context.limiter.sweep(now), store.requestCounters.sweep(now), store.notices.sweep(now - noticesKeptMs)]).catch((error: unknown) =>
+        app.log.warn({ err: error }, 'sweeping expired sessions, rate-limit counts and old notices failed'),
       );
     }, 3_600_000);
     sweep.unref();
@@ -178,6 +187,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       app.log.warn({ err: error }, 'releasing held credits failed'),
     );
     const stopFraudPass = startFraudPass(context, (error) => app.log.warn({ err: error }, 'the fraud pass failed'));
+    const stopPushing = options.push
+      ? startPushSender(store, { ...options.push, onError: (error) => app.log.warn({ err: error }, 'sending queued push messages failed') })
+      : async () => undefined;
     return {
       url,
       origins: context.origins,
@@ -186,6 +198,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         await stopFraudPass();
         clearInterval(pruning);
         await stopReleasing();
+        await stopPushing();
         await app.close();
         await store.close();
       },

@@ -49,6 +49,7 @@ const sections = [
   ['overview', 'Overview'],
   ['release', 'Release and push'],
   ['fraud', 'Fraud'],
+  ['push', 'Push queue'],
   ['audit', 'Audit'],
   ['account', 'Two-factor sign-in'],
 ] as const;
