@@ -4,14 +4,17 @@ import { useCallback, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useStore } from 'zustand';
 import { BackgroundLayer } from '../components/BackgroundLayer';
-import { showSuccessToast } from '../components/toasts';
+import { showErrorToast } from '../components/toasts';
 import { landmark } from '../components/webSemantics';
 import { CashoutPage } from '../screens/rewards/CashoutPage';
 import { EarnPage } from '../screens/offers/EarnPage';
 import { HomePage } from '../screens/offers/HomePage';
 import { LeaderboardPage } from '../screens/rewards/LeaderboardPage';
 import { useStoreListener } from '../stores/hooks';
+import type { UserState } from '../stores/types';
 import { useUserStore } from '../stores/registry';
+import { isSignedIn } from '../session/sessionStore';
+import { useSession } from '../session/sessionContext';
 import { BottomNavBar } from './BottomNavBar';
 import { HOME_TABS, TAB_COUNT, useHomeTabs, type PagerController } from './HomeShellTabs';
 import { TabPageSlot } from './TabPageSlot';
@@ -23,6 +26,9 @@ import { runUpdateCheck } from './updateCheck';
 const PAGE_MS = 200;
 const CURVE = Easing.bezier(0.23, 1, 0.32, 1);
 const nativeDriver = Platform.OS !== 'web';
+
+/** Each session end is told once, however many shells (a remount) hear of it. */
+const toldEnds = new WeakSet<UserState>();
 
 /** Every page between two pages, both included. */
 function pagesBetween(from: number, to: number): number[] {
@@ -64,14 +70,26 @@ export function HomeShell() {
     };
   }, [userStore]);
 
-  // A log-out that no profile page asked for (the server ended the session):
-  // nothing else would leave the shell, so it makes way for the welcome page.
+  // The server ended the session: whatever page or dialog is open above the
+  // shell, the whole stack gives way to the welcome page. The shell sits under
+  // every signed-in page, so the user is told once. At start-up the refusal
+  // may come before the shell mounts; it then acts on the state it finds.
+  const session = useSession();
+  const leaveEndedSession = useCallback(
+    (ended: UserState) => {
+      if (ended.type !== 'UserSessionEnded' || toldEnds.has(ended)) return;
+      toldEnds.add(ended);
+      showErrorToast(ended.message);
+      navigation.reset({ index: 0, routes: [{ name: 'Welcome' }] });
+    },
+    [navigation],
+  );
   useStoreListener(userStore, (state) => {
-    if (state.type !== 'UserLoggedOut') return;
-    if (navigation.getState()?.routes.some((route) => route.name === 'Profile')) return;
-    showSuccessToast(state.message, 3);
-    navigation.reset({ index: 0, routes: [{ name: 'Welcome' }] });
+    leaveEndedSession(state);
   });
+  useEffect(() => {
+    if (!isSignedIn(session)) leaveEndedSession(userStore.state);
+  }, [userStore, session, leaveEndedSession]);
 
   const selectTab = useCallback(
     (next: number) => {

@@ -19,6 +19,7 @@ export interface UserStoreDeps {
 }
 
 export const POLL_PERIOD_MS = 3000;
+export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please log in again.';
 const MIN_PASSWORD_LENGTH = 6;
 
 export function createUserStore(deps: UserStoreDeps): UserStore {
@@ -84,22 +85,24 @@ export function createUserStore(deps: UserStoreDeps): UserStore {
     return lastSettledAt !== undefined && timers.now() - lastSettledAt < POLL_PERIOD_MS;
   }
 
-  function logOut(): void {
-    session()?.writeBoolean('active', false);
+  function logOut(reason: 'asked' | 'refused' = 'asked'): void {
+    const store = session();
+    store?.writeBoolean('active', false);
+    store?.clearAccount();
     tokens.forget().catch((error: unknown) => log(`session token not forgotten: ${errorText(error)}`));
-    endSession();
+    endSession(reason === 'asked' ? { type: 'UserLoggedOut', message: 'Logged out' } : { type: 'UserSessionEnded', message: SESSION_ENDED_MESSAGE });
   }
 
   /** What a log-out does in this store, also when another tab logged out. */
-  function endSession(): void {
+  function endSession(told: Extract<UserState, { type: 'UserLoggedOut' | 'UserSessionEnded' }> = { type: 'UserLoggedOut', message: 'Logged out' }): void {
     sessionStart = lastSent;
     lastSettledAt = undefined;
     // The next person on the device must see none of this user's account,
     // so screens show their placeholders until the next user's data arrives.
     heldFor = undefined;
     accountPasswordField.clear();
-    emit({ type: 'UserLoggedOut', message: 'Logged out' }, { userData: undefined });
     stopPolling();
+    emit(told, { userData: undefined });
   }
 
   const stopWatchingSession =
@@ -128,9 +131,9 @@ export function createUserStore(deps: UserStoreDeps): UserStore {
     return 'failed';
   }
 
-  // A user-scoped answer of 401: the token was revoked or expired, so polling on is pointless.
+  // A user-scoped answer of 401: the token was revoked or expired, so the session is over here too.
   const stopListening = endpoints.onUnauthorized(() => {
-    if (isSignedIn(session())) logOut();
+    if (isSignedIn(session())) logOut('refused');
   });
 
   return storeOf(controls.holder, {
@@ -138,6 +141,8 @@ export function createUserStore(deps: UserStoreDeps): UserStore {
 
     startPolling() {
       stopPolling();
+      // A page that mounts after the session ended (its answer came first) must not revive the polls.
+      if (!isSignedIn(session())) return;
       pollTimer = { handle: timers.setInterval(() => void poll(), POLL_PERIOD_MS) };
       if (!recentlyPolled()) void poll();
     },
@@ -160,7 +165,7 @@ export function createUserStore(deps: UserStoreDeps): UserStore {
       accountPasswordField.clear();
     },
 
-    logOut,
+    logOut: () => logOut('asked'),
 
     close() {
       stopPolling();
