@@ -131,6 +131,7 @@ describe('HomeShell', () => {
     ['a session ended on the shell leaves for the welcome page', [], ended(), ['Welcome'], 1],
     ['a session ended under the profile page replaces the whole stack', ['Profile'], ended(), ['Welcome'], 1],
     ['a log-out the profile page asked for is left to that page', ['Profile'], { type: 'UserLoggedOut', message: 'Logged out' }, ['Home', 'Profile'], 0],
+    ["another tab's log-out on the shell leaves for the welcome page", [], { type: 'UserLoggedOut', message: 'Logged out' }, ['Welcome'], 2],
   ] as const)('%s', (_case, pushed, state, stack, toastCount) => {
     const toasts = spyOnToasts();
     const app = renderInStack(stores, {
@@ -141,7 +142,8 @@ describe('HomeShell', () => {
     for (const route of pushed) act(() => app.navigation.navigate(route));
     act(() => stores.user.emit(state));
     expect(app.routeNames()).toEqual(stack);
-    expect(toasts.shown()).toEqual(toastCount === 1 ? [{ kind: 'error', message: endedMessage, seconds: 3 }] : []);
+    const told = { 0: [], 1: [{ kind: 'error', message: endedMessage, seconds: 3 }], 2: [{ kind: 'success', message: 'Logged out', seconds: 3 }] }[toastCount];
+    expect(toasts.shown()).toEqual(told);
     act(() => Toast.hide());
     toasts.restore();
   });

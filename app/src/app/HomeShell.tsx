@@ -4,7 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useStore } from 'zustand';
 import { BackgroundLayer } from '../components/BackgroundLayer';
-import { showErrorToast } from '../components/toasts';
+import { showErrorToast, showSuccessToast } from '../components/toasts';
 import { landmark } from '../components/webSemantics';
 import { CashoutPage } from '../screens/rewards/CashoutPage';
 import { EarnPage } from '../screens/offers/EarnPage';
@@ -86,6 +86,11 @@ export function HomeShell() {
   );
   useStoreListener(userStore, (state) => {
     leaveEndedSession(state);
+    // A log-out that no profile page here asked for (another tab's): nothing else would leave the shell.
+    if (state.type !== 'UserLoggedOut') return;
+    if (navigation.getState()?.routes.some((route) => route.name === 'Profile')) return;
+    showSuccessToast(state.message, 3);
+    navigation.reset({ index: 0, routes: [{ name: 'Welcome' }] });
   });
   useEffect(() => {
     if (!isSignedIn(session)) leaveEndedSession(userStore.state);

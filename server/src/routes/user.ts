@@ -9,6 +9,7 @@ import { preferredEncoding } from '../http/compression.ts';
 import { formFields } from '../http/forms.ts';
 import { AnswerCache } from './answerCache.ts';
 import { userDataAnswer } from './userData.ts';
+import { isDemoAccount } from '../demo/account.ts';
 
 /** About 8 KB each for a user with a long history: tens of megabytes at most. */
 const cachedAnswers = 10_000;
@@ -32,6 +33,8 @@ export function userRoutes(app: FastifyInstance, context: Context): void {
   endpoint(app, 'POST', routePath('deleteAccount'), async (request) => {
     const { username, password } = formFields(request, ['username', 'password']);
     const caller = await requireCaller(context, request, username);
+    // Every visitor of a demo server knows this account's password: nobody may take it away from the others.
+    if (isDemoAccount(context, caller.username)) return { success: false, message: 'The demo account cannot be deleted' };
     const user = await store.users.byId(caller.userId);
     if (!user || !(await verifyPassword(password, user.password_hash))) {
       return { success: false, message: 'Wrong password' };
@@ -43,6 +46,7 @@ export function userRoutes(app: FastifyInstance, context: Context): void {
   endpoint(app, 'POST', routePath('resetPassword'), async (request) => {
     const { username, password } = formFields(request, ['username', 'password']);
     const caller = await requireCaller(context, request, username);
+    if (isDemoAccount(context, caller.username)) return { success: false, message: "The demo account's password cannot be changed" };
     if (password.length < 6) return { success: false, message: 'The password needs at least 6 characters' };
     if (password.length > 256) return { success: false, message: 'Password is too long (at most 256 characters)' };
     const hash = await hashPassword(password);
