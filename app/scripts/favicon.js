@@ -9,10 +9,13 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const SIZES = [16, 32, 48];
+// The squares a web app manifest names (public/manifest.webmanifest), for an installed page's launcher and splash.
+const APP_ICON_SIZES = [192, 512];
 
 const paths = (appDir) => ({
   logo: path.join(appDir, 'assets', 'images', 'logo.png'),
   target: path.join(appDir, 'public', 'favicon.ico'),
+  appIcons: APP_ICON_SIZES.map((size) => ({ size, file: path.join(appDir, 'public', `icon-${size}.png`) })),
 });
 
 const mtime = (file) => fs.statSync(file, { throwIfNoEntry: false })?.mtimeMs ?? 0;
@@ -56,10 +59,11 @@ function smallestPng(png) {
   );
 }
 
-/** Writes the icon when it is missing or older than the logo or this script. */
+/** Writes the icons when one is missing or older than the logo or this script. */
 function ensureFavicon(appDir) {
-  const { logo, target } = paths(appDir);
-  if (mtime(target) >= Math.max(mtime(logo), mtime(__filename))) return;
+  const { logo, target, appIcons } = paths(appDir);
+  const oldest = Math.min(mtime(target), ...appIcons.map(({ file }) => mtime(file)));
+  if (oldest >= Math.max(mtime(logo), mtime(__filename))) return;
   // The image library is asynchronous while the app config is read synchronously, so it runs in a child process.
   const run = spawnSync(process.execPath, [__filename, appDir], { stdio: 'inherit' });
   if (run.status !== 0) throw new Error(`Making the favicon failed (${run.status ?? run.signal})`);
@@ -67,7 +71,17 @@ function ensureFavicon(appDir) {
 
 async function writeFavicon(appDir) {
   const { generateImageAsync } = require('@expo/image-utils');
-  const { logo, target } = paths(appDir);
+  const { logo, target, appIcons } = paths(appDir);
+  // The logo is 342 pixels wide, the larger squares are drawn from its 1024-pixel density variant.
+  const largest = path.join(path.dirname(logo), 'logo@3x.png');
+  for (const { size, file } of appIcons) {
+    const { source } = await generateImageAsync(
+      { projectRoot: appDir, cacheType: 'app-icon-png' },
+      { src: fs.existsSync(largest) ? largest : logo, resizeMode: 'contain', backgroundColor: 'transparent', width: size, height: size, name: `icon-${size}.png` },
+    );
+    fs.writeFileSync(`${file}.tmp`, smallestPng(source));
+    fs.renameSync(`${file}.tmp`, file);
+  }
   const images = [];
   for (const size of SIZES) {
     const { source } = await generateImageAsync(

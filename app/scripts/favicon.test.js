@@ -17,11 +17,12 @@ function readIco(ico) {
   });
 }
 
-test('the icon holds the logo at 16, 32 and 48 pixels as PNG, and is made again only when the logo changes', () => {
+test('the icon holds the logo at 16, 32 and 48 pixels as PNG, the manifest squares beside it, and they are made again only when one is missing or the logo changes', () => {
   const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'favicon-'));
   fs.mkdirSync(path.join(appDir, 'assets', 'images'), { recursive: true });
   fs.mkdirSync(path.join(appDir, 'public'));
   fs.copyFileSync(path.join(__dirname, '..', 'assets', 'images', 'logo.png'), path.join(appDir, 'assets', 'images', 'logo.png'));
+  fs.copyFileSync(path.join(__dirname, '..', 'assets', 'images', 'logo@3x.png'), path.join(appDir, 'assets', 'images', 'logo@3x.png'));
   const target = path.join(appDir, 'public', 'favicon.ico');
 
   ensureFavicon(appDir);
@@ -32,9 +33,18 @@ test('the icon holds the logo at 16, 32 and 48 pixels as PNG, and is made again 
   // The export's bitmaps of the same three sizes take 14.5 KB, the resizer's own PNGs 6.8 KB.
   expect(ico.length).toBeLessThan(6_000);
 
+  for (const size of [192, 512]) {
+    const icon = fs.readFileSync(path.join(appDir, 'public', `icon-${size}.png`));
+    expect([icon.readUInt32BE(16), icon.readUInt32BE(20)]).toEqual([size, size]);
+  }
+
   const made = fs.statSync(target).mtimeMs;
   ensureFavicon(appDir);
   expect(fs.statSync(target).mtimeMs).toBe(made);
+  // A missing manifest icon is made again.
+  fs.rmSync(path.join(appDir, 'public', 'icon-512.png'));
+  ensureFavicon(appDir);
+  expect(fs.existsSync(path.join(appDir, 'public', 'icon-512.png'))).toBe(true);
   fs.rmSync(appDir, { recursive: true, force: true });
 }, 30_000);
 

@@ -24,6 +24,17 @@ export function isPage(request: FastifyRequest): boolean {
   return !apiPrefixes.some((prefix) => url.startsWith(prefix));
 }
 
+/**
+ * Only a page address falls back to the app, which draws every page itself; a
+ * file name (a last segment with an extension) that the export lacks is missing,
+ * and the page's HTML in its place would break whatever asked for it: a script
+ * chunk of an older export, an image, a crawler's file.
+ */
+function isPageAddress(request: FastifyRequest): boolean {
+  const last = (request.url.split('?')[0] ?? '').split('/').pop() ?? '';
+  return isPage(request) && !/\.[A-Za-z0-9]+$/.test(last);
+}
+
 const indexFile = (webRoot: string): string => path.join(webRoot, 'index.html');
 
 /** The page served at "/": the web export's index.html, or how to build it. */
@@ -88,8 +99,8 @@ export async function webRoutes(app: FastifyInstance, webRoot: string): Promise<
       if (urlPath === '/index.html') return page(request, reply);
       const file = urlPath === undefined ? undefined : files.get(urlPath);
       if (file) return sendExportFile(request, reply, file);
-      return isPage(request) ? page(request, reply) : notFound(reply);
+      return isPageAddress(request) ? page(request, reply) : notFound(reply);
     },
   });
-  app.setNotFoundHandler((request, reply) => (isPage(request) ? page(request, reply) : notFound(reply)));
+  app.setNotFoundHandler((request, reply) => (isPageAddress(request) ? page(request, reply) : notFound(reply)));
 }
