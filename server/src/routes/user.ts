@@ -9,6 +9,7 @@ import { preferredEncoding } from '../http/compression.ts';
 import { formFields } from '../http/forms.ts';
 import { AnswerCache } from './answerCache.ts';
 import { userDataAnswer } from './userData.ts';
+import { matchesEtag } from './webExportFiles.ts';
 import { isDemoAccount } from '../demo/account.ts';
 
 /** About 8 KB each for a user with a long history: tens of megabytes at most. */
@@ -23,9 +24,12 @@ export function userRoutes(app: FastifyInstance, context: Context): void {
     const caller = await requireCaller(context, request, username);
     const answer = await userDataAnswer(store, answers, caller.userId, caller.revision, context.now());
     if (answer === undefined) throw new HttpError(401, 'Please log in again');
+    // The app polls every few seconds and names the answer it holds: most polls cost a status line.
+    void reply.header('etag', answer.etag).header('vary', 'accept-encoding').header('cache-control', 'no-store');
+    if (matchesEtag(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
     const { bytes, encoding } = answer.as(preferredEncoding(request.headers['accept-encoding']));
     if (encoding) void reply.header('content-encoding', encoding);
-    return reply.header('vary', 'accept-encoding').type('application/json; charset=utf-8').send(bytes);
+    return reply.type('application/json; charset=utf-8').send(bytes);
   };
   // Compressed by the route itself, from the kept answer: the plugin's hooks would only look and pass.
   endpoint(app, 'POST', routePath('fetchUserData'), sendUserData, { compress: false });

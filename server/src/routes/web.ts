@@ -6,6 +6,10 @@ import { failure } from '../http/errors.ts';
 import { matchesEtag, webExportSnapshot, type ExportFile } from './webExportFiles.ts';
 
 const apiPrefixes = ['/android/', '/postback/', '/demo/'];
+const jsonApiPrefixes = ['/android/', '/postback/'];
+
+/** The API and the postbacks, answered with JSON for programs, never drawn as a page. */
+export const isApiRequest = (request: FastifyRequest): boolean => jsonApiPrefixes.some((prefix) => request.url.startsWith(prefix));
 
 const notBuiltPage = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Varnex</title></head>
