@@ -17,6 +17,7 @@ import { spawnServer, type SpawnedServer } from '../src/testing/spawnServer.ts';
 import { loadShape, measure, type Figures } from './load.ts';
 import { postbackEnv } from './postbackRequests.ts';
 import { measureSerialisation } from './serialisation.ts';
+import { measureWireBytes, type WireBytes } from './wireBytes.ts';
 
 const manyWorkers = Number(process.env.BENCH_WORKERS ?? Math.min(4, Math.max(2, Math.floor(os.availableParallelism() / 4))));
 /** BENCH_ENGINES=postgres, BENCH_PATHS=postback: only those rows, for a quicker look at one of them. */
@@ -140,6 +141,7 @@ function rowsOf(samples: Measurement[], server: string, workers: number): Row[] 
 }
 
 const rows: Row[] = [];
+const wire = new Map<string, WireBytes>();
 const postgres = await startPostgresServer({ durable: true });
 const answerFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'varnex-bench-')), 'user_data.json');
 try {
@@ -153,6 +155,7 @@ try {
         const server = await spawnServer({ serverDir, env: { ...database.env, WORKERS: String(workers), DEMO: '', WEB_ROOT: '/nonexistent' } });
         try {
           const token = await seed(engine, server, database.settings);
+          if (workers === 1) wire.set(engine === 'sqlite' ? 'SQLite' : 'PostgreSQL', await measureWireBytes(server.url, token, 'bench_user'));
           if (!raw) {
             fs.writeFileSync(answerFile, (await userData(server, 'bench_user', token)).text);
             raw = await spawnServer({ serverDir, entry: 'bench/rawFastify.ts', env: { WORKERS: String(workers), BENCH_ANSWER_FILE: answerFile } });
@@ -220,6 +223,13 @@ for (const line of [header, ...lines]) console.log(line.map((cell, i) => cell.pa
 for (const server of [...new Set(rows.map((row) => row.server))]) {
   const of = (workers: number) => rows.find((row) => row.server === server && row.path === 'user_data.php' && row.workers === workers)?.figures.requestsPerSecond ?? 0;
   console.log(`user_data.php, ${server}: ${manyWorkers} workers serve ${(of(manyWorkers) / Math.max(1, of(1))).toFixed(2)}x what 1 does`);
+}
+// The goal is the unchanged poll's answer, headers included; the full answer is what it replaces.
+for (const [engine, bytes] of wire) {
+  console.log(
+    `user_data.php on the wire (${engine}): full answer, gzip ${bytes.full} B; unchanged poll (${bytes.unchangedStatus}) ${bytes.unchanged} B ` +
+      `(${((100 * bytes.unchanged) / bytes.full).toFixed(0)}% of the full answer; goal <= 300 B: ${bytes.unchanged <= 300 && bytes.unchangedStatus === 304 ? 'met' : 'missed'})`,
+  );
 }
 const ratio = serialisation.jsonStringifyNs / serialisation.schemaNs;
 console.log(
