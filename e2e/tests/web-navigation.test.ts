@@ -90,8 +90,8 @@ test.describe('addresses and the back button in a browser', () => {
   });
 });
 
-test.describe('the update prompt in a browser', () => {
-  test('neither Back nor Escape leaves it', async ({ page, startServer }) => {
+test.describe('a new version in a browser', () => {
+  test('is a notice with a reload, not the Android update prompt: the site stays usable and Reload loads the page again', async ({ page, startServer }) => {
     const server = await startServer();
     const admin = spawnSync(process.execPath, ['--import', 'tsx', 'src/admin/cli.ts', 'version', 'set', '99.0.0'], {
       cwd: serverDir,
@@ -101,16 +101,22 @@ test.describe('the update prompt in a browser', () => {
     expect(admin.status, admin.stderr).toBe(0);
 
     await submitDemoLogin(page, server.url);
-    const prompt = page.getByRole('dialog', { name: 'New Version Is Available' });
-    await expect(prompt).toBeVisible();
-    expect(path(page)).toBe('/update');
+    await tab(page, 'Home').waitFor();
+    const notice = page.getByTestId('update-notice');
+    await expect(notice).toHaveText(/A new version is available/);
+    await expect(page.getByRole('dialog', { name: 'New Version Is Available' })).toHaveCount(0);
+    expect(path(page)).toBe('/');
+    // Not modal: the page under it keeps its taps.
+    await tab(page, 'Cashout').click();
+    await button(page, '500 points for 5').waitFor();
 
-    await page.goBack();
-    await expect.poll(() => path(page)).toBe('/update');
-    await expect(prompt).toBeVisible();
-    await page.keyboard.press('Escape');
-    await expect(prompt).toBeVisible();
-    await page.reload();
-    await expect(prompt).toBeVisible();
+    const reloaded = page.waitForEvent('load');
+    await notice.getByRole('button', { name: 'Reload' }).click();
+    await reloaded;
+    await tab(page, 'Home').waitFor();
+    await expect(page.getByTestId('update-notice')).toBeVisible();
+    await page.goto(`${server.url}/update`);
+    await tab(page, 'Home').waitFor();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 });
