@@ -4,8 +4,9 @@ import { AppText } from '../components/AppText';
 import { runtime } from '../config/runtime';
 import { colors, font, radius, space, textSize } from '../theme/theme';
 import { needsUpdate } from '../config/versionCheck';
+import { NEW_VERSION_NOTICE, type UpdateNoticeProps } from './newVersionNotice';
 
-export const NEW_VERSION_NOTICE = 'A new version is available';
+export { NEW_VERSION_NOTICE };
 
 /** The page is asked for again; the server sends the latest export's page, which is never kept by the browser. */
 const reloadPage = () => window.location.reload();
@@ -15,7 +16,7 @@ const reloadPage = () => window.location.reload();
  * with a reload, over the bottom of the page. It is not a dialog: it takes
  * only its own taps, the page stays usable, and it can be put away.
  */
-export function UpdateNotice({ reload = reloadPage }: { reload?: () => void }) {
+export function UpdateNotice({ reload = reloadPage }: UpdateNoticeProps) {
   const [shown, setShown] = useState(() => needsUpdate(runtime.latestVersion, runtime.appInfo?.versionName));
   if (!shown) return null;
   return (
