@@ -19,6 +19,7 @@ export function LoginPage({ navigation }: ScreenProps<'Login'>) {
   const auth = useAuthStore();
   useAuthOutcome(auth, navigation, { seconds: 3, mode: 'login' });
   const { sending } = useStoreData(auth, 'sending');
+  const logIn = () => void auth.login();
 
   return (
     <View style={styles.page}>
@@ -27,11 +28,11 @@ export function LoginPage({ navigation }: ScreenProps<'Login'>) {
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" {...landmark('main')}>
         <AppImage source="assets/images/logo.png" height={height * 0.35} accessibilityLabel="Varnex" />
         <FormFocusChain>
-          <FormInputField icon="email" label="Username" field={auth.usernameField} />
-          <FormInputField icon="lock" label="Password" field={auth.passwordField} password last />
+          <FormInputField icon="email" label="Username" field={auth.usernameField} onSubmit={logIn} />
+          <FormInputField icon="lock" label="Password" field={auth.passwordField} password last onSubmit={logIn} />
         </FormFocusChain>
         <Caption>Welcome back, login here</Caption>
-        <ActionButton label="Log In" action={() => void auth.login()} busy={sending} />
+        <ActionButton label="Log In" action={logIn} busy={sending} />
       </ScrollView>
     </View>
   );
