@@ -12,7 +12,7 @@ import { useStoreData } from '../../stores/hooks';
 import { useAuthStore } from '../../stores/registry';
 import { Caption } from './Caption';
 import { OnboardingTopBar } from './OnboardingTopBar';
-import { useAuthOutcome } from './useAuthOutcome';
+import { backToWelcome, useAuthOutcome } from './useAuthOutcome';
 
 export function SignUpPage({ navigation }: ScreenProps<'SignUp'>) {
   const { height } = useScreenSize();
@@ -24,7 +24,7 @@ export function SignUpPage({ navigation }: ScreenProps<'SignUp'>) {
   return (
     <View style={styles.page}>
       <BackgroundLayer />
-      <OnboardingTopBar onBack={() => navigation.replace('Welcome')} />
+      <OnboardingTopBar onBack={() => backToWelcome(navigation)} />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" {...landmark('main')}>
         <FormFocusChain>
           <FormInputField icon="person" label="Name" field={auth.nameField} onSubmit={signUp} />
