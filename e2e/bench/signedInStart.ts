@@ -59,17 +59,9 @@ async function load(browser: Browser, url: string, condition: Condition, session
       await page.addInitScript({ path: SIGNED_IN_SCRIPT });
     }
     await page.goto(url, { waitUntil: 'commit' });
-    return await page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          const check = () => {
-            const done = window.__benchSignedIn?.ms ?? (window as { __benchFirstText?: { ms: number } }).__benchFirstText?.ms;
-            if (done === undefined) setTimeout(check, 50);
-            else resolve(done);
-          };
-          check();
-        }),
-    );
+    const drawn = () => window.__benchSignedIn ?? (window as { __benchFirstText?: { ms: number } }).__benchFirstText;
+    await page.waitForFunction(drawn, undefined, { timeout: 120_000, polling: 50 });
+    return await page.evaluate(() => (window.__benchSignedIn ?? (window as { __benchFirstText?: { ms: number } }).__benchFirstText)!.ms);
   } finally {
     await context.close();
   }

@@ -88,6 +88,8 @@ export class ApiClient {
         this.held.set(call.endpoint, { request, validator, sent });
       }
       if (!passes(call.accepts, response.status)) {
+        // Read to its end, empty as a 304's is: a body left unread is cancelled, and the browser reports the exchange as aborted.
+        await response.arrayBuffer().catch(() => undefined);
         // An unguarded list load leaves no other trace of a refusal.
         if (!call.guarded) this.log(call.endpoint, 'error', secrets);
         return refused(response.status);
