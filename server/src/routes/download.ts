@@ -17,16 +17,26 @@ export function downloadRoutes(app: FastifyInstance, apkFile: string | undefined
     url: apkPath,
     // Already compressed, as a zip archive is.
     compress: false,
-    async handler(_request, reply) {
-      const stat = apkFile === undefined ? undefined : await fs.promises.stat(apkFile).catch(() => undefined);
-      if (apkFile === undefined || !stat?.isFile()) return reply.code(404).send(failure('No installation file is offered here'));
-      return reply
+    async handler(request, reply) {
+      // Opened first and measured through the handle: a build put in its place meanwhile
+      // cannot make the body longer or shorter than the length the headers announce.
+      const handle = apkFile === undefined ? undefined : await fs.promises.open(apkFile, 'r').catch(() => undefined);
+      const stat = await handle?.stat();
+      if (handle === undefined || !stat?.isFile()) {
+        await handle?.close();
+        return reply.code(404).send(failure('No installation file is offered here'));
+      }
+      void reply
         .type(apkType)
         .header('content-length', stat.size)
         .header('content-disposition', 'attachment; filename="Varnex.apk"')
         .header('last-modified', stat.mtime.toUTCString())
-        .header('cache-control', 'no-cache')
-        .send(fs.createReadStream(apkFile));
+        .header('cache-control', 'no-cache');
+      if (request.method === 'HEAD' || stat.size === 0) {
+        await handle.close();
+        return reply.send();
+      }
+      return reply.send(handle.createReadStream({ start: 0, end: stat.size - 1 }));
     },
   });
 }
