@@ -190,6 +190,8 @@ describe('HomeShell', () => {
     for (const notices of [[], [credit], [credit], [pending, credit], [pending, credit]]) {
       await act(async () => stores.user.emit({ type: 'UserDataUpdated' }, data(notices)));
     }
+    // A toast waits for the one before it to leave.
+    await act(async () => jest.advanceTimersByTime(6000));
     expect(toasts.shown()).toEqual([
       { kind: 'success', message: '+120 points from Demo Offers', seconds: 5 },
       { kind: 'success', message: '+1200 points pending from Demo Offers', seconds: 5 },
