@@ -146,7 +146,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     publicRoutes(app, context);
     postbackRoutes(app, context);
     if (context.demo) demoRoutes(app, context);
-    await operatorConsole(app, context);
+    await operatorConsole(app, context, options.database);
     await webRoutes(app, webRoot);
 
     await app.listen({ port: options.port ?? 8080, host });

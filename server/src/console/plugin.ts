@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { AdminError } from '../admin/io.ts';
 import { UserLoginLimiter } from '../accounts/userLoginLimiter.ts';
 import type { Context } from '../context.ts';
+import type { DatabaseSettings } from '../db/engines/settings.ts';
 import { csrfMatches, idleMs, lookupSession } from './access.ts';
 import { trackPolls } from './activity.ts';
 import { assetPrefix, assetRoutes } from './assets.ts';
@@ -22,6 +23,7 @@ import { releasePages } from './pages/release.ts';
 import { tierPages } from './pages/tiers.ts';
 import { userPages } from './pages/users.ts';
 import { routesOf, sendHtml, signedIn, type ConsoleDeps } from './routing.ts';
+import { secretBox } from './secretBox.ts';
 import { consoleStore } from './sqlStore.ts';
 
 // Pages and their own script and style only; no inline code, no framing, forms post only here.
@@ -135,7 +137,7 @@ function consolePlugin(deps: ConsoleDeps) {
  * The operator console at /admin, on the server's own store. It also watches the
  * app's polls for the active-user figure.
  */
-export async function operatorConsole(app: FastifyInstance, context: Context): Promise<void> {
+export async function operatorConsole(app: FastifyInstance, context: Context, database: DatabaseSettings): Promise<void> {
   const store = consoleStore(context.store.db);
   const deps: ConsoleDeps = {
     store,
@@ -145,6 +147,7 @@ export async function operatorConsole(app: FastifyInstance, context: Context): P
     now: context.now,
     pause: context.pause,
     env: process.env,
+    secrets: () => secretBox(process.env, database),
     publicOrigin: () => context.origins.public,
     internalOrigin: () => context.origins.internal,
   };
