@@ -15,12 +15,15 @@ import { defaultPostbackLogDays, prunePostbackLog } from './earning/postbackLog.
 import { startReleaseTimer } from './earning/release.ts';
 import { seedDemo } from './demo/seed.ts';
 import { compression } from './http/compression.ts';
+import type { PushConfig } from './push/config.ts';
+import { startPushSender } from './push/sender.ts';
 import { failure, installErrorHandlers } from './http/errors.ts';
 import { loggedRequest } from './http/requestLog.ts';
 import { defaultTimeouts, type ServerTimeouts } from './http/timeouts.ts';
 import { installRateLimits, type AddressLimit } from './http/rateLimits.ts';
 import { authRoutes } from './routes/auth.ts';
 import { cashoutRoutes } from './routes/cashout.ts';
+import { notificationRoutes } from './routes/notifications.ts';
 import { postbackRoutes } from './routes/postback.ts';
 import { publicRoutes } from './routes/public.ts';
 import { userRoutes } from './routes/user.ts';
@@ -56,6 +59,8 @@ export interface StartOptions {
   postbackLogDays?: number;
   /** The networks' public keys for ECDSA postbacks, where a test brings its own limits. */
   keySets?: KeySets;
+  /** The push service's key: with it this process sends the queued notices; without it they only wait, shown in the console. */
+  push?: { config: PushConfig; everyMs?: number };
 }
 
 export interface RunningServer {
@@ -66,6 +71,9 @@ export interface RunningServer {
 }
 
 const bodyLimit = 16 * 1024;
+
+/** The app lists the latest notices only, and a month-old one is no news to push. */
+const noticesKeptMs = 30 * 86_400_000;
 
 const defaultSignUpLimit: AddressLimit = { max: 5, windowMs: 3_600_000 };
 
@@ -142,11 +150,12 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     await installRateLimits(app, context);
     authRoutes(app, context, { signUps: options.signUpLimit ?? defaultSignUpLimit });
     userRoutes(app, context);
+    notificationRoutes(app, context);
     cashoutRoutes(app, context);
     publicRoutes(app, context);
     postbackRoutes(app, context);
     if (context.demo) demoRoutes(app, context);
-    await operatorConsole(app, context, options.database);
+    await operatorConsole(app, context, options.database, { pushing: options.push !== undefined });
     await webRoutes(app, webRoot);
 
     await app.listen({ port: options.port ?? 8080, host });
@@ -159,8 +168,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
 
     const sweep = setInterval(() => {
       const now = context.now();
-      Promise.all([store.sessions.removeExpired(now), context.limiter.sweep(now), store.requestCounters.sweep(now)]).catch((error: unknown) =>
-        app.log.warn({ err: error }, 'sweeping expired sessions and rate-limit counts failed'),
+      Promise.all([store.sessions.removeExpired(now), context.limiter.sweep(now), store.requestCounters.sweep(now), store.notices.sweep(now - noticesKeptMs)]).catch((error: unknown) =>
+        app.log.warn({ err: error }, 'sweeping expired sessions, rate-limit counts and old notices failed'),
       );
     }, 3_600_000);
     sweep.unref();
@@ -172,6 +181,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     const stopReleasing = startReleaseTimer(store, context.now, options.releaseEveryMs ?? 30_000, (error) =>
       app.log.warn({ err: error }, 'releasing held credits failed'),
     );
+    const stopPushing = options.push
+      ? startPushSender(store, { ...options.push, onError: (error) => app.log.warn({ err: error }, 'sending queued push messages failed') })
+      : async () => undefined;
     return {
       url,
       origins: context.origins,
@@ -179,6 +191,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         clearInterval(sweep);
         clearInterval(pruning);
         await stopReleasing();
+        await stopPushing();
         await app.close();
         await store.close();
       },
