@@ -158,7 +158,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     publicRoutes(app, context);
     postbackRoutes(app, context);
     if (context.demo) demoRoutes(app, context);
-    await operatorConsole(app, context, { pushing: options.push !== undefined });
+    await operatorConsole(app, context, options.database, { pushing: options.push !== undefined });
     downloadRoutes(app, options.apkFile);
     await webRoutes(app, webRoot);
 
