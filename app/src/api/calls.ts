@@ -26,6 +26,12 @@ export interface CallSpec<P extends unknown[]> {
   readonly logsAnswer?: boolean;
   /** Adds the installation's id and platform after the form's own fields. */
   readonly identifies?: boolean;
+  /**
+   * Sent with the validator of the last answer to the same request: an
+   * unchanged answer comes back as a bodiless 304, settled as a refusal of
+   * that status, so the caller keeps what it holds.
+   */
+  readonly conditional?: boolean;
 }
 
 type Described<P extends unknown[]> = Omit<CallSpec<P>, 'guarded'>;
@@ -78,6 +84,7 @@ export const CALLS = {
       accepts: 'below300',
       access: 'user',
       form: (_needs, username) => orderedFields('fetchUserData', { username }),
+      conditional: true,
     }),
     deleteAccount: withPassword('deleteAccount'),
     resetPassword: withPassword('resetPassword'),

@@ -64,7 +64,7 @@ export const migration: Migration = {
     // The verdict on a cashout request; `held` keeps it from being paid until an operator
     // releases it, and a released request is never held again by a later look.
     `CREATE TABLE cashout_risks (
-      cashout_id BIGINT PRIMARY KEY REFERENCES cashouts (id) ON DELETE CASCADE,
+      cashout_id BIGINT NOT NULL PRIMARY KEY REFERENCES cashouts (id) ON DELETE CASCADE,
       level TEXT NOT NULL CHECK (level IN ('low', 'medium', 'high')),
       reasons TEXT NOT NULL,
       held INTEGER NOT NULL DEFAULT 0,
@@ -73,7 +73,7 @@ export const migration: Migration = {
     )`,
     // Lease of the background pass, so that of many server processes one runs it at a time.
     `CREATE TABLE fraud_jobs (
-      name TEXT PRIMARY KEY,
+      name TEXT NOT NULL PRIMARY KEY,
       leased_until BIGINT NOT NULL,
       done_at BIGINT
     )`,
