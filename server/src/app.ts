@@ -8,7 +8,7 @@ import { defaultHashesAtOnce, limitHashesAtOnce } from './accounts/passwords.ts'
 import { operatorConsole } from './console/plugin.ts';
 import type { Context, Origins } from './context.ts';
 import type { DatabaseSettings } from './db/engines/settings.ts';
-import { openDatabaseAtStart } from './db/startup.ts';
+import { startDatabase } from './db/startup.ts';
 import { demoRoutes } from './demo/routes.ts';
 import { startReleaseTimer } from './earning/release.ts';
 import { seedDemo } from './demo/seed.ts';
@@ -19,6 +19,7 @@ import { defaultTimeouts, type ServerTimeouts } from './http/timeouts.ts';
 import { installRateLimits, type AddressLimit } from './http/rateLimits.ts';
 import { authRoutes } from './routes/auth.ts';
 import { cashoutRoutes } from './routes/cashout.ts';
+import { gateUntilMigrated, healthRoutes } from './routes/health.ts';
 import { postbackRoutes } from './routes/postback.ts';
 import { publicRoutes } from './routes/public.ts';
 import { userRoutes } from './routes/user.ts';
@@ -111,7 +112,8 @@ function createApp(options: StartOptions): FastifyInstance {
 /** Opens the database, listens, and (in demo mode) puts the demo data in place. */
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
-  const store = await openDatabaseAtStart(options.database);
+  const database = await startDatabase(options.database, (line) => process.stderr.write(`${line}\n`));
+  const { store } = database;
   const context: Context = {
     store,
     limiter: new UserLoginLimiter(store, { ...defaultLoginLimits, ...options.loginLimits }),
@@ -127,6 +129,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const webRoot = options.webRoot ?? path.resolve(serverDir, '../app/dist');
   const app = createApp(options);
   try {
+    gateUntilMigrated(app, database);
+    healthRoutes(app, context, database);
     await compression(app);
     await securityHeaders(app, appSecurity(context, { webRoot, publicOrigin: options.publicOrigin }));
     await installRateLimits(app, context);
@@ -145,7 +149,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     const url = `http://${urlHost(host)}:${port}`;
     context.origins.internal = `http://${urlHost(reachableHost(host))}:${port}`;
     context.origins.public = options.publicOrigin ?? context.origins.internal;
-    if (context.demo) await seedDemo(context);
+    if (context.demo && database.migrated()) await seedDemo(context);
+    else if (context.demo) {
+      void database.whenMigrated.then(() => (database.migrated() ? seedDemo(context) : undefined)).catch((error: unknown) => app.log.warn({ err: error }, 'seeding the demo failed'));
+    }
 
     const sweep = setInterval(() => {
       const now = context.now();
@@ -161,6 +168,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       url,
       origins: context.origins,
       async close() {
+        database.stop();
         clearInterval(sweep);
         await stopReleasing();
         await app.close();
@@ -168,6 +176,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       },
     };
   } catch (error) {
+    database.stop();
     await app.close().catch(() => undefined);
     await store.close();
     throw error;

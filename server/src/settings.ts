@@ -90,6 +90,7 @@ export function databaseFrom(env: Env): DatabaseSettings {
     url: postgresUrl(url),
     poolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     statementTimeoutMs: integer(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 10_000, 100, 3_600_000),
+    poolWaitMs: integer(env, 'DATABASE_POOL_WAIT_MS', 5_000, 100, 3_600_000),
     tls: flag(env, 'DATABASE_TLS') || ca ? { ca: ca ? path.resolve(serverDir, ca) : undefined } : false,
   };
 }

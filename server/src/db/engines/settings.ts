@@ -10,8 +10,10 @@ export interface PostgresSettings {
   url: string;
   /** Connections this process keeps open at most. */
   poolSize: number;
-  /** A statement running longer is cancelled by the server. */
+  /** A statement running longer fails (and is cancelled by the database too). */
   statementTimeoutMs: number;
+  /** A request waiting longer for a pooled connection (or for a new one to open) fails. */
+  poolWaitMs: number;
   /** Off, or on with the server's certificate checked against the system's or the given authorities. */
   tls: false | { ca?: string };
 }
