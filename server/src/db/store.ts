@@ -19,6 +19,7 @@ import { batchedLookup } from './batchedLookup.ts';
 import { keptWhileUnchanged } from './keptWhileUnchanged.ts';
 import { settingsTable } from './settings.ts';
 import { userKey, usersTable } from './users.ts';
+import { userSnapshotsTable } from './userSnapshot.ts';
 
 const tableMakers = {
   users: usersTable,
@@ -31,6 +32,7 @@ const tableMakers = {
   rateLimits: rateLimitsTable,
   postbackRefusals: postbackRefusalsTable,
   requestCounters: requestCountersTable,
+  snapshots: userSnapshotsTable,
 };
 
 export type Tables = { readonly [Name in keyof typeof tableMakers]: ReturnType<(typeof tableMakers)[Name]> };
