@@ -8,6 +8,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import { openStore } from '../src/db/store.ts';
 import { serverDir } from '../src/settings.ts';
 import { createTestDatabase, prepareTemplate, type TestEngine } from '../src/testing/databases.ts';
@@ -32,6 +33,8 @@ interface Row {
   figures: Figures;
   /** Postbacks only: whether the earners' balances equal their credited leads afterwards. */
   ledger?: string;
+  /** PostgreSQL polls only: statements the database ran per poll answered, by its own count. */
+  queriesPerPoll?: number;
 }
 
 /** A user with as much history as a real one, so that the answer is as large. */
@@ -94,20 +97,39 @@ const warmUpSeconds = Number(process.env.BENCH_WARMUP_SECONDS ?? 2);
 /** Each figure is the median of this many measurements, taken in turn with bare Fastify's, so that a burst of load elsewhere on the machine falls on both. */
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 
-type Measurement = { path: string; figures: Figures };
+type Measurement = { path: string; figures: Figures; statements?: number };
 
-function measurements(server: SpawnedServer, token: string, raw: boolean, threads: number, seconds?: number): (() => Promise<Measurement>)[] {
-  const poll = (path: string, headers: Record<string, string>) => async () => ({
-    path,
-    figures: await measure({
+/**
+ * Transactions the database has run in the bench's database so far, by its own
+ * statistics: every statement outside a transaction is one. A backend reports
+ * its counts within a second of going idle, hence the wait.
+ */
+async function statementsRun(adminUrl: string, database: string): Promise<number> {
+  await new Promise((resolve) => setTimeout(resolve, 1_500));
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ n: string }>('SELECT xact_commit + xact_rollback AS n FROM pg_stat_database WHERE datname = $1', [database]);
+    return Number(rows[0]?.n ?? 0);
+  } finally {
+    await client.end();
+  }
+}
+
+function measurements(server: SpawnedServer, token: string, raw: boolean, threads: number, seconds?: number, counted?: () => Promise<number>): (() => Promise<Measurement>)[] {
+  const poll = (path: string, headers: Record<string, string>) => async () => {
+    const before = await counted?.();
+    const figures = await measure({
       url: `${server.url}/android/public/user/user_data.php`,
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}`, ...headers },
       body: 'username=bench_user',
       threads,
       seconds,
-    }),
-  });
+    });
+    const after = await counted?.();
+    return { path, figures, ...(before === undefined || after === undefined ? {} : { statements: after - before }) };
+  };
   const postbacks = async () => ({ path: 'postback (credit)', figures: await measure({ url: `${server.url}/postback/wall`, postbacks: true, threads, seconds }) });
   // As the app's HTTP stack asks on every poll. Bare Fastify compresses nothing, so that row has no baseline.
   const all = raw
@@ -134,9 +156,19 @@ function rowsOf(samples: Measurement[], server: string, workers: number): Row[] 
         p50: median(figures.map((each) => each.p50)),
         p99: median(figures.map((each) => each.p99)),
         failures: figures.reduce((sum, each) => sum + each.failures, 0),
+        requests: figures.reduce((sum, each) => sum + each.requests, 0),
       },
+      ...queriesPerPoll(samples.filter((sample) => sample.path === path)),
     };
   });
+}
+
+/** The statements counted over the rounds (read from another database, so the readings count none), per poll. */
+function queriesPerPoll(samples: Measurement[]): Pick<Row, 'queriesPerPoll'> {
+  if (!samples.every((sample) => sample.statements !== undefined)) return {};
+  const statements = samples.reduce((sum, sample) => sum + (sample.statements ?? 0), 0);
+  const polls = samples.reduce((sum, sample) => sum + sample.figures.requests, 0);
+  return { queriesPerPoll: Math.max(0, statements) / Math.max(1, polls) };
 }
 
 const rows: Row[] = [];
@@ -159,7 +191,9 @@ try {
             for (const next of measurements(raw, '', true, workers, warmUpSeconds)) await next();
           }
           for (const next of measurements(server, token, false, workers, warmUpSeconds)) await next();
-          const ours = measurements(server, token, false, workers);
+          const databaseName = engine === 'postgres' ? new URL(database.env.DATABASE_URL ?? '').pathname.slice(1) : '';
+          const counted = engine === 'postgres' ? () => statementsRun(postgres.adminUrl, databaseName) : undefined;
+          const ours = measurements(server, token, false, workers, undefined, counted);
           const bare = measurements(raw, '', true, workers);
           const samples: Measurement[] = [];
           for (let round = 0; round < rounds; round++) {
@@ -198,20 +232,25 @@ function goal(row: Row): [string, string] {
   const { requestsPerSecond, p99, failures } = row.figures;
   const share = requestsPerSecond / raw.figures.requestsPerSecond;
   const verdict = (met: boolean) => (met && failures === 0 ? 'met' : 'missed');
-  if (row.path === 'user_data.php') return ['>= 50% of raw, p99 < 20 ms', verdict(share >= 0.5 && p99 < 20)];
+  if (row.path === 'user_data.php') {
+    // Unchanged polls: PostgreSQL's answered from what its change notifications keep, without a round trip.
+    const noQueries = row.queriesPerPoll === undefined || row.queriesPerPoll < 0.001;
+    return [`>= 80% of raw, p99 < 20 ms${row.queriesPerPoll === undefined ? '' : ', 0 queries'}`, verdict(share >= 0.8 && p99 < 20 && noQueries)];
+  }
   return ['>= 5000/s, none lost', verdict(requestsPerSecond >= 5000 && row.ledger?.includes('match') === true)];
 }
 
 console.log(`Varnex server benchmark: ${loadShape}, after ${warmUpSeconds} s of the same load unrecorded, medians of ${rounds} rounds taken in turn with bare Fastify's; each user_data.php answer holds 40 leads and 10 cashouts`);
 console.log('Every write is answered once it is on the disk: SQLite WAL with its log synced (fdatasync) after each commit; PostgreSQL with fsync and synchronous_commit on');
-const header = ['path', 'server', 'workers', 'req/s', 'of raw', 'p50 ms', 'p99 ms', 'failed', 'goal', 'this run', 'ledger'];
+const header = ['path', 'server', 'workers', 'req/s', 'of raw', 'p50 ms', 'p99 ms', 'failed', 'queries/poll', 'goal', 'this run', 'ledger'];
 const lines = [...rows]
   .sort((a, b) => a.path.localeCompare(b.path) || a.workers - b.workers || a.server.localeCompare(b.server))
   .map((row) => {
     const raw = baseline(row);
     const share = raw && raw !== row ? `${Math.round((100 * row.figures.requestsPerSecond) / raw.figures.requestsPerSecond)}%` : '';
     const figures = [row.figures.requestsPerSecond, row.figures.p50, row.figures.p99, row.figures.failures].map(String);
-    return [row.path, row.server, String(row.workers), figures[0], share, ...figures.slice(1), ...goal(row), row.ledger ?? ''].map((cell) => cell ?? '');
+    const queries = row.queriesPerPoll === undefined ? '' : row.queriesPerPoll.toFixed(3);
+    return [row.path, row.server, String(row.workers), figures[0], share, ...figures.slice(1), queries, ...goal(row), row.ledger ?? ''].map((cell) => cell ?? '');
   });
 const widths = header.map((title, i) => Math.max(title.length, ...lines.map((line) => (line[i] ?? '').length)));
 for (const line of [header, ...lines]) console.log(line.map((cell, i) => cell.padEnd(widths[i] ?? 0)).join('  ').trimEnd());
