@@ -30,7 +30,8 @@ export interface StartingDatabase {
 
 /** First and longest waits between attempts to reach a database that is down at start. */
 const firstRetryMs = 250;
-const longestRetryMs = 5_000;
+// At most a second: a server should serve within about a second of its database coming up.
+const longestRetryMs = 1_000;
 
 /**
  * Opens the store for a server. A database that cannot be reached yet (down,

@@ -23,7 +23,7 @@ export interface ChangeFeed {
 export const changesChannel = 'varnex_changes';
 
 const firstRetryMs = 100;
-const longestRetryMs = 5_000;
+const longestRetryMs = 1_000;
 
 /**
  * LISTEN on a connection of its own, outside the pool (so it also works when the
