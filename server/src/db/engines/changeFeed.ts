@@ -22,6 +22,13 @@ export interface ChangeFeed {
 
 export const changesChannel = 'varnex_changes';
 
+/**
+ * A connection can die without a word (a network fault): a round trip this
+ * often shows it is still there, and without one for three times as long the
+ * feed counts as lost, so that a silent loss leaves answers stale for a few
+ * seconds at most rather than until the system's keep-alive gives up.
+ */
+const heartbeatMs = 1_000;
 const firstRetryMs = 100;
 const longestRetryMs = 1_000;
 
@@ -46,6 +53,7 @@ export function listenForChanges(config: pg.ClientConfig, deadlineMs: number, lo
   let writes = 0;
   let heard = 0;
   let fence: { upTo: number; done: Promise<void> } | undefined;
+  let lastHeard = 0;
 
   const lost = (gone: pg.Client, error: unknown) => {
     if (client !== gone) return;
@@ -86,6 +94,7 @@ export function listenForChanges(config: pg.ClientConfig, deadlineMs: number, lo
       return;
     }
     if (client !== next || closed) return;
+    lastHeard = Date.now();
     // Whatever was kept before was dropped when the last connection went; changes made meanwhile went unheard.
     tell(undefined);
     live = true;
@@ -103,13 +112,22 @@ export function listenForChanges(config: pg.ClientConfig, deadlineMs: number, lo
         lost(on, new Error('no answer in time'));
       }, deadlineMs);
       on.query('SELECT 1').then(
-        () => (clearTimeout(timer), resolve()),
+        () => {
+          clearTimeout(timer);
+          lastHeard = Date.now();
+          resolve();
+        },
         (error: unknown) => (clearTimeout(timer), reject(error)),
       );
     });
 
+  const heartbeat = setInterval(() => {
+    if (client && live) roundTrip(client).catch(() => undefined);
+  }, heartbeatMs);
+  heartbeat.unref();
+
   return {
-    live: () => live,
+    live: () => live && Date.now() - lastHeard < 3 * heartbeatMs,
     onChange: (listener) => void listeners.push(listener),
     wrote: () => void writes++,
     caughtUp() {
@@ -126,6 +144,7 @@ export function listenForChanges(config: pg.ClientConfig, deadlineMs: number, lo
     async close() {
       closed = true;
       clearTimeout(retry);
+      clearInterval(heartbeat);
       const last = client;
       client = undefined;
       live = false;
