@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -110,6 +111,53 @@ describe('WORKERS=2 whose replacements keep failing', () => {
       const [code] = (await exited) as [number | null];
       fs.rmSync(dir, { recursive: true, force: true });
       assert.equal(code, 0, stderr);
+    }
+  });
+});
+
+describe('WORKERS=2 with a worker killed while connections are being handed to it', () => {
+  it('closes those connections at once, so that their clients can try again', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnex-handoff-'));
+    const primary = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverDir,
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', WEB_ROOT: '/nonexistent', WORKERS: '2', DATABASE_URL: '', DATABASE_PATH: path.join(dir, 'varnex.db') },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    let stderr = '';
+    primary.stdout.on('data', (chunk) => (stdout += chunk));
+    primary.stderr.on('data', (chunk) => (stderr += chunk));
+    const exited = once(primary, 'exit');
+    let victim: number | undefined;
+    try {
+      await until(() => /listening on http:\/\/\S+\n/.test(stdout), 'the listening line', () => stderr);
+      const url = new URL(/listening on (http:\/\/\S+)\n/.exec(stdout)?.[1] ?? '');
+      victim = startedPids(stderr)[0];
+      // Stopped, it cannot take the connection the primary sends it, which then waits in the primary.
+      process.kill(victim ?? 0, 'SIGSTOP');
+      const settled: (number | string)[] = [];
+      const requests = Array.from({ length: 8 }, () =>
+        new Promise<void>((resolve) => {
+          const request = http.get({ host: url.hostname, port: url.port, path: '/android/app_version.php', agent: false }, (response) => {
+            response.resume();
+            response.on('end', () => (settled.push(response.statusCode ?? 0), resolve()));
+          });
+          request.on('error', (error) => (settled.push((error as NodeJS.ErrnoException).code ?? 'error'), resolve()));
+        }),
+      );
+      await until(() => settled.length >= 7, 'the connections the other worker takes', () => `${settled.join(', ')}\n${stderr}`);
+      assert.ok(settled.length < 8, 'no connection was sent to the stopped worker');
+      process.kill(victim ?? 0, 'SIGKILL');
+      const killedAt = Date.now();
+      await Promise.all(requests);
+      assert.ok(Date.now() - killedAt < 2_000, `the last connection was closed ${Date.now() - killedAt} ms after the kill`);
+      assert.deepEqual(settled.filter((each) => each !== 200).length, 1, settled.join(', '));
+    } finally {
+      // A stopped worker would never hear the SIGTERM.
+      if (victim !== undefined && alive(victim)) process.kill(victim, 'SIGKILL');
+      primary.kill('SIGTERM');
+      await exited;
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -22,26 +22,45 @@ const settledAfterMs = 10_000;
 const firstRetryMs = 100;
 const longestRetryMs = 30_000;
 
-interface HandleInFlight {
-  handle?: { close?: () => void } | null;
+interface ClusterMessage {
+  cmd?: unknown;
+  act?: unknown;
+  seq?: unknown;
+  ack?: unknown;
 }
 
 /**
- * Closes the connections the primary was handing to a worker when it died.
- * The channel keeps a connection it sends until the worker acknowledges it,
- * and one whose worker never does (killed with it in flight) stays open in the
- * primary with nobody to answer it: its client would wait for its own time
- * limit instead of trying again at once.
+ * Keeps the connections the primary hands to a worker until the worker takes
+ * them, so that those of a worker that dies first can be closed. The primary
+ * closes a connection it sent only once the worker answers that it took it;
+ * a worker killed with one in flight never does, and that connection would
+ * stay open in the primary with nobody to answer it: its client would wait
+ * for its own time limit instead of trying again at once. Node names these
+ * messages `newconn` and their answers `ack`, per sequence number.
  */
-function closeHandedOff(worker: Worker): void {
-  const channel = worker.process as unknown as { _pendingMessage?: HandleInFlight | null; _handleQueue?: HandleInFlight[] | null };
-  for (const sent of [channel._pendingMessage, ...(channel._handleQueue ?? [])]) {
-    try {
-      sent?.handle?.close?.();
-    } catch {
-      // Already closed.
+function trackHandOffs(worker: Worker): () => void {
+  const channel = worker.process;
+  const inFlight = new Map<number, { close?: () => void }>();
+  const send = channel.send.bind(channel) as (...args: unknown[]) => boolean;
+  channel.send = ((message: ClusterMessage | null, handle?: unknown, ...rest: unknown[]) => {
+    if (message?.cmd === 'NODE_CLUSTER' && message.act === 'newconn' && typeof message.seq === 'number' && handle) {
+      inFlight.set(message.seq, handle as { close?: () => void });
     }
-  }
+    return send(message, handle, ...rest);
+  }) as typeof channel.send;
+  channel.on('internalMessage', (message: ClusterMessage | null) => {
+    if (message?.cmd === 'NODE_CLUSTER' && typeof message.ack === 'number') inFlight.delete(message.ack);
+  });
+  return () => {
+    for (const handle of inFlight.values()) {
+      try {
+        handle.close?.();
+      } catch {
+        // Already closed.
+      }
+    }
+    inFlight.clear();
+  };
 }
 
 /**
@@ -64,9 +83,11 @@ export function runPrimary(count: number): void {
   let pendingForks = 0;
 
   const replacements = new WeakSet<Worker>();
+  const closeHandedOff = new WeakMap<Worker, () => void>();
 
   const fork = (replacing = false) => {
     const worker = cluster.fork();
+    closeHandedOff.set(worker, trackHandOffs(worker));
     if (replacing) replacements.add(worker);
     if (!failing) log(`worker ${worker.process.pid} started`);
     worker.on('message', (message: unknown) => {
@@ -84,7 +105,7 @@ export function runPrimary(count: number): void {
   };
 
   cluster.on('exit', (worker, code, signal) => {
-    closeHandedOff(worker);
+    closeHandedOff.get(worker)?.();
     const listenedAt = listening.get(worker);
     listening.delete(worker);
     if (closing) {
