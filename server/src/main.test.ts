@@ -121,6 +121,8 @@ describe('start-up settings', () => {
     ['a database URL without a database name', { DATABASE_URL: 'postgres://varnex:hunter22@127.0.0.1:5432' }, /^DATABASE_URL must look like/],
     // A database that is down is waited for (see the fault tests); a wrong password is the setting to fix.
     ['a database that refuses the password', { DATABASE_URL: wrongPassword(process.env.VARNEX_TEST_POSTGRES_URL ?? '') }, /^DATABASE_URL: cannot open the database at 127\.0\.0\.1:\d+\/postgres: password authentication failed/],
+    ['a listening URL of another scheme', { DATABASE_URL: 'postgres://varnex@127.0.0.1/varnex', DATABASE_LISTEN_URL: 'mysql://127.0.0.1/varnex' }, /^DATABASE_LISTEN_URL must look like postgres:\/\//],
+    ['a pool wait of 0', { DATABASE_URL: 'postgres://varnex@127.0.0.1/varnex', DATABASE_POOL_WAIT_MS: '0' }, /^DATABASE_POOL_WAIT_MS must be a whole number/],
     ['a pool size of 0', { DATABASE_URL: 'postgres://varnex@127.0.0.1/varnex', DATABASE_POOL_SIZE: '0' }, /^DATABASE_POOL_SIZE must be a whole number/],
   ];
   it('stops with one line saying how to choose another port when its port is taken', async () => {
