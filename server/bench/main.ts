@@ -100,16 +100,19 @@ const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 type Measurement = { path: string; figures: Figures; statements?: number };
 
 /**
- * Transactions the database has run in the bench's database so far, by its own
- * statistics: every statement outside a transaction is one. A backend reports
- * its counts within a second of going idle, hence the wait.
+ * Statements PostgreSQL has run in the bench's database so far, by
+ * pg_stat_statements (counted as each one ends), less the listeners' heartbeat
+ * (`SELECT 1` once a second per process, whatever the load).
  */
 async function statementsRun(adminUrl: string, database: string): Promise<number> {
-  await new Promise((resolve) => setTimeout(resolve, 1_500));
   const client = new pg.Client({ connectionString: adminUrl });
   await client.connect();
   try {
-    const { rows } = await client.query<{ n: string }>('SELECT xact_commit + xact_rollback AS n FROM pg_stat_database WHERE datname = $1', [database]);
+    const { rows } = await client.query<{ n: string }>(
+      `SELECT COALESCE(SUM(s.calls), 0) AS n FROM pg_stat_statements s JOIN pg_database d ON d.oid = s.dbid
+       WHERE d.datname = $1 AND s.query <> 'SELECT 1'`,
+      [database],
+    );
     return Number(rows[0]?.n ?? 0);
   } finally {
     await client.end();
@@ -163,7 +166,7 @@ function rowsOf(samples: Measurement[], server: string, workers: number): Row[] 
   });
 }
 
-/** The statements counted over the rounds (read from another database, so the readings count none), per poll. */
+/** The statements counted over the rounds (read from another database, so the readings count none), per poll answered. */
 function queriesPerPoll(samples: Measurement[]): Pick<Row, 'queriesPerPoll'> {
   if (!samples.every((sample) => sample.statements !== undefined)) return {};
   const statements = samples.reduce((sum, sample) => sum + (sample.statements ?? 0), 0);
@@ -172,10 +175,14 @@ function queriesPerPoll(samples: Measurement[]): Pick<Row, 'queriesPerPoll'> {
 }
 
 const rows: Row[] = [];
-const postgres = await startPostgresServer({ durable: true });
+const postgres = await startPostgresServer({ durable: true, countStatements: true });
 const answerFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'varnex-bench-')), 'user_data.json');
 try {
   await prepareTemplate(postgres.adminUrl);
+  const admin = new pg.Client({ connectionString: postgres.adminUrl });
+  await admin.connect();
+  await admin.query('CREATE EXTENSION IF NOT EXISTS pg_stat_statements');
+  await admin.end();
   for (const workers of [1, manyWorkers]) {
     const rawSamples: Measurement[] = [];
     let raw: SpawnedServer | undefined;
@@ -242,6 +249,7 @@ function goal(row: Row): [string, string] {
 
 console.log(`Varnex server benchmark: ${loadShape}, after ${warmUpSeconds} s of the same load unrecorded, medians of ${rounds} rounds taken in turn with bare Fastify's; each user_data.php answer holds 40 leads and 10 cashouts`);
 console.log('Every write is answered once it is on the disk: SQLite WAL with its log synced (fdatasync) after each commit; PostgreSQL with fsync and synchronous_commit on');
+console.log("queries/poll: statements PostgreSQL ran during the polls (pg_stat_statements) per poll answered, the listeners' heartbeat (one SELECT 1 per process and second) left out");
 const header = ['path', 'server', 'workers', 'req/s', 'of raw', 'p50 ms', 'p99 ms', 'failed', 'queries/poll', 'goal', 'this run', 'ledger'];
 const lines = [...rows]
   .sort((a, b) => a.path.localeCompare(b.path) || a.workers - b.workers || a.server.localeCompare(b.server))

@@ -34,8 +34,9 @@ function freePort(): Promise<number> {
  * once stopped. Durability is traded for speed: nothing in it must outlive a
  * run. `durable` runs it as in production, each commit answered once it is
  * flushed (as SQLite's synchronous = FULL does): the fair match for benchmarks.
+ * `countStatements` loads pg_stat_statements, for a benchmark that counts them.
  */
-export async function startPostgresServer({ durable = false } = {}): Promise<PostgresServer> {
+export async function startPostgresServer({ durable = false, countStatements = false } = {}): Promise<PostgresServer> {
   const port = await freePort();
   const password = randomBytes(12).toString('hex');
   const errors: string[] = [];
@@ -57,6 +58,7 @@ export async function startPostgresServer({ durable = false } = {}): Promise<Pos
       '-c', `fsync=${durable ? 'on' : 'off'}`,
       '-c', `full_page_writes=${durable ? 'on' : 'off'}`,
       '-c', `synchronous_commit=${durable ? 'on' : 'off'}`,
+      ...(countStatements ? ['-c', 'shared_preload_libraries=pg_stat_statements'] : []),
     ],
     onLog: () => undefined,
     onError: (error) => errors.push(String(error)),
