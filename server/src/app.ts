@@ -10,6 +10,8 @@ import type { Context, Origins } from './context.ts';
 import type { DatabaseSettings } from './db/engines/settings.ts';
 import { startDatabase } from './db/startup.ts';
 import { demoRoutes } from './demo/routes.ts';
+import type { KeySets } from './earning/keySets.ts';
+import { defaultPostbackLogDays, prunePostbackLog } from './earning/postbackLog.ts';
 import { startReleaseTimer } from './earning/release.ts';
 import { seedDemo } from './demo/seed.ts';
 import { compression } from './http/compression.ts';
@@ -51,6 +53,10 @@ export interface StartOptions {
   now?: () => number;
   timeouts?: ServerTimeouts;
   pause?: (ms: number) => Promise<void>;
+  /** Days the postback log keeps an entry. */
+  postbackLogDays?: number;
+  /** The networks' public keys for ECDSA postbacks, where a test brings its own limits. */
+  keySets?: KeySets;
 }
 
 export interface RunningServer {
@@ -122,7 +128,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     sessionMs: (options.sessionDays ?? 90) * 86_400_000,
     demo: options.demo ?? false,
     origins: { public: '', internal: '' },
+    ...(options.keySets ? { keySets: options.keySets } : {}),
   };
+  const postbackLogDays = options.postbackLogDays ?? defaultPostbackLogDays;
 
   limitHashesAtOnce(options.hashesAtOnce ?? defaultHashesAtOnce);
 
@@ -161,6 +169,11 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       );
     }, 3_600_000);
     sweep.unref();
+    // Often and in small batches, so that a busy log is never pruned by one long delete.
+    const pruning = setInterval(() => {
+      prunePostbackLog(store, context.now(), postbackLogDays).catch((error: unknown) => app.log.warn({ err: error }, 'pruning the postback log failed'));
+    }, 600_000);
+    pruning.unref();
     const stopReleasing = startReleaseTimer(store, context.now, options.releaseEveryMs ?? 30_000, (error) =>
       app.log.warn({ err: error }, 'releasing held credits failed'),
     );
@@ -170,6 +183,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       async close() {
         database.stop();
         clearInterval(sweep);
+        clearInterval(pruning);
         await stopReleasing();
         await app.close();
         await store.close();
