@@ -90,6 +90,9 @@ function createApp(options: StartOptions): FastifyInstance {
     keepAliveTimeout: timeouts.keepAlive,
     // Node checks the request and header limits this often; by default only every 30 s.
     http: { headersTimeout: timeouts.headers, connectionsCheckingInterval: Math.min(1_000, timeouts.headers) },
+    // While closing, requests already on a connection are still served (each told to close it), rather
+    // than refused with a 503 that carries no Retry-After; the store closes only after them.
+    return503OnClosing: false,
     // Named proxies, never `true`: the left-most X-Forwarded-For entries are whatever the client sent.
     trustProxy: options.trustProxy || false,
     frameworkErrors: (error, _request, reply) => {

@@ -46,17 +46,16 @@ describe('session owners kept on the word of PostgreSQL change notifications', (
   const dropListener = () =>
     sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query = ${`LISTEN ${changesChannel}`} AND datname = current_database()`.execute(server.store.db);
 
-  it("answers unchanged polls without a statement of their own (only the listener's heartbeat runs, once a second)", async () => {
+  it('answers unchanged polls without a statement of their own', async () => {
     const { username, token } = await account();
     await balance(username, token);
     const before = await statementsRun(server);
-    const began = Date.now();
-    let polls = 0;
-    for (; polls < 300; polls++) assert.equal(await balance(username, token), '0');
+    const polls = 500;
+    for (let i = 0; i < polls; i++) assert.equal(await balance(username, token), '0');
     const ran = (await statementsRun(server)) - before;
-    // Two listeners beat: the server's and the test's own store's.
-    const heartbeats = 2 * (Math.ceil((Date.now() - began) / 1_000) + 1);
-    assert.ok(ran <= heartbeats, `${ran} statements for ${polls} polls, beside at most ${heartbeats} heartbeats`);
+    // A statement per poll would be 500. Beside the polls run the listeners' heartbeats (once a second
+    // each, the server's and this test's store's), and a backend may report earlier statements late.
+    assert.ok(ran < polls / 20, `${ran} statements for ${polls} polls`);
   });
 
   // Each change made on another connection (another process, an operator), then the very next poll.
