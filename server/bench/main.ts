@@ -115,6 +115,23 @@ const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 type Measurement = { path: string; figures: Figures; statements?: number };
 
 /**
+ * Tracking every statement costs the server time on each (about a tenth of the
+ * postback rows), so pg_stat_statements tracks only while polls are counted.
+ */
+async function trackStatements(adminUrl: string, on: boolean): Promise<void> {
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  try {
+    await client.query(`ALTER SYSTEM SET pg_stat_statements.track = '${on ? 'top' : 'none'}'`);
+    await client.query('SELECT pg_reload_conf()');
+  } finally {
+    await client.end();
+  }
+  // Each backend rereads its settings before its next statement; the idle ones, once signalled.
+  await new Promise((resolve) => setTimeout(resolve, 300));
+}
+
+/**
  * Statements PostgreSQL has run in the bench's database so far, by
  * pg_stat_statements (counted as each one ends), less the listeners' heartbeat
  * (`SELECT 1` once a second per process, whatever the load).
@@ -134,9 +151,15 @@ async function statementsRun(adminUrl: string, database: string): Promise<number
   }
 }
 
-function measurements(server: SpawnedServer, token: string, raw: boolean, threads: number, seconds?: number, counted?: () => Promise<number>): (() => Promise<Measurement>)[] {
+/** What a poll measurement needs to count the statements its polls cost. */
+interface Counting {
+  start(): Promise<number>;
+  stop(): Promise<number>;
+}
+
+function measurements(server: SpawnedServer, token: string, raw: boolean, threads: number, seconds?: number, counted?: Counting): (() => Promise<Measurement>)[] {
   const poll = (path: string, headers: Record<string, string>) => async () => {
-    const before = await counted?.();
+    const before = await counted?.start();
     const figures = await measure({
       url: `${server.url}/android/public/user/user_data.php`,
       method: 'POST',
@@ -145,7 +168,7 @@ function measurements(server: SpawnedServer, token: string, raw: boolean, thread
       threads,
       seconds,
     });
-    const after = await counted?.();
+    const after = await counted?.stop();
     return { path, figures, ...(before === undefined || after === undefined ? {} : { statements: after - before }) };
   };
   const postbacks = (kind: PostbackKind) => async () => {
@@ -206,6 +229,7 @@ try {
   await admin.connect();
   await admin.query('CREATE EXTENSION IF NOT EXISTS pg_stat_statements');
   await admin.end();
+  await trackStatements(postgres.adminUrl, false);
   for (const workers of [1, manyWorkers]) {
     const rawSamples: Measurement[] = [];
     let raw: SpawnedServer | undefined;
@@ -222,7 +246,17 @@ try {
           }
           for (const next of measurements(server, token, false, workers, warmUpSeconds)) await next();
           const databaseName = engine === 'postgres' ? new URL(database.env.DATABASE_URL ?? '').pathname.slice(1) : '';
-          const counted = engine === 'postgres' ? () => statementsRun(postgres.adminUrl, databaseName) : undefined;
+          const counted: Counting | undefined =
+            engine === 'postgres'
+              ? {
+                  start: async () => (await trackStatements(postgres.adminUrl, true), statementsRun(postgres.adminUrl, databaseName)),
+                  stop: async () => {
+                    const ran = await statementsRun(postgres.adminUrl, databaseName);
+                    await trackStatements(postgres.adminUrl, false);
+                    return ran;
+                  },
+                }
+              : undefined;
           const ours = measurements(server, token, false, workers, undefined, counted);
           const bare = measurements(raw, '', true, workers);
           const samples: Measurement[] = [];
@@ -282,7 +316,7 @@ function goal(row: Row): [string, string] {
 
 console.log(`Varnex server benchmark: ${loadShape}, after ${warmUpSeconds} s of the same load unrecorded, medians of ${rounds} rounds taken in turn with bare Fastify's; each user_data.php answer holds 40 leads and 10 cashouts`);
 console.log('Every write is answered once it is on the disk: SQLite WAL with its log synced (fdatasync) after each commit; PostgreSQL with fsync and synchronous_commit on');
-console.log("queries/poll: statements PostgreSQL ran during the polls (pg_stat_statements) per poll answered, the listeners' heartbeat (one SELECT 1 per process and second) left out");
+console.log("queries/poll: statements PostgreSQL ran during the polls (pg_stat_statements, tracking only then) per poll answered, the listeners' heartbeat (one SELECT 1 per process and second) left out");
 const header = ['path', 'server', 'workers', 'req/s', 'of raw', 'p50 ms', 'p99 ms', 'failed', 'queries/poll', 'goal', 'this run', 'ledger'];
 const lines = [...rows]
   .sort((a, b) => a.path.localeCompare(b.path) || a.workers - b.workers || a.server.localeCompare(b.server))
