@@ -15,6 +15,8 @@ import { defaultPostbackLogDays, prunePostbackLog } from './earning/postbackLog.
 import { startReleaseTimer } from './earning/release.ts';
 import { seedDemo } from './demo/seed.ts';
 import { compression } from './http/compression.ts';
+import type { PushConfig } from './push/config.ts';
+import { startPushSender } from './push/sender.ts';
 import { failure, installErrorHandlers } from './http/errors.ts';
 import { loggedRequest } from './http/requestLog.ts';
 import { defaultTimeouts, type ServerTimeouts } from './http/timeouts.ts';
@@ -22,9 +24,11 @@ import { installRateLimits, type AddressLimit } from './http/rateLimits.ts';
 import { authRoutes } from './routes/auth.ts';
 import { cashoutRoutes } from './routes/cashout.ts';
 import { gateUntilMigrated, healthRoutes } from './routes/health.ts';
+import { notificationRoutes } from './routes/notifications.ts';
 import { postbackRoutes } from './routes/postback.ts';
 import { publicRoutes } from './routes/public.ts';
 import { userRoutes } from './routes/user.ts';
+import { downloadRoutes } from './routes/download.ts';
 import { webRoutes } from './routes/web.ts';
 import { appSecurity } from './security/appSecurity.ts';
 import { securityHeaders } from './security/securityHeaders.ts';
@@ -37,6 +41,8 @@ export interface StartOptions {
   host?: string;
   demo?: boolean;
   webRoot?: string;
+  /** The APK served at /download/Varnex.apk; none: that address answers 404. */
+  apkFile?: string;
   publicOrigin?: string;
   /** Addresses of the reverse proxies in front, comma-separated; their X-Forwarded-For entries name the client. */
   trustProxy?: string;
@@ -57,6 +63,8 @@ export interface StartOptions {
   postbackLogDays?: number;
   /** The networks' public keys for ECDSA postbacks, where a test brings its own limits. */
   keySets?: KeySets;
+  /** The push service's key: with it this process sends the queued notices; without it they only wait, shown in the console. */
+  push?: { config: PushConfig; everyMs?: number };
 }
 
 export interface RunningServer {
@@ -67,6 +75,9 @@ export interface RunningServer {
 }
 
 const bodyLimit = 16 * 1024;
+
+/** The app lists the latest notices only, and a month-old one is no news to push. */
+const noticesKeptMs = 30 * 86_400_000;
 
 const defaultSignUpLimit: AddressLimit = { max: 5, windowMs: 3_600_000 };
 
@@ -95,6 +106,8 @@ function createApp(options: StartOptions): FastifyInstance {
     return503OnClosing: false,
     // Named proxies, never `true`: the left-most X-Forwarded-For entries are whatever the client sent.
     trustProxy: options.trustProxy || false,
+    // Every fault of a form, so that its answer can name the first in the contract's field order (http/formSchemas.ts).
+    ajv: { customOptions: { allErrors: true } },
     frameworkErrors: (error, _request, reply) => {
       const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
       return (reply as FastifyReply).code(status).send(failure(error.message));
@@ -147,11 +160,13 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     await installRateLimits(app, context);
     authRoutes(app, context, { signUps: options.signUpLimit ?? defaultSignUpLimit });
     userRoutes(app, context);
+    notificationRoutes(app, context);
     cashoutRoutes(app, context);
     publicRoutes(app, context);
     postbackRoutes(app, context);
     if (context.demo) demoRoutes(app, context);
-    await operatorConsole(app, context);
+    await operatorConsole(app, context, options.database, { pushing: options.push !== undefined });
+    downloadRoutes(app, options.apkFile);
     await webRoutes(app, webRoot);
 
     await app.listen({ port: options.port ?? 8080, host });
@@ -167,8 +182,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
 
     const sweep = setInterval(() => {
       const now = context.now();
-      Promise.all([store.sessions.removeExpired(now), context.limiter.sweep(now), store.requestCounters.sweep(now)]).catch((error: unknown) =>
-        app.log.warn({ err: error }, 'sweeping expired sessions and rate-limit counts failed'),
+      Promise.all([store.sessions.removeExpired(now), context.limiter.sweep(now), store.requestCounters.sweep(now), store.notices.sweep(now - noticesKeptMs)]).catch((error: unknown) =>
+        app.log.warn({ err: error }, 'sweeping expired sessions, rate-limit counts and old notices failed'),
       );
     }, 3_600_000);
     sweep.unref();
@@ -180,6 +195,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     const stopReleasing = startReleaseTimer(store, context.now, options.releaseEveryMs ?? 30_000, (error) =>
       app.log.warn({ err: error }, 'releasing held credits failed'),
     );
+    const stopPushing = options.push
+      ? startPushSender(store, { ...options.push, onError: (error) => app.log.warn({ err: error }, 'sending queued push messages failed') })
+      : async () => undefined;
     return {
       url,
       origins: context.origins,
@@ -188,6 +206,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         clearInterval(sweep);
         clearInterval(pruning);
         await stopReleasing();
+        await stopPushing();
         await app.close();
         await store.close();
       },

@@ -124,6 +124,7 @@ describe('start-up settings', () => {
     ['a listening URL of another scheme', { DATABASE_URL: 'postgres://varnex@127.0.0.1/varnex', DATABASE_LISTEN_URL: 'mysql://127.0.0.1/varnex' }, /^DATABASE_LISTEN_URL must look like postgres:\/\//],
     ['a pool wait of 0', { DATABASE_URL: 'postgres://varnex@127.0.0.1/varnex', DATABASE_POOL_WAIT_MS: '0' }, /^DATABASE_POOL_WAIT_MS must be a whole number/],
     ['a pool size of 0', { DATABASE_URL: 'postgres://varnex@127.0.0.1/varnex', DATABASE_POOL_SIZE: '0' }, /^DATABASE_POOL_SIZE must be a whole number/],
+    ['a push key file that is not there', { PUSH_CREDENTIALS_FILE: '/nonexistent/push-key.json' }, /^Cannot read the service-account file \/nonexistent\/push-key\.json/],
   ];
   it('stops with one line saying how to choose another port when its port is taken', async () => {
     const holder = net.createServer();

@@ -2,9 +2,15 @@ import type { Store } from '../db/store.ts';
 import { AnswerBytes } from '../http/compression.ts';
 import { releaseDue } from '../earning/release.ts';
 import type { AnswerCache } from './answerCache.ts';
-import { cashoutRecord, ownLead, userInfo } from './answers.ts';
+import { cashoutRecord, noticeRecord, ownLead, userInfo } from './answers.ts';
 
 const historyLimit = 100;
+/**
+ * The latest events the app may not have told yet. It keeps the id of the last one it
+ * showed, per user, and tells only newer ones; more than this between two polls
+ * 3 seconds apart would be told as the latest ones alone.
+ */
+const noticeLimit = 10;
 
 interface Built {
   revision: number;
@@ -21,6 +27,9 @@ async function build(store: Store, userId: number, now: number): Promise<Built |
   const snapshot = await store.snapshots.of(userId, historyLimit);
   if (!snapshot) return undefined;
   const { profile: user, summary, referrals, cashouts, leads } = snapshot;
+  // Read after the snapshot, never before: a notice newer than its revision is only early,
+  // while one older would be kept under a revision that has moved past it.
+  const notices = await store.notices.latestOf(userId, noticeLimit);
   if (summary.nextRelease !== null && summary.nextRelease <= now) {
     // What is released is no longer due, so the second build does not come back here for it.
     await releaseDue(store, now, userId);
@@ -31,6 +40,7 @@ async function build(store: Store, userId: number, now: number): Promise<Built |
     user_info: userInfo(user, { pendingPoints: summary.pendingPoints, referrals, referralPoints: summary.referralPoints }),
     user_cashouts: cashouts.map(cashoutRecord),
     user_leads: leads.map((lead) => ownLead(lead, user.username)),
+    user_notices: notices.map(noticeRecord),
   };
   return { revision: user.revision, answer: new AnswerBytes(Buffer.from(JSON.stringify(answer))), dueAt: summary.nextRelease ?? undefined };
 }
