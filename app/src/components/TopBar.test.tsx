@@ -42,6 +42,14 @@ describe('TopBar', () => {
     expect(screen.queryByTestId('loading-placeholder')).toBeNull();
   });
 
+  test("a returning user sees the balance this device last saw until the first answer, which then replaces it", async () => {
+    renderInStack(stores, { initialRoute: 'Home', screens: { Home: UserFormPage }, session: createTestSession({ active: true, balance: 90 }) });
+    expect(screen.getByTestId('balance')).toHaveTextContent('90');
+    expect(screen.queryByTestId('loading-placeholder')).toBeNull();
+    act(() => stores.user.emit({ type: 'UserDataUpdated' }, withBalance('150')));
+    expect(screen.getByTestId('balance')).toHaveTextContent('150');
+  });
+
   test.each([
     ['signed out', { active: false }, withBalance('150')],
     ['no user record', { active: true }, { userData: { user_info: undefined, user_cashouts: [], user_leads: [] } }],

@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../platform/keyValueStoreTypes';
+import { forgetOfferwalls } from './keptOfferwalls';
 
 /** The six session keys and the one value type each holds. */
 export interface SessionValues {
@@ -136,6 +137,8 @@ export function createSessionStore(
     clearAccount() {
       for (const key of ACCOUNT_KEYS) values.delete(key);
       storage.remove([...ACCOUNT_KEYS, 'token'].map((key) => STORAGE_PREFIX + key)).catch(onPersistError);
+      // Only what the signed-out pages draw stays; the home page's kept list is not among it.
+      forgetOfferwalls();
       for (const key of ACCOUNT_KEYS) notify(key, false);
     },
   };
