@@ -37,8 +37,9 @@ function renderHost(address: string, initialRoute: 'Home' | 'Welcome') {
   );
 }
 
+/** A few turns, each past a macrotask: some of what the navigator brings settles on one. */
 async function settle() {
-  for (let turn = 0; turn < 5; turn += 1) await act(async () => {});
+  for (let turn = 0; turn < 5; turn += 1) await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 }
 
 test.each(['/', '/welcome'])('a signed-out start at %s draws the welcome page without the navigator, at its address', async (address) => {
