@@ -50,9 +50,21 @@ describe('TopBar', () => {
     expect(screen.getByTestId('balance')).toHaveTextContent('150');
   });
 
+  test('the zero a login writes in this run is no balance to show: the placeholder waits for the answer', async () => {
+    const session = createTestSession({ active: false });
+    renderInStack(stores, { initialRoute: 'Home', screens: { Home: UserFormPage }, session });
+    act(() => {
+      session.writeBoolean('active', true);
+      session.writeInteger('balance', 0);
+    });
+    expect(screen.getByTestId('loading-placeholder')).toBeTruthy();
+    expect(screen.queryByTestId('balance')).toBeNull();
+  });
+
   test.each([
     ['signed out', { active: false }, withBalance('150')],
     ['no user record', { active: true }, { userData: { user_info: undefined, user_cashouts: [], user_leads: [] } }],
+    ['an answer has no user record, whatever balance was seen before', { active: true, balance: 90 }, { userData: { user_info: undefined, user_cashouts: [], user_leads: [] } }],
   ])('shows the placeholder when %s', async (_case, session, data) => {
     renderInStack(stores, { initialRoute: 'Home', screens: { Home: UserFormPage }, session: createTestSession(session) });
     act(() => stores.user.emit({ type: 'UserDataUpdated' }, data));

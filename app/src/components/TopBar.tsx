@@ -22,7 +22,8 @@ function useSessionView(): { signedIn: boolean; lastBalance: number | undefined 
   const session = useSession();
   const subscribe = useCallback((onChange: () => void) => session.subscribe(() => onChange()), [session]);
   const signedIn = useSyncExternalStore(subscribe, () => isSignedIn(session));
-  const lastBalance = useSyncExternalStore(subscribe, () => session.readInteger('balance'));
+  // Only a balance the run started with was told by the server; a login writes a zero in its place.
+  const lastBalance = useSyncExternalStore(subscribe, () => (session.isFromStart('balance') ? session.readInteger('balance') : undefined));
   return { signedIn, lastBalance };
 }
 
@@ -37,6 +38,7 @@ export function TopBar({ backForm }: { backForm: boolean }) {
   const userStore = useUserStore();
   // Only the user record is drawn; a poll answering the same record redraws nothing.
   const userRecord = useStoreSelect(userStore, ({ state, data }) => (state.type === 'UserDataUpdated' ? data.userData?.user_info : undefined));
+  const answered = useStoreSelect(userStore, ({ data }) => data.userData !== undefined);
   const { signedIn, lastBalance } = useSessionView();
 
   useEffect(() => {
@@ -53,7 +55,13 @@ export function TopBar({ backForm }: { backForm: boolean }) {
   };
 
   // Until the first answer, the balance this device last saw: a returning user sees it at once.
-  const balance = !signedIn ? undefined : userRecord !== undefined ? (userRecord.balance ?? '') : lastBalance?.toString();
+  const balance = !signedIn
+    ? undefined
+    : userRecord !== undefined
+      ? (userRecord.balance ?? '')
+      : answered
+        ? undefined
+        : lastBalance?.toString();
 
   return (
     <View style={styles.bar} {...landmark('banner')}>

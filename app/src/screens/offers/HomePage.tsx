@@ -6,7 +6,7 @@ import { colors, font, radius, space, textSize } from '../../theme/theme';
 import { AppText } from '../../components/AppText';
 import { keyboardScrollable } from '../../components/webSemantics';
 import { keepOfferwalls, keptOfferwalls } from '../../session/keptOfferwalls';
-import { useStoreData } from '../../stores/hooks';
+import { useStoreData, useStoreListener } from '../../stores/hooks';
 import { useOffersStore, useUserStore } from '../../stores/registry';
 import { OfferwallTile } from './OfferwallTile';
 import { RecentLeadCard } from './RecentLeadCard';
@@ -45,8 +45,12 @@ export function HomePage({ showEarnTab, showCashoutTab }: HomePageProps) {
     void offers.loadCashoutMethods();
   };
 
-  // Until the first answer, the hot offerwalls this device last saw; each answer is kept for the next start.
-  const [kept] = useState(keptOfferwalls);
+  // Until the server answers for the hot list, the one this device last saw (also while it cannot be
+  // reached); an answer without a list still shows the placeholder. Each list answered is kept for the next start.
+  const [kept, setKept] = useState(() => (offers.state.type === 'HotNetworksLoaded' ? undefined : keptOfferwalls()));
+  useStoreListener(offers, (state) => {
+    if (state.type === 'HotNetworksLoaded') setKept(undefined);
+  });
   useEffect(() => {
     if (data.hotNetworks?.offerwalls !== undefined) keepOfferwalls(data.hotNetworks.offerwalls);
   }, [data.hotNetworks]);

@@ -13,7 +13,7 @@ afterEach(() => localStorage.clear());
 
 const titles = () => within(screen.getByTestId('hot-strip')).queryAllByTestId('offerwall-tile').map((tile) => tile.getAttribute('aria-label'));
 
-test('the hot strip shows the offerwalls kept from the last answer until the first one arrives, which is kept in turn', () => {
+function renderKept() {
   keepOfferwalls([{ name: 'Kept Walls', image: 'https://i.example/k.png', url: 'https://k.example' }]);
   const stores = createFakeStores();
   render(
@@ -21,6 +21,18 @@ test('the hot strip shows the offerwalls kept from the last answer until the fir
       <HomePage showEarnTab={() => undefined} showCashoutTab={() => undefined} />
     </StoreProviders>,
   );
+  return stores;
+}
+
+test('an answer without a hot list shows the placeholder, not the kept list', () => {
+  const stores = renderKept();
+  act(() => stores.offers.emit({ type: 'HotNetworksLoaded' }, { hotNetworks: undefined }));
+  expect(titles()).toEqual([]);
+  expect(within(screen.getByTestId('hot-strip')).getByTestId('loading-placeholder')).toBeTruthy();
+});
+
+test('the hot strip shows the offerwalls kept from the last answer until the first one arrives, which is kept in turn', () => {
+  const stores = renderKept();
   expect(titles()).toEqual(['Kept Walls']);
 
   const answer = { offerwalls: [{ name: 'New Walls', image: 'https://i.example/n.png', url: 'https://n.example' }] };
