@@ -17,6 +17,8 @@ import type { Executor, Schema } from './schema.ts';
 import { sessionsTable } from './sessions.ts';
 import { batchedLookup } from './batchedLookup.ts';
 import { keptWhileUnchanged } from './keptWhileUnchanged.ts';
+import { mailTable } from '../mail/outbox.ts';
+import { accountTokensTable } from '../accounts/accountTokens.ts';
 import { settingsTable } from './settings.ts';
 import { userKey, usersTable } from './users.ts';
 
@@ -31,6 +33,8 @@ const tableMakers = {
   rateLimits: rateLimitsTable,
   postbackRefusals: postbackRefusalsTable,
   requestCounters: requestCountersTable,
+  mail: mailTable,
+  accountTokens: accountTokensTable,
 };
 
 export type Tables = { readonly [Name in keyof typeof tableMakers]: ReturnType<(typeof tableMakers)[Name]> };
