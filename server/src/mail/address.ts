@@ -9,7 +9,8 @@ const mailboxPattern = /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]{1,64}@[A-Za-z0-9](?:[A-
 export const isMailbox = (address: string): boolean => address.length <= 254 && mailboxPattern.test(address);
 
 /** A subject or display name: one line of printable text. */
-export const isHeaderText = (text: string): boolean => text.length > 0 && text.length <= 200 && !/[\u0000-\u001f\u007f]/.test(text);
+export const isHeaderText = (text: string): boolean =>
+  text.length > 0 && text.length <= 200 && [...text].every((char) => char >= ' ' && char !== '\u007f');
 
 export class MailHeaderError extends Error {}
 
