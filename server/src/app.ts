@@ -26,6 +26,11 @@ import { webRoutes } from './routes/web.ts';
 import { appSecurity } from './security/appSecurity.ts';
 import { securityHeaders } from './security/securityHeaders.ts';
 import { serverDir } from './settings.ts';
+import { accountPages } from './routes/accountPages.ts';
+import { emailRoutes } from './routes/email.ts';
+import type { MailSettings } from './mail/settings.ts';
+import { smtpTransport } from './mail/transport.ts';
+import { startMailWorker, type MailWorker, type MailWorkerOptions } from './mail/worker.ts';
 
 export interface StartOptions {
   database: DatabaseSettings;
@@ -50,6 +55,11 @@ export interface StartOptions {
   now?: () => number;
   timeouts?: ServerTimeouts;
   pause?: (ms: number) => Promise<void>;
+  /** Where mail goes out; without an SMTP URL it stays in the outbox. */
+  mail?: MailSettings & Pick<MailWorkerOptions, 'pollMs' | 'retryBaseMs'>;
+  cashoutNeedsConfirmedEmail?: boolean;
+  /** Requests for a password-reset link one client address may make per window. */
+  resetRequestLimit?: AddressLimit;
 }
 
 export interface RunningServer {
@@ -62,6 +72,7 @@ export interface RunningServer {
 const bodyLimit = 16 * 1024;
 
 const defaultSignUpLimit: AddressLimit = { max: 5, windowMs: 3_600_000 };
+const defaultResetRequestLimit: AddressLimit = { max: 10, windowMs: 3_600_000 };
 
 function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
@@ -120,6 +131,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     sessionMs: (options.sessionDays ?? 90) * 86_400_000,
     demo: options.demo ?? false,
     origins: { public: '', internal: '' },
+    cashoutNeedsConfirmedEmail: options.cashoutNeedsConfirmedEmail ?? false,
+    mailGoesOut: Boolean(options.mail?.smtpUrl),
   };
 
   limitHashesAtOnce(options.hashesAtOnce ?? defaultHashesAtOnce);
@@ -132,6 +145,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     await installRateLimits(app, context);
     authRoutes(app, context, { signUps: options.signUpLimit ?? defaultSignUpLimit });
     userRoutes(app, context);
+    emailRoutes(app, context);
+    await accountPages(app, context, options.resetRequestLimit ?? defaultResetRequestLimit);
     cashoutRoutes(app, context);
     publicRoutes(app, context);
     postbackRoutes(app, context);
@@ -149,7 +164,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
 
     const sweep = setInterval(() => {
       const now = context.now();
-      Promise.all([store.sessions.removeExpired(now), context.limiter.sweep(now), store.requestCounters.sweep(now)]).catch((error: unknown) =>
+      Promise.all([store.sessions.removeExpired(now), context.limiter.sweep(now), store.requestCounters.sweep(now), store.accountTokens.sweep(now)]).catch((error: unknown) =>
         app.log.warn({ err: error }, 'sweeping expired sessions and rate-limit counts failed'),
       );
     }, 3_600_000);
@@ -157,11 +172,17 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     const stopReleasing = startReleaseTimer(store, context.now, options.releaseEveryMs ?? 30_000, (error) =>
       app.log.warn({ err: error }, 'releasing held credits failed'),
     );
+    const { smtpUrl, from, pollMs, retryBaseMs } = options.mail ?? {};
+    const mailer: MailWorker | undefined =
+      smtpUrl && from
+        ? startMailWorker({ db: store.db, transport: smtpTransport(smtpUrl), from, now: context.now, pollMs, retryBaseMs, onError: (error) => app.log.warn({ err: error }, 'sending mail failed') })
+        : undefined;
     return {
       url,
       origins: context.origins,
       async close() {
         clearInterval(sweep);
+        await mailer?.stop();
         await stopReleasing();
         await app.close();
         await store.close();

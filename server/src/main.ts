@@ -25,6 +25,9 @@ async function main(): Promise<void> {
     },
     signUpLimit: { max: settings.signUpsPerHour, windowMs: 3_600_000 },
     hashesAtOnce: settings.hashesAtOnce,
+    mail: settings.mail,
+    resetRequestLimit: { max: settings.resetRequestsPerHour, windowMs: 3_600_000 },
+    cashoutNeedsConfirmedEmail: settings.cashoutNeedsConfirmedEmail,
   });
   let closing = false;
   const stop = (signal: NodeJS.Signals) => {

@@ -5,6 +5,8 @@ export const FORM_FIELDS = {
   fetchUserData: ['username'],
   deleteAccount: ['username', 'password'],
   resetPassword: ['username', 'password'],
+  sendEmailConfirmation: ['username'],
+  changeEmail: ['username', 'email', 'password'],
   requestCashout: ['amount', 'method', 'user_info', 'points_used', 'username', 'method_image'],
 } as const;
 

@@ -1,5 +1,6 @@
 import { isoAt } from '../context.ts';
 import type { Store } from '../db/store.ts';
+import { queuePayoutMail } from './payoutMail.ts';
 
 export type Settlement = 'paid' | 'rejected';
 
@@ -12,6 +13,7 @@ export function settleCashout(store: Store, id: number, settlement: Settlement, 
     if (!(await tx.cashouts.settle(id, status, isoAt(now)))) {
       throw new Error(`Cashout ${id} is already ${cashout.status.toLowerCase()}`);
     }
+    await queuePayoutMail(tx, id, now);
     if (status === 'Rejected') {
       if (cashout.user_id === null) {
         return `Cashout ${id} rejected; the account of ${cashout.username} was deleted, so no points were returned`;

@@ -19,6 +19,7 @@ const sections = [
   ['overview', 'Overview'],
   ['release', 'Release and push'],
   ['audit', 'Audit'],
+  ['outbox', 'Outbox'],
 ] as const;
 
 export type Section = (typeof sections)[number][0];

@@ -8,6 +8,8 @@ import { assetPrefix, assetRoutes } from './assets.ts';
 import { html } from './html.ts';
 import { barePage } from './layout.ts';
 import { auditPage } from './pages/audit.ts';
+import { outboxOn, type Outbox } from '../mail/outbox.ts';
+import { outboxPage } from './pages/outbox.ts';
 import { loginPage, loginPath, loginRoutes } from './pages/login.ts';
 import { networkPages } from './pages/networks.ts';
 import { overviewPage } from './pages/overview.ts';
@@ -64,7 +66,7 @@ async function admit(deps: ConsoleDeps, request: FastifyRequest, reply: FastifyR
   return sendHtml(reply, loginPage({ error: `${message} Nothing was changed.` }), 401);
 }
 
-function consolePlugin(deps: ConsoleDeps) {
+function consolePlugin(deps: ConsoleDeps, mail: { outbox: Outbox; showLinks: boolean }) {
   return async (app: FastifyInstance) => {
     // In place of the app pages' policy: the console needs neither inline styles nor outside frames,
     // and its addresses (user searches) stay out of other sites' logs.
@@ -106,6 +108,7 @@ function consolePlugin(deps: ConsoleDeps) {
     overviewPage(routes, deps);
     releasePages(routes, deps);
     auditPage(routes, deps);
+    outboxPage(routes, mail.outbox, mail.showLinks);
   };
 }
 
@@ -131,5 +134,6 @@ export async function operatorConsole(app: FastifyInstance, context: Context): P
   sweep.unref();
   app.addHook('onClose', async () => clearInterval(sweep));
   trackPolls(app, store, context.now);
-  await app.register(consolePlugin(deps), { prefix: '/admin' });
+  const mail = { outbox: outboxOn(context.store.db), showLinks: context.demo || !context.mailGoesOut };
+  await app.register(consolePlugin(deps, mail), { prefix: '/admin' });
 }
