@@ -2,6 +2,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { licenceList } from './scripts/licenceList.js';
 import { ensureFontSubsets } from './scripts/fontSubsets.js';
 import { ensureFavicon } from './scripts/favicon.js';
+import { readBuildSettings } from './scripts/buildSettings.js';
 
 /**
  * Deployment settings are read from the environment when the app is built
@@ -18,11 +19,10 @@ import { ensureFavicon } from './scripts/favicon.js';
  *   VARNEX_PUSH_PROJECT_ID, VARNEX_PUSH_STORAGE_BUCKET   push-service options, default empty
  *   VARNEX_GOOGLE_SERVICES_FILE  default: ./config/google-services.placeholder.json
  *   VARNEX_APP_VERSION         the version name of the build, default 1.0.0
+ *
+ * They are checked by scripts/buildSettings.js: a wrong one stops the build, named.
  */
-function env(name: string): string | undefined {
-  const value = process.env[name];
-  return value === undefined || value === '' ? undefined : value;
-}
+const settings = readBuildSettings(process.env, __dirname);
 
 ensureFontSubsets(__dirname);
 ensureFavicon(__dirname);
@@ -31,7 +31,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Varnex',
   slug: 'varnex',
-  version: env('VARNEX_APP_VERSION') ?? '1.0.0',
+  version: settings.appVersion,
   platforms: ['android', 'web'],
   orientation: 'portrait',
   userInterfaceStyle: 'light',
@@ -39,7 +39,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   icon: './assets/images/logo@3x.png',
   android: {
     package: 'com.varnex.app',
-    googleServicesFile: env('VARNEX_GOOGLE_SERVICES_FILE') ?? './config/google-services.placeholder.json',
+    googleServicesFile: settings.googleServicesFile,
     permissions: ['android.permission.POST_NOTIFICATIONS', 'android.permission.INTERNET'],
   },
   web: {
@@ -64,16 +64,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ],
   extra: {
     varnex: {
-      apiBaseUrl: env('VARNEX_API_BASE_URL'),
-      updateUrl: env('VARNEX_UPDATE_URL'),
-      chatUrl: env('VARNEX_CHAT_URL'),
-      push: {
-        apiKey: env('VARNEX_PUSH_API_KEY') ?? '',
-        appId: env('VARNEX_PUSH_APP_ID') ?? '',
-        messagingSenderId: env('VARNEX_PUSH_SENDER_ID') ?? '',
-        projectId: env('VARNEX_PUSH_PROJECT_ID') ?? '',
-        storageBucket: env('VARNEX_PUSH_STORAGE_BUCKET') ?? '',
-      },
+      ...settings.extra,
       licences: licenceList(__dirname),
     },
   },

@@ -6,8 +6,8 @@ import { useSession } from '../session/sessionContext';
 import { useEscapeAsBack } from './escapeKey';
 import { useSignedOutHistoryGuard } from './historyGuard';
 import { laterScreen } from './laterScreen';
-import { navigationRef, type RootStackParamList } from './navigation';
-import { colors } from './theme';
+import { navigationRef, type RootStackParamList } from '../navigation/routes';
+import { colors } from '../theme/theme';
 import { linkingFor } from './linking';
 
 const Stack = createStack<RootStackParamList>();

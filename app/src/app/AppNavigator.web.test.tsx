@@ -10,7 +10,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStack } from './createStack';
 import { AppNavigator } from './AppNavigator';
 import { createHomeTabs, HomeTabsProvider } from './HomeShellTabs';
-import { navigationRef, type RootStackParamList } from './navigation';
+import { navigationRef, type RootStackParamList } from '../navigation/routes';
 import { AboutBox, DeleteAccountDialog, HistoryPage, HomeShell, ProfilePage } from './laterScreens';
 
 jest.mock('./updateCheck', () => ({ runUpdateCheck: jest.fn() }));

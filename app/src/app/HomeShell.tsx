@@ -15,9 +15,9 @@ import { useUserStore } from '../stores/registry';
 import { BottomNavBar } from './BottomNavBar';
 import { HOME_TABS, TAB_COUNT, useHomeTabs, type PagerController } from './HomeShellTabs';
 import { TabPageSlot } from './TabPageSlot';
-import { TopBar } from './TopBar';
+import { TopBar } from '../components/TopBar';
 import { updatePromptBlurTarget } from './UpdatePromptBlurTarget';
-import { useScreenSize } from './screenSize';
+import { useScreenSize } from '../theme/screenSize';
 import { runUpdateCheck } from './updateCheck';
 
 const PAGE_MS = 200;

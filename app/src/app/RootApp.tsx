@@ -1,7 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ConnectionWatch } from '../connection/ConnectionWatch';
+import { ConnectionWatch } from './ConnectionWatch';
 import { isSignedIn } from '../session/sessionStore';
 import { createPasswordVisibility, PasswordVisibilityProvider } from '../components/passwordVisibility';
 import { ToastHost } from '../components/toasts';
@@ -14,7 +14,7 @@ import { createHomeTabs, HomeTabsProvider } from './HomeShellTabs';
 import { NavigatorHost } from './NavigatorHost';
 import { PhoneColumn } from './PhoneColumn';
 import { SafeAreaFrame, SafeAreaRoot } from './SafeArea';
-import { colors } from './theme';
+import { colors } from '../theme/theme';
 
 /**
  * The session, the stores and the run's view state sit above everything, then

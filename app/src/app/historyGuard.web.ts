@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { isSignedIn, type SessionStore } from '../session/sessionStore';
-import { navigationRef, type RouteName } from './navigation';
+import { navigationRef, type RouteName } from '../navigation/routes';
 import { SIGNED_IN_ONLY_ROUTES } from './webLinking';
 
 /**

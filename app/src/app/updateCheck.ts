@@ -1,5 +1,5 @@
 import { runtime } from '../config/runtime';
-import { navigationRef } from './navigation';
+import { navigationRef } from '../navigation/routes';
 
 /**
  * Whether the server names a version other than the installed one. Versions

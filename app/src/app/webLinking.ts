@@ -2,7 +2,7 @@ import type { LinkingOptions, PartialState, NavigationState } from '@react-navig
 import { getStateFromPath } from '@react-navigation/native';
 import type { CashoutMethod } from '../api/records';
 import { isSignedIn, type SessionStore } from '../session/sessionStore';
-import type { RootStackParamList, RouteName } from './navigation';
+import type { RootStackParamList, RouteName } from '../navigation/routes';
 import { PATHS } from './webPaths';
 
 /** One object for every parse: the parser keeps its prepared patterns per options object. */

@@ -1,7 +1,7 @@
 import { MaterialIcon, type MaterialIconName } from './MaterialIcon';
 import { useReducer, useRef } from 'react';
 import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
-import { colors, font, radius, space, textSize, withAlpha } from '../app/theme';
+import { colors, font, radius, space, textSize, withAlpha } from '../theme/theme';
 import { useEditableText, type EditableText } from '../stores/editableText';
 import { useFormFocus } from './formFocusChain';
 import { InputIconPrefix } from './InputIconPrefix';

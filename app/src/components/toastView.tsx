@@ -3,7 +3,7 @@
 import { MaterialIcon, type MaterialIconName } from './MaterialIcon';
 import { Easing, StyleSheet, View } from 'react-native';
 import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
-import { colors, font, radius, space, textSize } from '../app/theme';
+import { colors, font, radius, space, textSize } from '../theme/theme';
 import { AppText } from './AppText';
 
 const kinds = {

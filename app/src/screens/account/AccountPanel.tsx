@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
-import { useScreenSize } from '../../app/screenSize';
-import { colors, font, radius, space, textSize } from '../../app/theme';
+import { useScreenSize } from '../../theme/screenSize';
+import { colors, font, radius, space, textSize } from '../../theme/theme';
 import { AppText } from '../../components/AppText';
 import { useEditableText, type EditableText } from '../../stores/editableText';
 import { shareReferCode } from './profileActions';

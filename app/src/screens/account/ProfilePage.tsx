@@ -1,10 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import type { UserRecord } from '../../api/records';
-import { LoadingPlaceholder } from '../../app/LoadingPlaceholder';
-import { TopBar } from '../../app/TopBar';
-import { useScreenSize } from '../../app/screenSize';
-import { colors, font, space, textSize, withAlpha } from '../../app/theme';
+import { LoadingPlaceholder } from '../../components/LoadingPlaceholder';
+import { TopBar } from '../../components/TopBar';
+import { useScreenSize } from '../../theme/screenSize';
+import { colors, font, space, textSize, withAlpha } from '../../theme/theme';
 import { AppImage } from '../../components/AppImage';
 import { AppText } from '../../components/AppText';
 import { BackgroundLayer } from '../../components/BackgroundLayer';

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import type { ScreenProps } from '../../app/navigation';
-import { useScreenSize } from '../../app/screenSize';
-import { space } from '../../app/theme';
+import type { ScreenProps } from '../../navigation/routes';
+import { useScreenSize } from '../../theme/screenSize';
+import { space } from '../../theme/theme';
 import { ActionButton } from '../../components/ActionButton';
 import { AppImage } from '../../components/AppImage';
 import { BackgroundLayer } from '../../components/BackgroundLayer';

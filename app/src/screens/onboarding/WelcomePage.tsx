@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import type { ScreenProps } from '../../app/navigation';
-import { useScreenSize } from '../../app/screenSize';
+import type { ScreenProps } from '../../navigation/routes';
+import { useScreenSize } from '../../theme/screenSize';
 import { ActionButton } from '../../components/ActionButton';
 import { BundledImage } from '../../components/BundledImage';
 import { BackgroundLayer } from '../../components/BackgroundLayer';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
-import type { RouteName } from '../../app/navigation';
+import type { RouteName } from '../../navigation/routes';
 import { NamedPage } from '../../testing/NamedPage';
 import { createFakeStores, type FakeStores } from '../../testing/fakeStores';
 import { renderInStack } from '../../testing/renderInStack';

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { colors, font, radius, space, textSize } from '../app/theme';
+import { colors, font, radius, space, textSize } from '../theme/theme';
 import { AppText } from '../components/AppText';
 
 export const NO_CONNECTION = 'No connection';

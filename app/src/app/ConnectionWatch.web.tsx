@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { useStore } from 'zustand';
 import { ConnectionNotice } from './ConnectionNotice';
 import type { ConnectionWatchProps } from './ConnectionWatch';
-import { reloadMissingLists } from './reloadMissingLists';
+import { reloadMissingLists } from '../stores/reloadMissingLists';
 
 /**
  * Says so while the server cannot be reached, and once it can again (a poll

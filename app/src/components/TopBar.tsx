@@ -1,18 +1,18 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { AppImage } from '../components/AppImage';
-import { AppText } from '../components/AppText';
-import { showSuccessToast } from '../components/toasts';
-import { landmark } from '../components/webSemantics';
+import { AppImage } from './AppImage';
+import { AppText } from './AppText';
+import { showSuccessToast } from './toasts';
+import { landmark } from './webSemantics';
 import { useSession } from '../session/sessionContext';
 import { isSignedIn } from '../session/sessionStore';
 import { useStoreListener, useStoreSelect } from '../stores/hooks';
 import { useUserStore } from '../stores/registry';
 import type { UserState } from '../stores/types';
 import { LoadingPlaceholder } from './LoadingPlaceholder';
-import { useScreenSize } from './screenSize';
-import { colors, font, radius, space, textSize } from './theme';
+import { useScreenSize } from '../theme/screenSize';
+import { colors, font, radius, space, textSize } from '../theme/theme';
 
 export const TOP_BAR_HEIGHT = 50;
 const ICON = 35;

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { createFakeStores } from '../testing/fakeStores';
-import { createConnectivity } from './connectivity';
+import { createConnectivity } from '../api/connectivity';
 import { ConnectionWatch } from './ConnectionWatch';
 
 function renderWatch(signedIn = true) {

@@ -1,4 +1,4 @@
-import type { Connectivity } from './connectivity';
+import type { Connectivity } from '../api/connectivity';
 import type { StoreRegistry } from '../stores/registry';
 
 export interface ConnectionWatchProps {

@@ -1,5 +1,5 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import type { FetchFunction } from '../api/exchange';
+import type { FetchFunction } from './exchange';
 
 /** Whether the last request to the server got an answer. */
 export type Connectivity = StoreApi<{ reachable: boolean }>;

@@ -7,10 +7,10 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import type { LayerSize, Sweep } from '../components/sweep';
-import { SweepView, useSweep } from '../components/useSweep';
-import { useScreenSize } from './screenSize';
-import { colors, radius } from './theme';
+import type { LayerSize, Sweep } from './sweep';
+import { SweepView, useSweep } from './useSweep';
+import { useScreenSize } from '../theme/screenSize';
+import { colors, radius } from '../theme/theme';
 
 const BAND = [colors.gold, colors.offWhite, colors.gold] as const;
 /**

@@ -1,6 +1,6 @@
 import { createFakeStores } from '../testing/fakeStores';
 import { createConnectivity, reportingFetch } from './connectivity';
-import { reloadMissingLists } from './reloadMissingLists';
+import { reloadMissingLists } from '../stores/reloadMissingLists';
 
 describe('reporting whether the server answers', () => {
   test.each([

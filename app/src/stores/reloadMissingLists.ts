@@ -1,4 +1,4 @@
-import type { StoreRegistry } from '../stores/registry';
+import type { StoreRegistry } from './registry';
 
 /**
  * Loads again every list that a store already created holds nothing for,
