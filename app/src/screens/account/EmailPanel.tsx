@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { UserRecord } from '../../api/records';
-import { colors, font, space, textSize, withAlpha } from '../../app/theme';
+import { colors, font, space, textSize, withAlpha } from '../../theme/theme';
 import { AppText } from '../../components/AppText';
 import { DialogInput } from '../../components/DialogInput';
 import { useStoreData } from '../../stores/hooks';

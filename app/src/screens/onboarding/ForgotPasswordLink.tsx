@@ -1,6 +1,6 @@
 import { ACCOUNT_PAGES } from '@varnex/contract';
 import { StyleSheet } from 'react-native';
-import { colors, font, space, textSize } from '../../app/theme';
+import { colors, font, space, textSize } from '../../theme/theme';
 import { LabelButton } from '../../components/LabelButton';
 import { backendPageUrl } from '../../config/settings';
 import { openAccountPage } from '../../platform/urlLauncher';
