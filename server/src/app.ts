@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { defaultLoginLimits, UserLoginLimiter, type LoginLimits } from './accounts/userLoginLimiter.ts';
 import { defaultHashesAtOnce, limitHashesAtOnce } from './accounts/passwords.ts';
 import { operatorConsole } from './console/plugin.ts';
-import type { Context, Origins } from './context.ts';
+import { isoAt, type Context, type Origins } from './context.ts';
 import type { DatabaseSettings } from './db/engines/settings.ts';
 import { openDatabaseAtStart } from './db/startup.ts';
 import { demoRoutes } from './demo/routes.ts';
@@ -31,6 +31,7 @@ import { emailRoutes } from './routes/email.ts';
 import type { MailSettings } from './mail/settings.ts';
 import { smtpTransport } from './mail/transport.ts';
 import { startMailWorker, type MailWorker, type MailWorkerOptions } from './mail/worker.ts';
+import { outboxOn } from './mail/outbox.ts';
 
 export interface StartOptions {
   database: DatabaseSettings;
@@ -72,6 +73,8 @@ export interface RunningServer {
 const bodyLimit = 16 * 1024;
 
 const defaultSignUpLimit: AddressLimit = { max: 5, windowMs: 3_600_000 };
+/** Sent and given-up mails stay listed in the outbox this long. */
+const keptMailMs = 30 * 86_400_000;
 const defaultResetRequestLimit: AddressLimit = { max: 10, windowMs: 3_600_000 };
 
 function urlHost(host: string): string {
@@ -164,7 +167,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
 
     const sweep = setInterval(() => {
       const now = context.now();
-      Promise.all([store.sessions.removeExpired(now), context.limiter.sweep(now), store.requestCounters.sweep(now), store.accountTokens.sweep(now)]).catch((error: unknown) =>
+      Promise.all([store.sessions.removeExpired(now), context.limiter.sweep(now), store.requestCounters.sweep(now), store.accountTokens.sweep(now), outboxOn(store.db).sweep(isoAt(now - keptMailMs))]).catch((error: unknown) =>
         app.log.warn({ err: error }, 'sweeping expired sessions and rate-limit counts failed'),
       );
     }, 3_600_000);

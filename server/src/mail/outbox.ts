@@ -83,6 +83,9 @@ export function outboxOn(db: Kysely<Schema>) {
       void (await settle(id, claim).set({ status: 'queued', next_attempt_at: at, claim: null, claimed_until: null, last_error: error }).execute()),
     gaveUp: async (id: number, claim: string, error: string) =>
       void (await settle(id, claim).set({ status: 'failed', claim: null, claimed_until: null, last_error: error }).execute()),
+    /** Drops settled mails written before `before` (ISO time): their links have long expired. */
+    sweep: async (before: string) =>
+      void (await db.deleteFrom('mail_outbox').where('status', 'in', ['sent', 'failed']).where('created_at', '<', before).execute()),
     /** The newest mails first, for the operator's outbox. */
     recent: (limit: number): Promise<OutboxRow[]> => db.selectFrom('mail_outbox').selectAll().orderBy('id', 'desc').limit(limit).execute(),
   };

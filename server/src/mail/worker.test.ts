@@ -101,6 +101,21 @@ describeOnEachEngine('the mail queue', (engine) => {
     );
   });
 
+  it('sweeps settled mails written before the cut-off and keeps the rest', async () => {
+    await queue('sweep-queued');
+    const cutoff = new Date(clock + 1).toISOString();
+    const outbox = outboxOn(store.db);
+    const before = await outbox.recent(1000);
+    await outbox.sweep(cutoff);
+    const after = await outbox.recent(1000);
+    assert.ok(after.some((row) => row.kind === 'sweep-queued'));
+    assert.deepEqual(
+      after.map((row) => row.id),
+      before.filter((row) => row.status === 'queued' || row.status === 'sending' || row.created_at >= cutoff).map((row) => row.id),
+    );
+    assert.ok(after.length < before.length);
+  });
+
   it('sends each mail once when several workers drain the queue at the same time', async () => {
     const kinds = Array.from({ length: 20 }, (_, n) => `race-${n}`);
     for (const kind of kinds) await queue(kind);
