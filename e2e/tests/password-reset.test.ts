@@ -19,7 +19,7 @@ const mailingServer = (startServer: (env?: Record<string, string>) => Promise<Sp
   startServer({ SMTP_URL: mailbox.url, MAIL_FROM: 'Varnex <no-reply@varnex.test>' });
 
 test.describe('a user who forgot the password', () => {
-  test('asks from the login page, follows the mailed link, sets a new password and logs in with it', async ({ page, startServer }) => {
+  test('asks from the login page, follows the mailed link, sets a new password and logs in with it; the old session ends', async ({ page, browser, startServer }) => {
     const server = await mailingServer(startServer);
     const form = { ...user, balance: '0', status: 'normal', refer_code: 'Rr1Tt', referer: '', device_info: 'e2e', fcm_token: 'not supported' };
     const created = await fetch(`${server.url}/android/public/auth/register.php`, {
@@ -28,6 +28,15 @@ test.describe('a user who forgot the password', () => {
       body: new URLSearchParams(form).toString(),
     });
     expect(await created.json()).toMatchObject({ success: true });
+    // Signed in elsewhere with the old password, as someone who learnt it might be.
+    const elsewhere = await browser.newContext({ baseURL: server.url, viewport: { width: 412, height: 892 }, hasTouch: true });
+    const other = await elsewhere.newPage();
+    await other.goto('/');
+    await button(other, 'Log In').click();
+    await typeInto(other, 'Username', user.username);
+    await typeInto(other, 'Password', user.password);
+    await button(other, 'Log In').click();
+    await tab(other, 'Home').waitFor();
 
     await page.goto(`${server.url}/`);
     await button(page, 'Log In').click();
@@ -47,6 +56,9 @@ test.describe('a user who forgot the password', () => {
     await page.getByRole('button', { name: 'Set the new password' }).click();
     await expect(page.getByRole('status')).toContainText('Your password has been changed');
     await screenshot(page, 'password-changed');
+    // The other device's next poll is refused, and it is back on the welcome page.
+    await expect(button(other, 'Sign Up')).toBeVisible();
+    await elsewhere.close();
 
     await page.getByRole('link', { name: 'Back to log in' }).click();
     await typeInto(page, 'Username', user.username);
