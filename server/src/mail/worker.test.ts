@@ -90,6 +90,28 @@ describeOnEachEngine('the mail queue', (engine) => {
     }
   });
 
+  it('keeps a mail for later while the SMTP server refuses the log-in, and sends it once the password is right', async () => {
+    await queue('log-in');
+    const guarded = await startTestMailbox({ password: 'right' });
+    const withPassword = (password: string) => guarded.url.replace('smtp://', `smtp://varnex:${password}@`);
+    try {
+      const refused = worker({ transport: smtpTransport(withPassword('wrong')) });
+      await refused.drain();
+      await refused.stop();
+      const first = await row('log-in');
+      assert.equal(first.status, 'queued');
+      assert.match(first.last_error ?? '', /^535 EAUTH/);
+      clock += 1_000;
+      const fixed = worker({ transport: smtpTransport(withPassword('right')) });
+      await fixed.drain();
+      await fixed.stop();
+      assert.equal((await row('log-in')).status, 'sent');
+      assert.equal(guarded.received.filter((mail) => mail.subject === 'Subject of log-in').length, 1);
+    } finally {
+      await guarded.close();
+    }
+  });
+
   it('records an address no header may carry as failed, without sending', async () => {
     for (const [n, to] of ['a@b.test\r\nBcc: c@d.test', 'two@x.test, three@x.test', 'Name <x@y.test>', 'no-domain@'].entries()) {
       await queue(`bad-address-${n}`, to);

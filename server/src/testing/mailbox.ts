@@ -33,14 +33,23 @@ export interface TestMailbox {
   close(): Promise<void>;
 }
 
-/** A real SMTP server on a free port of 127.0.0.1 that keeps what it accepts in memory. */
-export async function startTestMailbox(): Promise<TestMailbox> {
+/**
+ * A real SMTP server on a free port of 127.0.0.1 that keeps what it accepts in memory;
+ * with `password`, it asks every client to log in with it (any user name).
+ */
+export async function startTestMailbox(options: { password?: string } = {}): Promise<TestMailbox> {
   const received: ReceivedMail[] = [];
   const waiters = new Set<() => void>();
   let offers = 0;
   let verdict: (offer: number) => Verdict = () => undefined;
   const server = new SMTPServer({
-    disabledCommands: ['AUTH', 'STARTTLS'],
+    disabledCommands: options.password === undefined ? ['AUTH', 'STARTTLS'] : ['STARTTLS'],
+    authOptional: options.password === undefined,
+    allowInsecureAuth: true,
+    onAuth(auth, _session, callback) {
+      if (auth.password === options.password) return callback(null, { user: auth.username });
+      callback(Object.assign(new Error('Authentication credentials invalid'), { responseCode: 535 }));
+    },
     logger: false,
     // A hung connection (a client that died mid-send) would otherwise hold close() for 30 s.
     closeTimeout: 200,
