@@ -115,6 +115,9 @@ describe('start-up settings', () => {
     ['a database URL without a database name', { DATABASE_URL: 'postgres://varnex:hunter22@127.0.0.1:5432' }, /^DATABASE_URL must look like/],
     ['a database nobody listens for', { DATABASE_URL: 'postgres://varnex:hunter22@127.0.0.1:1/varnex' }, /^DATABASE_URL: cannot open the database at 127\.0\.0\.1:1\/varnex: \S/],
     ['a pool size of 0', { DATABASE_URL: 'postgres://varnex@127.0.0.1/varnex', DATABASE_POOL_SIZE: '0' }, /^DATABASE_POOL_SIZE must be a whole number/],
+    ['a mail server URL of another scheme', { SMTP_URL: 'http://mailer:hunter22@127.0.0.1:25' }, /^SMTP_URL must look like smtp:\/\/user:password@host:587 or smtps:/],
+    ['a sender with a second line', { MAIL_FROM: 'Varnex <no-reply@varnex.example>\nBcc: all@example.test' }, /^MAIL_FROM must be an address such as/],
+    ['a sender without a domain', { MAIL_FROM: 'no-reply' }, /^MAIL_FROM must be an address such as/],
   ];
   it('stops with one line saying how to choose another port when its port is taken', async () => {
     const holder = net.createServer();

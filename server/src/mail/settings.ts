@@ -25,6 +25,6 @@ export function mailFrom(env: Record<string, string | undefined>, fail: new (mes
   }
   const raw = env.MAIL_FROM?.trim();
   const from = raw ? parseSender(raw) : defaultSender;
-  if (!from) throw new fail(`MAIL_FROM must be an address such as "Varnex <no-reply@varnex.example>", got "${raw}"`);
+  if (!from) throw new fail(`MAIL_FROM must be an address such as "Varnex <no-reply@varnex.example>", got ${JSON.stringify(raw)}`);
   return { smtpUrl: url, from };
 }
