@@ -136,5 +136,10 @@ describeOnEachEngine('e-mail addresses and payout mails', (engine) => {
     assert.match(outbox.text, /payee@example\.test/);
     assert.match(outbox.text, /Your Varnex cashout was rejected/);
     assert.match(outbox.text, /sent \d{4}-/);
+    // Mail really goes out here, so the links are the users' alone: the page shows none of their tokens.
+    assert.match(outbox.text, /confirm-email\?token=\(hidden\)/);
+    for (const mail of mailbox.received) {
+      for (const link of mail.links) assert.ok(!outbox.text.includes(new URL(link).searchParams.get('token') ?? '-'), link);
+    }
   });
 });
