@@ -167,18 +167,31 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
 
     const sweep = setInterval(() => {
       const now = context.now();
-      Promise.all([store.sessions.removeExpired(now), context.limiter.sweep(now), store.requestCounters.sweep(now), store.accountTokens.sweep(now), outboxOn(store.db).sweep(isoAt(now - keptMailMs))]).catch((error: unknown) =>
-        app.log.warn({ err: error }, 'sweeping expired sessions and rate-limit counts failed'),
-      );
+      Promise.all([
+        store.sessions.removeExpired(now),
+        context.limiter.sweep(now),
+        store.requestCounters.sweep(now),
+        store.accountTokens.sweep(now),
+        outboxOn(store.db).sweep(isoAt(now - keptMailMs)),
+      ]).catch((error: unknown) => app.log.warn({ err: error }, 'sweeping expired sessions and rate-limit counts failed'));
     }, 3_600_000);
     sweep.unref();
     const stopReleasing = startReleaseTimer(store, context.now, options.releaseEveryMs ?? 30_000, (error) =>
       app.log.warn({ err: error }, 'releasing held credits failed'),
     );
     const { smtpUrl, from, pollMs, retryBaseMs } = options.mail ?? {};
+    // Without an SMTP server mail stays in the outbox, where the console shows it.
     const mailer: MailWorker | undefined =
       smtpUrl && from
-        ? startMailWorker({ db: store.db, transport: smtpTransport(smtpUrl), from, now: context.now, pollMs, retryBaseMs, onError: (error) => app.log.warn({ err: error }, 'sending mail failed') })
+        ? startMailWorker({
+            db: store.db,
+            transport: smtpTransport(smtpUrl),
+            from,
+            now: context.now,
+            pollMs,
+            retryBaseMs,
+            onError: (error) => app.log.warn({ err: error }, 'sending mail failed'),
+          })
         : undefined;
     return {
       url,
