@@ -18,6 +18,12 @@ export function EmailPanel({ user }: { user: UserRecord | undefined }) {
   const { changingEmail } = useStoreData(store, 'changingEmail');
   const [changing, setChanging] = useState(false);
   const confirmed = user?.email_confirmed;
+  // The store clears the fields once the server took the request: the form has done its part.
+  const sendLink = async () => {
+    const typed = store.newEmailField.text;
+    await store.changeEmail();
+    if (typed !== '' && store.newEmailField.text === '') setChanging(false);
+  };
 
   return (
     <View style={styles.panel} testID="email-panel">
@@ -32,7 +38,7 @@ export function EmailPanel({ user }: { user: UserRecord | undefined }) {
         <View style={styles.form}>
           <DialogInput field={store.newEmailField} hint="New e-mail address" icon="email" autoComplete="email" />
           <DialogInput field={store.emailPasswordField} hint="Your password" icon="lock" masked autoComplete="current-password" />
-          <PanelButton label="Send link" onPress={() => void store.changeEmail()} busy={changingEmail} />
+          <PanelButton label="Send link" onPress={() => void sendLink()} busy={changingEmail} />
         </View>
       ) : null}
     </View>

@@ -91,10 +91,20 @@ describe('ProfilePage', () => {
     await press('Change e-mail');
     fireEvent.changeText(screen.getByLabelText('New e-mail address'), 'sam@new.example');
     fireEvent.changeText(screen.getByLabelText('Your password'), 'secret-1');
+    // Refused: the fields keep their text and the form stays open.
     await press('Send link');
     expect(stores.user.changeEmail).toHaveBeenCalledTimes(1);
-    expect([stores.user.newEmailField.text, stores.user.emailPasswordField.text]).toEqual(['sam@new.example', 'secret-1']);
+    expect(screen.getByLabelText('New e-mail address')).toHaveProp('value', 'sam@new.example');
     await press('Keep e-mail');
+    expect(screen.queryByLabelText('New e-mail address')).toBeNull();
+
+    // Accepted: the store clears the fields, and the form closes.
+    await press('Change e-mail');
+    stores.user.changeEmail.mockImplementationOnce(async () => {
+      stores.user.newEmailField.clear();
+      stores.user.emailPasswordField.clear();
+    });
+    await press('Send link');
     expect(screen.queryByLabelText('New e-mail address')).toBeNull();
   });
 
