@@ -16,6 +16,10 @@ import { startPostgresServer } from '../src/testing/postgresServer.ts';
 import { spawnServer, type SpawnedServer } from '../src/testing/spawnServer.ts';
 import { loadShape, measure, type Figures } from './load.ts';
 import { postbackEnv } from './postbackRequests.ts';
+import { kindConvention, kindEnv, kindRows, type PostbackKind } from './postbackKinds.ts';
+import { startKeyServer } from './keyServer.ts';
+import { parseConvention } from '../src/earning/conventions/schema.ts';
+import { conventionText } from '../src/earning/conventions/stored.ts';
 import { measureSerialisation } from './serialisation.ts';
 
 const manyWorkers = Number(process.env.BENCH_WORKERS ?? Math.min(4, Math.max(2, Math.floor(os.availableParallelism() / 4))));
@@ -39,7 +43,14 @@ async function seed(engine: TestEngine, server: SpawnedServer, settings: Paramet
   const token = await signUp(server, 'bench_user');
   const store = await openStore(settings);
   try {
-    await store.networks.insert({ slug: 'wall', name: 'Wall', image: 'https://img.test/w.svg', url: 'https://w.test/?u={user_id}', hot: false, secret }, at);
+    for (const [kind, { slug }] of Object.entries(kindRows) as [PostbackKind, { slug: string }][]) {
+      await store.networks.insert({ slug, name: slug, image: 'https://img.test/w.svg', url: 'https://w.test/?u={user_id}', hot: false, secret }, at);
+      const file = kindConvention(kind, keys.url);
+      if (file === undefined) continue;
+      const parsed = parseConvention(file);
+      if (!parsed.ok) throw new Error(`bench convention of ${kind}: ${parsed.problems.join('; ')}`);
+      await store.networks.setConvention(slug, conventionText(parsed.convention));
+    }
     const user = await store.users.byUsername('bench_user');
     const tierId = await store.tiers.insert({ method: 'Gift Card', image: 'https://img.test/g.svg', tierValue: '$1', tierPoints: 100 }, at);
     if (!user || tierId === undefined) throw new Error(`bench data missing on ${engine}`);
@@ -61,6 +72,10 @@ async function seed(engine: TestEngine, server: SpawnedServer, settings: Paramet
   }
   return token;
 }
+
+/** The ECDSA network's key server: the server fetches its key once and keeps it. */
+const keys = await startKeyServer();
+process.env[kindEnv.ecdsaKey] = keys.privateKeyPem;
 
 /** Postbacks credit many users, as a network's do, rather than queueing on one account's row. */
 const earners = 100;
@@ -108,11 +123,19 @@ function measurements(server: SpawnedServer, token: string, raw: boolean, thread
       seconds,
     }),
   });
-  const postbacks = async () => ({ path: 'postback (credit)', figures: await measure({ url: `${server.url}/postback/wall`, postbacks: true, threads, seconds }) });
+  const postbacks = (kind: PostbackKind) => async () => {
+    // Read by each load thread as it starts: the kind of proof it signs and the origin a raw URL is signed under.
+    process.env[kindEnv.kind] = kind;
+    process.env[kindEnv.origin] = server.url;
+    return { path: kindRows[kind].path, figures: await measure({ url: `${server.url}/postback/${kindRows[kind].slug}`, postbacks: true, threads, seconds }) };
+  };
+  // One row per proof kind with one process; the default format's row for every count of processes.
+  const kinds: PostbackKind[] = threads === 1 && !raw ? ['default', 'hash', 'raw-url', 'header', 'ecdsa'] : ['default'];
+  const postbackRuns = kinds.map((kind) => ({ path: kindRows[kind].path, run: postbacks(kind) }));
   // As the app's HTTP stack asks on every poll. Bare Fastify compresses nothing, so that row has no baseline.
   const all = raw
-    ? [{ path: 'user_data.php', run: poll('user_data.php', {}) }, { path: 'postback', run: postbacks }]
-    : [{ path: 'user_data.php', run: poll('user_data.php', {}) }, { path: gzipPath, run: poll(gzipPath, { 'accept-encoding': 'gzip' }) }, { path: 'postback', run: postbacks }];
+    ? [{ path: 'user_data.php', run: poll('user_data.php', {}) }, ...postbackRuns]
+    : [{ path: 'user_data.php', run: poll('user_data.php', {}) }, { path: gzipPath, run: poll(gzipPath, { 'accept-encoding': 'gzip' }) }, ...postbackRuns];
   return all.filter((each) => each.path.includes(pathFilter)).map((each) => each.run);
 }
 
@@ -169,8 +192,12 @@ try {
           // Stopped first: it finishes the postbacks still in flight, so that the ledger is final.
           await server.stop();
           const measured = rowsOf(samples, `Varnex on ${engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}`, workers);
-          const postbacks = measured.find((row) => row.path.startsWith('postback'));
-          if (postbacks) postbacks.ledger = await ledger(database.settings);
+          const postbacks = measured.filter((row) => row.path.startsWith('postback'));
+          // One ledger for the run: every kind's credits land on the same earners.
+          if (postbacks.length > 0) {
+            const checked = await ledger(database.settings);
+            for (const row of postbacks) row.ledger = checked;
+          }
           rows.push(...measured);
         } finally {
           await server.stop();
@@ -184,12 +211,15 @@ try {
   }
 } finally {
   await postgres.stop();
+  await keys.close();
   fs.rmSync(path.dirname(answerFile), { recursive: true, force: true });
 }
 
 const serialisation = await measureSerialisation();
 
-const baseline = (row: Row) => rows.find((other) => other.server === 'raw Fastify' && other.path === row.path && other.workers === row.workers);
+// Every postback row is held against bare Fastify answering the same postback path.
+const baselinePath = (row: Row) => (row.path.startsWith('postback') ? kindRows.default.path : row.path);
+const baseline = (row: Row) => rows.find((other) => other.server === 'raw Fastify' && other.path === baselinePath(row) && other.workers === row.workers);
 
 /** The goal a row is held to, and whether this run met it. */
 function goal(row: Row): [string, string] {
@@ -199,7 +229,10 @@ function goal(row: Row): [string, string] {
   const share = requestsPerSecond / raw.figures.requestsPerSecond;
   const verdict = (met: boolean) => (met && failures === 0 ? 'met' : 'missed');
   if (row.path === 'user_data.php') return ['>= 50% of raw, p99 < 20 ms', verdict(share >= 0.5 && p99 < 20)];
-  return ['>= 5000/s, none lost', verdict(requestsPerSecond >= 5000 && row.ledger?.includes('match') === true)];
+  const ledgerHolds = row.ledger?.includes('match') === true;
+  // One process is held to 10,000 durable postbacks a second; several share one database's writes.
+  if (row.workers === 1) return ['>= 10000/s, none lost', verdict(requestsPerSecond >= 10_000 && ledgerHolds)];
+  return ['>= 5000/s, none lost', verdict(requestsPerSecond >= 5000 && ledgerHolds)];
 }
 
 console.log(`Varnex server benchmark: ${loadShape}, after ${warmUpSeconds} s of the same load unrecorded, medians of ${rounds} rounds taken in turn with bare Fastify's; each user_data.php answer holds 40 leads and 10 cashouts`);

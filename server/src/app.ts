@@ -10,6 +10,8 @@ import { isoAt, type Context, type Origins } from './context.ts';
 import type { DatabaseSettings } from './db/engines/settings.ts';
 import { openDatabaseAtStart } from './db/startup.ts';
 import { demoRoutes } from './demo/routes.ts';
+import type { KeySets } from './earning/keySets.ts';
+import { defaultPostbackLogDays, prunePostbackLog } from './earning/postbackLog.ts';
 import { startReleaseTimer } from './earning/release.ts';
 import { seedDemo } from './demo/seed.ts';
 import { compression } from './http/compression.ts';
@@ -61,6 +63,10 @@ export interface StartOptions {
   cashoutNeedsConfirmedEmail?: boolean;
   /** Requests for a password-reset link one client address may make per window. */
   resetRequestLimit?: AddressLimit;
+  /** Days the postback log keeps an entry. */
+  postbackLogDays?: number;
+  /** The networks' public keys for ECDSA postbacks, where a test brings its own limits. */
+  keySets?: KeySets;
 }
 
 export interface RunningServer {
@@ -136,7 +142,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     origins: { public: '', internal: '' },
     cashoutNeedsConfirmedEmail: options.cashoutNeedsConfirmedEmail ?? false,
     mailGoesOut: Boolean(options.mail?.smtpUrl),
+    ...(options.keySets ? { keySets: options.keySets } : {}),
   };
+  const postbackLogDays = options.postbackLogDays ?? defaultPostbackLogDays;
 
   limitHashesAtOnce(options.hashesAtOnce ?? defaultHashesAtOnce);
 
@@ -176,6 +184,11 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       ]).catch((error: unknown) => app.log.warn({ err: error }, 'sweeping expired sessions and rate-limit counts failed'));
     }, 3_600_000);
     sweep.unref();
+    // Often and in small batches, so that a busy log is never pruned by one long delete.
+    const pruning = setInterval(() => {
+      prunePostbackLog(store, context.now(), postbackLogDays).catch((error: unknown) => app.log.warn({ err: error }, 'pruning the postback log failed'));
+    }, 600_000);
+    pruning.unref();
     const stopReleasing = startReleaseTimer(store, context.now, options.releaseEveryMs ?? 30_000, (error) =>
       app.log.warn({ err: error }, 'releasing held credits failed'),
     );
@@ -199,6 +212,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       async close() {
         clearInterval(sweep);
         await mailer?.stop();
+        clearInterval(pruning);
         await stopReleasing();
         await app.close();
         await store.close();

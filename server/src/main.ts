@@ -16,6 +16,7 @@ async function main(): Promise<void> {
     publicOrigin: settings.publicOrigin,
     trustProxy: settings.trustProxy,
     sessionDays: settings.sessionDays,
+    postbackLogDays: settings.postbackLogDays,
     logRequests: settings.logRequests,
     timeouts: settings.timeouts,
     loginLimits: {

@@ -18,6 +18,8 @@ export interface ServerSettings {
   /** Addresses (or CIDR ranges, or "loopback") of the reverse proxies whose X-Forwarded-For is believed. */
   trustProxy: string | undefined;
   sessionDays: number;
+  /** Days the postback log keeps an entry. */
+  postbackLogDays: number;
   logRequests: boolean;
   /** Server processes sharing the port. */
   workers: number;
@@ -124,6 +126,7 @@ export function settingsFromEnv(env: Env): ServerSettings {
     publicOrigin: origin(env, 'PUBLIC_ORIGIN'),
     trustProxy: env.TRUST_PROXY?.trim() || undefined,
     sessionDays: integer(env, 'SESSION_DAYS', 90, 1, 3650),
+    postbackLogDays: integer(env, 'POSTBACK_LOG_DAYS', 30, 1, 3650),
     logRequests: flag(env, 'LOG_REQUESTS'),
     workers: integer(env, 'WORKERS', 1, 1, 256),
     timeouts: timeoutsFrom(env),

@@ -1,11 +1,11 @@
-import { randomBytes } from 'node:crypto';
 import { parseArgs } from 'node:util';
 import type { NetworkRow } from '../db/networks.ts';
 import type { Store } from '../db/store.ts';
 import { postbackCommand, printPostback } from './conventions.ts';
 import { AdminError, requiredText, slugOf, table, webAddress, wholeNumber, type AdminIo } from './io.ts';
 
-export const newPostbackSecret = (): string => randomBytes(32).toString('hex');
+export { newPostbackSecret } from './networkSecrets.ts';
+import { newPostbackSecret } from './networkSecrets.ts';
 
 const holdText = (network: Pick<NetworkRow, 'hold_days' | 'hold_from_points'>): string =>
   network.hold_days === 0 ? 'none' : `${network.hold_days} days from ${network.hold_from_points} points`;
@@ -55,10 +55,13 @@ export async function networkCommand(store: Store, io: AdminIo, origin: string, 
       io.out(`Updated network ${slug}`);
       return;
     }
-    if (!(await store.networks.insert({ ...fields, secret: newPostbackSecret() }, new Date().toISOString()))) {
+    const secret = newPostbackSecret();
+    if (!(await store.networks.insert({ ...fields, secret }, new Date().toISOString()))) {
       throw new AdminError(`Network "${slug}" exists; use "network update"`);
     }
     io.out(`Added network ${slug}`);
+    // The only time it is shown whole; a network that issues its own: network secret <slug> set.
+    io.out(`Secret: ${secret}`);
     if (!fields.url.includes('{user_id}')) io.out('Note: the URL has no {user_id}; the app puts the user name there.');
     await printPostback(store, io, origin, slug);
     return;
@@ -70,5 +73,5 @@ export async function networkCommand(store: Store, io: AdminIo, origin: string, 
     return;
   }
   if (await postbackCommand(store, io, origin, action, rest)) return;
-  throw new AdminError('network: use add, update, list, hold, remove, postback, convention, show, dry-run or refusals');
+  throw new AdminError('network: use add, update, list, hold, remove, postback, convention, show, dry-run, refusals, secret or log');
 }

@@ -15,7 +15,9 @@ export const usage = `Varnex operator commands (npm run admin -- <command>):
   network update <slug> --name <name> --url <url> --image <url> [--hot]
   network list | network remove <slug> | network postback <slug> | network show <slug>
   network convention <slug> <convention.json>|--default | network dry-run <slug> <postback url> [--from <address>]
-  network refusals [<slug>]
+  network refusals [<slug>] | network log <slug> [--outcome <outcome>] [--limit <n>] | network dry-run <slug> --log <entry id>
+  network secret <slug> set [--file <path>] [--overlap-hours <n>]   (the secret the network issued, from the file or standard input)
+  network secret <slug> generate [--overlap-hours <n>] | network secret <slug> retire
   network hold <slug> --days <n> [--from-points <n>]   (credits of at least n points wait n days; 0 days: at once)
   hold list | hold release <id> | hold cancel <id>
   chargeback list | chargeback line [<percent>]        (new credits of users above the line wait for an operator; 0 is off)

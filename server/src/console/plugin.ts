@@ -11,6 +11,7 @@ import { auditPage } from './pages/audit.ts';
 import { outboxOn, type Outbox } from '../mail/outbox.ts';
 import { outboxPage } from './pages/outbox.ts';
 import { loginPage, loginPath, loginRoutes } from './pages/login.ts';
+import { networkPostbackPages } from './pages/networkPostbacks.ts';
 import { networkPages } from './pages/networks.ts';
 import { overviewPage } from './pages/overview.ts';
 import { payoutPages } from './pages/payouts.ts';
@@ -104,6 +105,7 @@ function consolePlugin(deps: ConsoleDeps, mail: { outbox: Outbox; showLinks: boo
     payoutPages(routes, deps);
     userPages(routes, deps);
     networkPages(routes, deps);
+    networkPostbackPages(routes, deps);
     tierPages(routes, deps);
     overviewPage(routes, deps);
     releasePages(routes, deps);
@@ -127,6 +129,7 @@ export async function operatorConsole(app: FastifyInstance, context: Context): P
     now: context.now,
     env: process.env,
     publicOrigin: () => context.origins.public,
+    internalOrigin: () => context.origins.internal,
   };
   const sweep = setInterval(() => {
     store.sessions.endIdleSince(context.now() - idleMs).catch((error: unknown) => app.log.warn({ err: error }, 'ending idle console sessions failed'));

@@ -12,6 +12,8 @@ export interface ConsoleDeps {
   env: Record<string, string | undefined>;
   /** The origin the outside world reaches the server on, for the postback URLs shown. */
   publicOrigin: () => string;
+  /** Where this server reaches itself, for the test postbacks it sends through its own HTTP path. */
+  internalOrigin: () => string;
 }
 
 export interface SignedIn {
@@ -50,6 +52,12 @@ export interface Routes {
    * shown there once; an operator's mistake shows `render` with the message, and nothing changed.
    */
   change(path: string, work: Work, render: Render): void;
+  /**
+   * A form whose outcome is a page of its own, answered at once rather than through a
+   * redirect: what must be shown once and never stored (a new secret), or a report
+   * (how a test postback was answered). A mistake shows `render` as `change` does.
+   */
+  report(path: string, work: (request: FastifyRequest, actor: Actor, viewer: Viewer) => Promise<string>, render: Render): void;
 }
 
 export function routesOf(app: FastifyInstance, deps: ConsoleDeps): Routes {
@@ -67,6 +75,17 @@ export function routesOf(app: FastifyInstance, deps: ConsoleDeps): Routes {
           const outcome = await work(request, { name: viewer.operatorName });
           await deps.store.sessions.setNotice(sessionId, outcome.notice);
           return reply.redirect(outcome.to, 303);
+        } catch (error) {
+          if (!(error instanceof AdminError)) throw error;
+          return sendHtml(reply, await render(request, viewer, { error: error.message }), 400);
+        }
+      });
+    },
+    report(path, work, render) {
+      app.post(path, async (request, reply) => {
+        const { viewer } = operatorOf(request);
+        try {
+          return sendHtml(reply, await work(request, { name: viewer.operatorName }, viewer));
         } catch (error) {
           if (!(error instanceof AdminError)) throw error;
           return sendHtml(reply, await render(request, viewer, { error: error.message }), 400);

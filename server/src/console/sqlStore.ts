@@ -60,10 +60,22 @@ interface NetworkRow {
   hidden: number;
   secret: string;
   convention: string | null;
+  previous_secret: string | null;
+  previous_secret_until: number | null;
 }
 
-const networkColumns = sql.raw('slug, name, image, url, hot, hidden, secret, convention');
-const network = (row: NetworkRow): Network => ({ ...row, hot: row.hot === 1, hidden: row.hidden === 1 });
+const networkColumns = sql.raw('slug, name, image, url, hot, hidden, secret, convention, previous_secret, previous_secret_until');
+const network = ({ previous_secret, previous_secret_until, ...row }: NetworkRow): Network => ({
+  ...row,
+  hot: row.hot === 1,
+  hidden: row.hidden === 1,
+  previousSecret: previous_secret,
+  // BIGINT arrives as text from PostgreSQL's driver.
+  previousSecretUntil: previous_secret_until === null ? null : Number(previous_secret_until),
+});
+
+/** A stored convention as the audit trail shows it: the checked JSON, or the default's name. */
+const conventionState = (text: string | null): unknown => (text === null ? { convention: 'default' } : { convention: JSON.parse(text) as unknown });
 
 interface TierRow {
   id: number;
@@ -374,10 +386,33 @@ export function consoleStore(db: Kysely<Schema>): ConsoleStore {
       // The audit trail notes the rotation, never the secrets themselves.
       setSecret: (slug, secret, actor, at) =>
         inTransaction(async (trx) => {
-          if ((await changed(sql`UPDATE networks SET secret = ${secret} WHERE slug = ${slug}`, trx)) !== 1) return false;
+          // Every secret before it stops verifying, a previous one still in its overlap too.
+          if ((await changed(sql`UPDATE networks SET secret = ${secret}, previous_secret = NULL, previous_secret_until = NULL WHERE slug = ${slug}`, trx)) !== 1) return false;
           await record(trx, actor, 'network.secret.rotate', `network ${slug}`, undefined, undefined, at);
           return true;
         }),
+      rotateSecret: (slug, secret, overlapUntil, how, actor, at) =>
+        inTransaction(async (trx) => {
+          if (!(await tablesOn(trx).networks.rotateSecret(slug, secret, overlapUntil))) return false;
+          const overlap = { previousSecretVerifiesUntil: overlapUntil === null ? null : new Date(overlapUntil).toISOString() };
+          await record(trx, actor, `network.secret.${how === 'stored' ? 'store' : 'generate'}`, `network ${slug}`, undefined, overlap, at);
+          return true;
+        }),
+      retirePreviousSecret: (slug, actor, at) =>
+        inTransaction(async (trx) => {
+          if (!(await tablesOn(trx).networks.retirePreviousSecret(slug))) return false;
+          await record(trx, actor, 'network.secret.retire', `network ${slug}`, undefined, undefined, at);
+          return true;
+        }),
+      setConvention: (slug, convention, actor, at) =>
+        inTransaction(async (trx) => {
+          const tables = tablesOn(trx);
+          const before = await tables.networks.bySlug(slug);
+          if (!before || !(await tables.networks.setConvention(slug, convention))) return false;
+          await record(trx, actor, 'network.convention', `network ${slug}`, conventionState(before.convention), conventionState(convention), at);
+          return true;
+        }),
+      postbackLog: (slug, filter) => app.postbackLog.list(slug, filter),
     },
     tiers: {
       list: async () =>

@@ -1,3 +1,5 @@
+import type { PostbackLogFilter, PostbackLogRow } from '../db/postbackLog.ts';
+
 /**
  * Everything the operator console reads and changes, as one asynchronous
  * interface, so that the pages never depend on a database engine. Every change
@@ -92,6 +94,9 @@ export interface Network {
   secret: string;
   /** The postback convention as stored (JSON); null for Varnex's own format. */
   convention: string | null;
+  /** The secret before the last rotation and when it stops verifying (epoch ms); null when none does. */
+  previousSecret: string | null;
+  previousSecretUntil: number | null;
 }
 
 export type NetworkFields = Pick<Network, 'slug' | 'name' | 'image' | 'url' | 'hot'>;
@@ -180,6 +185,12 @@ export interface ConsoleStore {
     update(fields: NetworkFields, actor: Actor, at: string): Promise<boolean>;
     setHidden(slug: string, hidden: boolean, actor: Actor, at: string): Promise<boolean>;
     setSecret(slug: string, secret: string, actor: Actor, at: string): Promise<boolean>;
+    /** A new secret, the replaced one verifying until `overlapUntil` (null: at once); the audit notes when, never a secret. */
+    rotateSecret(slug: string, secret: string, overlapUntil: number | null, how: 'stored' | 'generated', actor: Actor, at: string): Promise<boolean>;
+    retirePreviousSecret(slug: string, actor: Actor, at: string): Promise<boolean>;
+    /** Sets the convention (its stored text; null for Varnex's own format), the audit holding the one before and after. */
+    setConvention(slug: string, convention: string | null, actor: Actor, at: string): Promise<boolean>;
+    postbackLog(slug: string, filter: PostbackLogFilter): Promise<PostbackLogRow[]>;
   };
   tiers: {
     list(): Promise<Tier[]>;

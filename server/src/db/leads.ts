@@ -31,6 +31,10 @@ export interface NewLead {
   releaseAt?: number;
   /** For a referral bonus: the friend's lead it is paid for. */
   sourceLeadId?: number;
+  /** A key the network's reversal names this credit by (a click id). */
+  matchKey?: string;
+  /** The amount as the network sent it, when not plain whole points. */
+  amountSent?: string;
 }
 
 export interface FeedLead {
@@ -103,6 +107,8 @@ const insertLead = compiledOnce(
     heldFor: HeldFor | null,
     releaseAt: number | null,
     sourceLeadId: number | null,
+    matchKey: string | null,
+    amountSent: string | null,
   ) =>
     db
       .insertInto('leads')
@@ -118,6 +124,8 @@ const insertLead = compiledOnce(
         held_for: heldFor,
         release_at: releaseAt,
         source_lead_id: sourceLeadId,
+        match_key: matchKey,
+        amount_sent: amountSent,
       })
       .onConflict((conflict) => conflict.columns(['network_slug', 'transaction_id']).doNothing())
       .returning('id'),
@@ -216,6 +224,8 @@ export function leadsTable(db: Executor) {
         lead.heldFor ?? null,
         lead.releaseAt ?? null,
         lead.sourceLeadId ?? null,
+        lead.matchKey ?? null,
+        lead.amountSent ?? null,
       );
       return row?.id;
     },
@@ -225,6 +235,16 @@ export function leadsTable(db: Executor) {
         .select(leadColumns)
         .where('network_slug', '=', networkSlug)
         .where('transaction_id', '=', transactionId)
+        .executeTakeFirst(),
+    /** The network's lead recorded under a key its reversals name it by; a credit before a closed reversal. */
+    byMatchKey: (networkSlug: string, matchKey: string): Promise<(LeadRow & { transaction_id: string }) | undefined> =>
+      db
+        .selectFrom('leads')
+        .select([...leadColumns, 'transaction_id'])
+        .where('network_slug', '=', networkSlug)
+        .where('match_key', '=', matchKey)
+        .orderBy(sql`CASE WHEN status = 'closed' THEN 1 ELSE 0 END`)
+        .orderBy('id')
         .executeTakeFirst(),
     /** The referral bonus paid for a lead, if one was. */
     bonusFor: (sourceLeadId: number): Promise<LeadRow | undefined> =>

@@ -21,9 +21,9 @@ WITH ask AS (
   SELECT * FROM unnest(
     CAST($1 AS BIGINT[]), CAST($2 AS TEXT[]), CAST($3 AS TEXT[]), CAST($4 AS TEXT[]), CAST($5 AS TEXT[]), CAST($6 AS BIGINT[]),
     CAST($7 AS TEXT[]), CAST($8 AS TEXT[]), CAST($9 AS BIGINT[]), CAST($10 AS TEXT[]), CAST($11 AS TEXT[]), CAST($12 AS TEXT[]),
-    CAST($13 AS BIGINT[])
+    CAST($13 AS BIGINT[]), CAST($14 AS TEXT[]), CAST($15 AS TEXT[])
   ) AS a (user_id, network_slug, network_name, transaction_id, offer_name, points, status, created_at,
-          referrer_id, bonus_network_slug, bonus_network_name, bonus_offer_name, bonus_points)
+          referrer_id, bonus_network_slug, bonus_network_name, bonus_offer_name, bonus_points, match_key, amount_sent)
 ),
 locked AS (
   SELECT id FROM users
@@ -32,8 +32,8 @@ locked AS (
   FOR NO KEY UPDATE
 ),
 lead AS (
-  INSERT INTO leads (user_id, network_slug, network_name, transaction_id, offer_name, points, status, created_at)
-  SELECT user_id, network_slug, network_name, transaction_id, offer_name, points, status, created_at
+  INSERT INTO leads (user_id, network_slug, network_name, transaction_id, offer_name, points, status, created_at, match_key, amount_sent)
+  SELECT user_id, network_slug, network_name, transaction_id, offer_name, points, status, created_at, match_key, amount_sent
   FROM ask
   WHERE (SELECT COUNT(*) FROM locked) >= 0
   ORDER BY network_slug, transaction_id
@@ -83,6 +83,8 @@ async function writeMany(db: Executor, batch: PaidLead[]): Promise<Map<string, n
     column(({ bonus }) => bonus?.networkName ?? null),
     column(({ bonus }) => bonus?.offerName ?? null),
     column(({ bonus }) => bonus?.points ?? null),
+    column(({ lead }) => lead.matchKey ?? null),
+    column(({ lead }) => lead.amountSent ?? null),
   ]);
   return new Map(rows.map((row) => [JSON.stringify([row.network_slug, row.transaction_id]), row.id]));
 }

@@ -59,6 +59,9 @@ export interface Schema {
     convention: ColumnType<string | null, string | null | undefined, string | null>;
     hold_days: Generated<number>;
     hold_from_points: Generated<number>;
+    /** The secret before the last rotation, still verifying until previous_secret_until (epoch ms). */
+    previous_secret: ColumnType<string | null, string | null | undefined, string | null>;
+    previous_secret_until: ColumnType<number | null, number | null | undefined, number | null>;
   };
   leads: {
     id: Generated<number>;
@@ -76,6 +79,10 @@ export interface Schema {
     held_for: HeldFor | null;
     /** Set on a referral bonus: the friend's lead it was paid for. */
     source_lead_id: number | null;
+    /** A key the network's reversal names this credit by, instead of its transaction id. */
+    match_key: ColumnType<string | null, string | null | undefined, string | null>;
+    /** The amount as the network sent it, when not plain whole points ("12.5", "0.299 USD"). */
+    amount_sent: ColumnType<string | null, string | null | undefined, string | null>;
   };
   payout_tiers: {
     id: Generated<number>;
@@ -120,6 +127,19 @@ export interface Schema {
     day: string;
     reason: string;
     refusals: number;
+  };
+  postback_log: {
+    id: Generated<number>;
+    network_slug: string;
+    received_at: number;
+    source: string | null;
+    method: string;
+    outcome: string;
+    reason: string | null;
+    status_code: number;
+    transaction_id: string | null;
+    /** The parameters as JSON, secrets and signatures masked. */
+    params: string;
   };
   operators: {
     id: Generated<number>;

@@ -10,6 +10,7 @@ import { applyMigrations } from './migrate.ts';
 import { networksTable } from './networks.ts';
 import { batchedPaidLeads } from './paidLeads.ts';
 import { payoutTiersTable } from './payoutTiers.ts';
+import { postbackLogTable } from './postbackLog.ts';
 import { postbackRefusalsTable } from './postbackRefusals.ts';
 import { rateLimitsTable } from './rateLimits.ts';
 import { requestCountersTable } from './requestCounters.ts';
@@ -32,6 +33,7 @@ const tableMakers = {
   settings: settingsTable,
   rateLimits: rateLimitsTable,
   postbackRefusals: postbackRefusalsTable,
+  postbackLog: postbackLogTable,
   requestCounters: requestCountersTable,
   mail: mailTable,
   accountTokens: accountTokensTable,

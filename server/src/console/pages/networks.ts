@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { AdminError, requiredText, slugOf, webAddress } from '../../admin/io.ts';
-import { newPostbackSecret } from '../../admin/networks.ts';
+import { maskedSecret, newPostbackSecret } from '../../admin/networkSecrets.ts';
 import { isoAt } from '../../context.ts';
 import { storedConvention } from '../../earning/conventions/stored.ts';
 import { postbackUrlTemplate } from '../../earning/conventions/urlTemplate.ts';
@@ -31,7 +31,8 @@ function editFields(id: string, values: Partial<Network>) {
 <label class="check"><input type="checkbox" name="hot"${values.hot ? html` checked` : ''}> Hot (on the home page)</label>`;
 }
 
-function networkSection(deps: ConsoleDeps, viewer: Viewer, network: Network) {
+/** A secret just made is shown whole on the page that answers its making, and masked on every later one. */
+function networkSection(deps: ConsoleDeps, viewer: Viewer, network: Network, fresh?: string, secret?: string) {
   const id = `network-${network.slug}`;
   // In the network's own convention, as the operator pastes it into the network's dashboard.
   const postbackUrl = postbackUrlTemplate(deps.publicOrigin(), network.slug, storedConvention(network.convention));
@@ -44,7 +45,9 @@ ${editFields(id, network)}
 <label for="${id}-postback">Postback URL</label>
 <div class="copy"><input id="${id}-postback" readonly value="${postbackUrl}">
 <button type="button" data-copy="${id}-postback">Copy</button></div>
-<details><summary>Show the postback secret</summary><code aria-label="Postback secret of ${network.slug}">${network.secret}</code></details>
+<p>Secret: <code aria-label="Postback secret of ${network.slug}">${fresh === network.slug && secret ? secret : maskedSecret(network.secret)}</code>${
+    fresh === network.slug && secret ? html` <strong>(shown this once: give it to the network now)</strong>` : ''
+  } · <a href="/admin/networks/${network.slug}/postbacks">Secret, convention, test postback and log</a></p>
 <div class="row">
 <form method="post" action="/admin/networks/${network.slug}/hidden">${csrfField(viewer)}
 <input type="hidden" name="hidden" value="${network.hidden ? '0' : '1'}">
@@ -55,9 +58,9 @@ ${editFields(id, network)}
 </section>`;
 }
 
-async function render(deps: ConsoleDeps, viewer: Viewer, notices: Notices): Promise<string> {
+async function render(deps: ConsoleDeps, viewer: Viewer, notices: Notices, fresh?: { slug: string; secret: string }): Promise<string> {
   const networks = await deps.store.networks.list();
-  const content = html`${networks.map((network) => networkSection(deps, viewer, network))}
+  const content = html`${networks.map((network) => networkSection(deps, viewer, network, fresh?.slug, fresh?.secret))}
 <section class="card" aria-labelledby="network-new-title">
 <h2 id="network-new-title">Add a network</h2>
 <form method="post" action="/admin/networks" class="fields">${csrfField(viewer)}
@@ -74,14 +77,15 @@ export function networkPages(routes: Routes, deps: ConsoleDeps): void {
   const back = '/admin/networks';
   routes.view('/networks', page);
 
-  routes.change(
+  routes.report(
     '/networks',
-    async (request, actor) => {
+    async (request, actor, viewer) => {
       const fields = fieldsOf(request, slugOf(formFields(request, ['slug']).slug.trim()));
-      if (!(await deps.store.networks.add(fields, newPostbackSecret(), actor, isoAt(deps.now())))) {
+      const secret = newPostbackSecret();
+      if (!(await deps.store.networks.add(fields, secret, actor, isoAt(deps.now())))) {
         throw new AdminError(`A network "${fields.slug}" exists already.`);
       }
-      return { notice: `Added network ${fields.slug}; give it the postback URL and secret below.`, to: back };
+      return render(deps, viewer, { notice: `Added network ${fields.slug}; give it the postback URL and secret below.` }, { slug: fields.slug, secret });
     },
     page,
   );
@@ -116,14 +120,15 @@ export function networkPages(routes: Routes, deps: ConsoleDeps): void {
     page,
   );
 
-  routes.change(
+  routes.report(
     '/networks/:slug/secret',
-    async (request, actor) => {
+    async (request, actor, viewer) => {
       const slug = slugInPath(request);
-      if (!(await deps.store.networks.setSecret(slug, newPostbackSecret(), actor, isoAt(deps.now())))) {
+      const secret = newPostbackSecret();
+      if (!(await deps.store.networks.setSecret(slug, secret, actor, isoAt(deps.now())))) {
         throw new AdminError(`No network "${slug}".`);
       }
-      return { notice: `New secret for ${slug}: postbacks signed with the old one are refused from now on.`, to: back };
+      return render(deps, viewer, { notice: `New secret for ${slug}: postbacks signed with the old one are refused from now on.` }, { slug, secret });
     },
     page,
   );
