@@ -14,6 +14,7 @@ import { createTestDatabase, prepareTemplate, type TestEngine } from '../src/tes
 import { signUp, userData } from '../src/testing/harness.ts';
 import { startPostgresServer } from '../src/testing/postgresServer.ts';
 import { spawnServer, type SpawnedServer } from '../src/testing/spawnServer.ts';
+import { consolePageRows, printConsolePageRows, type PageRow } from './consolePages.ts';
 import { loadShape, measure, type Figures } from './load.ts';
 import { postbackEnv } from './postbackRequests.ts';
 import { kindConvention, kindEnv, kindRows, type PostbackKind } from './postbackKinds.ts';
@@ -163,6 +164,7 @@ function rowsOf(samples: Measurement[], server: string, workers: number): Row[] 
 }
 
 const rows: Row[] = [];
+let consoleRows: PageRow[] = [];
 const postgres = await startPostgresServer({ durable: true });
 const answerFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'varnex-bench-')), 'user_data.json');
 try {
@@ -209,6 +211,8 @@ try {
     }
     rows.push(...rowsOf(rawSamples, 'raw Fastify', workers));
   }
+  // BENCH_PATHS=console: only these; they seed their own databases of the full size.
+  if ('console pages'.includes(pathFilter) || pathFilter === '') consoleRows = await consolePageRows(engines, () => undefined);
 } finally {
   await postgres.stop();
   await keys.close();
@@ -254,6 +258,7 @@ for (const server of [...new Set(rows.map((row) => row.server))]) {
   const of = (workers: number) => rows.find((row) => row.server === server && row.path === 'user_data.php' && row.workers === workers)?.figures.requestsPerSecond ?? 0;
   console.log(`user_data.php, ${server}: ${manyWorkers} workers serve ${(of(manyWorkers) / Math.max(1, of(1))).toFixed(2)}x what 1 does`);
 }
+if (consoleRows.length > 0) printConsolePageRows(consoleRows);
 const ratio = serialisation.jsonStringifyNs / serialisation.schemaNs;
 console.log(
   `user_data.php answer serialised: JSON.stringify ${Math.round(serialisation.jsonStringifyNs / 1000)} us, response schema ${Math.round(serialisation.schemaNs / 1000)} us ` +

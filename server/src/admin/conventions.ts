@@ -6,6 +6,7 @@ import { proofLabel } from '../earning/conventions/proofs.ts';
 import { conventionText, storedConvention } from '../earning/conventions/stored.ts';
 import { postbackUrlTemplate } from '../earning/conventions/urlTemplate.ts';
 import { utcDay } from '../earning/receive.ts';
+import { changeNetwork } from './audit.ts';
 import { conventionArgs, dryRunArgs } from './conventionArgs.ts';
 import { AdminError, slugOf, table, wholeNumber, type AdminIo } from './io.ts';
 import { maskedSecret as masked, secretCommand } from './networkSecrets.ts';
@@ -42,7 +43,7 @@ function conventionToSet(args: string[]): { slug: string; text: string | null } 
 
 async function setConvention(store: Store, io: AdminIo, origin: string, args: string[]): Promise<void> {
   const { slug, text } = conventionToSet(args);
-  if (!(await store.networks.setConvention(slug, text))) throw new AdminError(`No network "${slug}"`);
+  await changeNetwork(store, io, 'network.convention', slug, (tx) => tx.networks.setConvention(slug, text));
   io.out(`Postback convention of ${slug} set${text === null ? " to Varnex's own format" : ''}; its postbacks are read by it from now on.`);
   await printPostback(store, io, origin, slug);
 }

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import { parseArgs } from 'node:util';
-import type { Store } from '../db/store.ts';
+import type { Store, Tables } from '../db/store.ts';
+import { commandChange } from './audit.ts';
 import { AdminError, slugOf, wholeNumber, type AdminIo } from './io.ts';
 
 /** A secret Varnex makes, for a network that lets the publisher paste one in. */
@@ -54,15 +55,21 @@ export async function secretCommand(store: Store, io: AdminIo, args: string[]): 
   if (extra.length > 0 || !['set', 'generate', 'retire'].includes(action ?? '')) {
     throw new AdminError('Use: network secret <slug> set [--file <path>] [--overlap-hours <n>] | generate [--overlap-hours <n>] | retire');
   }
+  // Audited by their masked ends and the overlap, never the secrets themselves.
+  const read = async (tx: Tables) => {
+    const row = await tx.networks.bySlug(slug);
+    return row && { secret: maskedSecret(row.secret), previousVerifiesUntil: row.previous_secret_until === null ? null : new Date(Number(row.previous_secret_until)).toISOString() };
+  };
+  const change = (what: string, work: (tx: Tables) => Promise<boolean>) => commandChange(store, io, { action: `network.secret.${what}`, subject: `network ${slug}` }, read, work);
   if (action === 'retire') {
-    if (!(await store.networks.retirePreviousSecret(slug))) throw new AdminError(`${slug} has no previous secret that still verifies`);
+    if (!(await change('retire', (tx) => tx.networks.retirePreviousSecret(slug)))) throw new AdminError(`${slug} has no previous secret that still verifies`);
     io.out(`The previous secret of ${slug} no longer verifies`);
     return;
   }
   const hours = wholeNumber(values['overlap-hours'] ?? '0', '--overlap-hours', 24 * 90);
   const secret = action === 'set' ? await readIssuedSecret(io, values.file) : newPostbackSecret();
   const until = overlapEnd(hours, Date.now());
-  if (!(await store.networks.rotateSecret(slug, secret, until))) throw new AdminError(`No network "${slug}"`);
+  if (!(await change(action ?? 'set', (tx) => tx.networks.rotateSecret(slug, secret, until)))) throw new AdminError(`No network "${slug}"`);
   if (action === 'generate') io.out(`New secret of ${slug} (shown this once; paste it into the network's dashboard): ${secret}`);
   else io.out(`Stored the secret ${maskedSecret(secret)} for ${slug}`);
   io.out(until === null ? 'The previous secret no longer verifies.' : `The previous secret keeps verifying until ${new Date(until).toISOString()}.`);

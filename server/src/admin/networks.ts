@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 import type { NetworkRow } from '../db/networks.ts';
 import type { Store } from '../db/store.ts';
+import { changeNetwork, commandChange, readNetwork } from './audit.ts';
 import { postbackCommand, printPostback } from './conventions.ts';
 import { AdminError, requiredText, slugOf, table, webAddress, wholeNumber, type AdminIo } from './io.ts';
 
@@ -20,7 +21,7 @@ async function setHold(store: Store, io: AdminIo, args: string[]): Promise<void>
   const slug = positionals[0] ?? '';
   const days = wholeNumber(values.days, '--days', 365);
   const fromPoints = wholeNumber(values['from-points'] ?? '0', '--from-points', 999_999_999);
-  if (!(await store.networks.setHold(slug, days, fromPoints))) throw new AdminError(`No network "${slug}"`);
+  await changeNetwork(store, io, 'network.hold', slug, (tx) => tx.networks.setHold(slug, days, fromPoints));
   io.out(
     days === 0
       ? `Credits of ${slug} count at once`
@@ -51,14 +52,15 @@ export async function networkCommand(store: Store, io: AdminIo, origin: string, 
       hot: values.hot ?? false,
     };
     if (action === 'update') {
-      if (!(await store.networks.update(fields))) throw new AdminError(`No network "${slug}"`);
+      await changeNetwork(store, io, 'network.edit', slug, (tx) => tx.networks.update(fields));
       io.out(`Updated network ${slug}`);
       return;
     }
     const secret = newPostbackSecret();
-    if (!(await store.networks.insert({ ...fields, secret }, new Date().toISOString()))) {
-      throw new AdminError(`Network "${slug}" exists; use "network update"`);
-    }
+    const added = await commandChange(store, io, { action: 'network.add', subject: `network ${slug}` }, readNetwork(slug), (tx) =>
+      tx.networks.insert({ ...fields, secret }, new Date().toISOString()),
+    );
+    if (!added) throw new AdminError(`Network "${slug}" exists; use "network update"`);
     io.out(`Added network ${slug}`);
     // The only time it is shown whole; a network that issues its own: network secret <slug> set.
     io.out(`Secret: ${secret}`);
@@ -68,7 +70,7 @@ export async function networkCommand(store: Store, io: AdminIo, origin: string, 
   }
   if (action === 'remove') {
     const slug = rest[0] ?? '';
-    if (!(await store.networks.remove(slug))) throw new AdminError(`No network "${slug}"`);
+    await changeNetwork(store, io, 'network.remove', slug, (tx) => tx.networks.remove(slug));
     io.out(`Removed network ${slug}; its postbacks are refused from now on`);
     return;
   }

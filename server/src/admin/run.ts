@@ -28,6 +28,7 @@ export const usage = `Varnex operator commands (npm run admin -- <command>):
   cashout list [--status pending|paid|rejected] | cashout paid <id> | cashout reject <id>
   push send --title <text> --body <text> [--data key=value ...]
   operator add <name> | operator list | operator remove <name>   (accounts of the console at /admin)
+  operator reset-2fa <name>                            (removes the operator's second factor and recovery codes)
 Settings: DATABASE_URL or DATABASE_PATH, PUBLIC_ORIGIN (or HOST/PORT) and PUSH_* as for the server.`;
 
 /** The origin postback URLs are printed with: the public one when set, else the listening address. */
@@ -44,13 +45,10 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
     return group ? 0 : 2;
   }
   try {
-    if (group === 'push') {
-      await pushCommand(io, args);
-      return 0;
-    }
     const store = await openDatabaseAtStart(databaseFrom(io.env));
     try {
-      if (group === 'network') await networkCommand(store, io, printedOrigin(io.env), args);
+      if (group === 'push') await pushCommand(store, io, args);
+      else if (group === 'network') await networkCommand(store, io, printedOrigin(io.env), args);
       else if (group === 'tier') await tierCommand(store, io, args);
       else if (group === 'version') await versionCommand(store, io, args);
       else if (group === 'cashout') await cashoutCommand(store, io, args);

@@ -1,16 +1,21 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AdminError } from '../admin/io.ts';
-import { LoginLimiter } from '../accounts/loginLimiter.ts';
+import { UserLoginLimiter } from '../accounts/userLoginLimiter.ts';
 import type { Context } from '../context.ts';
 import { csrfMatches, idleMs, lookupSession } from './access.ts';
 import { trackPolls } from './activity.ts';
 import { assetPrefix, assetRoutes } from './assets.ts';
+import { fromOwnPages } from './forgery.ts';
 import { html } from './html.ts';
 import { barePage } from './layout.ts';
+import { accountPages, accountPath, twoFactorRequired } from './pages/account.ts';
 import { auditPage } from './pages/audit.ts';
+import { historyPages } from './pages/history.ts';
+import { holdPages } from './pages/holds.ts';
+import { moneyPages } from './pages/money.ts';
+import { loginForm, loginPath, loginRoutes } from './pages/login.ts';
 import { outboxOn, type Outbox } from '../mail/outbox.ts';
 import { outboxPage } from './pages/outbox.ts';
-import { loginPage, loginPath, loginRoutes } from './pages/login.ts';
 import { networkPostbackPages } from './pages/networkPostbacks.ts';
 import { networkPages } from './pages/networks.ts';
 import { overviewPage } from './pages/overview.ts';
@@ -23,7 +28,7 @@ import { consoleStore } from './sqlStore.ts';
 
 // Pages and their own script and style only; no inline code, no framing, forms post only here.
 const pageSecurity =
-  "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' https: data:; connect-src 'self'; " +
+  "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' data:; connect-src 'self'; " +
   "form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
 
 const offPage = barePage(
@@ -42,14 +47,21 @@ const refusedForm = barePage(
   backLink,
 );
 
+/** Where an operator who must enrol still may go: the enrolment itself, and out. */
+const mayEnrol = (request: FastifyRequest): boolean =>
+  [accountPath, `${accountPath}/two-factor`, '/admin/logout'].includes(request.routeOptions.url ?? '');
+
 /** Lets signed-in operators through, and every change only with the form's CSRF token. */
 async function admit(deps: ConsoleDeps, request: FastifyRequest, reply: FastifyReply) {
   const lookup = await lookupSession(deps.store, request, deps.now());
   if (lookup.state === 'active') {
     const { session } = lookup;
     const token = (request.body as { _csrf?: unknown } | undefined)?._csrf;
-    if (request.method === 'POST' && !csrfMatches(session, typeof token === 'string' ? token : undefined)) {
-      return sendHtml(reply, refusedForm, 403);
+    const forged = !fromOwnPages(request, deps.publicOrigin()) || !csrfMatches(session, typeof token === 'string' ? token : undefined);
+    if (request.method === 'POST' && forged) return sendHtml(reply, refusedForm, 403);
+    if (twoFactorRequired(deps.env) && !session.twoFactor && !mayEnrol(request)) {
+      if (request.method === 'GET' || request.method === 'HEAD') return reply.redirect(accountPath, 303);
+      return sendHtml(reply, barePage('Two-factor sign-in first', { error: 'Set up two-factor sign-in before making changes. Nothing was changed.' }, backLink), 403);
     }
     await deps.store.sessions.touch(session.id, deps.now());
     signedIn.set(request, {
@@ -59,21 +71,25 @@ async function admit(deps: ConsoleDeps, request: FastifyRequest, reply: FastifyR
     });
     return;
   }
-  if (request.routeOptions.url === loginPath) return;
+  if (request.routeOptions.url === loginPath) {
+    if (request.method === 'POST' && !fromOwnPages(request, deps.publicOrigin())) return sendHtml(reply, refusedForm, 403);
+    return;
+  }
   if (request.method === 'GET' || request.method === 'HEAD') {
     return reply.redirect(lookup.state === 'expired' ? `${loginPath}?expired=1` : loginPath, 303);
   }
   const message = lookup.state === 'expired' ? 'Your session has ended. Please log in again.' : 'Please log in first.';
-  return sendHtml(reply, loginPage({ error: `${message} Nothing was changed.` }), 401);
+  return loginForm(reply, deps, request, { error: `${message} Nothing was changed.` }, '', 401);
 }
 
 function consolePlugin(deps: ConsoleDeps, mail: { outbox: Outbox; showLinks: boolean }) {
   return async (app: FastifyInstance) => {
     // In place of the app pages' policy: the console needs neither inline styles nor outside frames,
-    // and its addresses (user searches) stay out of other sites' logs.
+    // and its addresses (user searches) stay out of other sites' logs. Same-origin rather than
+    // no-referrer: under no-referrer a browser sends "Origin: null" with the console's own forms.
     app.addHook('onSend', async (_request, reply, payload) => {
       reply.header('content-security-policy', pageSecurity);
-      reply.header('referrer-policy', 'no-referrer');
+      reply.header('referrer-policy', 'same-origin');
       if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
       return payload;
     });
@@ -110,12 +126,13 @@ function consolePlugin(deps: ConsoleDeps, mail: { outbox: Outbox; showLinks: boo
     overviewPage(routes, deps);
     releasePages(routes, deps);
     auditPage(routes, deps);
+    accountPages(routes, deps);
+    holdPages(routes, deps);
+    historyPages(routes, deps);
+    moneyPages(routes, deps);
     outboxPage(routes, mail.outbox, mail.showLinks);
   };
 }
-
-/** The same window as the app's default, since the server's hourly sweep drops every key's older hits. */
-const operatorLoginLimit = { maxFailures: 5, windowMs: 15 * 60_000 };
 
 /**
  * The operator console at /admin, on the server's own store. It also watches the
@@ -125,8 +142,11 @@ export async function operatorConsole(app: FastifyInstance, context: Context): P
   const store = consoleStore(context.store.db);
   const deps: ConsoleDeps = {
     store,
-    limiter: new LoginLimiter(context.store, operatorLoginLimit),
+    appStore: context.store,
+    // The app's scheme and limits, under keys of its own, so neither login page's failures close the other.
+    limiter: new UserLoginLimiter(context.store, context.limiter.limits, 'operator-'),
     now: context.now,
+    pause: context.pause,
     env: process.env,
     publicOrigin: () => context.origins.public,
     internalOrigin: () => context.origins.internal,

@@ -49,12 +49,14 @@ describeOnEachEngine('console on two server processes sharing one database', (en
   });
 
   it('holds the failed operator-login limit over both processes', async () => {
+    // From one address: 10 failures on one name within the window (the app's default), then refusals.
     const guessers = hosts.map((server) => new ConsoleClient(server));
     const pages = await Promise.all(
-      Array.from({ length: 8 }, (_, n) => (guessers[n % 2] as ConsoleClient).logIn('Ana', `wrong-guess-${n}`)),
+      Array.from({ length: 14 }, (_, n) => (guessers[n % 2] as ConsoleClient).logIn('Ana', `wrong-guess-${n}`)),
     );
+    const wrong = 'Wrong operator name, password or code.';
     const errors = pages.map((page) => page.error ?? '');
-    assert.equal(errors.filter((error) => error === 'Wrong operator name or password.').length, 5, errors.join('\n'));
-    assert.ok(errors.every((error) => error === 'Wrong operator name or password.' || error.startsWith('Too many failed logins')));
+    assert.equal(errors.filter((error) => error === wrong).length, 10, errors.join('\n'));
+    assert.ok(errors.every((error) => error === wrong || error.startsWith('Too many failed logins')));
   });
 });

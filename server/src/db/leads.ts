@@ -263,10 +263,10 @@ export function leadsTable(db: Executor) {
      * Makes a pending credit count, once: of the processes and operators releasing it at the
      * same moment only one gets the row back, and only that one pays it out.
      */
-    release: (id: number): Promise<LeadRow | undefined> =>
+    release: (id: number, at?: string): Promise<LeadRow | undefined> =>
       db
         .updateTable('leads')
-        .set({ status: 'credited' })
+        .set({ status: 'credited', counted_at: at ?? null })
         .where('id', '=', id)
         .where('status', '=', 'pending')
         .returning(leadColumns)

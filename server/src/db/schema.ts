@@ -79,6 +79,8 @@ export interface Schema {
     held_for: HeldFor | null;
     /** Set on a referral bonus: the friend's lead it was paid for. */
     source_lead_id: number | null;
+    /** When a held credit began to count; null when it counted on arrival. */
+    counted_at: ColumnType<string | null, string | null | undefined, string | null>;
     /** A key the network's reversal names this credit by, instead of its transaction id. */
     match_key: ColumnType<string | null, string | null | undefined, string | null>;
     /** The amount as the network sent it, when not plain whole points ("12.5", "0.299 USD"). */
@@ -106,6 +108,13 @@ export interface Schema {
     date_created: string;
     date_completed: string | null;
     reject_reason: string | null;
+    /** The account's points earned, credited and reversed points, and sign-up time, as of the request. */
+    signal_points_earned: ColumnType<number | null, number | null | undefined, number | null>;
+    signal_credited: ColumnType<number | null, number | null | undefined, number | null>;
+    signal_reversed: ColumnType<number | null, number | null | undefined, number | null>;
+    signal_account_created: ColumnType<string | null, string | null | undefined, string | null>;
+    request_ip: ColumnType<string | null, string | null | undefined, string | null>;
+    account_deleted_at: ColumnType<string | null, string | null | undefined, string | null>;
   };
   settings: {
     key: string;
@@ -147,6 +156,15 @@ export interface Schema {
     name_key: string;
     password_hash: string;
     created_at: string;
+    totp_secret: ColumnType<string | null, string | null | undefined, string | null>;
+    totp_pending_secret: ColumnType<string | null, string | null | undefined, string | null>;
+    totp_last_step: ColumnType<number | null, number | null | undefined, number | null>;
+  };
+  operator_recovery_codes: {
+    id: Generated<number>;
+    operator_id: number;
+    code_hash: string;
+    used_at: string | null;
   };
   operator_sessions: {
     id: Generated<number>;
@@ -165,6 +183,8 @@ export interface Schema {
     before_state: string | null;
     after_state: string | null;
     at: string;
+    /** 'console', or 'command' for npm run admin (operator_name is then the system user). */
+    via: Generated<string>;
   };
   user_activity: {
     user_id: number;

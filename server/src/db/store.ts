@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { auditLogTable } from './auditLog.ts';
 import { cashoutsTable } from './cashouts.ts';
 import { groupCommit } from './groupCommit.ts';
 import type { Engine, LookupStamps } from './engines/engine.ts';
@@ -35,6 +36,7 @@ const tableMakers = {
   postbackRefusals: postbackRefusalsTable,
   postbackLog: postbackLogTable,
   requestCounters: requestCountersTable,
+  audit: auditLogTable,
   mail: mailTable,
   accountTokens: accountTokensTable,
 };

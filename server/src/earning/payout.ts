@@ -15,7 +15,7 @@ export async function payCredit(tx: Tables, credit: PaidCredit, at: string, refe
  * lead's user's, when the caller read it in this transaction already.
  */
 export async function releaseLead(tx: Tables, id: number, at: string, referral?: Referral | null): Promise<LeadRow | undefined> {
-  const lead = await tx.leads.release(id);
+  const lead = await tx.leads.release(id, at);
   const user = lead?.user_id == null ? undefined : await tx.users.byId(lead.user_id);
   if (lead && user) await payCredit(tx, { leadId: lead.id, userId: user.id, username: user.username, points: lead.points }, at, referral);
   return lead;

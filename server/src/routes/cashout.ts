@@ -16,6 +16,6 @@ export function cashoutRoutes(app: FastifyInstance, context: Context): void {
     // "method_image" is sent too but not needed: the image comes with the server's tier.
     const form = formFields(request, ['amount', 'method', 'user_info', 'points_used', 'username']);
     const caller = await requireCaller(context, request, form.username);
-    return requestCashout(context, caller, form);
+    return requestCashout(context, caller, form, request.ip);
   });
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, RouteHandlerMethod } from 'fastify';
 import { routePath } from '@varnex/contract';
 import { hashPassword, verifyPassword } from '../accounts/passwords.ts';
-import type { Context } from '../context.ts';
+import { isoAt, type Context } from '../context.ts';
 import { requireCaller } from '../http/auth.ts';
 import { endpoint } from '../http/endpoint.ts';
 import { HttpError } from '../http/errors.ts';
@@ -36,7 +36,11 @@ export function userRoutes(app: FastifyInstance, context: Context): void {
     if (!user || !(await verifyPassword(password, user.password_hash))) {
       return { success: false, message: 'Wrong password' };
     }
-    await store.users.remove(user.id);
+    await store.transaction(async (tx) => {
+      // Its requests keep what the reviewer decides from, and say the account is gone.
+      await tx.cashouts.markAccountDeleted(user.id, isoAt(context.now()));
+      await tx.users.remove(user.id);
+    });
     return { success: true, message: 'Your account has been deleted' };
   });
 

@@ -130,8 +130,8 @@ ${
   entries.length === 0
     ? html`<p>No postbacks logged${query.outcome || query.since || query.until ? ' for this filter' : ''}.</p>`
     : html`<p>The latest ${shownEntries} at most, newest first; signatures and secrets masked.</p>
-<table aria-label="Postback log of ${network.slug}"><thead><tr><th>ID</th><th>Received</th><th>From</th><th>Method</th><th>Status</th><th>Outcome</th><th>Reason</th><th>Transaction</th><th>Parameters</th></tr></thead>
-<tbody>${rows}</tbody></table>`
+<div class="scroll" tabindex="0"><table aria-label="Postback log of ${network.slug}"><thead><tr><th>ID</th><th>Received</th><th>From</th><th>Method</th><th>Status</th><th>Outcome</th><th>Reason</th><th>Transaction</th><th>Parameters</th></tr></thead>
+<tbody>${rows}</tbody></table></div>`
 }</section>`;
 }
 
@@ -169,6 +169,10 @@ async function loggedEntry(deps: ConsoleDeps, slug: string, transactionId: strin
   }
 }
 
+/** What a new secret does to the one it replaces, for the question asked before. */
+const overlapText = (hours: number): string =>
+  hours === 0 ? 'Postbacks signed with the current one are refused from then on.' : `The current one keeps verifying for ${hours} hours.`;
+
 export function networkPostbackPages(routes: Routes, deps: ConsoleDeps): void {
   const page = (request: FastifyRequest, viewer: Viewer, notices: Notices) => render(deps, request, viewer, notices);
   routes.view('/networks/:slug/postbacks', page);
@@ -184,6 +188,11 @@ export function networkPostbackPages(routes: Routes, deps: ConsoleDeps): void {
       return { notice: `Stored the network's secret ${maskedSecret(secret)}; ${overlap}.`, to: pagePath(slug) };
     },
     page,
+    async (request) => {
+      const slug = slugInPath(request);
+      const secret = issuedSecret(formText(request, 'secret'));
+      return { question: `Store ${maskedSecret(secret)} as the secret of ${slug}? ${overlapText(overlapHours(request))}`, yes: `Store the secret of ${slug}`, back: pagePath(slug) };
+    },
   );
 
   routes.report(
@@ -200,6 +209,10 @@ export function networkPostbackPages(routes: Routes, deps: ConsoleDeps): void {
       return render(deps, request, viewer, { notice: `Generated a new secret for ${slug}.` }, shown);
     },
     page,
+    async (request) => {
+      const slug = slugInPath(request);
+      return { question: `Generate a new secret for ${slug}? ${overlapText(overlapHours(request))}`, yes: `Generate a secret for ${slug}`, back: pagePath(slug) };
+    },
   );
 
   routes.change(
@@ -210,6 +223,10 @@ export function networkPostbackPages(routes: Routes, deps: ConsoleDeps): void {
       return { notice: `The previous secret of ${slug} no longer verifies.`, to: pagePath(slug) };
     },
     page,
+    async (request) => {
+      const slug = slugInPath(request);
+      return { question: `Retire the previous secret of ${slug}? Postbacks still signed with it are refused from then on.`, yes: `Retire the previous secret of ${slug}`, back: pagePath(slug) };
+    },
   );
 
   routes.change(
