@@ -18,6 +18,7 @@ export default tseslint.config(
       'app/babel.config.js',
       'app/metro.config.js',
       'packages/quorvel/index.js',
+      'app/vendor/**',
     ],
   },
   js.configs.recommended,

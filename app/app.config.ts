@@ -1,7 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { licenceList } from './scripts/licenceList.js';
-import { ensureFontSubsets } from './scripts/fontSubsets.js';
-import { ensureFavicon } from './scripts/favicon.js';
 import { readBuildSettings } from './scripts/buildSettings.js';
 
 /**
@@ -24,9 +22,6 @@ import { readBuildSettings } from './scripts/buildSettings.js';
  */
 const settings = readBuildSettings(process.env, __dirname);
 
-ensureFontSubsets(__dirname);
-ensureFavicon(__dirname);
-
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Varnex',
@@ -46,7 +41,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundler: 'metro',
     output: 'single',
     name: 'Varnex',
-    // The tab icon is public/favicon.ico, made from the logo (scripts/favicon.js) and linked from public/index.html.
+    // The tab icon is public/favicon.ico, made from the logo by `npm run assets` (scripts/favicon.js) and linked from public/index.html.
   },
   plugins: [
     'expo-font',

@@ -1,6 +1,6 @@
-// `npm start`: brings the web export up to date, then runs the server in demo
-// mode, so one process on this machine is the whole product.
-import { spawn } from 'node:child_process';
+// `npm start`: brings the web export up to date, compiles the server, then runs
+// it in demo mode, so one process on this machine is the whole product.
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { startDemoMailbox } from './demoMailbox.mjs';
@@ -34,8 +34,16 @@ async function mailSettings() {
   return { SMTP_URL: mailbox.url };
 }
 
+// The server runs compiled, as in production; the build takes well under a second.
+function buildServer() {
+  const run = spawnSync(process.execPath, ['scripts/build.mjs'], { cwd: serverDir, stdio: 'inherit' });
+  if (run.status === 0) return;
+  console.error(`The server build failed (${run.error?.message ?? `exit code ${run.status}`}); run "npm ci" first.`);
+  process.exit(1);
+}
+
 function startServer(mailEnv) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child = spawn(process.execPath, ['--enable-source-maps', 'dist/main.js'], {
     cwd: serverDir,
     env: { ...process.env, DEMO: process.env.DEMO ?? '1', ...mailEnv },
     stdio: ['inherit', 'pipe', 'inherit'],
@@ -60,4 +68,5 @@ function startServer(mailEnv) {
 }
 
 buildExport();
+buildServer();
 startServer(await mailSettings());

@@ -105,6 +105,8 @@ function createApp(options: StartOptions): FastifyInstance {
     http: { headersTimeout: timeouts.headers, connectionsCheckingInterval: Math.min(1_000, timeouts.headers) },
     // Named proxies, never `true`: the left-most X-Forwarded-For entries are whatever the client sent.
     trustProxy: options.trustProxy || false,
+    // Every fault of a form, so that its answer can name the first in the contract's field order (http/formSchemas.ts).
+    ajv: { customOptions: { allErrors: true } },
     frameworkErrors: (error, _request, reply) => {
       const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
       return (reply as FastifyReply).code(status).send(failure(error.message));

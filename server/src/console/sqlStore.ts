@@ -5,6 +5,7 @@ import { auditedChange, auditLogTable } from '../db/auditLog.ts';
 import type { Executor, LeadStatus, Schema } from '../db/schema.ts';
 import { tablesOn } from '../db/store.ts';
 import { queuePayoutMail } from '../cashout/payoutMail.ts';
+import { integerSum } from '../db/sums.ts';
 import { userKey, type UserRow } from '../db/users.ts';
 import type {
   Actor,
@@ -35,12 +36,9 @@ async function changed(query: RawBuilder<unknown>, db: Executor): Promise<number
 const rows = async <T>(query: RawBuilder<T>, db: Executor): Promise<T[]> => (await query.execute(db)).rows;
 const first = async <T>(query: RawBuilder<T>, db: Executor): Promise<T | undefined> => (await rows(query, db))[0];
 
-// PostgreSQL sums BIGINT columns as NUMERIC, which its driver hands over as text.
-const sumOf = (expression: RawBuilder<unknown>) => sql<number>`CAST(COALESCE(SUM(${expression}), 0) AS BIGINT)`;
-
 /** The account's figure now, or once it is deleted (its leads unlinked), the one kept on the request. */
 const liveOr = (kept: RawBuilder<unknown>, leads: RawBuilder<unknown>) =>
-  sql`CASE WHEN c.user_id IS NULL THEN COALESCE(${kept}, 0) ELSE (SELECT ${sumOf(sql`l.points`)} FROM leads l WHERE l.user_id = c.user_id AND ${leads}) END`;
+  sql`CASE WHEN c.user_id IS NULL THEN COALESCE(${kept}, 0) ELSE (SELECT ${integerSum(sql`l.points`)} FROM leads l WHERE l.user_id = c.user_id AND ${leads}) END`;
 
 type SummaryRow = Pick<UserRow, 'id' | 'username' | 'name' | 'email' | 'balance' | 'points_earned' | 'status' | 'date_created' | 'last_login'>;
 
@@ -254,7 +252,7 @@ async function money(db: Executor, now: number, dayCount: number): Promise<Money
   const grouped = (time: string, where: RawBuilder<unknown>) =>
     rows(
       sql<Row>`SELECT t.day, COALESCE(n.name, t.network_slug) AS network, t.points FROM (
-          SELECT substr(${sql.ref(time)}, 1, 10) AS day, network_slug, ${sumOf(sql`points`)} AS points FROM leads
+          SELECT substr(${sql.ref(time)}, 1, 10) AS day, network_slug, ${integerSum(sql`points`)} AS points FROM leads
           WHERE ${sql.ref(time)} >= ${since} AND ${where} GROUP BY substr(${sql.ref(time)}, 1, 10), network_slug
         ) t LEFT JOIN networks n ON n.slug = t.network_slug`,
       db,
@@ -265,7 +263,7 @@ async function money(db: Executor, now: number, dayCount: number): Promise<Money
   add(await grouped('created_at', sql`status = 'pending'`), 'held');
   add(await grouped('reversed_at', sql`status = 'reversed'`), 'reversed');
   const paid = await rows(
-    sql<{ day: string; points: number }>`SELECT substr(date_completed, 1, 10) AS day, ${sumOf(sql`points_used`)} AS points FROM cashouts
+    sql<{ day: string; points: number }>`SELECT substr(date_completed, 1, 10) AS day, ${integerSum(sql`points_used`)} AS points FROM cashouts
       WHERE status = 'Paid' AND date_completed >= ${since} GROUP BY substr(date_completed, 1, 10)`,
     db,
   );
@@ -298,24 +296,24 @@ async function overview(db: Executor, now: number) {
   };
   type DayRow = { day: string; points: number };
   await fill(
-    sql<DayRow>`SELECT substr(created_at, 1, 10) AS day, ${sumOf(sql`points`)} AS points FROM leads
+    sql<DayRow>`SELECT substr(created_at, 1, 10) AS day, ${integerSum(sql`points`)} AS points FROM leads
       WHERE created_at >= ${since} AND status IN (${sql.join(countedStatuses)}) GROUP BY substr(created_at, 1, 10)`,
     'credits',
   );
   await fill(
-    sql<DayRow>`SELECT substr(reversed_at, 1, 10) AS day, ${sumOf(sql`points`)} AS points FROM leads
+    sql<DayRow>`SELECT substr(reversed_at, 1, 10) AS day, ${integerSum(sql`points`)} AS points FROM leads
       WHERE status = 'reversed' AND reversed_at >= ${since} GROUP BY substr(reversed_at, 1, 10)`,
     'reversals',
   );
   await fill(
-    sql<DayRow>`SELECT substr(date_completed, 1, 10) AS day, ${sumOf(sql`points_used`)} AS points FROM cashouts
+    sql<DayRow>`SELECT substr(date_completed, 1, 10) AS day, ${integerSum(sql`points_used`)} AS points FROM cashouts
       WHERE status = 'Paid' AND date_completed >= ${since} GROUP BY substr(date_completed, 1, 10)`,
     'payouts',
   );
   const networks = (
     await rows(
       sql<{ name: string; credited: number; reversed: number }>`SELECT COALESCE(n.name, t.network_slug) AS name, t.credited, t.reversed FROM (
-          SELECT network_slug, ${sumOf(sql`points`)} AS credited, ${sumOf(sql`CASE WHEN status = 'reversed' THEN points ELSE 0 END`)} AS reversed
+          SELECT network_slug, ${integerSum(sql`points`)} AS credited, ${integerSum(sql`CASE WHEN status = 'reversed' THEN points ELSE 0 END`)} AS reversed
           FROM leads WHERE created_at >= ${since} AND status IN (${sql.join(countedStatuses)}) GROUP BY network_slug
         ) t LEFT JOIN networks n ON n.slug = t.network_slug ORDER BY t.credited DESC, name LIMIT 10`,
       db,
@@ -745,7 +743,7 @@ export function consoleStore(db: Kysely<Schema>): ConsoleStore {
         (
           await rows(
             sql<{ name: string; credits: number; points: number }>`SELECT COALESCE(n.name, t.network_slug) AS name, t.credits, t.points FROM (
-                SELECT network_slug, COUNT(*) AS credits, ${sumOf(sql`points`)} AS points FROM leads WHERE status = 'pending' GROUP BY network_slug
+                SELECT network_slug, COUNT(*) AS credits, ${integerSum(sql`points`)} AS points FROM leads WHERE status = 'pending' GROUP BY network_slug
               ) t LEFT JOIN networks n ON n.slug = t.network_slug ORDER BY t.points DESC`,
             db,
           )
@@ -754,7 +752,7 @@ export function consoleStore(db: Kysely<Schema>): ConsoleStore {
         (
           await rows(
             sql<{ user_id: number | null; name: string | null; credits: number; points: number }>`SELECT t.user_id, u.username AS name, t.credits, t.points FROM (
-                SELECT user_id, COUNT(*) AS credits, ${sumOf(sql`points`)} AS points FROM leads WHERE status = 'pending'
+                SELECT user_id, COUNT(*) AS credits, ${integerSum(sql`points`)} AS points FROM leads WHERE status = 'pending'
                 GROUP BY user_id ORDER BY points DESC LIMIT ${limit}
               ) t LEFT JOIN users u ON u.id = t.user_id ORDER BY t.points DESC`,
             db,

@@ -1,8 +1,9 @@
-import { sql, type RawBuilder, type SqlBool } from 'kysely';
+import { sql, type SqlBool } from 'kysely';
 import { compiledOnce } from './compiledOnce.ts';
 import { takenBackLeads } from './migrations/index.ts';
 import { count, type Executor, type HeldFor, type LeadStatus } from './schema.ts';
 import type { SettingKey } from './settings.ts';
+import { integerSum } from './sums.ts';
 
 export type { HeldFor, LeadStatus } from './schema.ts';
 
@@ -89,8 +90,6 @@ const leadColumns = ['id', 'user_id', 'points', 'status', 'held_for', 'network_n
 const listedStatuses = ['credited', 'pending', 'reversed', 'cancelled'] as const;
 const takenBack = ['reversed', 'cancelled'] as const;
 
-/** SUM and COUNT come back as numbers on either engine, 0 for no rows. */
-const total = (expression: RawBuilder<unknown>) => sql<number>`CAST(COALESCE(SUM(${expression}), 0) AS BIGINT)`;
 
 // Every postback records its transaction, and every credit asks after its user's reversals.
 const insertLead = compiledOnce(
@@ -337,8 +336,8 @@ export function leadsTable(db: Executor) {
       const row = await db
         .selectFrom('leads')
         .select([
-          total(sql`CASE WHEN status = 'pending' THEN points ELSE 0 END`).as('pending_points'),
-          total(sql`CASE WHEN status = 'credited' AND source_lead_id IS NOT NULL THEN points ELSE 0 END`).as('referral_points'),
+          integerSum(sql`CASE WHEN status = 'pending' THEN points ELSE 0 END`).as('pending_points'),
+          integerSum(sql`CASE WHEN status = 'credited' AND source_lead_id IS NOT NULL THEN points ELSE 0 END`).as('referral_points'),
           sql<number | null>`MIN(CASE WHEN status = 'pending' AND held_for = 'days' THEN release_at END)`.as('next_release'),
         ])
         .where('user_id', '=', userId)
@@ -374,7 +373,7 @@ export function leadsTable(db: Executor) {
         .selectFrom('leads')
         .select([
           sql<number>`COUNT(*)`.as('credits'),
-          total(sql`CASE WHEN status IN (${sql.join(takenBack)}) THEN 1 ELSE 0 END`).as('reversals'),
+          integerSum(sql`CASE WHEN status IN (${sql.join(takenBack)}) THEN 1 ELSE 0 END`).as('reversals'),
         ])
         .where('user_id', '=', userId)
         .where('source_lead_id', 'is', null)
@@ -392,7 +391,7 @@ export function leadsTable(db: Executor) {
           'u.id as user_id',
           'u.username',
           sql<number>`COUNT(*)`.as('credits'),
-          total(sql`CASE WHEN l.status IN (${sql.join(takenBack)}) THEN 1 ELSE 0 END`).as('reversals'),
+          integerSum(sql`CASE WHEN l.status IN (${sql.join(takenBack)}) THEN 1 ELSE 0 END`).as('reversals'),
         ])
         .where('l.source_lead_id', 'is', null)
         .where('l.status', '<>', 'closed')

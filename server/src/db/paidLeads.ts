@@ -1,6 +1,7 @@
 import { fixedStatement } from './compiledOnce.ts';
 import type { PaidLead } from './leads.ts';
 import type { Executor } from './schema.ts';
+import type { Store, Tables } from './store.ts';
 
 /**
  * The credits of one batch, each with its referrer's bonus, written by one
@@ -161,3 +162,38 @@ export function batchedPaidLeads(db: Executor, maxBatch: number, lanes: number):
       schedule();
     });
 }
+
+/**
+ * Pays a credit whose lead was just recorded: the user's balance and points
+ * earned, then the referrer's bonus as a lead of its own keyed by the credit's
+ * lead, so that it is paid once.
+ */
+export async function payRecordedCredit(tx: Tables, leadId: number, credit: { userId: number; points: number; at: string }, bonus: PaidLead['bonus']): Promise<void> {
+  await tx.users.addEarned(credit.userId, credit.points);
+  if (!bonus) return;
+  const id = await tx.leads.insertNew({
+    userId: bonus.referrerId,
+    networkSlug: bonus.networkSlug,
+    networkName: bonus.networkName,
+    transactionId: String(leadId),
+    offerName: bonus.offerName,
+    points: bonus.points,
+    status: 'credited',
+    at: credit.at,
+    sourceLeadId: leadId,
+  });
+  if (id !== undefined) await tx.users.addEarned(bonus.referrerId, bonus.points);
+}
+
+/**
+ * The writes of a paid lead as one write transaction, where an engine writes one
+ * table per statement (SQLite, whose transactions the store commits in groups).
+ */
+export const paidLeadsInTransactions =
+  (transaction: Store['transaction']) =>
+  (paid: PaidLead): Promise<number | undefined> =>
+    transaction(async (tx) => {
+      const id = await tx.leads.insertNew(paid.lead);
+      if (id !== undefined) await payRecordedCredit(tx, id, paid.lead, paid.bonus);
+      return id;
+    });

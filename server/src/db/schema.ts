@@ -9,7 +9,7 @@ export type LeadStatus = 'credited' | 'pending' | 'reversed' | 'cancelled' | 'cl
 /** What a pending credit waits for: its release time, an operator, or the network's confirmation. */
 export type HeldFor = 'days' | 'review' | 'network';
 
-/** The tables as the queries see them; the migrations are the source of truth for the columns. */
+/** The tables as the queries see them; schema.test.ts holds them to what the migrations make on each engine. */
 export interface Schema {
   users: {
     id: Generated<number>;
@@ -50,7 +50,7 @@ export interface Schema {
     name: string;
     image: string;
     url: string;
-    hot: number;
+    hot: Generated<number>;
     /** 1 keeps the network out of the app's lists; its postbacks still count. */
     hidden: Generated<number>;
     secret: string;

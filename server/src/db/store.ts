@@ -9,7 +9,7 @@ import { openSqlite } from './engines/sqlite.ts';
 import { creditFactsKey, leadsTable, type PaidLead } from './leads.ts';
 import { applyMigrations } from './migrate.ts';
 import { networksTable } from './networks.ts';
-import { batchedPaidLeads } from './paidLeads.ts';
+import { batchedPaidLeads, paidLeadsInTransactions } from './paidLeads.ts';
 import { payoutTiersTable } from './payoutTiers.ts';
 import { postbackLogTable } from './postbackLog.ts';
 import { postbackRefusalsTable } from './postbackRefusals.ts';
@@ -89,13 +89,13 @@ export interface Store extends Tables {
    */
   transaction<T>(work: (tx: Tables) => Promise<T>): Promise<T>;
   /**
-   * Where the engine writes several tables in one statement (PostgreSQL): records a
-   * credit that counts at once and pays it with its referral bonus, by a statement
-   * committed on its own (shared with the other credits of the same turn), without a
-   * transaction's BEGIN and COMMIT; the new lead's id, or undefined when the
-   * transaction was already recorded. Absent on other engines.
+   * Records a credit that counts at once and pays it with its referral bonus,
+   * committed on its own; the new lead's id, or undefined when the transaction
+   * was already recorded. Where the engine writes several tables in one statement
+   * (PostgreSQL) that is one statement shared with the other credits of the same
+   * turn, without a transaction's BEGIN and COMMIT; elsewhere a write transaction.
    */
-  recordPaidLead?: (paid: PaidLead) => Promise<number | undefined>;
+  recordPaidLead(paid: PaidLead): Promise<number | undefined>;
   close(): Promise<void>;
 }
 
@@ -152,14 +152,15 @@ export function createStore(engine: Engine): Store {
   const commit = groupCommit(db, { lanes: engine.writeLanes, maxGroup: engine.maxGroup });
   const tables = tablesOn(db);
   const { changeStamp } = engine;
+  const transaction: Store['transaction'] = (work) => commit((trx) => work(tablesOn(trx)));
   return {
     ...tables,
     sessions: { ...tables.sessions, ownerOf: sessionOwnerLookup(tables.sessions, changeStamp) },
     ...postbackLookups(tables, engine.lookupStamps),
     engine: engine.kind,
     db,
-    transaction: (work) => commit((trx) => work(tablesOn(trx))),
-    ...(engine.modifyingWith ? { recordPaidLead: batchedPaidLeads(db, rowsPerQuery, paidLeadLanes) } : {}),
+    transaction,
+    recordPaidLead: engine.modifyingWith ? batchedPaidLeads(db, rowsPerQuery, paidLeadLanes) : paidLeadsInTransactions(transaction),
     close: () => db.destroy(),
   };
 }

@@ -8,8 +8,6 @@ import { heldMessage, holdFor } from './holds.ts';
 import { payCredit, releaseLead } from './payout.ts';
 import { bonusLeadOf, reverseReferralBonus } from './referral.ts';
 
-type RecordPaidLead = NonNullable<Store['recordPaidLead']>;
-
 /** `pending`: the network reports a credit it may still confirm (with a later credit) or reverse. */
 export type PostbackStatus = 'credit' | 'pending' | 'reversal';
 
@@ -95,19 +93,20 @@ async function credit(tx: Tables, postback: Postback, now: number, known?: Credi
 }
 
 /**
- * A credit without a transaction around it, where the store can record and pay
- * it in a statement committed on its own: most credits count at once, and the
- * round trips of a transaction cost more than the writes. The terms are read just
- * before it; under the database's read committed isolation a statement inside a
- * transaction sees no more than that, only whatever was committed when it
- * started. A held credit, or a transaction already recorded, takes the
- * transaction as any other postback.
+ * A credit that counts at once is recorded and paid by the store's own write
+ * (one statement where the engine can, shared with the turn's other credits):
+ * most credits count at once, and the round trips of a transaction cost more
+ * than the writes. The terms are read just before that write, not with it: what
+ * they hold (the operator's settings, the referrer, a credit taken back lately)
+ * can change in between only by a change racing with the postback, which could
+ * as well have come just after it. A held credit, or a transaction already
+ * recorded, takes the transaction as any other postback.
  */
-async function creditAtOnce(store: Store, recordPaidLead: RecordPaidLead, postback: Postback, now: number): Promise<PostbackOutcome> {
+async function creditAtOnce(store: Store, postback: Postback, now: number): Promise<PostbackOutcome> {
   const { user, points } = postback;
   const terms = await creditTermsOf(store, user.id, now);
   if (holdFor(terms, postback.network, points, now)) return store.transaction((tx) => credit(tx, postback, now, terms));
-  const id = await recordPaidLead({
+  const id = await store.recordPaidLead({
     lead: newLead(postback, points, 'credited', isoAt(now)),
     bonus: bonusLeadOf(terms.referral, { username: user.username, points }),
   });
@@ -149,7 +148,7 @@ async function reverse(tx: Tables, named: Postback, now: number): Promise<Postba
 export function applyPostback(context: Pick<Context, 'store' | 'now'>, postback: Postback): Promise<PostbackOutcome> {
   const now = context.now();
   const { store } = context;
-  if (postback.status === 'credit' && store.recordPaidLead) return creditAtOnce(store, store.recordPaidLead, postback, now);
+  if (postback.status === 'credit') return creditAtOnce(store, postback, now);
   return store.transaction((tx) => {
     if (postback.status === 'reversal') return reverse(tx, postback, now);
     if (postback.status === 'pending') return recordPending(tx, postback, isoAt(now));

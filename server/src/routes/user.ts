@@ -1,12 +1,11 @@
-import type { FastifyInstance, RouteHandlerMethod } from 'fastify';
-import { routePath } from '@varnex/contract';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ReceivedForm } from '@varnex/contract';
 import { hashPassword, verifyPassword } from '../accounts/passwords.ts';
 import { isoAt, type Context } from '../context.ts';
 import { requireCaller } from '../http/auth.ts';
-import { endpoint } from '../http/endpoint.ts';
 import { HttpError } from '../http/errors.ts';
 import { preferredEncoding } from '../http/compression.ts';
-import { formFields } from '../http/forms.ts';
+import { formEndpoint } from '../http/formSchemas.ts';
 import { AnswerCache } from './answerCache.ts';
 import { userDataAnswer } from './userData.ts';
 
@@ -17,8 +16,7 @@ export function userRoutes(app: FastifyInstance, context: Context): void {
   const { store } = context;
   const answers = new AnswerCache(cachedAnswers);
 
-  const sendUserData: RouteHandlerMethod = async (request, reply) => {
-    const { username } = formFields(request, ['username']);
+  const sendUserData = async (request: FastifyRequest, { username }: ReceivedForm<'fetchUserData'>, reply: FastifyReply) => {
     const caller = await requireCaller(context, request, username);
     const answer = await userDataAnswer(store, answers, caller.userId, caller.revision, context.now());
     if (answer === undefined) throw new HttpError(401, 'Please log in again');
@@ -27,10 +25,9 @@ export function userRoutes(app: FastifyInstance, context: Context): void {
     return reply.header('vary', 'accept-encoding').type('application/json; charset=utf-8').send(bytes);
   };
   // Compressed by the route itself, from the kept answer: the plugin's hooks would only look and pass.
-  endpoint(app, 'POST', routePath('fetchUserData'), sendUserData, { compress: false });
+  formEndpoint(app, 'fetchUserData', sendUserData, { compress: false });
 
-  endpoint(app, 'POST', routePath('deleteAccount'), async (request) => {
-    const { username, password } = formFields(request, ['username', 'password']);
+  formEndpoint(app, 'deleteAccount', async (request, { username, password }) => {
     const caller = await requireCaller(context, request, username);
     const user = await store.users.byId(caller.userId);
     if (!user || !(await verifyPassword(password, user.password_hash))) {
@@ -44,8 +41,7 @@ export function userRoutes(app: FastifyInstance, context: Context): void {
     return { success: true, message: 'Your account has been deleted' };
   });
 
-  endpoint(app, 'POST', routePath('resetPassword'), async (request) => {
-    const { username, password } = formFields(request, ['username', 'password']);
+  formEndpoint(app, 'resetPassword', async (request, { username, password }) => {
     const caller = await requireCaller(context, request, username);
     if (password.length < 6) return { success: false, message: 'The password needs at least 6 characters' };
     if (password.length > 256) return { success: false, message: 'Password is too long (at most 256 characters)' };
