@@ -6,8 +6,10 @@
  * gzip as the app asks. Prints figures; asserts nothing.
  */
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { openStore } from '../src/db/store.ts';
 import { serverDir } from '../src/settings.ts';
 import { createTestDatabase, prepareTemplate, type TestEngine } from '../src/testing/databases.ts';
@@ -39,9 +41,14 @@ interface Row {
   ledger?: string;
 }
 
-/** A user with as much history as a real one, so that the answer is as large. */
+/**
+ * A user with as much history as a real one, so that the answer is as large, with the
+ * notices its credits left; and a second one with the same history whose notices are
+ * gone, whose answer is the one polls got before notices were listed.
+ */
 async function seed(engine: TestEngine, server: SpawnedServer, settings: Parameters<typeof openStore>[0]) {
   const token = await signUp(server, 'bench_user');
+  const plainToken = await signUp(server, 'bench_plain');
   const store = await openStore(settings);
   try {
     for (const [kind, { slug }] of Object.entries(kindRows) as [PostbackKind, { slug: string }][]) {
@@ -52,26 +59,60 @@ async function seed(engine: TestEngine, server: SpawnedServer, settings: Paramet
       if (!parsed.ok) throw new Error(`bench convention of ${kind}: ${parsed.problems.join('; ')}`);
       await store.networks.setConvention(slug, conventionText(parsed.convention));
     }
-    const user = await store.users.byUsername('bench_user');
     const tierId = await store.tiers.insert({ method: 'Gift Card', image: 'https://img.test/g.svg', tierValue: '$1', tierPoints: 100 }, at);
-    if (!user || tierId === undefined) throw new Error(`bench data missing on ${engine}`);
     for (let i = 0; i < earners; i++) {
       await store.users.insert({ username: `earner_${i}`, name: `Earner ${i}`, email: `earner_${i}@bench.test`, passwordHash: 'unused', referCode: `E${String(i).padStart(4, '0')}`, referer: null, deviceInfo: null, fcmToken: null, ip: '127.0.0.1', at });
     }
-    await store.transaction(async (tx) => {
-      for (let i = 0; i < 40; i++) {
-        await tx.leads.insertNew({ userId: user.id, networkSlug: 'wall', networkName: 'Wall', transactionId: `t${i}`, offerName: `Offer ${i}`, points: 50, status: 'credited', at });
-        await tx.users.addEarned(user.id, 50);
-      }
-      for (let i = 0; i < 10; i++) {
-        await tx.users.spend(user.id, 100);
-        await tx.cashouts.insert({ userId: user.id, username: user.username, tierId, method: 'Gift Card', methodImage: 'https://img.test/g.svg', amount: '$1', pointsUsed: 100, userInfo: 'bench@pay.test', at });
-      }
-    });
+    for (const username of ['bench_user', 'bench_plain']) {
+      const user = await store.users.byUsername(username);
+      if (!user || tierId === undefined) throw new Error(`bench data missing on ${engine}`);
+      await store.transaction(async (tx) => {
+        for (let i = 0; i < 40; i++) {
+          await tx.leads.insertNew({ userId: user.id, networkSlug: 'wall', networkName: 'Wall', transactionId: `${username}-t${i}`, offerName: `Offer ${i}`, points: 50, status: 'credited', at });
+          await tx.users.addEarned(user.id, 50);
+        }
+        for (let i = 0; i < 10; i++) {
+          await tx.users.spend(user.id, 100);
+          await tx.cashouts.insert({ userId: user.id, username: user.username, tierId, method: 'Gift Card', methodImage: 'https://img.test/g.svg', amount: '$1', pointsUsed: 100, userInfo: 'bench@pay.test', at });
+        }
+      });
+    }
+    const plain = await store.users.byUsername('bench_plain');
+    await store.db.deleteFrom('notices').where('user_id', '=', plain?.id ?? -1).execute();
   } finally {
     await store.close();
   }
-  return token;
+  return { token, plainToken };
+}
+
+/** For the baseline of the postbacks' cost: the database as it was before credits wrote notices. */
+async function dropNoticeTriggers(engine: TestEngine, settings: Parameters<typeof openStore>[0]): Promise<void> {
+  const store = await openStore(settings);
+  try {
+    for (const [trigger, table] of [['leads_added_notice', 'leads'], ['leads_status_notice', 'leads'], ['cashouts_settled_notice', 'cashouts']]) {
+      await sql.raw(engine === 'sqlite' ? `DROP TRIGGER ${trigger}` : `DROP TRIGGER ${trigger} ON ${table}`).execute(store.db);
+    }
+  } finally {
+    await store.close();
+  }
+}
+
+/** The bytes of one poll's answer as sent, compressed as asked. */
+function answerBytes(server: SpawnedServer, username: string, token: string, encoding: string): Promise<number> {
+  const url = new URL(`${server.url}/android/public/user/user_data.php`);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      url,
+      { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}`, 'accept-encoding': encoding } },
+      (response) => {
+        let bytes = 0;
+        response.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        response.on('end', () => resolve(bytes));
+      },
+    );
+    request.on('error', reject);
+    request.end(`username=${username}`);
+  });
 }
 
 /** The ECDSA network's key server: the server fetches its key once and keeps it. */
@@ -112,31 +153,46 @@ const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 
 type Measurement = { path: string; figures: Figures };
 
-function measurements(server: SpawnedServer, token: string, raw: boolean, threads: number, seconds?: number): (() => Promise<Measurement>)[] {
-  const poll = (path: string, headers: Record<string, string>) => async () => ({
+const plainPath = 'user_data.php, gzip, no notices listed';
+const plainPostbackPath = 'postback (credit), no notices written';
+
+type Tokens = { token: string; plainToken: string };
+const noTokens: Tokens = { token: '', plainToken: '' };
+
+/** Postbacks of one kind of proof against `server`, recorded under `path`. */
+const postbackLoad = (server: SpawnedServer, kind: PostbackKind, threads: number, seconds: number | undefined, path = kindRows[kind].path) => async () => {
+  // Read by each load thread as it starts: the kind of proof it signs and the origin a raw URL is signed under.
+  process.env[kindEnv.kind] = kind;
+  process.env[kindEnv.origin] = server.url;
+  return { path, figures: await measure({ url: `${server.url}/postback/${kindRows[kind].slug}`, postbacks: true, threads, seconds }) };
+};
+
+function measurements(server: SpawnedServer, tokens: Tokens, raw: boolean, threads: number, seconds?: number): (() => Promise<Measurement>)[] {
+  const poll = (path: string, headers: Record<string, string>, username = 'bench_user', token = tokens.token) => async () => ({
     path,
     figures: await measure({
       url: `${server.url}/android/public/user/user_data.php`,
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}`, ...headers },
-      body: 'username=bench_user',
+      body: `username=${username}`,
       threads,
       seconds,
     }),
   });
-  const postbacks = (kind: PostbackKind) => async () => {
-    // Read by each load thread as it starts: the kind of proof it signs and the origin a raw URL is signed under.
-    process.env[kindEnv.kind] = kind;
-    process.env[kindEnv.origin] = server.url;
-    return { path: kindRows[kind].path, figures: await measure({ url: `${server.url}/postback/${kindRows[kind].slug}`, postbacks: true, threads, seconds }) };
-  };
+  const postbacks = (kind: PostbackKind) => postbackLoad(server, kind, threads, seconds);
   // One row per proof kind with one process; the default format's row for every count of processes.
   const kinds: PostbackKind[] = threads === 1 && !raw ? ['default', 'hash', 'raw-url', 'header', 'ecdsa'] : ['default'];
   const postbackRuns = kinds.map((kind) => ({ path: kindRows[kind].path, run: postbacks(kind) }));
   // As the app's HTTP stack asks on every poll. Bare Fastify compresses nothing, so that row has no baseline.
+  // The poll of today's answer without its notices is the baseline of what listing them costs.
   const all = raw
     ? [{ path: 'user_data.php', run: poll('user_data.php', {}) }, ...postbackRuns]
-    : [{ path: 'user_data.php', run: poll('user_data.php', {}) }, { path: gzipPath, run: poll(gzipPath, { 'accept-encoding': 'gzip' }) }, ...postbackRuns];
+    : [
+        { path: 'user_data.php', run: poll('user_data.php', {}) },
+        { path: gzipPath, run: poll(gzipPath, { 'accept-encoding': 'gzip' }) },
+        { path: plainPath, run: poll(plainPath, { 'accept-encoding': 'gzip' }, 'bench_plain', tokens.plainToken) },
+        ...postbackRuns,
+      ];
   return all.filter((each) => each.path.includes(pathFilter)).map((each) => each.run);
 }
 
@@ -163,6 +219,30 @@ function rowsOf(samples: Measurement[], server: string, workers: number): Row[] 
   });
 }
 
+/**
+ * The same postback load on a database whose credits write no notice: what writing them
+ * costs. Its rounds are taken in turn with the other server's, so that both meet the same
+ * state of the machine.
+ */
+async function withoutNotices(engine: TestEngine) {
+  const database = await createTestDatabase(engine);
+  await dropNoticeTriggers(engine, database.settings);
+  const server = await spawnServer({ serverDir, env: { ...database.env, WORKERS: '1', DEMO: '', WEB_ROOT: '/nonexistent' } });
+  await seed(engine, server, database.settings);
+  await postbackLoad(server, 'default', 1, warmUpSeconds, plainPostbackPath)();
+  return {
+    round: postbackLoad(server, 'default', 1, undefined, plainPostbackPath),
+    async finish(samples: Measurement[]): Promise<Row[]> {
+      await server.stop();
+      const measured = rowsOf(samples, `Varnex on ${engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}`, 1);
+      for (const row of measured) row.ledger = await ledger(database.settings);
+      await database.remove();
+      return measured;
+    },
+  };
+}
+
+const answerSizes: string[] = [];
 const rows: Row[] = [];
 let consoleRows: PageRow[] = [];
 const postgres = await startPostgresServer({ durable: true });
@@ -177,18 +257,29 @@ try {
         const database = await createTestDatabase(engine);
         const server = await spawnServer({ serverDir, env: { ...database.env, WORKERS: String(workers), DEMO: '', WEB_ROOT: '/nonexistent' } });
         try {
-          const token = await seed(engine, server, database.settings);
-          if (!raw) {
-            fs.writeFileSync(answerFile, (await userData(server, 'bench_user', token)).text);
-            raw = await spawnServer({ serverDir, entry: 'bench/rawFastify.ts', env: { WORKERS: String(workers), BENCH_ANSWER_FILE: answerFile } });
-            for (const next of measurements(raw, '', true, workers, warmUpSeconds)) await next();
+          const tokens = await seed(engine, server, database.settings);
+          if (workers === 1) {
+            const sizes = await Promise.all(
+              [['bench_user', tokens.token], ['bench_plain', tokens.plainToken]].flatMap(([username = '', token = '']) =>
+                ['identity', 'gzip'].map((encoding) => answerBytes(server, username, token, encoding)),
+              ),
+            );
+            answerSizes.push(`${engine}: ${sizes[0]} B (gzip ${sizes[1]} B) with its 10 latest notices, ${sizes[2]} B (gzip ${sizes[3]} B) without`);
           }
-          for (const next of measurements(server, token, false, workers, warmUpSeconds)) await next();
-          const ours = measurements(server, token, false, workers);
-          const bare = measurements(raw, '', true, workers);
+          if (!raw) {
+            fs.writeFileSync(answerFile, (await userData(server, 'bench_user', tokens.token)).text);
+            raw = await spawnServer({ serverDir, entry: 'bench/rawFastify.ts', env: { WORKERS: String(workers), BENCH_ANSWER_FILE: answerFile } });
+            for (const next of measurements(raw, noTokens, true, workers, warmUpSeconds)) await next();
+          }
+          for (const next of measurements(server, tokens, false, workers, warmUpSeconds)) await next();
+          const ours = measurements(server, tokens, false, workers);
+          const bare = measurements(raw, noTokens, true, workers);
+          const plain = workers === 1 && plainPostbackPath.includes(pathFilter) ? await withoutNotices(engine) : undefined;
+          const plainSamples: Measurement[] = [];
           const samples: Measurement[] = [];
           for (let round = 0; round < rounds; round++) {
             for (const next of ours) samples.push(await next());
+            if (plain) plainSamples.push(await plain.round());
             for (const next of bare) rawSamples.push(await next());
           }
           // Stopped first: it finishes the postbacks still in flight, so that the ledger is final.
@@ -201,6 +292,7 @@ try {
             for (const row of postbacks) row.ledger = checked;
           }
           rows.push(...measured);
+          if (plain) rows.push(...(await plain.finish(plainSamples)));
         } finally {
           await server.stop();
           await database.remove();
@@ -258,6 +350,7 @@ for (const server of [...new Set(rows.map((row) => row.server))]) {
   const of = (workers: number) => rows.find((row) => row.server === server && row.path === 'user_data.php' && row.workers === workers)?.figures.requestsPerSecond ?? 0;
   console.log(`user_data.php, ${server}: ${manyWorkers} workers serve ${(of(manyWorkers) / Math.max(1, of(1))).toFixed(2)}x what 1 does`);
 }
+for (const line of answerSizes) console.log(`user_data.php answer, ${line}`);
 if (consoleRows.length > 0) printConsolePageRows(consoleRows);
 const ratio = serialisation.jsonStringifyNs / serialisation.schemaNs;
 console.log(

@@ -15,12 +15,15 @@ import { defaultPostbackLogDays, prunePostbackLog } from './earning/postbackLog.
 import { startReleaseTimer } from './earning/release.ts';
 import { seedDemo } from './demo/seed.ts';
 import { compression } from './http/compression.ts';
+import type { PushConfig } from './push/config.ts';
+import { startPushSender } from './push/sender.ts';
 import { failure, installErrorHandlers } from './http/errors.ts';
 import { loggedRequest } from './http/requestLog.ts';
 import { defaultTimeouts, type ServerTimeouts } from './http/timeouts.ts';
 import { installRateLimits, type AddressLimit } from './http/rateLimits.ts';
 import { authRoutes } from './routes/auth.ts';
 import { cashoutRoutes } from './routes/cashout.ts';
+import { notificationRoutes } from './routes/notifications.ts';
 import { postbackRoutes } from './routes/postback.ts';
 import { publicRoutes } from './routes/public.ts';
 import { userRoutes } from './routes/user.ts';
@@ -67,6 +70,8 @@ export interface StartOptions {
   postbackLogDays?: number;
   /** The networks' public keys for ECDSA postbacks, where a test brings its own limits. */
   keySets?: KeySets;
+  /** The push service's key: with it this process sends the queued notices; without it they only wait, shown in the console. */
+  push?: { config: PushConfig; everyMs?: number };
 }
 
 export interface RunningServer {
@@ -77,6 +82,9 @@ export interface RunningServer {
 }
 
 const bodyLimit = 16 * 1024;
+
+/** The app lists the latest notices only, and a month-old one is no news to push. */
+const noticesKeptMs = 30 * 86_400_000;
 
 const defaultSignUpLimit: AddressLimit = { max: 5, windowMs: 3_600_000 };
 /** Sent and given-up mails stay listed in the outbox this long. */
@@ -160,11 +168,12 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     userRoutes(app, context);
     emailRoutes(app, context);
     await accountPages(app, context, options.resetRequestLimit ?? defaultResetRequestLimit);
+    notificationRoutes(app, context);
     cashoutRoutes(app, context);
     publicRoutes(app, context);
     postbackRoutes(app, context);
     if (context.demo) demoRoutes(app, context);
-    await operatorConsole(app, context);
+    await operatorConsole(app, context, { pushing: options.push !== undefined });
     await webRoutes(app, webRoot);
 
     await app.listen({ port: options.port ?? 8080, host });
@@ -181,9 +190,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         store.sessions.removeExpired(now),
         context.limiter.sweep(now),
         store.requestCounters.sweep(now),
+        store.notices.sweep(now - noticesKeptMs),
         store.accountTokens.sweep(now),
         outboxOn(store.db).sweep(isoAt(now - keptMailMs)),
-      ]).catch((error: unknown) => app.log.warn({ err: error }, 'sweeping expired sessions and rate-limit counts failed'));
+      ]).catch((error: unknown) => app.log.warn({ err: error }, 'sweeping expired sessions, rate-limit counts, old notices and mails failed'));
     }, 3_600_000);
     sweep.unref();
     // Often and in small batches, so that a busy log is never pruned by one long delete.
@@ -208,6 +218,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
             onError: (error) => app.log.warn({ err: error }, 'sending mail failed'),
           })
         : undefined;
+    const stopPushing = options.push
+      ? startPushSender(store, { ...options.push, onError: (error) => app.log.warn({ err: error }, 'sending queued push messages failed') })
+      : async () => undefined;
     return {
       url,
       origins: context.origins,
@@ -216,6 +229,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         await mailer?.stop();
         clearInterval(pruning);
         await stopReleasing();
+        await stopPushing();
         await app.close();
         await store.close();
       },

@@ -118,6 +118,7 @@ describe('start-up settings', () => {
     ['a mail server URL of another scheme', { SMTP_URL: 'http://mailer:hunter22@127.0.0.1:25' }, /^SMTP_URL must look like smtp:\/\/user:password@host:587 or smtps:/],
     ['a sender with a second line', { MAIL_FROM: 'Varnex <no-reply@varnex.example>\nBcc: all@example.test' }, /^MAIL_FROM must be an address such as/],
     ['a sender without a domain', { MAIL_FROM: 'no-reply' }, /^MAIL_FROM must be an address such as/],
+    ['a push key file that is not there', { PUSH_CREDENTIALS_FILE: '/nonexistent/push-key.json' }, /^Cannot read the service-account file \/nonexistent\/push-key\.json/],
   ];
   it('stops with one line saying how to choose another port when its port is taken', async () => {
     const holder = net.createServer();

@@ -87,6 +87,27 @@ export const CALLS = {
       form: (_needs, username, email, password) => orderedFields('changeEmail', { username, email, password }),
       secrets: (_username, _email, password) => [password],
     }),
+    registerPushToken: guarded<[username: string, token: string, replaces: string]>({
+      endpoint: 'registerPushToken',
+      accepts: 'exactly200',
+      access: 'user',
+      form: (_needs, username, token, replaces) => orderedFields('registerPushToken', { username, token, replaces }),
+      // A messaging token addresses the device: it stays out of the log like a password.
+      secrets: (_username, token, replaces) => [token, replaces].filter((value) => value !== ''),
+    }),
+    removePushToken: guarded<[username: string, token: string]>({
+      endpoint: 'removePushToken',
+      accepts: 'exactly200',
+      access: 'user',
+      form: (_needs, username, token) => orderedFields('removePushToken', { username, token }),
+      secrets: (_username, token) => [token],
+    }),
+    setNotifications: guarded<[username: string | undefined, enabled: boolean]>({
+      endpoint: 'setNotifications',
+      accepts: 'exactly200',
+      access: 'user',
+      form: (_needs, username, enabled) => orderedFields('setNotifications', { username, enabled: enabled ? '1' : '0' }),
+    }),
   },
   leads: {
     fetchLeads: unguarded('fetchLeads'),

@@ -6,6 +6,7 @@ import { createFakeStores, type FakeStores } from '../testing/fakeStores';
 import { renderInStack } from '../testing/renderInStack';
 import { createTestSession } from '../testing/testSession';
 import { spyOnToasts } from '../testing/toastSpy';
+import { openNoticeScreen } from '../push/openedScreens';
 import { HomeShell } from './HomeShell';
 import { createHomeTabs, type HomeTabs } from './HomeShellTabs';
 import { runUpdateCheck } from './updateCheck';
@@ -139,6 +140,41 @@ describe('HomeShell', () => {
     act(() => stores.user.emit({ type: 'UserLoggedOut', message: 'Logged out' }));
     expect(app.routeNames()).toEqual(stack);
     expect(toasts.shown()).toEqual(toastCount === 1 ? [{ kind: 'success', message: 'Logged out', seconds: 3 }] : []);
+    act(() => Toast.hide());
+    toasts.restore();
+  });
+
+  test.each([
+    ['a credit, tapped on the shell, opens the history', 'history', [], ['Home', 'History'], 'Home'],
+    ['a payout, tapped under the profile page, opens the cashout tab', 'cashout', ['Profile'], ['Home'], 'Cashout'],
+  ] as const)('a notice of %s', (_case, screenName, pushed, stack, tab) => {
+    const app = renderInStack(stores, {
+      initialRoute: 'Home',
+      screens: { Home: HomeShell, Profile: () => <NamedPage name="ProfilePage" />, History: () => <NamedPage name="HistoryPage" /> },
+      session: createTestSession({ active: true }),
+      homeTabs,
+    });
+    for (const route of pushed) act(() => app.navigation.navigate(route));
+    act(() => openNoticeScreen(screenName));
+    expect(app.routeNames()).toEqual(stack);
+    expect(homeTabs.selected.getState().index).toBe(tab === 'Cashout' ? 3 : 1);
+  });
+
+  test("tells the user's new notices in one toast, once", async () => {
+    const toasts = spyOnToasts();
+    openShell();
+    const data = (notices: { id: string; kind: string; points: string; source: string }[]) => ({
+      userData: { user_info: { username: 'notified', name: 'N', balance: '0', email: undefined, refer_code: undefined }, user_cashouts: [], user_leads: [], user_notices: notices },
+    });
+    const credit = { id: '5', kind: 'credit', points: '120', source: 'Demo Offers' };
+    const pending = { id: '6', kind: 'pending', points: '1200', source: 'Demo Offers' };
+    for (const notices of [[], [credit], [credit], [pending, credit], [pending, credit]]) {
+      await act(async () => stores.user.emit({ type: 'UserDataUpdated' }, data(notices)));
+    }
+    expect(toasts.shown()).toEqual([
+      { kind: 'success', message: '+120 points from Demo Offers', seconds: 5 },
+      { kind: 'success', message: '+1200 points pending from Demo Offers', seconds: 5 },
+    ]);
     act(() => Toast.hide());
     toasts.restore();
   });

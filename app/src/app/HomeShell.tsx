@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { StackActions, useNavigation } from '@react-navigation/native';
 import { BlurTargetView } from 'expo-blur';
 import { useCallback, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
@@ -6,6 +6,7 @@ import { useStore } from 'zustand';
 import { BackgroundLayer } from '../components/BackgroundLayer';
 import { showSuccessToast } from '../components/toasts';
 import { landmark } from '../components/webSemantics';
+import { listenForNoticeScreens } from '../push/openedScreens';
 import { CashoutPage } from '../screens/rewards/CashoutPage';
 import { EarnPage } from '../screens/offers/EarnPage';
 import { HomePage } from '../screens/offers/HomePage';
@@ -16,6 +17,7 @@ import { BottomNavBar } from './BottomNavBar';
 import { HOME_TABS, TAB_COUNT, useHomeTabs, type PagerController } from './HomeShellTabs';
 import { TabPageSlot } from './TabPageSlot';
 import { TopBar } from '../components/TopBar';
+import { UserNotices } from './UserNotices';
 import { updatePromptBlurTarget } from './UpdatePromptBlurTarget';
 import { useScreenSize } from '../theme/screenSize';
 import { runUpdateCheck } from './updateCheck';
@@ -91,6 +93,20 @@ export function HomeShell() {
   const showEarnTab = useCallback(() => selectTab(2), [selectTab]);
   const showCashoutTab = useCallback(() => selectTab(3), [selectTab]);
 
+  // A tapped notice of the user's own opens what it is about: the history for points, the cashout tab for a payout.
+  useEffect(
+    () =>
+      listenForNoticeScreens((screen) => {
+        if (screen === 'history') {
+          navigation.navigate('History');
+          return;
+        }
+        navigation.dispatch(StackActions.popTo('Home'));
+        showCashoutTab();
+      }),
+    [navigation, showCashoutTab],
+  );
+
   const pages = [
     <LeaderboardPage key="ranks" />,
     <HomePage key="home" showEarnTab={showEarnTab} showCashoutTab={showCashoutTab} />,
@@ -116,6 +132,7 @@ export function HomeShell() {
         </Animated.View>
       </View>
       <BottomNavBar items={HOME_TABS} currentIndex={index} onTap={selectTab} />
+      <UserNotices />
     </BlurTargetView>
   );
 }

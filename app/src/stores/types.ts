@@ -69,6 +69,8 @@ export interface UserStore extends StateHolder<UserState, UserData> {
   changeEmail(): Promise<void>;
   deleteAccount(): Promise<void>;
   logOut(): void;
+  /** Whether the user's credits and payouts are pushed to their devices; true once stored, and the next poll shows it. */
+  setNotifications(enabled: boolean): Promise<boolean>;
 }
 
 // Offers

@@ -367,3 +367,17 @@ describe('sendEmailConfirmation', () => {
     expect(states).toEqual(expected);
   });
 });
+
+describe('setNotifications', () => {
+  it.each([
+    ['stored: its message, then a poll that brings it', answer({ success: true, message: 'Notifications are off' }), true, { type: 'UserActionSucceeded', message: 'Notifications are off' }, 1],
+    ['refused: "Please try again", no poll', answer({ success: false, message: 'no' }), false, { type: 'UserActionFailed', message: 'Please try again' }, 0],
+  ] as const)('a change %s', async (_case, outcome, stored, state, polls) => {
+    endpoints.calls.setNotifications.mockResolvedValueOnce(outcome);
+    const states = emitted(store);
+    await expect(store.setNotifications(false)).resolves.toBe(stored);
+    expect(endpoints.calls.setNotifications).toHaveBeenCalledWith('ada', false);
+    expect(states).toEqual([state]);
+    expect(requests()).toBe(polls);
+  });
+});

@@ -6,6 +6,7 @@ import { isSignedIn, type SessionStore } from '../session/sessionStore';
 import { globalTimers, storeDebugLog, type StoreLog, type Timers } from './deps';
 import { createEditableText } from './editableText';
 import { parseIntegerText } from './integerText';
+import { createPushDevice } from './pushDevice';
 import { createStateHolder } from './stateHolder';
 import { inFlight, openEmitter, settle, storeOf } from './storeKit';
 import type { UserData, UserState, UserStore } from './types';
@@ -38,6 +39,7 @@ export function createUserStore(deps: UserStoreDeps): UserStore {
   const emailPasswordField = createEditableText();
   const confirming = inFlight(controls, 'confirming');
   const changingEmail = inFlight(controls, 'changingEmail');
+  const pushDevice = createPushDevice(endpoints, session, log);
 
   let pollTimer: { handle: unknown } | undefined;
   // User-data requests are numbered in sending order. An answer is applied only
@@ -86,6 +88,8 @@ export function createUserStore(deps: UserStoreDeps): UserStore {
     controls.setData({ userData: data });
     mirrorBalance(data);
     emit({ type: 'UserDataUpdated' });
+    // The session is known to be good now; does nothing while the token is registered already.
+    void pushDevice.register();
   }
 
   /** True when a request of the current session is waiting, or one settled less than a period ago. */
@@ -96,7 +100,10 @@ export function createUserStore(deps: UserStoreDeps): UserStore {
 
   function logOut(): void {
     session()?.writeBoolean('active', false);
-    tokens.forget().catch((error: unknown) => log(`session token not forgotten: ${errorText(error)}`));
+    const forget = () => tokens.forget().catch((error: unknown) => log(`session token not forgotten: ${errorText(error)}`));
+    // The removal needs the session it ends, so the token is forgotten once it is answered.
+    if (pushDevice.registered) void pushDevice.remove().finally(forget);
+    else void forget();
     endSession();
   }
 
@@ -118,6 +125,8 @@ export function createUserStore(deps: UserStoreDeps): UserStore {
     session()?.subscribe((key, fromOtherTab) => {
       // Another tab logged out: the session it shared with this one has ended here too.
       if (key === 'active' && fromOtherTab && !isSignedIn(session())) endSession();
+      // The push service renewed this installation's token while signed in.
+      if (key === 'token' && !fromOtherTab && heldFor !== undefined) void pushDevice.register();
       // A login under another user name replaces the held user at once, without waiting for the first poll.
       if (key !== 'username' || heldFor === undefined || session()?.readText('username') === heldFor) return;
       heldFor = undefined;
@@ -170,6 +179,8 @@ export function createUserStore(deps: UserStoreDeps): UserStore {
       const username = session()?.readText('username');
       const outcome = await deleting.during(() => settle(log, 'deleteAccount', () => endpoints.user().deleteAccount(username, password)));
       if (actionOutcome(outcome, actionMessage) !== 'succeeded') return;
+      // The server forgot the account's devices with it.
+      pushDevice.drop();
       logOut();
       accountPasswordField.clear();
     },
@@ -193,6 +204,14 @@ export function createUserStore(deps: UserStoreDeps): UserStore {
     },
 
     logOut,
+
+    async setNotifications(enabled: boolean): Promise<boolean> {
+      const username = session()?.readText('username');
+      const outcome = await settle(log, 'setNotifications', () => endpoints.user().setNotifications(username, enabled));
+      if (actionOutcome(outcome, () => 'Please try again') !== 'succeeded') return false;
+      void poll();
+      return true;
+    },
 
     close() {
       stopPolling();

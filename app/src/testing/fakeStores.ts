@@ -80,6 +80,7 @@ export function createFakeUserStore(): FakeUserStore {
       changeEmail: asyncNoop(),
       deleteAccount: asyncNoop(),
       logOut: jest.fn(),
+      setNotifications: jest.fn(async () => true),
     },
   ) as FakeUserStore;
 }

@@ -32,6 +32,11 @@ export const FORMS = {
   resetPassword: object({ username: field, password: field }),
   sendEmailConfirmation: object({ username: field }),
   changeEmail: object({ username: field, email: field, password: field }),
+  // `replaces`: the token this installation had before the service renewed it, or empty.
+  registerPushToken: object({ username: field, token: field, replaces: optionalField }),
+  removePushToken: object({ username: field, token: field }),
+  // "1" or "0": whether credits and payouts are pushed to the user's devices.
+  setNotifications: object({ username: field, enabled: field }),
   // The image is sent too but not needed: it comes with the server's tier.
   requestCashout: object({ amount: field, method: field, user_info: field, points_used: field, username: field, method_image: unread }),
 };

@@ -48,6 +48,7 @@ const sections = [
   ['tiers', 'Tiers'],
   ['overview', 'Overview'],
   ['release', 'Release and push'],
+  ['push', 'Push queue'],
   ['audit', 'Audit'],
   ['account', 'Two-factor sign-in'],
   ['outbox', 'Outbox'],

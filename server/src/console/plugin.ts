@@ -20,6 +20,7 @@ import { networkPostbackPages } from './pages/networkPostbacks.ts';
 import { networkPages } from './pages/networks.ts';
 import { overviewPage } from './pages/overview.ts';
 import { payoutPages } from './pages/payouts.ts';
+import { pushPages, type PushView } from './pages/push.ts';
 import { releasePages } from './pages/release.ts';
 import { tierPages } from './pages/tiers.ts';
 import { userPages } from './pages/users.ts';
@@ -82,7 +83,7 @@ async function admit(deps: ConsoleDeps, request: FastifyRequest, reply: FastifyR
   return loginForm(reply, deps, request, { error: `${message} Nothing was changed.` }, '', 401);
 }
 
-function consolePlugin(deps: ConsoleDeps, mail: { outbox: Outbox; showLinks: boolean }) {
+function consolePlugin(deps: ConsoleDeps, push: PushView, mail: { outbox: Outbox; showLinks: boolean }) {
   return async (app: FastifyInstance) => {
     // In place of the app pages' policy: the console needs neither inline styles nor outside frames,
     // and its addresses (user searches) stay out of other sites' logs. Same-origin rather than
@@ -125,6 +126,7 @@ function consolePlugin(deps: ConsoleDeps, mail: { outbox: Outbox; showLinks: boo
     tierPages(routes, deps);
     overviewPage(routes, deps);
     releasePages(routes, deps);
+    pushPages(routes, deps, push);
     auditPage(routes, deps);
     accountPages(routes, deps);
     holdPages(routes, deps);
@@ -138,7 +140,7 @@ function consolePlugin(deps: ConsoleDeps, mail: { outbox: Outbox; showLinks: boo
  * The operator console at /admin, on the server's own store. It also watches the
  * app's polls for the active-user figure.
  */
-export async function operatorConsole(app: FastifyInstance, context: Context): Promise<void> {
+export async function operatorConsole(app: FastifyInstance, context: Context, options: { pushing?: boolean } = {}): Promise<void> {
   const store = consoleStore(context.store.db);
   const deps: ConsoleDeps = {
     store,
@@ -158,5 +160,5 @@ export async function operatorConsole(app: FastifyInstance, context: Context): P
   app.addHook('onClose', async () => clearInterval(sweep));
   trackPolls(app, store, context.now);
   const mail = { outbox: outboxOn(context.store.db), showLinks: context.demo || !context.mailGoesOut };
-  await app.register(consolePlugin(deps, mail), { prefix: '/admin' });
+  await app.register(consolePlugin(deps, { store: context.store, sending: options.pushing ?? false }, mail), { prefix: '/admin' });
 }

@@ -9,6 +9,10 @@ export type LeadStatus = 'credited' | 'pending' | 'reversed' | 'cancelled' | 'cl
 /** What a pending credit waits for: its release time, an operator, or the network's confirmation. */
 export type HeldFor = 'days' | 'review' | 'network';
 
+export type NoticeKind = 'credit' | 'pending' | 'reversal' | 'payout_sent' | 'payout_returned' | 'test';
+
+export type PushSendState = 'waiting' | 'sent' | 'failed' | 'dropped';
+
 /** The tables as the queries see them; schema.test.ts holds them to what the migrations make on each engine. */
 export interface Schema {
   users: {
@@ -36,6 +40,8 @@ export interface Schema {
     referrer_id: number | null;
     /** 1 once the user opened a confirmation link mailed to the current address. */
     email_confirmed: Generated<number>;
+    /** 1 while the user wants their credits and payouts pushed to their devices. */
+    notify_push: Generated<number>;
   };
   sessions: {
     id: Generated<number>;
@@ -223,6 +229,39 @@ export interface Schema {
     email: string;
     created_at: number;
     expires_at: number;
+  };
+  /** Written by the database's triggers beside each credit, reversal and payout decision. */
+  notices: {
+    id: Generated<number>;
+    user_id: number;
+    kind: NoticeKind;
+    points: number;
+    /** The network's name, or the cashout's amount and method. */
+    source: string;
+    /** Epoch milliseconds, by the database's clock. */
+    created_at: number;
+    /** 'fanned' once the sender made its deliveries; 'stale' when it came too late to push; 'none' for a user without devices. */
+    push_state: Generated<'new' | 'fanned' | 'stale' | 'none'>;
+  };
+  push_tokens: {
+    id: Generated<number>;
+    token: string;
+    user_id: number;
+    updated_at: number;
+  };
+  /** One notice to one device token. */
+  push_sends: {
+    id: Generated<number>;
+    notice_id: number;
+    token: string;
+    state: Generated<PushSendState>;
+    attempts: Generated<number>;
+    /** Not tried again before this (epoch milliseconds). */
+    next_at: number;
+    /** A sender holds the row until this, so that no other sends it meanwhile. */
+    lease_until: number | null;
+    last_error: string | null;
+    done_at: number | null;
   };
   schema_migrations: {
     version: number;

@@ -9,10 +9,13 @@ import { openSqlite } from './engines/sqlite.ts';
 import { creditFactsKey, leadsTable, type PaidLead } from './leads.ts';
 import { applyMigrations } from './migrate.ts';
 import { networksTable } from './networks.ts';
+import { noticesTable } from './notices.ts';
 import { batchedPaidLeads, paidLeadsInTransactions } from './paidLeads.ts';
 import { payoutTiersTable } from './payoutTiers.ts';
 import { postbackLogTable } from './postbackLog.ts';
 import { postbackRefusalsTable } from './postbackRefusals.ts';
+import { pushQueueTable } from './pushQueue.ts';
+import { pushTokensTable } from './pushTokens.ts';
 import { rateLimitsTable } from './rateLimits.ts';
 import { requestCountersTable } from './requestCounters.ts';
 import type { Executor, Schema } from './schema.ts';
@@ -37,6 +40,9 @@ const tableMakers = {
   postbackLog: postbackLogTable,
   requestCounters: requestCountersTable,
   audit: auditLogTable,
+  notices: noticesTable,
+  pushTokens: pushTokensTable,
+  pushQueue: pushQueueTable,
   mail: mailTable,
   accountTokens: accountTokensTable,
 };

@@ -16,6 +16,7 @@ import type { UserState } from '../../stores/types';
 import { AccountPanel } from './AccountPanel';
 import { EmailPanel } from './EmailPanel';
 import { leaveAfterLogOut } from './leaveAfterLogOut';
+import { NotifySwitch } from './NotifySwitch';
 import { openChat } from './profileActions';
 import { PillButton, TextLink } from './ProfileButtons';
 import { ProfileMenuRow } from './ProfileMenuRow';
@@ -80,6 +81,7 @@ function ProfileBody({ user }: { user: UserRecord | undefined }) {
         <ProfileMenuRow label="Chat" icon="chat_icon" onPress={openChat} />
         <ProfileMenuRow label="History" icon="settings_icon" onPress={() => navigation.navigate('History')} />
       </View>
+      <NotifySwitch stored={user?.notify_push !== '0'} onChange={(enabled) => store.setNotifications(enabled)} />
       <AccountPanel
         referCode={user?.refer_code ?? ''}
         referrals={referralLine(user)}
