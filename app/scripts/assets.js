@@ -17,6 +17,8 @@ const ASSET_FILES = [
   'public/fonts/ZillaSlab_700Bold.woff2',
   'assets/fonts/MaterialIcons.ttf',
   'public/favicon.ico',
+  'public/icon-192.png',
+  'public/icon-512.png',
   'vendor/valibot.mjs',
 ];
 

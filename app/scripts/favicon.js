@@ -8,10 +8,15 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const SIZES = [16, 32, 48];
+// The squares the web app manifest names (public/manifest.webmanifest), for an installed page's launcher and splash.
+const APP_ICON_SIZES = [192, 512];
 
 const paths = (appDir, outRoot) => ({
   logo: path.join(appDir, 'assets', 'images', 'logo.png'),
+  // The logo is 342 pixels wide: the larger squares are drawn from its 1024-pixel density variant.
+  largest: path.join(appDir, 'assets', 'images', 'logo@3x.png'),
   target: path.join(outRoot, 'public', 'favicon.ico'),
+  appIcons: APP_ICON_SIZES.map((size) => ({ size, file: path.join(outRoot, 'public', `icon-${size}.png`) })),
 });
 
 /** An ICO file holding the given square PNG images. */
@@ -68,6 +73,21 @@ async function writeFavicon(appDir, outRoot = appDir) {
   fs.mkdirSync(path.dirname(target), { recursive: true });
   fs.writeFileSync(`${target}.tmp`, icoOf(images));
   fs.renameSync(`${target}.tmp`, target);
+  await writeAppIcons(appDir, outRoot);
+}
+
+/** The manifest's icons, beside the tab icon. */
+async function writeAppIcons(appDir, outRoot) {
+  const { generateImageAsync } = require('@expo/image-utils');
+  const { largest, appIcons } = paths(appDir, outRoot);
+  for (const { size, file } of appIcons) {
+    const { source } = await generateImageAsync(
+      { projectRoot: appDir, cacheType: 'app-icon-png' },
+      { src: largest, resizeMode: 'contain', backgroundColor: 'transparent', width: size, height: size, name: `icon-${size}.png` },
+    );
+    fs.writeFileSync(`${file}.tmp`, smallestPng(source));
+    fs.renameSync(`${file}.tmp`, file);
+  }
 }
 
 module.exports = { writeFavicon, smallestPng };

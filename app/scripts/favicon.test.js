@@ -17,7 +17,7 @@ function readIco(ico) {
   });
 }
 
-test('the icon holds the logo at 16, 32 and 48 pixels as PNG', async () => {
+test('the icon holds the logo at 16, 32 and 48 pixels as PNG, and the manifest squares lie beside it', async () => {
   const outRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'favicon-'));
   await writeFavicon(path.join(__dirname, '..'), outRoot);
   const ico = fs.readFileSync(path.join(outRoot, 'public', 'favicon.ico'));
@@ -26,6 +26,10 @@ test('the icon holds the logo at 16, 32 and 48 pixels as PNG', async () => {
   );
   // The export's bitmaps of the same three sizes take 14.5 KB, the resizer's own PNGs 6.8 KB.
   expect(ico.length).toBeLessThan(6_000);
+  for (const size of [192, 512]) {
+    const icon = fs.readFileSync(path.join(outRoot, 'public', `icon-${size}.png`));
+    expect([icon.subarray(0, 8), icon.readUInt32BE(16), icon.readUInt32BE(20)]).toEqual([PNG_SIGNATURE, size, size]);
+  }
   fs.rmSync(outRoot, { recursive: true, force: true });
 }, 30_000);
 

@@ -24,6 +24,7 @@ import { startKeyServer } from './keyServer.ts';
 import { parseConvention } from '../src/earning/conventions/schema.ts';
 import { conventionText } from '../src/earning/conventions/stored.ts';
 import { measureSerialisation } from './serialisation.ts';
+import { measureWireBytes, type WireBytes } from './wireBytes.ts';
 
 const manyWorkers = Number(process.env.BENCH_WORKERS ?? Math.min(4, Math.max(2, Math.floor(os.availableParallelism() / 4))));
 /** BENCH_ENGINES=postgres, BENCH_PATHS=postback: only those rows, for a quicker look at one of them. */
@@ -244,6 +245,7 @@ async function withoutNotices(engine: TestEngine) {
 
 const answerSizes: string[] = [];
 const rows: Row[] = [];
+const wire = new Map<string, WireBytes>();
 let consoleRows: PageRow[] = [];
 const postgres = await startPostgresServer({ durable: true });
 const answerFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'varnex-bench-')), 'user_data.json');
@@ -265,6 +267,7 @@ try {
               ),
             );
             answerSizes.push(`${engine}: ${sizes[0]} B (gzip ${sizes[1]} B) with its 10 latest notices, ${sizes[2]} B (gzip ${sizes[3]} B) without`);
+            wire.set(engine === 'sqlite' ? 'SQLite' : 'PostgreSQL', await measureWireBytes(server.url, tokens.token, 'bench_user'));
           }
           if (!raw) {
             fs.writeFileSync(answerFile, (await userData(server, 'bench_user', tokens.token)).text);
@@ -351,6 +354,13 @@ for (const server of [...new Set(rows.map((row) => row.server))]) {
   console.log(`user_data.php, ${server}: ${manyWorkers} workers serve ${(of(manyWorkers) / Math.max(1, of(1))).toFixed(2)}x what 1 does`);
 }
 for (const line of answerSizes) console.log(`user_data.php answer, ${line}`);
+// The goal is the unchanged poll's answer, headers included; the full answer is what it replaces.
+for (const [engine, bytes] of wire) {
+  console.log(
+    `user_data.php on the wire (${engine}): full answer, gzip ${bytes.full} B; unchanged poll (${bytes.unchangedStatus}) ${bytes.unchanged} B ` +
+      `(${((100 * bytes.unchanged) / bytes.full).toFixed(0)}% of the full answer; goal <= 300 B: ${bytes.unchanged <= 300 && bytes.unchangedStatus === 304 ? 'met' : 'missed'})`,
+  );
+}
 if (consoleRows.length > 0) printConsolePageRows(consoleRows);
 const ratio = serialisation.jsonStringifyNs / serialisation.schemaNs;
 console.log(

@@ -27,6 +27,7 @@ import { notificationRoutes } from './routes/notifications.ts';
 import { postbackRoutes } from './routes/postback.ts';
 import { publicRoutes } from './routes/public.ts';
 import { userRoutes } from './routes/user.ts';
+import { downloadRoutes } from './routes/download.ts';
 import { webRoutes } from './routes/web.ts';
 import { appSecurity } from './security/appSecurity.ts';
 import { securityHeaders } from './security/securityHeaders.ts';
@@ -45,6 +46,8 @@ export interface StartOptions {
   host?: string;
   demo?: boolean;
   webRoot?: string;
+  /** The APK served at /download/Varnex.apk; none: that address answers 404. */
+  apkFile?: string;
   publicOrigin?: string;
   /** Addresses of the reverse proxies in front, comma-separated; their X-Forwarded-For entries name the client. */
   trustProxy?: string;
@@ -173,7 +176,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     publicRoutes(app, context);
     postbackRoutes(app, context);
     if (context.demo) demoRoutes(app, context);
-    await operatorConsole(app, context, { pushing: options.push !== undefined });
+    await operatorConsole(app, context, options.database, { pushing: options.push !== undefined });
+    downloadRoutes(app, options.apkFile);
     await webRoutes(app, webRoot);
 
     await app.listen({ port: options.port ?? 8080, host });

@@ -24,6 +24,7 @@ async function main(): Promise<void> {
     host: settings.host,
     demo: settings.demo,
     webRoot: settings.webRoot,
+    apkFile: settings.apkFile,
     publicOrigin: settings.publicOrigin,
     trustProxy: settings.trustProxy,
     sessionDays: settings.sessionDays,

@@ -21,6 +21,12 @@ export interface CallSpec<P extends unknown[]> {
   readonly secrets?: (...params: P) => string[];
   /** Logs the decoded body of an accepted answer. */
   readonly logsAnswer?: boolean;
+  /**
+   * Sent with the validator of the last answer to the same request: an
+   * unchanged answer comes back as a bodiless 304, settled as a refusal of
+   * that status, so the caller keeps what it holds.
+   */
+  readonly conditional?: boolean;
 }
 
 type Described<P extends unknown[]> = Omit<CallSpec<P>, 'guarded'>;
@@ -71,6 +77,7 @@ export const CALLS = {
       accepts: 'below300',
       access: 'user',
       form: (_needs, username) => orderedFields('fetchUserData', { username }),
+      conditional: true,
     }),
     deleteAccount: withPassword('deleteAccount'),
     resetPassword: withPassword('resetPassword'),

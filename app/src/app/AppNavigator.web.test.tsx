@@ -106,9 +106,9 @@ test('the browser tab is titled "Varnex" on the first page and on every page aft
   await settle();
   expect(screen.getByRole('textbox', { name: 'Username' })).toBeTruthy();
   expect(document.title).toBe('Varnex');
-  // The onboarding pages replace one another, so the address changes in place.
+  // A form is a page of its own in the browser's history, above the welcome page.
   expect(window.location.pathname).toBe('/login');
-  expect(window.history.length).toBe(1);
+  expect(window.history.length).toBe(2);
 });
 
 describe('what assistive technology finds on the web', () => {

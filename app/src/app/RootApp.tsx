@@ -13,6 +13,7 @@ import { loadToastView } from './laterScreensLoader';
 import { createHomeTabs, HomeTabsProvider } from './HomeShellTabs';
 import { NavigatorHost } from './NavigatorHost';
 import { PhoneColumn } from './PhoneColumn';
+import { UpdateNotice } from './UpdateNotice';
 import { SafeAreaFrame, SafeAreaRoot } from './SafeArea';
 import { colors } from '../theme/theme';
 
@@ -40,6 +41,7 @@ export function RootApp({ context }: { context: AppContext }) {
                   </SafeAreaFrame>
                   <ToastHost loadView={loadToastView} />
                   <ConnectionWatch connectivity={context.connectivity} stores={context.stores} signedIn={signedIn} />
+                  <UpdateNotice />
                 </PhoneColumn>
               </SafeAreaRoot>
             </View>

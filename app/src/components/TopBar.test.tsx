@@ -68,15 +68,12 @@ describe('TopBar', () => {
     expect(screen.getByTestId('toast-success')).toHaveProp('accessibilityLabel', 'Password changed');
   });
 
-  test('every mounted top bar, also one covered by a pushed page, toasts the action', async () => {
+  test('every mounted top bar, also one covered by a pushed page, hears the action, which is toasted once', async () => {
     const toasts = spyOnToasts();
     const app = renderInStack(stores, { initialRoute: 'Home', screens: { Home: UserFormPage, Profile: BackFormPage }, session: createTestSession({ active: true }) });
     act(() => app.navigation.navigate('Profile'));
     act(() => stores.user.emit({ type: 'UserActionSucceeded', message: 'Password changed' }));
-    expect(toasts.shown()).toEqual([
-      { kind: 'success', message: 'Password changed', seconds: 3 },
-      { kind: 'success', message: 'Password changed', seconds: 3 },
-    ]);
+    expect(toasts.shown()).toEqual([{ kind: 'success', message: 'Password changed', seconds: 3 }]);
     toasts.restore();
   });
 

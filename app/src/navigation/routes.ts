@@ -1,4 +1,5 @@
-import { createNavigationContainerRef } from '@react-navigation/native';
+import { createNavigationContainerRef, type NavigatorScreenParams } from '@react-navigation/native';
+import type { HomeTabParamList } from './homeTabs';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { CashoutMethod } from '../api/records';
 
@@ -7,7 +8,7 @@ export type RootStackParamList = {
   Welcome: undefined;
   Login: undefined;
   SignUp: undefined;
-  Home: undefined;
+  Home: NavigatorScreenParams<HomeTabParamList> | undefined;
   Profile: undefined;
   History: undefined;
   OfferDialog: { title: string; link: string };

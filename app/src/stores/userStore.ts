@@ -20,6 +20,7 @@ export interface UserStoreDeps {
 }
 
 export const POLL_PERIOD_MS = 3000;
+export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please log in again.';
 const MIN_PASSWORD_LENGTH = 6;
 
 export function createUserStore(deps: UserStoreDeps): UserStore {
@@ -98,17 +99,20 @@ export function createUserStore(deps: UserStoreDeps): UserStore {
     return lastSettledAt !== undefined && timers.now() - lastSettledAt < POLL_PERIOD_MS;
   }
 
-  function logOut(): void {
-    session()?.writeBoolean('active', false);
+  function logOut(reason: 'asked' | 'refused' = 'asked'): void {
+    const store = session();
+    store?.writeBoolean('active', false);
+    store?.clearAccount();
     const forget = () => tokens.forget().catch((error: unknown) => log(`session token not forgotten: ${errorText(error)}`));
-    // The removal needs the session it ends, so the token is forgotten once it is answered.
-    if (pushDevice.registered) void pushDevice.remove().finally(forget);
+    // The removal needs the session it ends, so the token is forgotten once it is answered; a session the server
+    // already ended has no device of its own left to remove.
+    if (pushDevice.registered && reason === 'asked') void pushDevice.remove().finally(forget);
     else void forget();
-    endSession();
+    endSession(reason === 'asked' ? { type: 'UserLoggedOut', message: 'Logged out' } : { type: 'UserSessionEnded', message: SESSION_ENDED_MESSAGE });
   }
 
   /** What a log-out does in this store, also when another tab logged out. */
-  function endSession(): void {
+  function endSession(told: Extract<UserState, { type: 'UserLoggedOut' | 'UserSessionEnded' }> = { type: 'UserLoggedOut', message: 'Logged out' }): void {
     sessionStart = lastSent;
     lastSettledAt = undefined;
     // The next person on the device must see none of this user's account,
@@ -117,8 +121,8 @@ export function createUserStore(deps: UserStoreDeps): UserStore {
     accountPasswordField.clear();
     newEmailField.clear();
     emailPasswordField.clear();
-    emit({ type: 'UserLoggedOut', message: 'Logged out' }, { userData: undefined });
     stopPolling();
+    emit(told, { userData: undefined });
   }
 
   const stopWatchingSession =
@@ -149,9 +153,9 @@ export function createUserStore(deps: UserStoreDeps): UserStore {
     return 'failed';
   }
 
-  // A user-scoped answer of 401: the token was revoked or expired, so polling on is pointless.
+  // A user-scoped answer of 401: the token was revoked or expired, so the session is over here too.
   const stopListening = endpoints.onUnauthorized(() => {
-    if (isSignedIn(session())) logOut();
+    if (isSignedIn(session())) logOut('refused');
   });
 
   return storeOf(controls.holder, {
@@ -161,6 +165,8 @@ export function createUserStore(deps: UserStoreDeps): UserStore {
 
     startPolling() {
       stopPolling();
+      // A page that mounts after the session ended (its answer came first) must not revive the polls.
+      if (!isSignedIn(session())) return;
       pollTimer = { handle: timers.setInterval(() => void poll(), POLL_PERIOD_MS) };
       if (!recentlyPolled()) void poll();
     },
@@ -203,7 +209,7 @@ export function createUserStore(deps: UserStoreDeps): UserStore {
       emailPasswordField.clear();
     },
 
-    logOut,
+    logOut: () => logOut('asked'),
 
     async setNotifications(enabled: boolean): Promise<boolean> {
       const username = session()?.readText('username');

@@ -7,7 +7,7 @@ import { verifyAgainstDecoy, verifyPassword } from '../accounts/passwords.ts';
 import { hashSessionToken, newSessionToken } from '../accounts/tokens.ts';
 import { userKey } from '../db/users.ts';
 import type { ConsoleStore, Operator, OperatorSession } from './store.ts';
-import { openSecret } from './secretBox.ts';
+import { isSealed, SecretKeyError, type SecretBox } from './secretBox.ts';
 import { asRecoveryCode, matchedStep, recoveryCodeHash } from './twoFactor.ts';
 
 /** A session ends after this long without a request, and in any case this long after login. */
@@ -66,15 +66,43 @@ export interface LoginForm {
 
 const wrong = 'Wrong operator name, password or code.';
 
-type Env = Record<string, string | undefined>;
+/** The secret in use, opened; a refusal to tell the operator when this server cannot open it. */
+function openedSecret(stored: string, secrets: () => SecretBox): { secret: string; box: SecretBox } | { refusal: string } {
+  try {
+    const box = secrets();
+    return { secret: box.open(stored), box };
+  } catch (error) {
+    if (!(error instanceof SecretKeyError)) throw error;
+    return { refusal: `${error.message} A recovery code still opens this login.` };
+  }
+}
 
-/** Whether the code opens this login: a fresh TOTP code, or an unused recovery code (spent now). */
-async function secondFactorHolds(store: ConsoleStore, operator: Operator, code: string, now: number, env: Env): Promise<boolean> {
-  if (operator.totpSecret === null) return true;
-  const step = await matchedStep(openSecret(operator.totpSecret, env), code.trim(), now, operator.totpLastStep);
-  if (step !== undefined) return store.operators.acceptStep(operator.id, step);
+/**
+ * Whether the code opens this login: a fresh TOTP code, or an unused recovery code
+ * (spent now), which needs no key and so still opens a login whose secret this
+ * server cannot open. A secret kept in the clear from before is sealed once it works.
+ */
+async function secondFactorHolds(
+  store: ConsoleStore,
+  operator: Operator,
+  code: string,
+  now: number,
+  secrets: () => SecretBox,
+): Promise<true | false | { refusal: string }> {
+  const stored = operator.totpSecret;
+  if (stored === null) return true;
   const recovery = asRecoveryCode(code);
-  return recovery !== undefined && store.operators.useRecoveryCode(operator.id, recoveryCodeHash(recovery), isoAt(now));
+  const opened = openedSecret(stored, secrets);
+  if ('secret' in opened) {
+    const step = await matchedStep(opened.secret, code.trim(), now, operator.totpLastStep);
+    if (step !== undefined) {
+      if (!(await store.operators.acceptStep(operator.id, step))) return false;
+      if (!isSealed(stored) && opened.box.canSeal) await store.operators.sealTotp(operator.id, stored, opened.box.seal(opened.secret));
+      return true;
+    }
+  }
+  if (recovery !== undefined && (await store.operators.useRecoveryCode(operator.id, recoveryCodeHash(recovery), isoAt(now)))) return true;
+  return 'refusal' in opened ? opened : false;
 }
 
 /**
@@ -86,7 +114,7 @@ export async function logIn(
   store: ConsoleStore,
   limiter: UserLoginLimiter,
   form: LoginForm,
-  source: { address: string; pause: (ms: number) => Promise<void>; env?: Env },
+  source: { address: string; pause: (ms: number) => Promise<void>; secrets: () => SecretBox },
   now: number,
 ): Promise<LoginOutcome> {
   const name = form.name.trim();
@@ -101,7 +129,8 @@ export async function logIn(
     // Only someone who knows the password learns that a code is wanted; the attempt stays counted.
     return { ok: false, message: 'Enter the code from your authenticator app, or one of your recovery codes.' };
   }
-  if (!(await secondFactorHolds(store, operator, form.code ?? '', now, source.env ?? {}))) return { ok: false, message: wrong };
+  const held = await secondFactorHolds(store, operator, form.code ?? '', now, source.secrets);
+  if (held !== true) return { ok: false, message: held === false ? wrong : held.refusal };
   await limiter.succeeded(attempt);
   const token = newSessionToken();
   await store.sessions.open({

@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { AdminError } from '../admin/io.ts';
 import { UserLoginLimiter } from '../accounts/userLoginLimiter.ts';
 import type { Context } from '../context.ts';
+import type { DatabaseSettings } from '../db/engines/settings.ts';
 import { csrfMatches, idleMs, lookupSession } from './access.ts';
 import { trackPolls } from './activity.ts';
 import { assetPrefix, assetRoutes } from './assets.ts';
@@ -25,6 +26,7 @@ import { releasePages } from './pages/release.ts';
 import { tierPages } from './pages/tiers.ts';
 import { userPages } from './pages/users.ts';
 import { routesOf, sendHtml, signedIn, type ConsoleDeps } from './routing.ts';
+import { secretBox } from './secretBox.ts';
 import { consoleStore } from './sqlStore.ts';
 
 // Pages and their own script and style only; no inline code, no framing, forms post only here.
@@ -140,7 +142,12 @@ function consolePlugin(deps: ConsoleDeps, push: PushView, mail: { outbox: Outbox
  * The operator console at /admin, on the server's own store. It also watches the
  * app's polls for the active-user figure.
  */
-export async function operatorConsole(app: FastifyInstance, context: Context, options: { pushing?: boolean } = {}): Promise<void> {
+export async function operatorConsole(
+  app: FastifyInstance,
+  context: Context,
+  database: DatabaseSettings,
+  options: { pushing?: boolean } = {},
+): Promise<void> {
   const store = consoleStore(context.store.db);
   const deps: ConsoleDeps = {
     store,
@@ -150,6 +157,7 @@ export async function operatorConsole(app: FastifyInstance, context: Context, op
     now: context.now,
     pause: context.pause,
     env: process.env,
+    secrets: () => secretBox(process.env, database),
     publicOrigin: () => context.origins.public,
     internalOrigin: () => context.origins.internal,
   };

@@ -5,6 +5,7 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { Readable } from 'node:stream';
 import { html } from './html.ts';
 import { barePage, csrfField, type Notices, type Viewer } from './layout.ts';
+import type { SecretBox } from './secretBox.ts';
 import type { Store } from '../db/store.ts';
 import type { Actor, ConsoleStore } from './store.ts';
 
@@ -18,6 +19,8 @@ export interface ConsoleDeps {
   /** Waits the given time; logins on a name under attack wait here. */
   pause: (ms: number) => Promise<void>;
   env: Record<string, string | undefined>;
+  /** Seals and opens the operators' TOTP secrets with the key configured now. */
+  secrets: () => SecretBox;
   /** The origin the outside world reaches the server on, for the postback URLs shown. */
   publicOrigin: () => string;
   /** Where this server reaches itself, for the test postbacks it sends through its own HTTP path. */

@@ -362,6 +362,8 @@ export function consoleStore(db: Kysely<Schema>): ConsoleStore {
             ?.n ?? 0,
         ),
       offerTotp: async (id, secret) => void (await sql`UPDATE operators SET totp_pending_secret = ${secret} WHERE id = ${id}`.execute(db)),
+      sealTotp: async (id, clear, sealed) =>
+        void (await sql`UPDATE operators SET totp_secret = ${sealed} WHERE id = ${id} AND totp_secret = ${clear}`.execute(db)),
       enrolTotp: (id, secret, codeHashes, step, actor, at) =>
         inTransaction(async (trx) => {
           const before = await operatorWhere(trx, sql`id = ${id}`);

@@ -249,6 +249,8 @@ export interface ConsoleStore {
     unusedRecoveryCodes(id: number): Promise<number>;
     /** Keeps the secret being enrolled until a code from it is typed. */
     offerTotp(id: number, secret: string): Promise<void>;
+    /** Replaces a secret kept in the clear with its sealed form, unless it changed meanwhile. */
+    sealTotp(id: number, clear: string, sealed: string): Promise<void>;
     /** Makes the offered secret the operator's second factor, with new recovery codes; false when none was offered. */
     enrolTotp(id: number, secret: string, codeHashes: readonly string[], step: number, actor: Actor, at: string): Promise<boolean>;
     /** Removes the second factor and its recovery codes; false when the operator had none (nothing recorded). */

@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import { after, before, it } from 'node:test';
 import { generate } from 'otplib';
 import { runAdmin } from '../admin/run.ts';
 import { addOperator, ConsoleClient } from '../testing/consoleClient.ts';
 import { describeOnEachEngine, startTestServer, type TestServer } from '../testing/harness.ts';
+import { keyFileOf, secretBox } from './secretBox.ts';
+import { newTotpSecret, recoveryCodeHash } from './twoFactor.ts';
 
 describeOnEachEngine('console two-factor sign-in', (engine) => {
   let server: TestServer;
@@ -15,11 +18,16 @@ describeOnEachEngine('console two-factor sign-in', (engine) => {
   const visitor = () => new ConsoleClient(server, { 'x-forwarded-for': `10.8.0.${++address}` });
   const codeAt = (ms: number) => generate({ secret, epoch: Math.floor(ms / 1000) });
   before(async () => {
+    // PostgreSQL enrols nobody without a key; SQLite keeps one beside the database.
+    if (engine === 'postgres') process.env.CONSOLE_TOTP_KEY = 'cd'.repeat(32);
     server = await startTestServer(engine, { now: () => clock, trustProxy: '127.0.0.1' });
     await addOperator(server, 'Ana', password);
     await addOperator(server, 'Ben', password);
   });
-  after(() => server.close());
+  after(async () => {
+    delete process.env.CONSOLE_TOTP_KEY;
+    await server.close();
+  });
 
   it('enrols from the console with a QR code and a typed code, and shows ten recovery codes once', async () => {
     const ana = visitor();
@@ -97,6 +105,7 @@ describeOnEachEngine('console two-factor sign-in', (engine) => {
   });
 
   it('keeps the secret sealed in the database when CONSOLE_TOTP_KEY is set, and still checks codes with it', async () => {
+    const suiteKey = process.env.CONSOLE_TOTP_KEY;
     process.env.CONSOLE_TOTP_KEY = 'ab'.repeat(32);
     try {
       await addOperator(server, 'Cleo', password);
@@ -112,7 +121,8 @@ describeOnEachEngine('console two-factor sign-in', (engine) => {
       const page = await visitor().logIn('Cleo', password, { code: await generate({ secret: shown, epoch: Math.floor(clock / 1000) }) });
       assert.equal(page.status, 200);
     } finally {
-      delete process.env.CONSOLE_TOTP_KEY;
+      if (suiteKey === undefined) delete process.env.CONSOLE_TOTP_KEY;
+      else process.env.CONSOLE_TOTP_KEY = suiteKey;
     }
   });
 
@@ -137,5 +147,112 @@ describeOnEachEngine('console two-factor sign-in', (engine) => {
     assert.equal(page.status, 200);
     const ana = await server.store.db.selectFrom('operators').select('id').where('name', '=', 'Ana').executeTakeFirstOrThrow();
     assert.equal(await server.store.db.selectFrom('operator_recovery_codes').select('id').where('operator_id', '=', ana.id).executeTakeFirst(), undefined);
+  });
+});
+
+describeOnEachEngine('console TOTP secrets at rest without CONSOLE_TOTP_KEY', (engine) => {
+  let server: TestServer;
+  let clock = Date.parse('2026-06-01T08:00:00Z');
+  const password = 'operator-pass-2';
+  let address = 0;
+  const visitor = () => new ConsoleClient(server, { 'x-forwarded-for': `10.7.0.${++address}` });
+  const codeOf = (secret: string) => generate({ secret, epoch: Math.floor(clock / 1000) });
+  const stored = async (name: string) =>
+    server.store.db.selectFrom('operators').select(['id', 'totp_secret', 'totp_pending_secret']).where('name', '=', name).executeTakeFirstOrThrow();
+  const keyFile = () => keyFileOf(server.database.settings.engine === 'sqlite' ? server.database.settings.path : '');
+  const database = () => server.database.settings;
+  before(async () => {
+    delete process.env.CONSOLE_TOTP_KEY;
+    server = await startTestServer(engine, { now: () => clock, trustProxy: '127.0.0.1' });
+    for (const name of ['Dora', 'Eli']) await addOperator(server, name, password);
+  });
+  after(async () => {
+    delete process.env.CONSOLE_TOTP_KEY;
+    await server.close();
+  });
+
+  it('on SQLite seals an enrolment with a key file made beside the database, private to its owner', { skip: engine !== 'sqlite' }, async () => {
+    assert.equal(fs.existsSync(keyFile()), false);
+    const dora = visitor();
+    await dora.logIn('Dora', password);
+    const shown = /aria-label="Two-factor key">([A-Z2-7]+)</.exec((await dora.get('/admin/account')).text)?.[1] ?? '';
+    assert.equal((await dora.post('/admin/account/two-factor', { code: await codeOf(shown) })).status, 200);
+    assert.match(fs.readFileSync(keyFile(), 'utf8'), /^[0-9a-f]{64}\n$/);
+    assert.equal(fs.statSync(keyFile()).mode & 0o777, 0o600);
+    const row = await stored('Dora');
+    assert.match(row.totp_secret ?? '', /^sealed:v1:/);
+    assert.equal(secretBox({}, database()).open(row.totp_secret ?? ''), shown);
+    clock += 30_000;
+    assert.equal((await visitor().logIn('Dora', password, { code: await codeOf(shown) })).status, 200);
+  });
+
+  it('on PostgreSQL refuses enrolment, naming the setting, and keeps no secret', { skip: engine !== 'postgres' }, async () => {
+    const dora = visitor();
+    await dora.logIn('Dora', password);
+    const page = await dora.get('/admin/account');
+    assert.equal(page.status, 200);
+    assert.match(page.error ?? '', /needs CONSOLE_TOTP_KEY/);
+    assert.doesNotMatch(page.text, /Two-factor key|<img/);
+    const sent = await dora.post('/admin/account/two-factor', { code: '123456' });
+    assert.equal(sent.status, 400);
+    assert.match(sent.text, /needs CONSOLE_TOTP_KEY/);
+    const { totp_secret, totp_pending_secret } = await stored('Dora');
+    assert.deepEqual([totp_secret, totp_pending_secret], [null, null]);
+  });
+
+  it('checks a login against the secret as stored, telling a key it cannot open it with, never failing', async () => {
+    const secret = newTotpSecret();
+    const [keyA, keyB] = ['0a'.repeat(32), '0b'.repeat(32)];
+    const sealedWith = (key: string) => secretBox({ CONSOLE_TOTP_KEY: key }, database()).seal(secret);
+    const recovery = 'ABCDE-FGHJK';
+    // On SQLite an unset key means the key file's, which sealed nothing here.
+    const unsetRefusal = engine === 'sqlite' ? /sealed with another key .*CONSOLE_TOTP_KEY/ : /CONSOLE_TOTP_KEY is not set/;
+    const cases: {
+      what: string;
+      kept: string;
+      key?: string;
+      code: 'totp' | 'recovery';
+      status: number;
+      refusal?: RegExp;
+      /** The secret stored after the login: the same, or sealed now under this key. */
+      after: 'same' | { sealedUnder: string | undefined };
+    }[] = [
+      { what: 'sealed, the same key set', kept: sealedWith(keyA), key: keyA, code: 'totp', status: 200, after: 'same' },
+      { what: 'sealed, another key set', kept: sealedWith(keyA), key: keyB, code: 'totp', status: 401, refusal: /sealed with another key .*CONSOLE_TOTP_KEY.*A recovery code still opens/, after: 'same' },
+      { what: 'sealed, no key set', kept: sealedWith(keyA), code: 'totp', status: 401, refusal: unsetRefusal, after: 'same' },
+      { what: 'sealed, a malformed key set', kept: sealedWith(keyA), key: 'not-hex', code: 'totp', status: 401, refusal: /CONSOLE_TOTP_KEY must be 64 hex digits/, after: 'same' },
+      { what: 'sealed, another key set, a recovery code', kept: sealedWith(keyA), key: keyB, code: 'recovery', status: 200, after: 'same' },
+      { what: 'in the clear, a key set', kept: secret, key: keyB, code: 'totp', status: 200, after: { sealedUnder: keyB } },
+      {
+        what: 'in the clear, no key set',
+        kept: secret,
+        code: 'totp',
+        status: 200,
+        after: engine === 'sqlite' ? { sealedUnder: undefined } : 'same',
+      },
+    ];
+    const { id } = await stored('Eli');
+    for (const { what, kept, key, code, status, refusal, after } of cases) {
+      clock += 30_000;
+      await server.store.db.updateTable('operators').set({ totp_secret: kept, totp_last_step: null }).where('id', '=', id).execute();
+      await server.store.db.deleteFrom('operator_recovery_codes').where('operator_id', '=', id).execute();
+      await server.store.db.insertInto('operator_recovery_codes').values({ operator_id: id, code_hash: recoveryCodeHash(recovery.replace('-', '')), used_at: null }).execute();
+      if (key === undefined) delete process.env.CONSOLE_TOTP_KEY;
+      else process.env.CONSOLE_TOTP_KEY = key;
+      try {
+        const page = await visitor().logIn('Eli', password, { code: code === 'totp' ? await codeOf(secret) : recovery });
+        assert.equal(page.status, status, `${what}: ${page.error ?? ''}`);
+        if (refusal) assert.match(page.error ?? '', refusal, what);
+        const now = (await stored('Eli')).totp_secret ?? '';
+        if (after === 'same') assert.equal(now, kept, what);
+        else {
+          assert.match(now, /^sealed:v1:/, what);
+          const box = secretBox(after.sealedUnder === undefined ? {} : { CONSOLE_TOTP_KEY: after.sealedUnder }, database());
+          assert.equal(box.open(now), secret, what);
+        }
+      } finally {
+        delete process.env.CONSOLE_TOTP_KEY;
+      }
+    }
   });
 });

@@ -116,24 +116,17 @@ function differences(migrated: Tables, code: Tables): string[] {
 const declared = declaredTables();
 
 const rowIdKey = (column: string) => `${column}: database {"kind":"number","nullable":false,"optionalOnInsert":true}, code {"kind":"number","nullable":false,"optionalOnInsert":false}`;
-const nullableKey = (column: string, kind: ColumnShape['kind']) =>
-  `${column}: database {"kind":"${kind}","nullable":true,"optionalOnInsert":true}, code {"kind":"${kind}","nullable":false,"optionalOnInsert":false}`;
 
 /**
  * Where an engine's own rules part it from the declared schema, listed so that any
  * other difference fails. SQLite: the engine's private change counts (it keeps
- * lookups in memory while they stand still); a PRIMARY KEY other than an INTEGER
- * one admits NULL unless declared NOT NULL (an old SQLite rule the code's types
- * never meet); an INTEGER PRIMARY KEY is the row id, numbered when left out.
+ * lookups in memory while they stand still); an INTEGER PRIMARY KEY is the row id,
+ * numbered when left out.
  */
 const engineOwn: Record<TestEngine, string[]> = {
   sqlite: [
     'lookup_revisions: a table only in the database',
-    nullableKey('rate_limit_keys.limit_key', 'text'),
-    nullableKey('request_counters.counter_key', 'text'),
     rowIdKey('schema_migrations.version'),
-    nullableKey('settings.key', 'text'),
-    nullableKey('user_activity.user_id', 'number'),
   ],
   postgres: [],
 };

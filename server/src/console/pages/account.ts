@@ -5,7 +5,7 @@ import { formFields } from '../../http/forms.ts';
 import { html } from '../html.ts';
 import { consolePage, csrfField, formState, type Notices, type Viewer } from '../layout.ts';
 import type { ConsoleDeps, Routes } from '../routing.ts';
-import { openSecret, sealSecret } from '../secretBox.ts';
+import { isSealed, keyNeeded, SecretKeyError, type SecretBox } from '../secretBox.ts';
 import type { Operator } from '../store.ts';
 import { enrolmentPicture, matchedStep, newRecoveryCodes, newTotpSecret, recoveryCodeHash } from '../twoFactor.ts';
 
@@ -19,6 +19,43 @@ async function operatorOf(deps: ConsoleDeps, viewer: Viewer): Promise<Operator> 
   const operator = await deps.store.operators.byName(viewer.operatorName);
   if (!operator) throw new Error('signed-in operator not found');
   return operator;
+}
+
+/** The stored secret opened, or nothing when this server's key cannot open it. */
+function opened(box: SecretBox, stored: string): string | undefined {
+  try {
+    return box.open(stored);
+  } catch (error) {
+    if (error instanceof SecretKeyError) return undefined;
+    throw error;
+  }
+}
+
+/**
+ * The secret offered for enrolment; it stays the same on reloads until a code from it
+ * is typed. One kept in the clear from before is sealed now, and one sealed under a key
+ * this server no longer has is replaced: nobody has it in use.
+ */
+async function offeredSecret(deps: ConsoleDeps, operator: Operator): Promise<string> {
+  const box = deps.secrets();
+  const stored = operator.totpPendingSecret;
+  const kept = stored === null ? undefined : opened(box, stored);
+  if (stored !== null && kept !== undefined) {
+    if (!isSealed(stored)) await deps.store.operators.offerTotp(operator.id, box.seal(kept));
+    return kept;
+  }
+  const secret = newTotpSecret();
+  await deps.store.operators.offerTotp(operator.id, box.seal(secret));
+  return secret;
+}
+
+/** A missing or unusable key, told on the form rather than as a failure of the server. */
+function refusedAsForm<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (error) {
+    throw error instanceof SecretKeyError ? new AdminError(error.message) : error;
+  }
 }
 
 async function render(deps: ConsoleDeps, viewer: Viewer, notices: Notices): Promise<string> {
@@ -36,9 +73,13 @@ ${left} unused recovery codes. If you lose both, another operator with server ac
 <code>npm run admin -- operator reset-2fa ${operator.name}</code>.</p>`,
     );
   }
-  // The secret offered stays the same on reloads, until a code from it is typed.
-  const secret = operator.totpPendingSecret === null ? newTotpSecret() : openSecret(operator.totpPendingSecret, deps.env);
-  if (operator.totpPendingSecret === null) await deps.store.operators.offerTotp(operator.id, sealSecret(secret, deps.env));
+  let secret: string;
+  try {
+    secret = await offeredSecret(deps, operator);
+  } catch (error) {
+    if (!(error instanceof SecretKeyError)) throw error;
+    return consolePage(viewer, 'account', title, { ...notices, error: error.message }, html`<p>Two-factor sign-in cannot be set up yet.</p>`);
+  }
   const { qr } = await enrolmentPicture(operator.name, secret);
   const form = formState(notices, `${accountPath}/two-factor`);
   const required = twoFactorRequired(deps.env)
@@ -85,13 +126,21 @@ export function accountPages(routes: Routes, deps: ConsoleDeps): void {
     async (request, actor, viewer) => {
       const operator = await operatorOf(deps, viewer);
       if (operator.totpSecret !== null) throw new AdminError('Two-factor sign-in is on already.');
-      const stored = operator.totpPendingSecret;
-      if (stored === null) throw new AdminError('Open this page again to get a key to scan.');
+      const pending = operator.totpPendingSecret;
+      const box = refusedAsForm(deps.secrets);
+      if (!box.canSeal) throw new AdminError(keyNeeded);
+      const secret = pending === null ? undefined : opened(box, pending);
+      if (pending === null || secret === undefined) throw new AdminError('Open this page again to get a key to scan.');
       const code = formFields(request, ['code']).code.trim();
-      const step = await matchedStep(openSecret(stored, deps.env), code, deps.now(), null);
+      const step = await matchedStep(secret, code, deps.now(), null);
       if (step === undefined) throw new AdminError('That code does not match: check the app shows Varnex console and type its current code.', 'code');
+      // Only a sealed secret goes into use; one offered in the clear before is sealed first.
+      let stored = pending;
+      if (!isSealed(pending)) {
+        stored = box.seal(secret);
+        await deps.store.operators.offerTotp(operator.id, stored);
+      }
       const codes = newRecoveryCodes();
-      // The offered secret as stored (sealed or not) becomes the one in use.
       if (!(await deps.store.operators.enrolTotp(operator.id, stored, codes.map(recoveryCodeHash), step, actor, isoAt(deps.now())))) {
         throw new AdminError('The key changed meanwhile; scan the new one.');
       }

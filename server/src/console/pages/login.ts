@@ -48,7 +48,7 @@ export function loginRoutes(app: FastifyInstance, deps: ConsoleDeps): void {
       const expired = { error: 'The login form had expired or did not come from this console. Please log in again.' };
       return loginForm(reply, deps, request, expired, form.name, 403);
     }
-    const outcome = await logIn(deps.store, limiter, form, { address: limitAddress(request), pause: deps.pause, env: deps.env }, deps.now());
+    const outcome = await logIn(deps.store, limiter, form, { address: limitAddress(request), pause: deps.pause, secrets: deps.secrets }, deps.now());
     if (!outcome.ok) return loginForm(reply, deps, request, { error: outcome.message }, form.name, 401);
     return reply.header('set-cookie', sessionCookie(outcome.token, isHttps(deps, request))).redirect('/admin/payouts', 303);
   });
