@@ -27,7 +27,7 @@ export type Profile = Pick<
   'id' | 'username' | 'name' | 'email' | 'balance' | 'points_earned' | 'refer_code' | 'referer' | 'status' | 'date_created' | 'last_login' | 'email_confirmed'
 > & { revision: number; notify_push: number };
 
-const profileColumns = [
+export const profileColumns = [
   'id',
   'username',
   'name',
