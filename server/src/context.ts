@@ -22,6 +22,10 @@ export interface Context {
   /** Known once the server listens (the port may be chosen by the system). */
   origins: Origins;
   fraud: FraudSettings;
+  /** Mail is sent through an SMTP server, rather than kept in the outbox only. */
+  mailGoesOut: boolean;
+  /** Cashouts wait for a confirmed e-mail address. */
+  cashoutNeedsConfirmedEmail: boolean;
   /** The networks' public keys for ECDSA postbacks; one set per process unless a test brings its own. */
   keySets?: KeySets;
 }

@@ -1,6 +1,7 @@
 import { isoAt, type Context } from '../context.ts';
 import { signalOf, type ClientSignals } from '../fraud/client.ts';
 import type { Tables } from '../db/store.ts';
+import { queueConfirmation } from './emailAddress.ts';
 import { chooseReferCode } from './referCode.ts';
 import { hashPassword } from './passwords.ts';
 import { openSession } from './sessions.ts';
@@ -56,6 +57,7 @@ export async function register(context: Context, form: RegisterForm, ip: string,
       });
       if (userId !== undefined) {
         if (client) await tx.fraud.recordSignal(signalOf(client, userId, 'signup', context.now()));
+        await queueConfirmation(tx, context, { id: userId, username: form.username, email });
         return { success: true, message: 'Account created successfully', token: await openSession(tx, context, userId) };
       }
       // Nothing above conflicts, so the referral code was taken in between: draw another.

@@ -40,6 +40,8 @@ export interface Schema {
     referrer_id: number | null;
     /** 1 while a fraud rule holds the user's new credits for an operator. */
     credits_held: Generated<number>;
+    /** 1 once the user opened a confirmation link mailed to the current address. */
+    email_confirmed: Generated<number>;
     /** 1 while the user wants their credits and payouts pushed to their devices. */
     notify_push: Generated<number>;
   };
@@ -254,6 +256,35 @@ export interface Schema {
     name: string;
     leased_until: number;
     done_at: number | null;
+  };
+  mail_outbox: {
+    id: Generated<number>;
+    message_key: string;
+    kind: string;
+    to_address: string;
+    subject: string;
+    text_body: string;
+    html_body: string;
+    status: 'queued' | 'sending' | 'sent' | 'failed';
+    attempts: Generated<number>;
+    /** Epoch milliseconds from which the mail may be sent (again). */
+    next_attempt_at: number;
+    /** Who holds the mail while `sending`, and until when. */
+    claim: string | null;
+    claimed_until: number | null;
+    last_error: string | null;
+    created_at: string;
+    sent_at: string | null;
+  };
+  account_tokens: {
+    id: Generated<number>;
+    user_id: number;
+    purpose: 'reset' | 'confirm' | 'change';
+    token_hash: string;
+    /** The address the link was mailed to: for a change, the new one. */
+    email: string;
+    created_at: number;
+    expires_at: number;
   };
   /** Written by the database's triggers beside each credit, reversal and payout decision. */
   notices: {
