@@ -231,7 +231,7 @@ export interface Schema {
     name: string;
     version: number;
     definition: string;
-    enabled: number;
+    enabled: Generated<number>;
     updated_at: string;
     updated_by: string;
   };
@@ -248,7 +248,7 @@ export interface Schema {
     cashout_id: number;
     level: 'low' | 'medium' | 'high';
     reasons: string;
-    held: number;
+    held: Generated<number>;
     judged_at: number;
     released_at: ColumnType<number | null, number | null | undefined, number | null>;
   };
