@@ -4,9 +4,6 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-// What every layer draws with: the theme, and the size of the area the app is drawn in.
-const SHARED_THEME = ['./theme.ts', './theme', './screenSize.ts', './screenSize'];
-
 export default tseslint.config(
   {
     ignores: [
@@ -21,6 +18,7 @@ export default tseslint.config(
       'app/babel.config.js',
       'app/metro.config.js',
       'packages/quorvel/index.js',
+      'app/vendor/**',
     ],
   },
   js.configs.recommended,
@@ -43,10 +41,10 @@ export default tseslint.config(
     },
   },
   {
-    // The app's layers, lowest first: config and platform, session, api, push,
-    // stores, components, screens, app, startup. A layer may import the layers
-    // below it, never above, and no import cycle is allowed; tests and test
-    // helpers may reach every layer.
+    // The app's layers, lowest first: config, platform and theme, session, api,
+    // push, stores, navigation, components, screens, app, startup. A layer may
+    // import the layers below it, never above, and no import cycle is allowed;
+    // tests and test helpers may reach every layer.
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['app/src/**/*.test.{ts,tsx}', 'app/src/testing/**'],
     plugins: { 'import-x': importX },
@@ -61,16 +59,14 @@ export default tseslint.config(
         {
           basePath: 'app/src',
           zones: [
-            { target: ['config', 'platform'], from: ['session', 'api', 'push', 'stores', 'components', 'screens', 'app', 'startup'] },
-            { target: 'session', from: ['api', 'push', 'stores', 'components', 'screens', 'app', 'startup'] },
-            { target: 'api', from: ['session', 'push', 'stores', 'components', 'screens', 'app', 'startup'] },
-            { target: 'push', from: ['stores', 'components', 'screens', 'app', 'startup'] },
-            { target: 'stores', from: ['push', 'components', 'screens', 'app', 'startup'] },
-            { target: 'components', from: ['api', 'push', 'screens', 'startup'] },
-            { target: 'components', from: 'app', except: SHARED_THEME },
-            { target: 'screens', from: ['push', 'startup'] },
-            // The root app's folder also holds what every page draws with; the rest of it sits above the screens.
-            { target: 'screens', from: 'app', except: [...SHARED_THEME, './navigation.ts', './LoadingPlaceholder.tsx', './TopBar.tsx'] },
+            { target: ['config', 'platform', 'theme'], from: ['session', 'api', 'push', 'stores', 'navigation', 'components', 'screens', 'app', 'startup'] },
+            { target: 'session', from: ['api', 'push', 'stores', 'navigation', 'components', 'screens', 'app', 'startup'] },
+            { target: 'api', from: ['session', 'push', 'stores', 'navigation', 'components', 'screens', 'app', 'startup'] },
+            { target: 'push', from: ['stores', 'navigation', 'components', 'screens', 'app', 'startup'] },
+            { target: 'stores', from: ['push', 'navigation', 'components', 'screens', 'app', 'startup'] },
+            { target: 'navigation', from: ['push', 'components', 'screens', 'app', 'startup'] },
+            { target: 'components', from: ['api', 'push', 'screens', 'app', 'startup'] },
+            { target: 'screens', from: ['push', 'app', 'startup'] },
             { target: 'app', from: ['startup'] },
             { target: '.', from: 'testing', message: 'Test helpers are for tests only.' },
           ],
@@ -81,18 +77,18 @@ export default tseslint.config(
   {
     // Colours and sizes come from the theme's palette and scales, so the look is changed in one place.
     files: ['app/src/**/*.{ts,tsx}'],
-    ignores: ['app/src/app/theme.ts', 'app/src/**/*.test.{ts,tsx}', 'app/src/testing/**'],
+    ignores: ['app/src/theme/theme.ts', 'app/src/**/*.test.{ts,tsx}', 'app/src/testing/**'],
     rules: {
       'no-restricted-syntax': [
         'error',
         {
           selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\(.*)$/]',
-          message: 'Use a colour of the theme palette (app/src/app/theme.ts).',
+          message: 'Use a colour of the theme palette (app/src/theme/theme.ts).',
         },
         {
           selector:
             'Property[key.name=/^(fontSize|border(Top|Bottom)?(Left|Right)?Radius|(padding|margin)(Horizontal|Vertical|Top|Bottom|Left|Right)?|(row|column)?[gG]ap)$/] > Literal[value>0]',
-          message: 'Use a step of the theme scales (space, radius, textSize in app/src/app/theme.ts).',
+          message: 'Use a step of the theme scales (space, radius, textSize in app/src/theme/theme.ts).',
         },
       ],
     },
@@ -100,7 +96,7 @@ export default tseslint.config(
   {
     // Sizes are fractions of the area the app is drawn in, which on a wide browser window is not the window.
     files: ['app/src/**/*.{ts,tsx}'],
-    ignores: ['app/src/app/screenSize.ts', 'app/src/app/screenSize.web.ts', 'app/src/**/*.test.{ts,tsx}'],
+    ignores: ['app/src/theme/screenSize.ts', 'app/src/theme/screenSize.web.ts', 'app/src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -109,7 +105,7 @@ export default tseslint.config(
             {
               name: 'react-native',
               importNames: ['useWindowDimensions', 'Dimensions'],
-              message: 'Use useScreenSize() from app/src/app/screenSize.',
+              message: 'Use useScreenSize() from app/src/theme/screenSize.',
             },
           ],
         },

@@ -1,7 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { licenceList } from './scripts/licenceList.js';
-import { ensureFontSubsets } from './scripts/fontSubsets.js';
-import { ensureFavicon } from './scripts/favicon.js';
+import { readBuildSettings } from './scripts/buildSettings.js';
 
 /**
  * Deployment settings are read from the environment when the app is built
@@ -18,20 +17,16 @@ import { ensureFavicon } from './scripts/favicon.js';
  *   VARNEX_PUSH_PROJECT_ID, VARNEX_PUSH_STORAGE_BUCKET   push-service options, default empty
  *   VARNEX_GOOGLE_SERVICES_FILE  default: ./config/google-services.placeholder.json
  *   VARNEX_APP_VERSION         the version name of the build, default 1.0.0
+ *
+ * They are checked by scripts/buildSettings.js: a wrong one stops the build, named.
  */
-function env(name: string): string | undefined {
-  const value = process.env[name];
-  return value === undefined || value === '' ? undefined : value;
-}
-
-ensureFontSubsets(__dirname);
-ensureFavicon(__dirname);
+const settings = readBuildSettings(process.env, __dirname);
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Varnex',
   slug: 'varnex',
-  version: env('VARNEX_APP_VERSION') ?? '1.0.0',
+  version: settings.appVersion,
   platforms: ['android', 'web'],
   orientation: 'portrait',
   userInterfaceStyle: 'light',
@@ -39,14 +34,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   icon: './assets/images/logo@3x.png',
   android: {
     package: 'com.varnex.app',
-    googleServicesFile: env('VARNEX_GOOGLE_SERVICES_FILE') ?? './config/google-services.placeholder.json',
+    googleServicesFile: settings.googleServicesFile,
     permissions: ['android.permission.POST_NOTIFICATIONS', 'android.permission.INTERNET'],
   },
   web: {
     bundler: 'metro',
     output: 'single',
     name: 'Varnex',
-    // The tab icon is public/favicon.ico, made from the logo (scripts/favicon.js) and linked from public/index.html.
+    // The tab icon is public/favicon.ico, made from the logo by `npm run assets` (scripts/favicon.js) and linked from public/index.html.
   },
   plugins: [
     'expo-font',
@@ -64,16 +59,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ],
   extra: {
     varnex: {
-      apiBaseUrl: env('VARNEX_API_BASE_URL'),
-      updateUrl: env('VARNEX_UPDATE_URL'),
-      chatUrl: env('VARNEX_CHAT_URL'),
-      push: {
-        apiKey: env('VARNEX_PUSH_API_KEY') ?? '',
-        appId: env('VARNEX_PUSH_APP_ID') ?? '',
-        messagingSenderId: env('VARNEX_PUSH_SENDER_ID') ?? '',
-        projectId: env('VARNEX_PUSH_PROJECT_ID') ?? '',
-        storageBucket: env('VARNEX_PUSH_STORAGE_BUCKET') ?? '',
-      },
+      ...settings.extra,
       licences: licenceList(__dirname),
     },
   },

@@ -1,9 +1,4 @@
 const { getAndroidPreset, getWebPreset } = require('jest-expo/config');
-const { ensureFontSubsets } = require('./scripts/fontSubsets.js');
-
-// Components load generated font subsets; make them before Jest resolves those files.
-ensureFontSubsets(__dirname);
-
 // Both presets carry watchPlugins, which Jest only accepts at the top level.
 function project(preset, name, testMatch, extra = {}) {
   const { watchPlugins: _ignored, ...rest } = preset;

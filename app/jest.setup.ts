@@ -26,6 +26,9 @@ jest.mock('@react-native-firebase/messaging', () => ({
   subscribeToTopic: jest.fn(async () => undefined),
   setBackgroundMessageHandler: jest.fn(),
   onMessage: jest.fn(() => () => undefined),
+  onTokenRefresh: jest.fn(() => () => undefined),
+  onNotificationOpenedApp: jest.fn(() => () => undefined),
+  getInitialNotification: jest.fn(async () => null),
 }));
 
 jest.mock('expo-notifications', () => ({
@@ -37,6 +40,7 @@ jest.mock('expo-notifications', () => ({
   setNotificationHandler: jest.fn(),
   scheduleNotificationAsync: jest.fn(async () => 'notification'),
   requestPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true })),
+  addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
 }));
 
 jest.mock('@react-native-cookies/cookies', () => ({

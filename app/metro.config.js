@@ -1,9 +1,8 @@
 // Production bundles drop unused exports (tree shaking, switched on in
 // .env.production) and load each module on first use (inline requires), so
 // start-up runs only the code the first screen needs.
-const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
-const { ensureValibotSubset } = require('./scripts/valibotSubset');
+const { checkedValibotSubset } = require('./scripts/valibotSubset');
 const { withEagerCompileHint } = require('./scripts/eagerCompile');
 
 const config = getDefaultConfig(__dirname);
@@ -13,14 +12,10 @@ config.transformer.getTransformOptions = async () => ({
 });
 
 // Tree shaking cannot cut valibot, so the app gets a copy of only the functions it uses.
-const valibotSubset = ensureValibotSubset(__dirname);
-// The native stack wants one answer of the `color` package; a small module gives it (scripts/nativeStackColor.js).
-const nativeStackColor = path.join(__dirname, 'scripts', 'nativeStackColor.js');
-const fromNativeStack = (context) => context.originModulePath.includes(`${path.sep}@react-navigation${path.sep}native-stack${path.sep}`);
+const valibotSubset = checkedValibotSubset(__dirname);
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'valibot') return { type: 'sourceFile', filePath: valibotSubset };
-  if (moduleName === 'color' && fromNativeStack(context)) return { type: 'sourceFile', filePath: nativeStackColor };
   return context.resolveRequest(context, moduleName, platform);
 };
 

@@ -1,6 +1,6 @@
-// `npm start`: brings the web export up to date, then runs the server in demo
-// mode, so one process on this machine is the whole product.
-import { spawn } from 'node:child_process';
+// `npm start`: brings the web export up to date, compiles the server, then runs
+// it in demo mode, so one process on this machine is the whole product.
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { exportWeb, repoDir, webExportDir, webExportStaleness } from './webExport.mjs';
@@ -23,8 +23,16 @@ function buildExport() {
   console.warn(`The web export failed (${run.error?.message ?? `exit code ${run.status}`}); ${fallback}.`);
 }
 
+// The server runs compiled, as in production; the build takes well under a second.
+function buildServer() {
+  const run = spawnSync(process.execPath, ['scripts/build.mjs'], { cwd: serverDir, stdio: 'inherit' });
+  if (run.status === 0) return;
+  console.error(`The server build failed (${run.error?.message ?? `exit code ${run.status}`}); run "npm ci" first.`);
+  process.exit(1);
+}
+
 function startServer() {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child = spawn(process.execPath, ['--enable-source-maps', 'dist/main.js'], {
     cwd: serverDir,
     env: { ...process.env, DEMO: process.env.DEMO ?? '1' },
     stdio: ['inherit', 'pipe', 'inherit'],
@@ -49,4 +57,5 @@ function startServer() {
 }
 
 buildExport();
+buildServer();
 startServer();

@@ -1,21 +1,23 @@
-// The browser tab's icon, made from the logo when the app is built (app.config.ts):
+// The browser tab's icon, made from the logo by `npm run assets -w app` (scripts/assets.js):
 // the 16, 32 and 48 pixel squares the export would make, but stored in the .ico
 // as PNG rather than as uncompressed bitmaps, which browsers accept alike. The
 // page fetches it on every load; a private window with its cache off (the
 // start-up benchmark's) fetches it again when the first page sets its address,
 // as it keeps no record of which icon that address had.
-const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
 const SIZES = [16, 32, 48];
+// The squares the web app manifest names (public/manifest.webmanifest), for an installed page's launcher and splash.
+const APP_ICON_SIZES = [192, 512];
 
-const paths = (appDir) => ({
+const paths = (appDir, outRoot) => ({
   logo: path.join(appDir, 'assets', 'images', 'logo.png'),
-  target: path.join(appDir, 'public', 'favicon.ico'),
+  // The logo is 342 pixels wide: the larger squares are drawn from its 1024-pixel density variant.
+  largest: path.join(appDir, 'assets', 'images', 'logo@3x.png'),
+  target: path.join(outRoot, 'public', 'favicon.ico'),
+  appIcons: APP_ICON_SIZES.map((size) => ({ size, file: path.join(outRoot, 'public', `icon-${size}.png`) })),
 });
-
-const mtime = (file) => fs.statSync(file, { throwIfNoEntry: false })?.mtimeMs ?? 0;
 
 /** An ICO file holding the given square PNG images. */
 function icoOf(images) {
@@ -56,18 +58,10 @@ function smallestPng(png) {
   );
 }
 
-/** Writes the icon when it is missing or older than the logo or this script. */
-function ensureFavicon(appDir) {
-  const { logo, target } = paths(appDir);
-  if (mtime(target) >= Math.max(mtime(logo), mtime(__filename))) return;
-  // The image library is asynchronous while the app config is read synchronously, so it runs in a child process.
-  const run = spawnSync(process.execPath, [__filename, appDir], { stdio: 'inherit' });
-  if (run.status !== 0) throw new Error(`Making the favicon failed (${run.status ?? run.signal})`);
-}
-
-async function writeFavicon(appDir) {
+/** Writes the icon under `outRoot` (the app's folder unless given), where the page links it. */
+async function writeFavicon(appDir, outRoot = appDir) {
   const { generateImageAsync } = require('@expo/image-utils');
-  const { logo, target } = paths(appDir);
+  const { logo, target } = paths(appDir, outRoot);
   const images = [];
   for (const size of SIZES) {
     const { source } = await generateImageAsync(
@@ -76,15 +70,24 @@ async function writeFavicon(appDir) {
     );
     images.push({ size, png: smallestPng(source) });
   }
+  fs.mkdirSync(path.dirname(target), { recursive: true });
   fs.writeFileSync(`${target}.tmp`, icoOf(images));
   fs.renameSync(`${target}.tmp`, target);
+  await writeAppIcons(appDir, outRoot);
 }
 
-if (require.main === module) {
-  writeFavicon(process.argv[2]).catch((error) => {
-    console.error(error);
-    process.exit(1);
-  });
+/** The manifest's icons, beside the tab icon. */
+async function writeAppIcons(appDir, outRoot) {
+  const { generateImageAsync } = require('@expo/image-utils');
+  const { largest, appIcons } = paths(appDir, outRoot);
+  for (const { size, file } of appIcons) {
+    const { source } = await generateImageAsync(
+      { projectRoot: appDir, cacheType: 'app-icon-png' },
+      { src: largest, resizeMode: 'contain', backgroundColor: 'transparent', width: size, height: size, name: `icon-${size}.png` },
+    );
+    fs.writeFileSync(`${file}.tmp`, smallestPng(source));
+    fs.renameSync(`${file}.tmp`, file);
+  }
 }
 
-module.exports = { ensureFavicon, smallestPng };
+module.exports = { writeFavicon, smallestPng };

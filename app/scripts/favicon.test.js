@@ -2,7 +2,7 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 const { PNG } = require('pngjs');
-const { ensureFavicon, smallestPng } = require('./favicon');
+const { writeFavicon, smallestPng } = require('./favicon');
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -17,25 +17,20 @@ function readIco(ico) {
   });
 }
 
-test('the icon holds the logo at 16, 32 and 48 pixels as PNG, and is made again only when the logo changes', () => {
-  const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'favicon-'));
-  fs.mkdirSync(path.join(appDir, 'assets', 'images'), { recursive: true });
-  fs.mkdirSync(path.join(appDir, 'public'));
-  fs.copyFileSync(path.join(__dirname, '..', 'assets', 'images', 'logo.png'), path.join(appDir, 'assets', 'images', 'logo.png'));
-  const target = path.join(appDir, 'public', 'favicon.ico');
-
-  ensureFavicon(appDir);
-  const ico = fs.readFileSync(target);
+test('the icon holds the logo at 16, 32 and 48 pixels as PNG, and the manifest squares lie beside it', async () => {
+  const outRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'favicon-'));
+  await writeFavicon(path.join(__dirname, '..'), outRoot);
+  const ico = fs.readFileSync(path.join(outRoot, 'public', 'favicon.ico'));
   expect(readIco(ico)).toEqual(
     [16, 32, 48].map((size) => ({ stated: [size, size], drawn: [size, size], bits: 32 })),
   );
   // The export's bitmaps of the same three sizes take 14.5 KB, the resizer's own PNGs 6.8 KB.
   expect(ico.length).toBeLessThan(6_000);
-
-  const made = fs.statSync(target).mtimeMs;
-  ensureFavicon(appDir);
-  expect(fs.statSync(target).mtimeMs).toBe(made);
-  fs.rmSync(appDir, { recursive: true, force: true });
+  for (const size of [192, 512]) {
+    const icon = fs.readFileSync(path.join(outRoot, 'public', `icon-${size}.png`));
+    expect([icon.subarray(0, 8), icon.readUInt32BE(16), icon.readUInt32BE(20)]).toEqual([PNG_SIGNATURE, size, size]);
+  }
+  fs.rmSync(outRoot, { recursive: true, force: true });
 }, 30_000);
 
 test('a PNG is packed smaller without a pixel changing, and one that cannot shrink is kept as it is', () => {

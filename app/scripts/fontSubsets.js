@@ -1,12 +1,11 @@
 // Font files cut down to the characters the app draws, made from the installed
-// font packages when the app is built (app.config.ts) or tested (jest.config.js):
+// font packages by `npm run assets -w app` (scripts/assets.js):
 // - web: WOFF2 subsets of the Zilla Slab weights the app uses; the full TTFs
 //   weigh about 240 KB each and start-up waits for them. They are served at
 //   fixed paths (public/fonts/), so that the page's HTML can start fetching
 //   them before the bundle runs (public/index.html);
 // - both platforms: the Material Icons glyphs the app draws (materialGlyphs.json)
 //   instead of the whole 357 KB icon font.
-const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -27,10 +26,10 @@ const TEXT_EXTRA = '‘’‚“”„–—…•€™ﬁﬂ';
 const fromCodePoints = (points) => points.map((point) => String.fromCodePoint(point)).join('');
 const range = ([from, to]) => Array.from({ length: to - from + 1 }, (_, index) => from + index);
 
-function jobs(appDir) {
+function jobs(appDir, outRoot) {
   const resolve = (file) => require.resolve(file, { paths: [appDir] });
-  const outDir = path.join(appDir, 'assets', 'fonts');
-  const webDir = path.join(appDir, 'public', 'fonts');
+  const outDir = path.join(outRoot, 'assets', 'fonts');
+  const webDir = path.join(outRoot, 'public', 'fonts');
   const glyphFile = path.join(appDir, 'src', 'components', 'materialGlyphs.json');
   const text = fromCodePoints(TEXT_RANGES.flatMap(range)) + TEXT_EXTRA;
   return [
@@ -49,20 +48,10 @@ function jobs(appDir) {
   ];
 }
 
-const mtime = (file) => fs.statSync(file, { throwIfNoEntry: false })?.mtimeMs ?? 0;
-
-/** Writes the subsets that are missing or older than what they are made from. */
-function ensureFontSubsets(appDir) {
-  const stale = jobs(appDir).filter(({ inputs, target }) => mtime(target) < Math.max(mtime(__filename), ...inputs.map(mtime)));
-  if (stale.length === 0) return;
-  // subset-font is asynchronous while the app and Jest configs are read synchronously, so it runs in a child process.
-  const run = spawnSync(process.execPath, [__filename, JSON.stringify(stale)], { stdio: 'inherit' });
-  if (run.status !== 0) throw new Error(`Making the font subsets failed (${run.status ?? run.signal})`);
-}
-
-async function writeSubsets(pending) {
+/** Writes the subsets under `outRoot` (the app's folder unless given), at the paths the app loads them from. */
+async function writeFontSubsets(appDir, outRoot = appDir) {
   const subsetFont = require('subset-font');
-  for (const { inputs, target, text, format } of pending) {
+  for (const { inputs, target, text, format } of jobs(appDir, outRoot)) {
     const subset = await subsetFont(fs.readFileSync(inputs[0]), text, { targetFormat: format, noLayoutClosure: true });
     fs.mkdirSync(path.dirname(target), { recursive: true });
     fs.writeFileSync(`${target}.tmp`, subset);
@@ -70,11 +59,4 @@ async function writeSubsets(pending) {
   }
 }
 
-if (require.main === module) {
-  writeSubsets(JSON.parse(process.argv[2])).catch((error) => {
-    console.error(error);
-    process.exit(1);
-  });
-}
-
-module.exports = { ensureFontSubsets };
+module.exports = { writeFontSubsets };

@@ -1,8 +1,10 @@
 // The app's bundler keeps every export of a library that lists its exports in
 // one `export { ... }` statement, as valibot's single-file build does: about
 // 100 KB of schema functions of which the answer records use a handful. So the
-// app is bundled against a copy of valibot cut down, when the app is built, to
-// the functions the contract package imports from it (metro.config.js).
+// app is bundled against a copy of valibot cut down to the functions the
+// contract package imports from it (vendor/valibot.mjs, made by `npm run assets`
+// and committed; metro.config.js points the bundler at it and refuses a copy
+// whose names or library version no longer match).
 const fs = require('node:fs');
 const path = require('node:path');
 const esbuild = require('esbuild');
@@ -29,26 +31,42 @@ function importedNames(contractSrc) {
   return [...names].sort();
 }
 
-/** Writes the cut-down copy when it is missing or its names changed; returns its path. */
-function ensureValibotSubset(appDir) {
+const subsetFile = (root) => path.join(root, 'vendor', 'valibot.mjs');
+
+/** The first line of the copy for the contract's current imports and the installed library. */
+function headerFor(appDir) {
   const contractSrc = path.dirname(require.resolve('@varnex/contract', { paths: [appDir] }));
-  const target = path.join(appDir, '.generated', 'valibot.mjs');
-  const names = importedNames(contractSrc);
-  const entry = `export { ${names.join(', ')} } from 'valibot';\n`;
   const { version } = JSON.parse(fs.readFileSync(path.join(path.dirname(require.resolve('valibot', { paths: [appDir] })), '..', 'package.json'), 'utf8'));
-  const header = `// Made by scripts/valibotSubset.js from valibot ${version}: ${names.join(' ')}\n`;
-  if (fs.existsSync(target) && fs.readFileSync(target, 'utf8').startsWith(header)) return target;
+  const names = importedNames(contractSrc);
+  return { names, header: `// Made by scripts/valibotSubset.js from valibot ${version}: ${names.join(' ')}\n` };
+}
+
+/** Writes the cut-down copy under `outRoot` (the app's folder unless given). */
+function writeValibotSubset(appDir, outRoot = appDir) {
+  const { names, header } = headerFor(appDir);
   const result = esbuild.buildSync({
-    stdin: { contents: entry, resolveDir: appDir, loader: 'js' },
+    stdin: { contents: `export { ${names.join(', ')} } from 'valibot';\n`, resolveDir: appDir, loader: 'js' },
     bundle: true,
     format: 'esm',
     treeShaking: true,
     write: false,
     logLevel: 'silent',
   });
+  const target = subsetFile(outRoot);
   fs.mkdirSync(path.dirname(target), { recursive: true });
   fs.writeFileSync(target, header + result.outputFiles[0].text);
   return target;
 }
 
-module.exports = { ensureValibotSubset, importedNames };
+/** The committed copy's path; throws when it is missing or was made for other imports or another valibot. */
+function checkedValibotSubset(appDir) {
+  const target = subsetFile(appDir);
+  const { header } = headerFor(appDir);
+  const first = fs.existsSync(target) ? fs.readFileSync(target, 'utf8').split('\n', 1)[0] + '\n' : '';
+  if (first !== header) {
+    throw new Error(`${path.relative(appDir, target)} is not the valibot subset of the contract's imports: run "npm run assets -w app" and commit it`);
+  }
+  return target;
+}
+
+module.exports = { writeValibotSubset, checkedValibotSubset, importedNames };

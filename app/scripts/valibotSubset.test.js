@@ -3,7 +3,7 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 const { pathToFileURL } = require('node:url');
-const { ensureValibotSubset, importedNames } = require('./valibotSubset');
+const { checkedValibotSubset, importedNames, writeValibotSubset } = require('./valibotSubset');
 
 const appDir = path.join(__dirname, '..');
 
@@ -39,9 +39,24 @@ function inspectSubset(file) {
 
 test('the cut-down copy exports just the functions the contract imports, and they validate as the library does', () => {
   const names = importedNames(path.join(appDir, '..', 'packages', 'contract', 'src'));
-  const { kinds, empty, wrong } = inspectSubset(ensureValibotSubset(appDir));
+  const { kinds, empty, wrong } = inspectSubset(checkedValibotSubset(appDir));
   expect(names).toEqual(expect.arrayContaining(['pipe', 'safeParse', 'string']));
   expect(kinds).toEqual(Object.fromEntries(names.map((name) => [name, 'function'])));
   expect(empty).toMatchObject({ success: true, output: 'none' });
   expect(wrong).toBe(false);
+});
+
+test('a copy made for other imports is refused with the command that makes it again', () => {
+  const copy = fs.mkdtempSync(path.join(appDir, '.valibot-check-'));
+  try {
+    writeValibotSubset(appDir, copy);
+    const file = path.join(copy, 'vendor', 'valibot.mjs');
+    expect(checkedValibotSubset(copy)).toBe(file);
+    fs.writeFileSync(file, fs.readFileSync(file, 'utf8').replace(/^(\/\/ Made by .*?:)/, '$1 email'));
+    expect(() => checkedValibotSubset(copy)).toThrow('vendor/valibot.mjs is not the valibot subset of the contract\'s imports: run "npm run assets -w app"');
+    fs.rmSync(file);
+    expect(() => checkedValibotSubset(copy)).toThrow('run "npm run assets -w app"');
+  } finally {
+    fs.rmSync(copy, { recursive: true, force: true });
+  }
 });

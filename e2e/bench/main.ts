@@ -12,10 +12,13 @@ import { exportProject, gzipSizeOf, sizeOf, type Build } from './builds.ts';
 import { measureIdleCommits, type IdleCommits } from './idleCommits.ts';
 import { measureLoad, type PageLoad } from './pageLoad.ts';
 import { printTable, type Row } from './report.ts';
+import { measureStarts, printStarts, type StartFigures } from './signedInStart.ts';
 import { median } from './stats.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
 const IDLE_SECONDS = Number(process.env.BENCH_IDLE_SECONDS ?? 30);
+/** Rounds of the returning-user starts, each condition; BENCH_START_ROUNDS=0 leaves them out. */
+const START_ROUNDS = Number(process.env.BENCH_START_ROUNDS ?? Math.min(ROUNDS, 5));
 const CPU_SLOWDOWNS = [1, 4] as const;
 
 interface Subject {
@@ -67,6 +70,21 @@ function scriptsBeforeText(build: Build, load: PageLoad): string[] {
   return [...new Set(load.scriptsBeforeText.map((url) => url.replace(/^\//, '')))].filter((file) => fs.existsSync(path.join(build.dir, file)));
 }
 
+/** A session of the demo user, as its earlier visit left it in the browser. */
+async function demoSession(origin: string): Promise<{ token: string; balance: number }> {
+  const post = async (file: string, form: Record<string, string>, token?: string) =>
+    (await (
+      await fetch(`${origin}/android/public/${file}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+        body: new URLSearchParams(form),
+      })
+    ).json()) as Record<string, unknown>;
+  const { token } = (await post('auth/login.php', { username: 'demo', password: 'demo1234' })) as { token: string };
+  const data = (await post('user/user_data.php', { username: 'demo' }, token)) as { user_info?: { balance?: string } };
+  return { token, balance: Number(data.user_info?.balance ?? 0) };
+}
+
 async function main(): Promise<void> {
   const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnex-bench-'));
   const servers: SpawnedServer[] = [];
@@ -77,7 +95,9 @@ async function main(): Promise<void> {
     const urls = servers.map((server) => server.url);
     let loads: PageLoad[][][];
     let idle: IdleCommits;
+    let starts: StartFigures[] = [];
     try {
+      if (START_ROUNDS > 0) starts = await measureStarts(browser, urls[1]!, await demoSession(urls[1]!), START_ROUNDS);
       loads = await measureLoads(browser, urls);
       console.log(`idle on the home shell for ${IDLE_SECONDS} s...`);
       idle = await measureIdleCommits(browser, urls[1]!, IDLE_SECONDS);
@@ -115,6 +135,7 @@ async function main(): Promise<void> {
       })),
     ];
     printTable(rows, idle);
+    if (starts.length > 0) printStarts(starts, START_ROUNDS);
   } finally {
     for (const server of servers) await server.stop();
     fs.rmSync(workDir, { recursive: true, force: true });

@@ -194,11 +194,13 @@ test.describe('cash-out and account', () => {
     const before = (await toastsSeen(page)).length;
     await button(page, 'DELETE').click();
     expect(await (await deleted).json()).toEqual({ success: true, message: 'Your account has been deleted' });
-    // The server's message and "Logged out" come at once; the toast host shows the later one.
+    // The server's message and "Logged out" come at once; the second waits for the first.
     await page.waitForFunction(
       (from) => (window.__varnexToasts ?? []).slice(from).some((toast) => toast.kind === 'success' && toast.message === 'Logged out'),
       before,
     );
+    const told = [...new Set((await toastsSeen(page)).slice(before).map((toast) => toast.message))];
+    expect(told).toEqual(['Your account has been deleted', 'Logged out']);
     await button(page, 'Log In').waitFor();
     await expect(page.getByTestId('delete-account-dialog')).toHaveCount(0);
     await expect(shellsOnStack(page)).toHaveCount(1);

@@ -11,7 +11,8 @@ async function fillSignUp(page: Page, values: Partial<Record<SignUpField, string
 
 async function expectHomeShell(page: Page, origin: string): Promise<void> {
   await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
-  expect(page.url().replace(/\/+$/, '')).toBe(origin.replace(/\/+$/, ''));
+  // The home tab's own address.
+  await expect.poll(() => page.url()).toBe(`${origin.replace(/\/+$/, '')}/home`);
 }
 
 // The second test logs in to the account the first one makes.

@@ -61,8 +61,13 @@ test.describe('operator console', () => {
     await screenshot(ops, 'console-payouts');
 
     await ops.getByRole('button', { name: `Approve cashout ${paid}`, exact: true }).click();
+    // Each money-moving change asks once more, saying what it will do.
+    await expect(ops.getByText(`Approve cashout ${paid}: pay 1 Gift Card to ${payoutAccount} for ${user.username}?`)).toBeVisible();
+    await ops.getByRole('button', { name: `Approve cashout ${paid}`, exact: true }).click();
     await expect(notice(ops)).toHaveText(`Cashout ${paid} of ${user.username} marked Paid.`);
     await ops.getByLabel(`Reason to reject cashout ${rejected}`).fill(reason);
+    await ops.getByRole('button', { name: `Reject cashout ${rejected}`, exact: true }).click();
+    await expect(ops.getByText(`Reject cashout ${rejected} and return 100 points to ${user.username}? The user sees the reason "${reason}".`)).toBeVisible();
     await ops.getByRole('button', { name: `Reject cashout ${rejected}`, exact: true }).click();
     await expect(notice(ops)).toHaveText(`Cashout ${rejected} rejected; 100 points returned to ${user.username}.`);
     await expect(rows).toHaveCount(0);

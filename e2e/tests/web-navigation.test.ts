@@ -17,13 +17,13 @@ async function openCashoutDialog(page: Page): Promise<void> {
 test.describe('addresses and the back button in a browser', () => {
   test('Back closes a dialog, then returns from History to Profile to Home; a reload on History stays there', async ({ page }) => {
     await logInAsDemo(page);
-    expect(path(page)).toBe('/');
+    expect(path(page)).toBe('/home');
 
     await openCashoutDialog(page);
     expect(path(page)).toBe('/cashout-request');
     await page.goBack();
     await expect(cashoutDialog(page)).toHaveCount(0);
-    expect(path(page)).toBe('/');
+    expect(path(page)).toBe('/cashout');
 
     await button(page, 'Profile').first().click();
     await expect(profileBody(page)).toBeVisible();
@@ -42,7 +42,27 @@ test.describe('addresses and the back button in a browser', () => {
     await page.goBack();
     await expect(tab(page, 'Home')).toBeVisible();
     await expect(profileBody(page)).toHaveCount(0);
-    expect(path(page)).toBe('/');
+    expect(path(page)).toBe('/cashout');
+  });
+
+  test('each tab has its address: a reload stays on it, Back returns to the tab shown before, and from the first one leaves the site', async ({ page }) => {
+    await page.goto('about:blank');
+    await logInAsDemo(page);
+    expect(path(page)).toBe('/home');
+    await tab(page, 'Earn').click();
+    await expect.poll(() => path(page)).toBe('/earn');
+    await tab(page, 'Cashout').click();
+    await expect.poll(() => path(page)).toBe('/cashout');
+    await page.reload();
+    await expect(tab(page, 'Cashout')).toHaveAttribute('aria-selected', 'true');
+    await button(page, '500 points for 5').waitFor();
+    for (const [address, name] of [['/earn', 'Earn'], ['/home', 'Home']] as const) {
+      await page.goBack();
+      await expect.poll(() => path(page)).toBe(address);
+      await expect(tab(page, name)).toHaveAttribute('aria-selected', 'true');
+    }
+    await page.goto('/ranks');
+    await expect(tab(page, '#Ranks')).toHaveAttribute('aria-selected', 'true');
   });
 
   test('Escape closes the cashout dialog, as the Android back button does', async ({ page }) => {
@@ -53,12 +73,20 @@ test.describe('addresses and the back button in a browser', () => {
     await expect(tab(page, 'Cashout')).toBeVisible();
   });
 
-  test('the onboarding pages replace one another: Back from the login page does not return to the welcome page', async ({ page }) => {
+  test('a form is a page of its own: Back from the login or sign-up page returns to the welcome page, and from there leaves the site', async ({ page }) => {
     await page.goto('about:blank');
     await page.goto('/');
+    for (const [form, address] of [['Log In', '/login'], ['Sign Up', '/sign-up']] as const) {
+      await button(page, form).click();
+      await expect(page.getByRole('textbox', { name: 'Username', exact: true })).toBeVisible();
+      expect(path(page)).toBe(address);
+      await page.goBack();
+      await expect(button(page, 'Sign Up')).toBeVisible();
+      await expect.poll(() => path(page)).toBe('/welcome');
+    }
     await button(page, 'Log In').click();
-    await expect(page.getByRole('textbox', { name: 'Username', exact: true })).toBeVisible();
-    expect(path(page)).toBe('/login');
+    await button(page, 'Back').click();
+    await expect.poll(() => path(page)).toBe('/welcome');
     await page.goBack();
     expect(page.url()).toBe('about:blank');
   });
@@ -90,8 +118,8 @@ test.describe('addresses and the back button in a browser', () => {
   });
 });
 
-test.describe('the update prompt in a browser', () => {
-  test('neither Back nor Escape leaves it', async ({ page, startServer }) => {
+test.describe('a new version in a browser', () => {
+  test('is a notice with a reload, not the Android update prompt: the site stays usable and Reload loads the page again', async ({ page, startServer }) => {
     const server = await startServer();
     const admin = spawnSync(process.execPath, ['--import', 'tsx', 'src/admin/cli.ts', 'version', 'set', '99.0.0'], {
       cwd: serverDir,
@@ -101,16 +129,22 @@ test.describe('the update prompt in a browser', () => {
     expect(admin.status, admin.stderr).toBe(0);
 
     await submitDemoLogin(page, server.url);
-    const prompt = page.getByRole('dialog', { name: 'New Version Is Available' });
-    await expect(prompt).toBeVisible();
-    expect(path(page)).toBe('/update');
+    await tab(page, 'Home').waitFor();
+    const notice = page.getByTestId('update-notice');
+    await expect(notice).toHaveText(/A new version is available/);
+    await expect(page.getByRole('dialog', { name: 'New Version Is Available' })).toHaveCount(0);
+    expect(path(page)).toBe('/home');
+    // Not modal: the page under it keeps its taps.
+    await tab(page, 'Cashout').click();
+    await button(page, '500 points for 5').waitFor();
 
-    await page.goBack();
-    await expect.poll(() => path(page)).toBe('/update');
-    await expect(prompt).toBeVisible();
-    await page.keyboard.press('Escape');
-    await expect(prompt).toBeVisible();
-    await page.reload();
-    await expect(prompt).toBeVisible();
+    const reloaded = page.waitForEvent('load');
+    await notice.getByRole('button', { name: 'Reload' }).click();
+    await reloaded;
+    await tab(page, 'Home').waitFor();
+    await expect(page.getByTestId('update-notice')).toBeVisible();
+    await page.goto(`${server.url}/update`);
+    await tab(page, 'Home').waitFor();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 });

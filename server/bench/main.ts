@@ -6,17 +6,25 @@
  * gzip as the app asks. Prints figures; asserts nothing.
  */
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { openStore } from '../src/db/store.ts';
 import { serverDir } from '../src/settings.ts';
 import { createTestDatabase, prepareTemplate, type TestEngine } from '../src/testing/databases.ts';
 import { signUp, userData } from '../src/testing/harness.ts';
 import { startPostgresServer } from '../src/testing/postgresServer.ts';
 import { spawnServer, type SpawnedServer } from '../src/testing/spawnServer.ts';
+import { consolePageRows, printConsolePageRows, type PageRow } from './consolePages.ts';
 import { loadShape, measure, type Figures } from './load.ts';
 import { postbackEnv } from './postbackRequests.ts';
+import { kindConvention, kindEnv, kindRows, type PostbackKind } from './postbackKinds.ts';
+import { startKeyServer } from './keyServer.ts';
+import { parseConvention } from '../src/earning/conventions/schema.ts';
+import { conventionText } from '../src/earning/conventions/stored.ts';
 import { measureSerialisation } from './serialisation.ts';
+import { measureWireBytes, type WireBytes } from './wireBytes.ts';
 
 const manyWorkers = Number(process.env.BENCH_WORKERS ?? Math.min(4, Math.max(2, Math.floor(os.availableParallelism() / 4))));
 /** BENCH_ENGINES=postgres, BENCH_PATHS=postback: only those rows, for a quicker look at one of them. */
@@ -34,33 +42,83 @@ interface Row {
   ledger?: string;
 }
 
-/** A user with as much history as a real one, so that the answer is as large. */
+/**
+ * A user with as much history as a real one, so that the answer is as large, with the
+ * notices its credits left; and a second one with the same history whose notices are
+ * gone, whose answer is the one polls got before notices were listed.
+ */
 async function seed(engine: TestEngine, server: SpawnedServer, settings: Parameters<typeof openStore>[0]) {
   const token = await signUp(server, 'bench_user');
+  const plainToken = await signUp(server, 'bench_plain');
   const store = await openStore(settings);
   try {
-    await store.networks.insert({ slug: 'wall', name: 'Wall', image: 'https://img.test/w.svg', url: 'https://w.test/?u={user_id}', hot: false, secret }, at);
-    const user = await store.users.byUsername('bench_user');
+    for (const [kind, { slug }] of Object.entries(kindRows) as [PostbackKind, { slug: string }][]) {
+      await store.networks.insert({ slug, name: slug, image: 'https://img.test/w.svg', url: 'https://w.test/?u={user_id}', hot: false, secret }, at);
+      const file = kindConvention(kind, keys.url);
+      if (file === undefined) continue;
+      const parsed = parseConvention(file);
+      if (!parsed.ok) throw new Error(`bench convention of ${kind}: ${parsed.problems.join('; ')}`);
+      await store.networks.setConvention(slug, conventionText(parsed.convention));
+    }
     const tierId = await store.tiers.insert({ method: 'Gift Card', image: 'https://img.test/g.svg', tierValue: '$1', tierPoints: 100 }, at);
-    if (!user || tierId === undefined) throw new Error(`bench data missing on ${engine}`);
     for (let i = 0; i < earners; i++) {
       await store.users.insert({ username: `earner_${i}`, name: `Earner ${i}`, email: `earner_${i}@bench.test`, passwordHash: 'unused', referCode: `E${String(i).padStart(4, '0')}`, referer: null, deviceInfo: null, fcmToken: null, ip: '127.0.0.1', at });
     }
-    await store.transaction(async (tx) => {
-      for (let i = 0; i < 40; i++) {
-        await tx.leads.insertNew({ userId: user.id, networkSlug: 'wall', networkName: 'Wall', transactionId: `t${i}`, offerName: `Offer ${i}`, points: 50, status: 'credited', at });
-        await tx.users.addEarned(user.id, 50);
-      }
-      for (let i = 0; i < 10; i++) {
-        await tx.users.spend(user.id, 100);
-        await tx.cashouts.insert({ userId: user.id, username: user.username, tierId, method: 'Gift Card', methodImage: 'https://img.test/g.svg', amount: '$1', pointsUsed: 100, userInfo: 'bench@pay.test', at });
-      }
-    });
+    for (const username of ['bench_user', 'bench_plain']) {
+      const user = await store.users.byUsername(username);
+      if (!user || tierId === undefined) throw new Error(`bench data missing on ${engine}`);
+      await store.transaction(async (tx) => {
+        for (let i = 0; i < 40; i++) {
+          await tx.leads.insertNew({ userId: user.id, networkSlug: 'wall', networkName: 'Wall', transactionId: `${username}-t${i}`, offerName: `Offer ${i}`, points: 50, status: 'credited', at });
+          await tx.users.addEarned(user.id, 50);
+        }
+        for (let i = 0; i < 10; i++) {
+          await tx.users.spend(user.id, 100);
+          await tx.cashouts.insert({ userId: user.id, username: user.username, tierId, method: 'Gift Card', methodImage: 'https://img.test/g.svg', amount: '$1', pointsUsed: 100, userInfo: 'bench@pay.test', at });
+        }
+      });
+    }
+    const plain = await store.users.byUsername('bench_plain');
+    await store.db.deleteFrom('notices').where('user_id', '=', plain?.id ?? -1).execute();
   } finally {
     await store.close();
   }
-  return token;
+  return { token, plainToken };
 }
+
+/** For the baseline of the postbacks' cost: the database as it was before credits wrote notices. */
+async function dropNoticeTriggers(engine: TestEngine, settings: Parameters<typeof openStore>[0]): Promise<void> {
+  const store = await openStore(settings);
+  try {
+    for (const [trigger, table] of [['leads_added_notice', 'leads'], ['leads_status_notice', 'leads'], ['cashouts_settled_notice', 'cashouts']]) {
+      await sql.raw(engine === 'sqlite' ? `DROP TRIGGER ${trigger}` : `DROP TRIGGER ${trigger} ON ${table}`).execute(store.db);
+    }
+  } finally {
+    await store.close();
+  }
+}
+
+/** The bytes of one poll's answer as sent, compressed as asked. */
+function answerBytes(server: SpawnedServer, username: string, token: string, encoding: string): Promise<number> {
+  const url = new URL(`${server.url}/android/public/user/user_data.php`);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      url,
+      { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}`, 'accept-encoding': encoding } },
+      (response) => {
+        let bytes = 0;
+        response.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        response.on('end', () => resolve(bytes));
+      },
+    );
+    request.on('error', reject);
+    request.end(`username=${username}`);
+  });
+}
+
+/** The ECDSA network's key server: the server fetches its key once and keeps it. */
+const keys = await startKeyServer();
+process.env[kindEnv.ecdsaKey] = keys.privateKeyPem;
 
 /** Postbacks credit many users, as a network's do, rather than queueing on one account's row. */
 const earners = 100;
@@ -96,23 +154,46 @@ const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 
 type Measurement = { path: string; figures: Figures };
 
-function measurements(server: SpawnedServer, token: string, raw: boolean, threads: number, seconds?: number): (() => Promise<Measurement>)[] {
-  const poll = (path: string, headers: Record<string, string>) => async () => ({
+const plainPath = 'user_data.php, gzip, no notices listed';
+const plainPostbackPath = 'postback (credit), no notices written';
+
+type Tokens = { token: string; plainToken: string };
+const noTokens: Tokens = { token: '', plainToken: '' };
+
+/** Postbacks of one kind of proof against `server`, recorded under `path`. */
+const postbackLoad = (server: SpawnedServer, kind: PostbackKind, threads: number, seconds: number | undefined, path = kindRows[kind].path) => async () => {
+  // Read by each load thread as it starts: the kind of proof it signs and the origin a raw URL is signed under.
+  process.env[kindEnv.kind] = kind;
+  process.env[kindEnv.origin] = server.url;
+  return { path, figures: await measure({ url: `${server.url}/postback/${kindRows[kind].slug}`, postbacks: true, threads, seconds }) };
+};
+
+function measurements(server: SpawnedServer, tokens: Tokens, raw: boolean, threads: number, seconds?: number): (() => Promise<Measurement>)[] {
+  const poll = (path: string, headers: Record<string, string>, username = 'bench_user', token = tokens.token) => async () => ({
     path,
     figures: await measure({
       url: `${server.url}/android/public/user/user_data.php`,
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}`, ...headers },
-      body: 'username=bench_user',
+      body: `username=${username}`,
       threads,
       seconds,
     }),
   });
-  const postbacks = async () => ({ path: 'postback (credit)', figures: await measure({ url: `${server.url}/postback/wall`, postbacks: true, threads, seconds }) });
+  const postbacks = (kind: PostbackKind) => postbackLoad(server, kind, threads, seconds);
+  // One row per proof kind with one process; the default format's row for every count of processes.
+  const kinds: PostbackKind[] = threads === 1 && !raw ? ['default', 'hash', 'raw-url', 'header', 'ecdsa'] : ['default'];
+  const postbackRuns = kinds.map((kind) => ({ path: kindRows[kind].path, run: postbacks(kind) }));
   // As the app's HTTP stack asks on every poll. Bare Fastify compresses nothing, so that row has no baseline.
+  // The poll of today's answer without its notices is the baseline of what listing them costs.
   const all = raw
-    ? [{ path: 'user_data.php', run: poll('user_data.php', {}) }, { path: 'postback', run: postbacks }]
-    : [{ path: 'user_data.php', run: poll('user_data.php', {}) }, { path: gzipPath, run: poll(gzipPath, { 'accept-encoding': 'gzip' }) }, { path: 'postback', run: postbacks }];
+    ? [{ path: 'user_data.php', run: poll('user_data.php', {}) }, ...postbackRuns]
+    : [
+        { path: 'user_data.php', run: poll('user_data.php', {}) },
+        { path: gzipPath, run: poll(gzipPath, { 'accept-encoding': 'gzip' }) },
+        { path: plainPath, run: poll(plainPath, { 'accept-encoding': 'gzip' }, 'bench_plain', tokens.plainToken) },
+        ...postbackRuns,
+      ];
   return all.filter((each) => each.path.includes(pathFilter)).map((each) => each.run);
 }
 
@@ -139,7 +220,33 @@ function rowsOf(samples: Measurement[], server: string, workers: number): Row[] 
   });
 }
 
+/**
+ * The same postback load on a database whose credits write no notice: what writing them
+ * costs. Its rounds are taken in turn with the other server's, so that both meet the same
+ * state of the machine.
+ */
+async function withoutNotices(engine: TestEngine) {
+  const database = await createTestDatabase(engine);
+  await dropNoticeTriggers(engine, database.settings);
+  const server = await spawnServer({ serverDir, env: { ...database.env, WORKERS: '1', DEMO: '', WEB_ROOT: '/nonexistent' } });
+  await seed(engine, server, database.settings);
+  await postbackLoad(server, 'default', 1, warmUpSeconds, plainPostbackPath)();
+  return {
+    round: postbackLoad(server, 'default', 1, undefined, plainPostbackPath),
+    async finish(samples: Measurement[]): Promise<Row[]> {
+      await server.stop();
+      const measured = rowsOf(samples, `Varnex on ${engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}`, 1);
+      for (const row of measured) row.ledger = await ledger(database.settings);
+      await database.remove();
+      return measured;
+    },
+  };
+}
+
+const answerSizes: string[] = [];
 const rows: Row[] = [];
+const wire = new Map<string, WireBytes>();
+let consoleRows: PageRow[] = [];
 const postgres = await startPostgresServer({ durable: true });
 const answerFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'varnex-bench-')), 'user_data.json');
 try {
@@ -152,26 +259,43 @@ try {
         const database = await createTestDatabase(engine);
         const server = await spawnServer({ serverDir, env: { ...database.env, WORKERS: String(workers), DEMO: '', WEB_ROOT: '/nonexistent' } });
         try {
-          const token = await seed(engine, server, database.settings);
-          if (!raw) {
-            fs.writeFileSync(answerFile, (await userData(server, 'bench_user', token)).text);
-            raw = await spawnServer({ serverDir, entry: 'bench/rawFastify.ts', env: { WORKERS: String(workers), BENCH_ANSWER_FILE: answerFile } });
-            for (const next of measurements(raw, '', true, workers, warmUpSeconds)) await next();
+          const tokens = await seed(engine, server, database.settings);
+          if (workers === 1) {
+            const sizes = await Promise.all(
+              [['bench_user', tokens.token], ['bench_plain', tokens.plainToken]].flatMap(([username = '', token = '']) =>
+                ['identity', 'gzip'].map((encoding) => answerBytes(server, username, token, encoding)),
+              ),
+            );
+            answerSizes.push(`${engine}: ${sizes[0]} B (gzip ${sizes[1]} B) with its 10 latest notices, ${sizes[2]} B (gzip ${sizes[3]} B) without`);
+            wire.set(engine === 'sqlite' ? 'SQLite' : 'PostgreSQL', await measureWireBytes(server.url, tokens.token, 'bench_user'));
           }
-          for (const next of measurements(server, token, false, workers, warmUpSeconds)) await next();
-          const ours = measurements(server, token, false, workers);
-          const bare = measurements(raw, '', true, workers);
+          if (!raw) {
+            fs.writeFileSync(answerFile, (await userData(server, 'bench_user', tokens.token)).text);
+            raw = await spawnServer({ serverDir, entry: 'bench/rawFastify.ts', env: { WORKERS: String(workers), BENCH_ANSWER_FILE: answerFile } });
+            for (const next of measurements(raw, noTokens, true, workers, warmUpSeconds)) await next();
+          }
+          for (const next of measurements(server, tokens, false, workers, warmUpSeconds)) await next();
+          const ours = measurements(server, tokens, false, workers);
+          const bare = measurements(raw, noTokens, true, workers);
+          const plain = workers === 1 && plainPostbackPath.includes(pathFilter) ? await withoutNotices(engine) : undefined;
+          const plainSamples: Measurement[] = [];
           const samples: Measurement[] = [];
           for (let round = 0; round < rounds; round++) {
             for (const next of ours) samples.push(await next());
+            if (plain) plainSamples.push(await plain.round());
             for (const next of bare) rawSamples.push(await next());
           }
           // Stopped first: it finishes the postbacks still in flight, so that the ledger is final.
           await server.stop();
           const measured = rowsOf(samples, `Varnex on ${engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}`, workers);
-          const postbacks = measured.find((row) => row.path.startsWith('postback'));
-          if (postbacks) postbacks.ledger = await ledger(database.settings);
+          const postbacks = measured.filter((row) => row.path.startsWith('postback'));
+          // One ledger for the run: every kind's credits land on the same earners.
+          if (postbacks.length > 0) {
+            const checked = await ledger(database.settings);
+            for (const row of postbacks) row.ledger = checked;
+          }
           rows.push(...measured);
+          if (plain) rows.push(...(await plain.finish(plainSamples)));
         } finally {
           await server.stop();
           await database.remove();
@@ -182,14 +306,19 @@ try {
     }
     rows.push(...rowsOf(rawSamples, 'raw Fastify', workers));
   }
+  // BENCH_PATHS=console: only these; they seed their own databases of the full size.
+  if ('console pages'.includes(pathFilter) || pathFilter === '') consoleRows = await consolePageRows(engines, () => undefined);
 } finally {
   await postgres.stop();
+  await keys.close();
   fs.rmSync(path.dirname(answerFile), { recursive: true, force: true });
 }
 
 const serialisation = await measureSerialisation();
 
-const baseline = (row: Row) => rows.find((other) => other.server === 'raw Fastify' && other.path === row.path && other.workers === row.workers);
+// Every postback row is held against bare Fastify answering the same postback path.
+const baselinePath = (row: Row) => (row.path.startsWith('postback') ? kindRows.default.path : row.path);
+const baseline = (row: Row) => rows.find((other) => other.server === 'raw Fastify' && other.path === baselinePath(row) && other.workers === row.workers);
 
 /** The goal a row is held to, and whether this run met it. */
 function goal(row: Row): [string, string] {
@@ -199,7 +328,10 @@ function goal(row: Row): [string, string] {
   const share = requestsPerSecond / raw.figures.requestsPerSecond;
   const verdict = (met: boolean) => (met && failures === 0 ? 'met' : 'missed');
   if (row.path === 'user_data.php') return ['>= 50% of raw, p99 < 20 ms', verdict(share >= 0.5 && p99 < 20)];
-  return ['>= 5000/s, none lost', verdict(requestsPerSecond >= 5000 && row.ledger?.includes('match') === true)];
+  const ledgerHolds = row.ledger?.includes('match') === true;
+  // One process is held to 10,000 durable postbacks a second; several share one database's writes.
+  if (row.workers === 1) return ['>= 10000/s, none lost', verdict(requestsPerSecond >= 10_000 && ledgerHolds)];
+  return ['>= 5000/s, none lost', verdict(requestsPerSecond >= 5000 && ledgerHolds)];
 }
 
 console.log(`Varnex server benchmark: ${loadShape}, after ${warmUpSeconds} s of the same load unrecorded, medians of ${rounds} rounds taken in turn with bare Fastify's; each user_data.php answer holds 40 leads and 10 cashouts`);
@@ -221,6 +353,15 @@ for (const server of [...new Set(rows.map((row) => row.server))]) {
   const of = (workers: number) => rows.find((row) => row.server === server && row.path === 'user_data.php' && row.workers === workers)?.figures.requestsPerSecond ?? 0;
   console.log(`user_data.php, ${server}: ${manyWorkers} workers serve ${(of(manyWorkers) / Math.max(1, of(1))).toFixed(2)}x what 1 does`);
 }
+for (const line of answerSizes) console.log(`user_data.php answer, ${line}`);
+// The goal is the unchanged poll's answer, headers included; the full answer is what it replaces.
+for (const [engine, bytes] of wire) {
+  console.log(
+    `user_data.php on the wire (${engine}): full answer, gzip ${bytes.full} B; unchanged poll (${bytes.unchangedStatus}) ${bytes.unchanged} B ` +
+      `(${((100 * bytes.unchanged) / bytes.full).toFixed(0)}% of the full answer; goal <= 300 B: ${bytes.unchanged <= 300 && bytes.unchangedStatus === 304 ? 'met' : 'missed'})`,
+  );
+}
+if (consoleRows.length > 0) printConsolePageRows(consoleRows);
 const ratio = serialisation.jsonStringifyNs / serialisation.schemaNs;
 console.log(
   `user_data.php answer serialised: JSON.stringify ${Math.round(serialisation.jsonStringifyNs / 1000)} us, response schema ${Math.round(serialisation.schemaNs / 1000)} us ` +

@@ -6,22 +6,17 @@
  * from the bench.
  */
 import { threadId } from 'node:worker_threads';
-import { signPostback } from '../src/earning/signature.ts';
+import { kindEnv, signedCredit, type PostbackKind } from './postbackKinds.ts';
 
 export const postbackEnv = { secret: 'BENCH_POSTBACK_SECRET', earners: 'BENCH_POSTBACK_EARNERS' } as const;
 
 let sent = 0;
 
 /** A transaction id no other request of the run has: the thread's own id and its count. */
-export default function nextPostback<Request extends { path?: string }>(request: Request): Request {
+export default function nextPostback<Request extends { path?: string; headers?: Record<string, string> }>(request: Request): Request {
   const earners = Number(process.env[postbackEnv.earners]);
-  const params = {
-    user_id: `earner_${sent % earners}`,
-    points: '1',
-    transaction_id: `bench-${threadId}-${++sent}`,
-    offer_name: 'Bench Offer',
-    status: 'credit',
-  };
-  const signature = signPostback(params, process.env[postbackEnv.secret] ?? '');
-  return { ...request, path: `/postback/wall?${new URLSearchParams({ ...params, signature })}` };
+  const kind = (process.env[kindEnv.kind] ?? 'default') as PostbackKind;
+  const params = { user_id: `earner_${sent % earners}`, points: '1', transaction_id: `bench-${kind}-${threadId}-${++sent}` };
+  const { path, headers } = signedCredit(kind, process.env[postbackEnv.secret] ?? '', params);
+  return { ...request, path, ...(headers ? { headers: { ...request.headers, ...headers } } : {}) };
 }

@@ -20,7 +20,7 @@ const schema = {
 
 /** An answer as large as the benchmark user's: 40 leads and 10 cashouts. */
 function answer() {
-  const user = { id: 7, username: 'bench_user', name: 'Bench User', email: 'bench@x.test', balance: 1000, points_earned: 2000, refer_code: 'Ab1Cd', referer: null, status: 'normal', date_created: at, last_login: at, revision: 3 };
+  const user = { id: 7, username: 'bench_user', name: 'Bench User', email: 'bench@x.test', balance: 1000, points_earned: 2000, refer_code: 'Ab1Cd', referer: null, status: 'normal', date_created: at, last_login: at, notify_push: 1, revision: 3 };
   return {
     status: true,
     user_info: userInfo(user, { pendingPoints: 0, referrals: 0, referralPoints: 0 }),

@@ -10,18 +10,24 @@ import type { Context, Origins } from './context.ts';
 import type { DatabaseSettings } from './db/engines/settings.ts';
 import { openDatabaseAtStart } from './db/startup.ts';
 import { demoRoutes } from './demo/routes.ts';
+import type { KeySets } from './earning/keySets.ts';
+import { defaultPostbackLogDays, prunePostbackLog } from './earning/postbackLog.ts';
 import { startReleaseTimer } from './earning/release.ts';
 import { seedDemo } from './demo/seed.ts';
 import { compression } from './http/compression.ts';
+import type { PushConfig } from './push/config.ts';
+import { startPushSender } from './push/sender.ts';
 import { failure, installErrorHandlers } from './http/errors.ts';
 import { loggedRequest } from './http/requestLog.ts';
 import { defaultTimeouts, type ServerTimeouts } from './http/timeouts.ts';
 import { installRateLimits, type AddressLimit } from './http/rateLimits.ts';
 import { authRoutes } from './routes/auth.ts';
 import { cashoutRoutes } from './routes/cashout.ts';
+import { notificationRoutes } from './routes/notifications.ts';
 import { postbackRoutes } from './routes/postback.ts';
 import { publicRoutes } from './routes/public.ts';
 import { userRoutes } from './routes/user.ts';
+import { downloadRoutes } from './routes/download.ts';
 import { webRoutes } from './routes/web.ts';
 import { appSecurity } from './security/appSecurity.ts';
 import { securityHeaders } from './security/securityHeaders.ts';
@@ -34,6 +40,8 @@ export interface StartOptions {
   host?: string;
   demo?: boolean;
   webRoot?: string;
+  /** The APK served at /download/Varnex.apk; none: that address answers 404. */
+  apkFile?: string;
   publicOrigin?: string;
   /** Addresses of the reverse proxies in front, comma-separated; their X-Forwarded-For entries name the client. */
   trustProxy?: string;
@@ -50,6 +58,12 @@ export interface StartOptions {
   now?: () => number;
   timeouts?: ServerTimeouts;
   pause?: (ms: number) => Promise<void>;
+  /** Days the postback log keeps an entry. */
+  postbackLogDays?: number;
+  /** The networks' public keys for ECDSA postbacks, where a test brings its own limits. */
+  keySets?: KeySets;
+  /** The push service's key: with it this process sends the queued notices; without it they only wait, shown in the console. */
+  push?: { config: PushConfig; everyMs?: number };
 }
 
 export interface RunningServer {
@@ -60,6 +74,9 @@ export interface RunningServer {
 }
 
 const bodyLimit = 16 * 1024;
+
+/** The app lists the latest notices only, and a month-old one is no news to push. */
+const noticesKeptMs = 30 * 86_400_000;
 
 const defaultSignUpLimit: AddressLimit = { max: 5, windowMs: 3_600_000 };
 
@@ -85,6 +102,8 @@ function createApp(options: StartOptions): FastifyInstance {
     http: { headersTimeout: timeouts.headers, connectionsCheckingInterval: Math.min(1_000, timeouts.headers) },
     // Named proxies, never `true`: the left-most X-Forwarded-For entries are whatever the client sent.
     trustProxy: options.trustProxy || false,
+    // Every fault of a form, so that its answer can name the first in the contract's field order (http/formSchemas.ts).
+    ajv: { customOptions: { allErrors: true } },
     frameworkErrors: (error, _request, reply) => {
       const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
       return (reply as FastifyReply).code(status).send(failure(error.message));
@@ -120,7 +139,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     sessionMs: (options.sessionDays ?? 90) * 86_400_000,
     demo: options.demo ?? false,
     origins: { public: '', internal: '' },
+    ...(options.keySets ? { keySets: options.keySets } : {}),
   };
+  const postbackLogDays = options.postbackLogDays ?? defaultPostbackLogDays;
 
   limitHashesAtOnce(options.hashesAtOnce ?? defaultHashesAtOnce);
 
@@ -132,11 +153,13 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     await installRateLimits(app, context);
     authRoutes(app, context, { signUps: options.signUpLimit ?? defaultSignUpLimit });
     userRoutes(app, context);
+    notificationRoutes(app, context);
     cashoutRoutes(app, context);
     publicRoutes(app, context);
     postbackRoutes(app, context);
     if (context.demo) demoRoutes(app, context);
-    await operatorConsole(app, context);
+    await operatorConsole(app, context, options.database, { pushing: options.push !== undefined });
+    downloadRoutes(app, options.apkFile);
     await webRoutes(app, webRoot);
 
     await app.listen({ port: options.port ?? 8080, host });
@@ -149,20 +172,30 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
 
     const sweep = setInterval(() => {
       const now = context.now();
-      Promise.all([store.sessions.removeExpired(now), context.limiter.sweep(now), store.requestCounters.sweep(now)]).catch((error: unknown) =>
-        app.log.warn({ err: error }, 'sweeping expired sessions and rate-limit counts failed'),
+      Promise.all([store.sessions.removeExpired(now), context.limiter.sweep(now), store.requestCounters.sweep(now), store.notices.sweep(now - noticesKeptMs)]).catch((error: unknown) =>
+        app.log.warn({ err: error }, 'sweeping expired sessions, rate-limit counts and old notices failed'),
       );
     }, 3_600_000);
     sweep.unref();
+    // Often and in small batches, so that a busy log is never pruned by one long delete.
+    const pruning = setInterval(() => {
+      prunePostbackLog(store, context.now(), postbackLogDays).catch((error: unknown) => app.log.warn({ err: error }, 'pruning the postback log failed'));
+    }, 600_000);
+    pruning.unref();
     const stopReleasing = startReleaseTimer(store, context.now, options.releaseEveryMs ?? 30_000, (error) =>
       app.log.warn({ err: error }, 'releasing held credits failed'),
     );
+    const stopPushing = options.push
+      ? startPushSender(store, { ...options.push, onError: (error) => app.log.warn({ err: error }, 'sending queued push messages failed') })
+      : async () => undefined;
     return {
       url,
       origins: context.origins,
       async close() {
         clearInterval(sweep);
+        clearInterval(pruning);
         await stopReleasing();
+        await stopPushing();
         await app.close();
         await store.close();
       },

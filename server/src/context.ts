@@ -1,5 +1,6 @@
 import type { UserLoginLimiter } from './accounts/userLoginLimiter.ts';
 import type { Store } from './db/store.ts';
+import type { KeySets } from './earning/keySets.ts';
 
 export interface Origins {
   /** Where phones and browsers reach the server; used in the URLs it hands out. */
@@ -19,6 +20,8 @@ export interface Context {
   demo: boolean;
   /** Known once the server listens (the port may be chosen by the system). */
   origins: Origins;
+  /** The networks' public keys for ECDSA postbacks; one set per process unless a test brings its own. */
+  keySets?: KeySets;
 }
 
 export const isoAt = (ms: number): string => new Date(ms).toISOString();

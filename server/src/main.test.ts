@@ -115,6 +115,7 @@ describe('start-up settings', () => {
     ['a database URL without a database name', { DATABASE_URL: 'postgres://varnex:hunter22@127.0.0.1:5432' }, /^DATABASE_URL must look like/],
     ['a database nobody listens for', { DATABASE_URL: 'postgres://varnex:hunter22@127.0.0.1:1/varnex' }, /^DATABASE_URL: cannot open the database at 127\.0\.0\.1:1\/varnex: \S/],
     ['a pool size of 0', { DATABASE_URL: 'postgres://varnex@127.0.0.1/varnex', DATABASE_POOL_SIZE: '0' }, /^DATABASE_POOL_SIZE must be a whole number/],
+    ['a push key file that is not there', { PUSH_CREDENTIALS_FILE: '/nonexistent/push-key.json' }, /^Cannot read the service-account file \/nonexistent\/push-key\.json/],
   ];
   it('stops with one line saying how to choose another port when its port is taken', async () => {
     const holder = net.createServer();

@@ -1,8 +1,19 @@
 import cluster from 'node:cluster';
 import { startServer } from './app.ts';
 import { StartupError } from './db/startup.ts';
-import { SettingsError, settingsFromEnv } from './settings.ts';
+import { pushConfigFrom, pushCredentialsFile, PushConfigError } from './push/config.ts';
+import { serverDir, SettingsError, settingsFromEnv } from './settings.ts';
 import { reportListening, runPrimary } from './workers.ts';
+
+/** A key that is set but unusable stops the start, as any other setting does. */
+function pushConfig() {
+  try {
+    return pushConfigFrom(process.env, serverDir);
+  } catch (error) {
+    if (error instanceof PushConfigError) throw new SettingsError(error.message);
+    throw error;
+  }
+}
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv(process.env);
@@ -13,9 +24,11 @@ async function main(): Promise<void> {
     host: settings.host,
     demo: settings.demo,
     webRoot: settings.webRoot,
+    apkFile: settings.apkFile,
     publicOrigin: settings.publicOrigin,
     trustProxy: settings.trustProxy,
     sessionDays: settings.sessionDays,
+    postbackLogDays: settings.postbackLogDays,
     logRequests: settings.logRequests,
     timeouts: settings.timeouts,
     loginLimits: {
@@ -25,6 +38,7 @@ async function main(): Promise<void> {
     },
     signUpLimit: { max: settings.signUpsPerHour, windowMs: 3_600_000 },
     hashesAtOnce: settings.hashesAtOnce,
+    push: pushCredentialsFile(process.env) ? { config: pushConfig() } : undefined,
   });
   let closing = false;
   const stop = (signal: NodeJS.Signals) => {

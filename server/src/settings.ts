@@ -12,11 +12,15 @@ export interface ServerSettings {
   database: DatabaseSettings;
   demo: boolean;
   webRoot: string;
+  /** The installation file offered at /download/Varnex.apk. */
+  apkFile: string | undefined;
   /** Origin the outside world reaches this server on; derived from the listening address when unset. */
   publicOrigin: string | undefined;
   /** Addresses (or CIDR ranges, or "loopback") of the reverse proxies whose X-Forwarded-For is believed. */
   trustProxy: string | undefined;
   sessionDays: number;
+  /** Days the postback log keeps an entry. */
+  postbackLogDays: number;
   logRequests: boolean;
   /** Server processes sharing the port. */
   workers: number;
@@ -116,9 +120,11 @@ export function settingsFromEnv(env: Env): ServerSettings {
     database: databaseFrom(env),
     demo: flag(env, 'DEMO'),
     webRoot: path.resolve(serverDir, env.WEB_ROOT || '../app/dist'),
+    apkFile: env.APK_FILE ? path.resolve(serverDir, env.APK_FILE) : undefined,
     publicOrigin: origin(env, 'PUBLIC_ORIGIN'),
     trustProxy: env.TRUST_PROXY?.trim() || undefined,
     sessionDays: integer(env, 'SESSION_DAYS', 90, 1, 3650),
+    postbackLogDays: integer(env, 'POSTBACK_LOG_DAYS', 30, 1, 3650),
     logRequests: flag(env, 'LOG_REQUESTS'),
     workers: integer(env, 'WORKERS', 1, 1, 256),
     timeouts: timeoutsFrom(env),

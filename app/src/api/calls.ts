@@ -21,6 +21,12 @@ export interface CallSpec<P extends unknown[]> {
   readonly secrets?: (...params: P) => string[];
   /** Logs the decoded body of an accepted answer. */
   readonly logsAnswer?: boolean;
+  /**
+   * Sent with the validator of the last answer to the same request: an
+   * unchanged answer comes back as a bodiless 304, settled as a refusal of
+   * that status, so the caller keeps what it holds.
+   */
+  readonly conditional?: boolean;
 }
 
 type Described<P extends unknown[]> = Omit<CallSpec<P>, 'guarded'>;
@@ -71,9 +77,31 @@ export const CALLS = {
       accepts: 'below300',
       access: 'user',
       form: (_needs, username) => orderedFields('fetchUserData', { username }),
+      conditional: true,
     }),
     deleteAccount: withPassword('deleteAccount'),
     resetPassword: withPassword('resetPassword'),
+    registerPushToken: guarded<[username: string, token: string, replaces: string]>({
+      endpoint: 'registerPushToken',
+      accepts: 'exactly200',
+      access: 'user',
+      form: (_needs, username, token, replaces) => orderedFields('registerPushToken', { username, token, replaces }),
+      // A messaging token addresses the device: it stays out of the log like a password.
+      secrets: (_username, token, replaces) => [token, replaces].filter((value) => value !== ''),
+    }),
+    removePushToken: guarded<[username: string, token: string]>({
+      endpoint: 'removePushToken',
+      accepts: 'exactly200',
+      access: 'user',
+      form: (_needs, username, token) => orderedFields('removePushToken', { username, token }),
+      secrets: (_username, token) => [token],
+    }),
+    setNotifications: guarded<[username: string | undefined, enabled: boolean]>({
+      endpoint: 'setNotifications',
+      accepts: 'exactly200',
+      access: 'user',
+      form: (_needs, username, enabled) => orderedFields('setNotifications', { username, enabled: enabled ? '1' : '0' }),
+    }),
   },
   leads: {
     fetchLeads: unguarded('fetchLeads'),

@@ -24,9 +24,20 @@ interface Progress {
   step: FaultReason;
 }
 
+/** The validator of one conditional call's last answer, and which request that was. */
+interface Held {
+  /** The address, form and token it answered: any other request has no answer held. */
+  request: string;
+  validator: string;
+  sent: number;
+}
+
 /** Runs the calls the table describes: the transport, the token and the log they share. */
 export class ApiClient {
   private readonly needs: RequestNeeds;
+  // One per conditional endpoint: only the latest request's answer is held by its caller.
+  private readonly held = new Map<string, Held>();
+  private sent = 0;
 
   constructor(private readonly parts: ClientParts) {
     this.needs = { deviceInfo: parts.deviceInfo };
@@ -63,11 +74,22 @@ export class ApiClient {
     const token = userScoped ? await this.parts.tokens.read() : undefined;
     if (token !== undefined) secrets.push(token);
     progress.step = 'transport';
+    const request = call.conditional === true ? `${url.href}\n${form ?? ''}\n${token ?? ''}` : undefined;
+    const sent = ++this.sent;
+    const held = this.held.get(call.endpoint);
+    const heldValidator = request !== undefined && held?.request === request ? held.validator : undefined;
     // The limit covers the answer's body too: a server may stall after its headers.
     return withTimeLimit(this.parts.timeLimitMs, async (signal) => {
-      const response = await send(this.parts.fetch, { url, form, token, signal });
+      const response = await send(this.parts.fetch, { url, form, token, signal, heldValidator });
       if (userScoped && response.status === 401) this.parts.unauthorized();
+      const validator = response.headers.get('etag');
+      // An answer overtaken by a later request's is not what the caller goes on holding.
+      if (request !== undefined && response.status === 200 && validator !== null && sent > (this.held.get(call.endpoint)?.sent ?? 0)) {
+        this.held.set(call.endpoint, { request, validator, sent });
+      }
       if (!passes(call.accepts, response.status)) {
+        // Read to its end, empty as a 304's is: a body left unread is cancelled, and the browser reports the exchange as aborted.
+        await response.arrayBuffer().catch(() => undefined);
         // An unguarded list load leaves no other trace of a refusal.
         if (!call.guarded) this.log(call.endpoint, 'error', secrets);
         return refused(response.status);

@@ -280,6 +280,67 @@ describe('outcome kinds', () => {
 
 });
 
+describe('an unchanged user-data answer', () => {
+  /** Answers as the server does: 304 to a poll naming the current answer, else the answer and its validator. */
+  function serveVersions(versions: Record<string, string>, current: () => string) {
+    server.answer('/public/user/user_data.php', (request) => {
+      const etag = `W/"${current()}"`;
+      if (request.headers['if-none-match'] === etag) return { status: 304, contentType: null, headers: { etag } };
+      return { body: versions[current()], headers: { etag } };
+    });
+  }
+  const named = () => server.received.map((request) => request.headers['if-none-match']);
+
+  test('is asked for with the validator of the last answer, comes back as a 304 refusal, and a change comes in full', async () => {
+    let version = 'v1';
+    serveVersions({ v1: '{"status":true,"n":1}', v2: '{"status":true,"n":2}' }, () => version);
+    const { endpoints } = await createTestEndpoints(server, { token: 'tok-1' });
+    const outcomes = [];
+    outcomes.push(await endpoints.user().fetchUserData('alice'));
+    outcomes.push(await endpoints.user().fetchUserData('alice'));
+    version = 'v2';
+    outcomes.push(await endpoints.user().fetchUserData('alice'));
+    outcomes.push(await endpoints.user().fetchUserData('alice'));
+    expect(outcomes).toEqual([answer({ status: true, n: 1 }), refused(304), answer({ status: true, n: 2 }), refused(304)]);
+    expect(named()).toEqual([undefined, 'W/"v1"', 'W/"v1"', 'W/"v2"']);
+  });
+
+  test.each([
+    ['another session token', async (endpoints: Endpoints, tokens: { save(token: string): Promise<void> }) => {
+      await tokens.save('tok-2');
+      return endpoints.user().fetchUserData('alice');
+    }],
+    ['another user name', (endpoints: Endpoints) => endpoints.user().fetchUserData('bob')],
+  ])('is not named for %s: that request has no answer held', async (_case, next) => {
+    serveVersions({ v1: '{"status":true}' }, () => 'v1');
+    const { endpoints, tokens } = await createTestEndpoints(server, { token: 'tok-1' });
+    await endpoints.user().fetchUserData('alice');
+    expect(await next(endpoints, tokens)).toEqual(answer({ status: true }));
+    expect(named()).toEqual([undefined, undefined]);
+  });
+
+  test("an answer overtaken by a later request's does not replace the later one's validator", async () => {
+    let release: () => void = () => undefined;
+    let calls = 0;
+    server.answer('/public/user/user_data.php', async (request) => {
+      calls += 1;
+      if (calls === 1) {
+        await new Promise<void>((resolve) => (release = resolve));
+        return { body: '{"status":true,"n":1}', headers: { etag: 'W/"old"' } };
+      }
+      if (request.headers['if-none-match'] === 'W/"new"') return { status: 304, contentType: null, headers: { etag: 'W/"new"' } };
+      return { body: '{"status":true,"n":2}', headers: { etag: 'W/"new"' } };
+    });
+    const { endpoints } = await createTestEndpoints(server, { token: 'tok-1' });
+    const first = endpoints.user().fetchUserData('alice');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await endpoints.user().fetchUserData('alice');
+    release();
+    await first;
+    expect(await endpoints.user().fetchUserData('alice')).toEqual(refused(304));
+  });
+});
+
 describe('session token', () => {
   const userScoped = names((operation) => operation.userScoped);
 

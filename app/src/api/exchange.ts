@@ -13,6 +13,8 @@ export interface ExchangeRequest {
   token?: string;
   /** Ends the exchange when its time limit passes. */
   signal?: AbortSignal;
+  /** The validator of the answer already held: the server answers 304 while it still describes the current one. */
+  heldValidator?: string;
 }
 
 /** Four endpoints accept any 2xx answer; the rest accept exactly 200. */
@@ -39,6 +41,7 @@ export function encodeForm(fields: FormFields): string {
 export function send(fetchFn: FetchFunction, request: ExchangeRequest): Promise<Response> {
   const headers: Record<string, string> = {};
   if (request.token !== undefined) headers.Authorization = `Bearer ${request.token}`;
+  if (request.heldValidator !== undefined) headers['If-None-Match'] = request.heldValidator;
   if (request.form === undefined) {
     return fetchFn(request.url.toString(), { method: 'GET', headers, signal: request.signal });
   }

@@ -6,8 +6,8 @@ import { useSession } from '../session/sessionContext';
 import { useEscapeAsBack } from './escapeKey';
 import { useSignedOutHistoryGuard } from './historyGuard';
 import { laterScreen } from './laterScreen';
-import { navigationRef, type RootStackParamList } from './navigation';
-import { colors } from './theme';
+import { navigationRef, type RootStackParamList } from '../navigation/routes';
+import { colors } from '../theme/theme';
 import { linkingFor } from './linking';
 
 const Stack = createStack<RootStackParamList>();
@@ -42,6 +42,16 @@ export interface AppNavigatorProps {
   openFirst?: 'Login' | 'SignUp' | 'Home';
 }
 
+/**
+ * The home shell takes the welcome page's place; a form goes above it, in the
+ * browser's history too. The push waits a turn: the browser history is first
+ * told of the welcome page, else the form would take its entry instead.
+ */
+function openAsked(name: NonNullable<AppNavigatorProps['openFirst']>): void {
+  if (name === 'Home') navigationRef.dispatch(StackActions.replace(name));
+  else setTimeout(() => navigationRef.dispatch(StackActions.push(name)), 0);
+}
+
 export function AppNavigator({ initialRoute, openFirst }: AppNavigatorProps) {
   const session = useSession();
   const linking = useMemo(() => linkingFor(session), [session]);
@@ -53,7 +63,7 @@ export function AppNavigator({ initialRoute, openFirst }: AppNavigatorProps) {
       theme={theme}
       documentTitle={documentTitle}
       linking={linking}
-      onReady={openFirst === undefined ? undefined : () => navigationRef.dispatch(StackActions.replace(openFirst))}
+      onReady={openFirst === undefined ? undefined : () => openAsked(openFirst)}
     >
       <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Welcome" component={WelcomePage} />

@@ -10,7 +10,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStack } from './createStack';
 import { AppNavigator } from './AppNavigator';
 import { createHomeTabs, HomeTabsProvider } from './HomeShellTabs';
-import { navigationRef, type RootStackParamList } from './navigation';
+import { navigationRef, type RootStackParamList } from '../navigation/routes';
 import { AboutBox, DeleteAccountDialog, HistoryPage, HomeShell, ProfilePage } from './laterScreens';
 
 jest.mock('./updateCheck', () => ({ runUpdateCheck: jest.fn() }));
@@ -106,9 +106,9 @@ test('the browser tab is titled "Varnex" on the first page and on every page aft
   await settle();
   expect(screen.getByRole('textbox', { name: 'Username' })).toBeTruthy();
   expect(document.title).toBe('Varnex');
-  // The onboarding pages replace one another, so the address changes in place.
+  // A form is a page of its own in the browser's history, above the welcome page.
   expect(window.location.pathname).toBe('/login');
-  expect(window.history.length).toBe(1);
+  expect(window.history.length).toBe(2);
 });
 
 describe('what assistive technology finds on the web', () => {

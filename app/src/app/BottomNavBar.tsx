@@ -5,7 +5,7 @@ import { AppText } from '../components/AppText';
 import { lookUpAsset } from '../components/assetMap';
 import { decorativeImage } from '../components/decorativeImage';
 import { landmark } from '../components/webSemantics';
-import { colors, font, radius, space, textSize, withAlpha } from './theme';
+import { colors, font, radius, space, textSize, withAlpha } from '../theme/theme';
 
 export interface BottomNavItem {
   /** An "assets/images/..." icon, drawn as a tinted silhouette. */

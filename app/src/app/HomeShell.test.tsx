@@ -6,6 +6,7 @@ import { createFakeStores, type FakeStores } from '../testing/fakeStores';
 import { renderInStack } from '../testing/renderInStack';
 import { createTestSession } from '../testing/testSession';
 import { spyOnToasts } from '../testing/toastSpy';
+import { openNoticeScreen } from '../push/openedScreens';
 import { HomeShell } from './HomeShell';
 import { createHomeTabs, type HomeTabs } from './HomeShellTabs';
 import { runUpdateCheck } from './updateCheck';
@@ -125,10 +126,14 @@ describe('HomeShell', () => {
     expect(screen.getByTestId('home-page-1', { includeHiddenElements: true })).toHaveProp('importantForAccessibility', 'no-hide-descendants');
   });
 
+  const endedMessage = 'Your session has ended. Please log in again.';
+  const ended = () => ({ type: 'UserSessionEnded', message: endedMessage }) as const;
   test.each([
-    ['on the shell, the shell leaves for the welcome page', [], ['Welcome'], 1],
-    ['under the profile page, the shell leaves it to that page', ['Profile'], ['Home', 'Profile'], 0],
-  ] as const)('a log-out %s', (_case, pushed, stack, toastCount) => {
+    ['a session ended on the shell leaves for the welcome page', [], ended(), ['Welcome'], 1],
+    ['a session ended under the profile page replaces the whole stack', ['Profile'], ended(), ['Welcome'], 1],
+    ['a log-out the profile page asked for is left to that page', ['Profile'], { type: 'UserLoggedOut', message: 'Logged out' }, ['Home', 'Profile'], 0],
+    ["another tab's log-out on the shell leaves for the welcome page", [], { type: 'UserLoggedOut', message: 'Logged out' }, ['Welcome'], 2],
+  ] as const)('%s', (_case, pushed, state, stack, toastCount) => {
     const toasts = spyOnToasts();
     const app = renderInStack(stores, {
       initialRoute: 'Home',
@@ -136,9 +141,61 @@ describe('HomeShell', () => {
       session: createTestSession({ active: true }),
     });
     for (const route of pushed) act(() => app.navigation.navigate(route));
-    act(() => stores.user.emit({ type: 'UserLoggedOut', message: 'Logged out' }));
+    act(() => stores.user.emit(state));
     expect(app.routeNames()).toEqual(stack);
-    expect(toasts.shown()).toEqual(toastCount === 1 ? [{ kind: 'success', message: 'Logged out', seconds: 3 }] : []);
+    const told = { 0: [], 1: [{ kind: 'error', message: endedMessage, seconds: 3 }], 2: [{ kind: 'success', message: 'Logged out', seconds: 3 }] }[toastCount];
+    expect(toasts.shown()).toEqual(told);
+    act(() => Toast.hide());
+    toasts.restore();
+  });
+
+  test('a session that ended before the shell mounted leaves at once when the shell appears', () => {
+    const toasts = spyOnToasts();
+    act(() => stores.user.emit(ended()));
+    const app = renderInStack(stores, {
+      initialRoute: 'Home',
+      screens: { Home: HomeShell, Welcome: () => <NamedPage name="WelcomePage" /> },
+      session: createTestSession({ active: false }),
+    });
+    expect(app.routeNames()).toEqual(['Welcome']);
+    expect(toasts.shown()).toEqual([{ kind: 'error', message: endedMessage, seconds: 3 }]);
+    act(() => Toast.hide());
+    toasts.restore();
+  });
+
+  test.each([
+    ['a credit, tapped on the shell, opens the history', 'history', [], ['Home', 'History'], 'Home'],
+    ['a payout, tapped under the profile page, opens the cashout tab', 'cashout', ['Profile'], ['Home'], 'Cashout'],
+  ] as const)('a notice of %s', (_case, screenName, pushed, stack, tab) => {
+    const app = renderInStack(stores, {
+      initialRoute: 'Home',
+      screens: { Home: HomeShell, Profile: () => <NamedPage name="ProfilePage" />, History: () => <NamedPage name="HistoryPage" /> },
+      session: createTestSession({ active: true }),
+      homeTabs,
+    });
+    for (const route of pushed) act(() => app.navigation.navigate(route));
+    act(() => openNoticeScreen(screenName));
+    expect(app.routeNames()).toEqual(stack);
+    expect(homeTabs.selected.getState().index).toBe(tab === 'Cashout' ? 3 : 1);
+  });
+
+  test("tells the user's new notices in one toast, once", async () => {
+    const toasts = spyOnToasts();
+    openShell();
+    const data = (notices: { id: string; kind: string; points: string; source: string }[]) => ({
+      userData: { user_info: { username: 'notified', name: 'N', balance: '0', email: undefined, refer_code: undefined }, user_cashouts: [], user_leads: [], user_notices: notices },
+    });
+    const credit = { id: '5', kind: 'credit', points: '120', source: 'Demo Offers' };
+    const pending = { id: '6', kind: 'pending', points: '1200', source: 'Demo Offers' };
+    for (const notices of [[], [credit], [credit], [pending, credit], [pending, credit]]) {
+      await act(async () => stores.user.emit({ type: 'UserDataUpdated' }, data(notices)));
+    }
+    // A toast waits for the one before it to leave.
+    await act(async () => jest.advanceTimersByTime(6000));
+    expect(toasts.shown()).toEqual([
+      { kind: 'success', message: '+120 points from Demo Offers', seconds: 5 },
+      { kind: 'success', message: '+1200 points pending from Demo Offers', seconds: 5 },
+    ]);
     act(() => Toast.hide());
     toasts.restore();
   });

@@ -48,7 +48,7 @@ test.each(['/', '/welcome'])('a signed-out start at %s draws the welcome page wi
   expect(window.location.pathname).toBe('/welcome');
 });
 
-test('a form asked for on that page opens as it does from the navigator: in place of the welcome page, at its address', async () => {
+test('a form asked for on that page opens as it does from the navigator: above the welcome page, at its address', async () => {
   renderHost('/', 'Welcome');
   fireEvent.click(screen.getByRole('button', { name: 'Sign Up' }));
   fireEvent.click(screen.getByRole('button', { name: 'Log In' }));
@@ -57,7 +57,8 @@ test('a form asked for on that page opens as it does from the navigator: in plac
   expect(screen.getByRole('textbox', { name: 'E-mail' })).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Log In' })).toBeNull();
   expect(window.location.pathname).toBe('/sign-up');
-  expect(window.history.length).toBe(1);
+  // A page of its own in the history, so that Back returns to the welcome page.
+  expect(window.history.length).toBe(2);
 });
 
 test('a move through the browser history brings the navigator, which shows what the address names', async () => {

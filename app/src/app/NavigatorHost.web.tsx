@@ -58,6 +58,10 @@ export function NavigatorHost({ initialRoute }: { initialRoute: 'Home' | 'Welcom
       setOpenFirst((asked) => asked ?? name);
       load();
     }) as WelcomeNavigation['replace'],
+    navigate: ((name: FirstForm) => {
+      setOpenFirst((asked) => asked ?? name);
+      load();
+    }) as WelcomeNavigation['navigate'],
     isFocused: () => true,
   }));
 

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { LoadingPlaceholder } from './LoadingPlaceholder';
+import { LoadingPlaceholder } from '../components/LoadingPlaceholder';
 import { PhoneColumn } from './PhoneColumn';
 
 /** jsdom lays nothing out; the window size the app reads is the document's client size. */

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { colors, PHONE_COLUMN_MAX_WIDTH } from './theme';
+import { colors, PHONE_COLUMN_MAX_WIDTH } from '../theme/theme';
 
 /**
  * A desktop window would stretch every screen-fraction size of the app, so

@@ -1,7 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ConnectionWatch } from '../connection/ConnectionWatch';
+import { ConnectionWatch } from './ConnectionWatch';
 import { isSignedIn } from '../session/sessionStore';
 import { createPasswordVisibility, PasswordVisibilityProvider } from '../components/passwordVisibility';
 import { ToastHost } from '../components/toasts';
@@ -13,8 +13,9 @@ import { loadToastView } from './laterScreensLoader';
 import { createHomeTabs, HomeTabsProvider } from './HomeShellTabs';
 import { NavigatorHost } from './NavigatorHost';
 import { PhoneColumn } from './PhoneColumn';
+import { UpdateNotice } from './UpdateNotice';
 import { SafeAreaFrame, SafeAreaRoot } from './SafeArea';
-import { colors } from './theme';
+import { colors } from '../theme/theme';
 
 /**
  * The session, the stores and the run's view state sit above everything, then
@@ -40,6 +41,7 @@ export function RootApp({ context }: { context: AppContext }) {
                   </SafeAreaFrame>
                   <ToastHost loadView={loadToastView} />
                   <ConnectionWatch connectivity={context.connectivity} stores={context.stores} signedIn={signedIn} />
+                  <UpdateNotice />
                 </PhoneColumn>
               </SafeAreaRoot>
             </View>

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
-import { colors } from './theme';
+import { colors } from '../theme/theme';
 
 /** Measures the screen's cut-outs (status bar, notch, gesture bar) for the frame below it. */
 export function SafeAreaRoot({ children }: { children: ReactNode }) {

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
-import { colors } from './theme';
+import { colors } from '../theme/theme';
 
 /** A browser gives the cut-outs to CSS alone, so nothing needs measuring before the first page draws. */
 export function SafeAreaRoot({ children }: { children: ReactNode }) {

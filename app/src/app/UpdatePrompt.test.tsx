@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Text } from 'react-native';
 import { openWithDefaultHandler } from '../platform/urlLauncher';
 import { overrideSettings, resolveSettings } from '../config/settings';
-import { navigationRef, type RootStackParamList } from './navigation';
+import { navigationRef, type RootStackParamList } from '../navigation/routes';
 import { UpdatePrompt } from './UpdatePrompt';
 
 jest.mock('../platform/urlLauncher', () => ({ openWithDefaultHandler: jest.fn(async () => undefined) }));

@@ -6,8 +6,8 @@ import { AppText } from '../components/AppText';
 import { modalDialog } from '../components/webSemantics';
 import { openWithDefaultHandler } from '../platform/urlLauncher';
 import { getSettings } from '../config/settings';
-import { useScreenSize } from './screenSize';
-import { colors, font, radius, space, textSize } from './theme';
+import { useScreenSize } from '../theme/screenSize';
+import { colors, font, radius, space, textSize } from '../theme/theme';
 import { updatePromptBlurTarget } from './UpdatePromptBlurTarget';
 
 /**

@@ -28,11 +28,14 @@ test.each([
   ['an opaque page covers the one below', ['B'], { A: false, B: true }, 'B'],
   ['a transparent dialog lets the page below show through', ['Dialog'], { A: true, Dialog: true }, 'Dialog'],
   ['a dialog over a second page shows those two only', ['B', 'Dialog'], { A: false, B: true, Dialog: true }, 'Dialog'],
-])('%s; only the top page is left to assistive technology', async (_name, pushed, visible, focused) => {
+])('%s; only the top page is left to assistive technology and the keyboard', async (_name, pushed, visible, focused) => {
   const ref = renderStack();
   for (const route of pushed) await act(async () => ref.navigate(route));
   expect(Object.fromEntries(Object.keys(visible).map((name) => [name, shown(name)]))).toEqual(visible);
-  for (const name of Object.keys(visible)) expect(sceneOf(name).getAttribute('aria-hidden')).toBe(name === focused ? null : 'true');
+  for (const name of Object.keys(visible)) {
+    expect(sceneOf(name).getAttribute('aria-hidden')).toBe(name === focused ? null : 'true');
+    expect(sceneOf(name).inert).toBe(name !== focused);
+  }
 });
 
 test('a page takes its content style, and the stack has no header', async () => {

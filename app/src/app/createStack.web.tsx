@@ -57,6 +57,7 @@ function WebStackNavigator({ id, initialRouteName, children, layout, screenListe
   const scene = (key: string, options: NativeStackNavigationOptions, render: () => ReactNode, focused: boolean, visible: boolean) => (
     <View
       key={key}
+      ref={inertUnless(focused)}
       aria-hidden={!focused}
       style={[
         styles.fill,
@@ -86,6 +87,15 @@ function WebStackNavigator({ id, initialRouteName, children, layout, screenListe
     </NavigationContent>
   );
 }
+
+/**
+ * A page under the focused one, a dialog's page among them, takes no focus and
+ * no clicks: keyboard focus cannot leave the dialog for the page it covers.
+ * Set on the element itself, as the view does not pass the attribute on.
+ */
+const inertUnless = (focused: boolean) => (node: unknown) => {
+  if (node instanceof HTMLElement) node.inert = !focused;
+};
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

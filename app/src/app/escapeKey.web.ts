@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { navigationRef } from './navigation';
+import { navigationRef } from '../navigation/routes';
 
 /**
  * Escape is the browser's back button for this app: it leaves the top route

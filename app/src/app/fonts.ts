@@ -3,7 +3,7 @@ import { ZillaSlab_500Medium } from '@expo-google-fonts/zilla-slab/500Medium';
 import { ZillaSlab_600SemiBold } from '@expo-google-fonts/zilla-slab/600SemiBold';
 import { ZillaSlab_700Bold } from '@expo-google-fonts/zilla-slab/700Bold';
 import * as Font from 'expo-font';
-import { fontFamilies } from './theme';
+import { fontFamilies } from '../theme/theme';
 
 export function loadFonts(): Promise<void> {
   return Font.loadAsync({

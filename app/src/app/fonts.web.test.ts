@@ -1,4 +1,4 @@
-import { fontFamilies } from './theme';
+import { fontFamilies } from '../theme/theme';
 import { FONT_LOAD_LIMIT_MS, loadFonts } from './fonts.web';
 
 /** A stand-in for the browser's FontFace, whose loads the test settles. */

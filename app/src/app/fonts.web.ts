@@ -1,5 +1,5 @@
 import { withTimeLimit } from '../api/timeLimit';
-import { fontFamilies } from './theme';
+import { fontFamilies } from '../theme/theme';
 
 // Latin subsets of the weights the app uses, made when the app is built
 // (scripts/fontSubsets.js) and served at fixed paths, which the page's HTML

@@ -1,8 +1,8 @@
 import { resetRuntimeForTests, runtime } from '../config/runtime';
-import { navigationRef } from './navigation';
+import { navigationRef } from '../navigation/routes';
 import { runUpdateCheck } from './updateCheck';
 
-jest.mock('./navigation', () => ({
+jest.mock('../navigation/routes', () => ({
   navigationRef: {
     isReady: jest.fn(() => true),
     getCurrentRoute: jest.fn(() => ({ name: 'Home' })),

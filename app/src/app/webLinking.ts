@@ -2,13 +2,17 @@ import type { LinkingOptions, PartialState, NavigationState } from '@react-navig
 import { getStateFromPath } from '@react-navigation/native';
 import type { CashoutMethod } from '../api/records';
 import { isSignedIn, type SessionStore } from '../session/sessionStore';
-import type { RootStackParamList, RouteName } from './navigation';
+import type { RootStackParamList, RouteName } from '../navigation/routes';
+import { HOME_TAB_PATHS } from '../navigation/homeTabs';
 import { PATHS } from './webPaths';
 
-/** One object for every parse: the parser keeps its prepared patterns per options object. */
-const PARSE_OPTIONS = { screens: PATHS };
+/** Every address, the home route's with one below it per tab. */
+const SCREENS = { ...PATHS, Home: { path: PATHS.Home, screens: HOME_TAB_PATHS } };
 
-const SIGNED_OUT_ROUTES: readonly RouteName[] = ['Welcome', 'Login', 'SignUp'];
+/** One object for every parse: the parser keeps its prepared patterns per options object. */
+const PARSE_OPTIONS = { screens: SCREENS };
+
+export const SIGNED_OUT_ROUTES: readonly RouteName[] = ['Welcome', 'Login', 'SignUp'];
 
 /**
  * What a signed-out user can never be shown on Android. The home shell is not
@@ -65,6 +69,8 @@ export function stackForPath(path: string, session: SessionStore): RootState {
   const name = parsed?.routes[parsed.routes.length - 1]?.name as RouteName | undefined;
   if (name === undefined) return stackOf([signedIn ? 'Home' : 'Welcome']);
   if (SIGNED_OUT_ROUTES.includes(name) === signedIn) return stackOf([signedIn ? 'Home' : 'Welcome']);
+  // A tab's address opens the shell on that tab.
+  if (name === 'Home') return { index: 0, routes: [parsed!.routes[parsed!.routes.length - 1]!] } as RootState;
   return stackOf(STACK_FOR[name]);
 }
 
@@ -76,7 +82,7 @@ export function webLinking(session: SessionStore): LinkingOptions<RootStackParam
     prefixes: [],
     config: {
       screens: {
-        ...PATHS,
+        ...SCREENS,
         // An address names the dialog, never the offerwall's own address or the whole tier record.
         // ("undefined" is how React Navigation leaves a parameter out of the address.)
         OfferDialog: { path: PATHS.OfferDialog, stringify: { link: () => 'undefined' } },

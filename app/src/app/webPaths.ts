@@ -1,4 +1,4 @@
-import type { RouteName } from './navigation';
+import type { RouteName } from '../navigation/routes';
 
 /** The address of every page and dialog in the web build. */
 export const PATHS: Record<RouteName, string> = {

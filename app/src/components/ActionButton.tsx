@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { colors, font, radius, space, textSize } from '../app/theme';
+import { colors, font, radius, space, textSize } from '../theme/theme';
 import { LabelButton } from './LabelButton';
 
 /** The wide gold button of the onboarding pages; a tap runs the action at once unless its request is in flight. */

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { colors } from '../app/theme';
+import { colors } from '../theme/theme';
 
 /** The plain white layer stacked under every transparent page. */
 export function BackgroundLayer() {

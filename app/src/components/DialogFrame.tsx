@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { colors, space } from '../app/theme';
+import { colors, space } from '../theme/theme';
 import { modalDialog } from './webSemantics';
 
 /** Material's dialog insets. */

@@ -1,6 +1,6 @@
 import type { ComponentProps } from 'react';
 import { Platform, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
-import { colors, font, radius, space, textSize, withAlpha } from '../app/theme';
+import { colors, font, radius, space, textSize, withAlpha } from '../theme/theme';
 import { useEditableText, type EditableText } from '../stores/editableText';
 import { InputIconPrefix } from './InputIconPrefix';
 import type { MaterialIconName } from './MaterialIcon';

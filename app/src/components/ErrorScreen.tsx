@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, radius, space, textSize } from '../app/theme';
+import { colors, radius, space, textSize } from '../theme/theme';
 
 export interface ErrorScreenProps {
   /** What could not be done. */

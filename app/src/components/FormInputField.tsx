@@ -1,7 +1,7 @@
 import { MaterialIcon, type MaterialIconName } from './MaterialIcon';
-import { useReducer, useRef } from 'react';
-import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
-import { colors, font, radius, space, textSize, withAlpha } from '../app/theme';
+import { useLayoutEffect, useReducer, useRef } from 'react';
+import { Platform, Pressable, StyleSheet, TextInput, View, type NativeSyntheticEvent, type TextInputProps, type TextInputSubmitEditingEventData } from 'react-native';
+import { colors, font, radius, space, textSize, withAlpha } from '../theme/theme';
 import { useEditableText, type EditableText } from '../stores/editableText';
 import { useFormFocus } from './formFocusChain';
 import { InputIconPrefix } from './InputIconPrefix';
@@ -21,6 +21,28 @@ export interface FormInputFieldProps {
   last?: boolean;
   /** Defaults from the label: "Username", "E-mail", "Name", any password field as the current password. */
   autofill?: AutofillHint;
+  /** The form's own button action, which Enter in any of its fields runs in a browser, as a web form does. */
+  onSubmit?: () => void;
+}
+
+const isWeb = Platform.OS === 'web';
+
+/** A key held down repeats its press; only the first one submits. */
+export function isRepeatedKey(event: NativeSyntheticEvent<TextInputSubmitEditingEventData>): boolean {
+  return (event.nativeEvent as { repeat?: unknown }).repeat === true;
+}
+
+/**
+ * A browser's e-mail field trims what is typed before anyone reads it, so the
+ * form would send something other than what the user sees and the server never
+ * judges the spaces. The browser's field stays a text field; only the keyboard
+ * it asks for (on a touch screen) is the e-mail one.
+ */
+function useEmailKeyboardOnly(input: React.RefObject<TextInput | null>, email: boolean): void {
+  useLayoutEffect(() => {
+    const node = input.current as unknown as { inputMode?: string } | null;
+    if (isWeb && email && node) node.inputMode = 'email';
+  }, [input, email]);
 }
 
 function defaultAutofill(label: string, password: boolean): AutofillHint {
@@ -50,10 +72,20 @@ function autofillProps(hint: AutofillHint): Pick<TextInputProps, 'autoComplete' 
   return { autoComplete: hint, textContentType: contentType[hint], importantForAutofill: hint === 'off' ? 'no' : 'yes' };
 }
 
-export function FormInputField({ icon, label, field, password = false, last = false, autofill }: FormInputFieldProps) {
+export function FormInputField({ icon, label, field, password = false, last = false, autofill, onSubmit }: FormInputFieldProps) {
   const { text } = useEditableText(field);
   const input = useRef<TextInput>(null);
   const focusNext = useFormFocus(input);
+  const email = label === 'E-mail';
+  useEmailKeyboardOnly(input, email);
+  const submitWithEnter = isWeb && onSubmit !== undefined;
+  const onSubmitEditing = submitWithEnter
+    ? (event: NativeSyntheticEvent<TextInputSubmitEditingEventData>) => {
+        if (!isRepeatedKey(event)) onSubmit();
+      }
+    : last
+      ? undefined
+      : focusNext;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const visibility = usePasswordVisibility();
   const obscured = password && visibility.hidden;
@@ -71,10 +103,10 @@ export function FormInputField({ icon, label, field, password = false, last = fa
         placeholderTextColor={withAlpha(colors.maroon, 50)}
         accessibilityLabel={label}
         secureTextEntry={obscured}
-        keyboardType={label === 'E-mail' ? 'email-address' : 'default'}
-        returnKeyType={last ? 'done' : 'next'}
+        keyboardType={email && !isWeb ? 'email-address' : 'default'}
+        returnKeyType={submitWithEnter ? 'go' : last ? 'done' : 'next'}
         submitBehavior={last ? 'blurAndSubmit' : 'submit'}
-        onSubmitEditing={last ? undefined : focusNext}
+        onSubmitEditing={onSubmitEditing}
         autoCapitalize={label === 'Name' ? 'words' : 'none'}
         autoCorrect={false}
         multiline={false}

@@ -1,7 +1,7 @@
 import { MaterialIcon, type MaterialIconName } from './MaterialIcon';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { useScreenSize } from '../app/screenSize';
-import { colors } from '../app/theme';
+import { useScreenSize } from '../theme/screenSize';
+import { colors } from '../theme/theme';
 
 /** The start of the app's text inputs: an icon in a box 15 % of the screen wide, set off from the text by a thin dark line. */
 export function InputIconPrefix({ icon, size, style }: { icon: MaterialIconName; size: number; style?: StyleProp<ViewStyle> }) {

@@ -1,5 +1,5 @@
 import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { space } from '../app/theme';
+import { space } from '../theme/theme';
 import { AppText } from './AppText';
 
 export interface LabelButtonProps {

@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { StyleSheet, useColorScheme, View, type LayoutChangeEvent } from 'react-native';
-import { colors } from '../app/theme';
+import { colors } from '../theme/theme';
 import type { Sweep } from './sweep';
 import { SweepView, useSweep } from './useSweep';
 

@@ -44,11 +44,37 @@ describe('toasts', () => {
     spy.mockRestore();
   });
 
-  test('the same message shown twice mounts a new toast', () => {
+  test('the same message shown twice mounts a new toast, once the first has had its time; asked twice in one turn, once', async () => {
+    const spy = jest.spyOn(Toast, 'show');
     render(<ToastHost loadView={unused} />);
     act(() => showErrorToast('Wrong password'));
-    const first = screen.getByTestId('toast-error');
     act(() => showErrorToast('Wrong password'));
+    const first = screen.getByTestId('toast-error');
+    // A later turn: a second refusal of the same form.
+    await act(async () => undefined);
+    act(() => showErrorToast('Wrong password'));
+    expect(screen.getByTestId('toast-error')).toBe(first);
+    act(() => jest.advanceTimersByTime(3350));
     expect(screen.getByTestId('toast-error')).not.toBe(first);
+    act(() => jest.advanceTimersByTime(3350));
+    expect(spy).toHaveBeenCalledTimes(2);
+    spy.mockRestore();
+  });
+
+  test('a second toast waits for the first instead of replacing it, and each keeps its own time', () => {
+    const spy = jest.spyOn(Toast, 'show');
+    render(<ToastHost loadView={unused} />);
+    act(() => showSuccessToast('Your account has been deleted', 3));
+    act(() => showSuccessToast('Logged out', 3));
+    act(() => showErrorToast('Third'));
+    const shown = () => spy.mock.calls.map(([params]) => params.text1);
+    expect(shown()).toEqual(['Your account has been deleted']);
+    act(() => jest.advanceTimersByTime(3349));
+    expect(shown()).toEqual(['Your account has been deleted']);
+    act(() => jest.advanceTimersByTime(1));
+    expect(shown()).toEqual(['Your account has been deleted', 'Logged out']);
+    act(() => jest.advanceTimersByTime(3350));
+    expect(shown()).toEqual(['Your account has been deleted', 'Logged out', 'Third']);
+    spy.mockRestore();
   });
 });

@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react';
 import { Animated } from 'react-native';
-import { LoadingPlaceholder } from '../app/LoadingPlaceholder';
+import { LoadingPlaceholder } from './LoadingPlaceholder';
 import { LoadingSheen } from './LoadingSheen';
 
 /** The CSS rules react-native-web has written into the document so far. */

@@ -13,5 +13,6 @@ export const deviceKeyValueStore: KeyValueStore = {
     return values;
   },
   write: (key, value) => AsyncStorage.setItem(key, value),
+  remove: (keys) => AsyncStorage.multiRemove(keys),
 };
 

@@ -20,5 +20,9 @@ export const deviceKeyValueStore: KeyValueStore = {
     return values;
   },
   write: async (key, value) => pageStorage().setItem(key, value),
+  async remove(keys) {
+    const storage = pageStorage();
+    for (const key of keys) storage.removeItem(key);
+  },
   watch: watchOtherTabs,
 };

@@ -14,6 +14,9 @@ export function createMemoryKeyValueStore(initial: Record<string, string> = {}):
     write: async (key, value) => {
       contents.set(key, value);
     },
+    remove: async (keys) => {
+      for (const key of keys) contents.delete(key);
+    },
     watch(onChange) {
       watchers.add(onChange);
       return () => watchers.delete(onChange);

@@ -1,4 +1,5 @@
 import {
+  addNotificationResponseReceivedListener,
   AndroidImportance,
   AndroidNotificationPriority,
   getNotificationChannelAsync,
@@ -33,7 +34,7 @@ async function prepare({ channel }: NotificationDetails): Promise<void> {
 export function createLocalNotifications(): LocalNotifications {
   let prepared: Promise<void> | undefined;
   return {
-    async show(id, title, body, details) {
+    async show(id, title, body, details, data) {
       prepared ??= prepare(details).catch((error: unknown) => {
         prepared = undefined;
         throw error;
@@ -41,11 +42,15 @@ export function createLocalNotifications(): LocalNotifications {
       await prepared;
       await scheduleNotificationAsync({
         identifier: String(id),
-        content: { title: title ?? null, body: body ?? null, priority: PRIORITY[details.priority] },
+        content: { title: title ?? null, body: body ?? null, priority: PRIORITY[details.priority], ...(data ? { data } : {}) },
         // A channel trigger presents at once, like no trigger, but on the
         // given channel instead of the library's fallback one.
         trigger: { channelId: details.channel.id },
       });
+    },
+    onTap(handler) {
+      const subscription = addNotificationResponseReceivedListener((response) => handler(response.notification.request.content.data ?? {}));
+      return () => subscription.remove();
     },
   };
 }

@@ -1,7 +1,10 @@
 import {
+  getInitialNotification,
   getMessaging,
   getToken,
   onMessage,
+  onNotificationOpenedApp,
+  onTokenRefresh,
   requestPermission,
   setBackgroundMessageHandler,
   subscribeToTopic,
@@ -31,5 +34,11 @@ export function createPushClient(): PushClient {
     subscribeToTopic: (topic) => subscribeToTopic(getMessaging(), topic),
     setBackgroundMessageHandler: (handler) => setBackgroundMessageHandler(getMessaging(), handler),
     onMessage: (handler) => onMessage(getMessaging(), handler),
+    onTokenRefresh: (handler) => onTokenRefresh(getMessaging(), handler),
+    onNotificationOpened(handler) {
+      const messaging = getMessaging();
+      void getInitialNotification(messaging).then((message) => message && handler(message), () => undefined);
+      return onNotificationOpenedApp(messaging, handler);
+    },
   };
 }

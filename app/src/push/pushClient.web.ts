@@ -15,5 +15,11 @@ export function createPushClient(): PushClient {
     onMessage: () => {
       throw new Error(UNAVAILABLE);
     },
+    onTokenRefresh: () => {
+      throw new Error(UNAVAILABLE);
+    },
+    onNotificationOpened: () => {
+      throw new Error(UNAVAILABLE);
+    },
   };
 }

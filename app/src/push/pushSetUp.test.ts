@@ -1,6 +1,7 @@
 import { createMemoryKeyValueStore } from '../platform/memoryKeyValueStore';
 import { createSessionStore, loadSessionStore, type SessionStore } from '../session/sessionStore';
 import { logBackgroundMessage, NOTIFICATION_DETAILS, PERMISSION_OPTIONS } from './messageHandlers';
+import { listenForNoticeScreens, type NoticeScreen } from './openedScreens';
 import { createPushSetUp } from './pushSetUp';
 import type { LocalNotifications, PushClient, PushMessage } from './types';
 
@@ -11,6 +12,9 @@ async function harness({ failAt, token = 'device-token', storedToken }: { failAt
   const logs: string[] = [];
   const shown: Parameters<LocalNotifications['show']>[] = [];
   let foreground: ((message: PushMessage) => void) | undefined;
+  let refreshed: ((token: string) => void) | undefined;
+  let opened: ((message: PushMessage) => void) | undefined;
+  let tapped: ((data: Record<string, unknown>) => void) | undefined;
   const step = (name: Step) => {
     calls.push(name);
     if (name === failAt) throw new Error(`${name} failed`);
@@ -31,14 +35,37 @@ async function harness({ failAt, token = 'device-token', storedToken }: { failAt
       foreground = handler;
       return () => undefined;
     },
+    onTokenRefresh: (handler) => {
+      refreshed = handler;
+      return () => undefined;
+    },
+    onNotificationOpened: (handler) => {
+      opened = handler;
+      return () => undefined;
+    },
   };
   const notifications: LocalNotifications = {
     show: async (...args) => void shown.push(args),
+    onTap: (handler) => {
+      tapped = handler;
+      return () => undefined;
+    },
   };
   const seed: Record<string, string> = storedToken === undefined ? {} : { 'varnex.session.token': JSON.stringify(storedToken) };
   const session: SessionStore = await loadSessionStore(createMemoryKeyValueStore(seed));
   const setUp = createPushSetUp({ client, notifications, session, log: (line) => logs.push(line) });
-  return { setUp, client, calls, logs, shown, session, deliver: (message: PushMessage) => foreground?.(message) };
+  return {
+    setUp,
+    client,
+    calls,
+    logs,
+    shown,
+    session,
+    deliver: (message: PushMessage) => foreground?.(message),
+    refresh: (renewed: string) => refreshed?.(renewed),
+    open: (message: PushMessage) => opened?.(message),
+    tap: (data: Record<string, unknown>) => tapped?.(data),
+  };
 }
 
 test('the steps run in order and store the token', async () => {
@@ -123,13 +150,53 @@ describe('foreground messages', () => {
     const logs: string[] = [];
     const setUp = createPushSetUp({
       client: {} as PushClient,
-      notifications: { show: () => Promise.reject(new Error('no channel')) },
+      notifications: { show: () => Promise.reject(new Error('no channel')), onTap: () => () => undefined },
       session: createSessionStore(createMemoryKeyValueStore()),
       log: (line) => logs.push(line),
     });
     expect(() => setUp.handleForegroundMessage({ notification: { title: 'x' } })).not.toThrow();
     await new Promise((resolve) => setImmediate(resolve));
     expect(logs).toEqual(['Notification not shown: Error: no channel']);
+  });
+});
+
+describe("the user's own notices", () => {
+  test('a renewed token is stored under "token", where the User store hears it', async () => {
+    const { setUp, session, refresh } = await harness();
+    await setUp.run();
+    refresh('renewed-token');
+    expect(session.readText('token')).toBe('renewed-token');
+  });
+
+  test('a notice shown in the foreground carries its screen, and only that, to its tap', async () => {
+    const { setUp, deliver, shown } = await harness();
+    await setUp.run();
+    deliver({ notification: { title: 'Varnex', body: '+120 points from Demo Offers' }, data: { screen: 'history', notice_id: '7' } });
+    deliver({ notification: { title: 'Double points', body: 'Today only' }, data: { screen: 'elsewhere' } });
+    expect(shown.map((args) => args[4])).toEqual([{ screen: 'history' }, undefined]);
+  });
+
+  test.each<[string, (h: Awaited<ReturnType<typeof harness>>) => void, NoticeScreen[]]>([
+    ['a tap on a notice shown in the foreground', (h) => h.tap({ screen: 'cashout' }), ['cashout']],
+    ['a tap on a notice the system showed', (h) => h.open({ notification: { title: 'Varnex' }, data: { screen: 'history' } }), ['history']],
+    ['a tap on the broadcast message', (h) => h.open({ notification: { title: 'Double points' }, data: {} }), []],
+  ])('%s opens the screen it concerns', async (_case, act, screens) => {
+    const h = await harness();
+    await h.setUp.run();
+    const opened: NoticeScreen[] = [];
+    const stop = listenForNoticeScreens((screen) => opened.push(screen));
+    act(h);
+    stop();
+    expect(opened).toEqual(screens);
+  });
+
+  test('a tap that opened the app waits for the screens to listen', async () => {
+    const h = await harness();
+    await h.setUp.run();
+    h.open({ notification: { title: 'Varnex' }, data: { screen: 'cashout' } });
+    const opened: NoticeScreen[] = [];
+    listenForNoticeScreens((screen) => opened.push(screen))();
+    expect(opened).toEqual(['cashout']);
   });
 });
 

@@ -9,6 +9,7 @@ import {
   PERMISSION_OPTIONS,
 } from './messageHandlers';
 import { debugLogFor } from '../platform/debugLog';
+import { noticeScreenOf, openNoticeScreen } from './openedScreens';
 import { createPushClient } from './pushClient';
 import type { LocalNotifications, PushClient, PushMessage } from './types';
 
@@ -31,10 +32,17 @@ export function createPushSetUp({ client, notifications, session, log }: PushSet
   function handleForegroundMessage(message: PushMessage): void {
     const part = message.notification;
     if (part == null) return;
+    // A notice of the user's own names the screen it concerns; a tap on it opens that screen.
+    const screen = noticeScreenOf(message.data);
     notifications
-      .show(nextNotificationId(message), part.title, part.body, NOTIFICATION_DETAILS)
+      .show(nextNotificationId(message), part.title, part.body, NOTIFICATION_DETAILS, screen ? { screen } : undefined)
       .catch((error: unknown) => log(`Notification not shown: ${errorText(error)}`));
   }
+
+  const openScreenOf = (data: Record<string, unknown> | undefined) => {
+    const screen = noticeScreenOf(data);
+    if (screen) openNoticeScreen(screen);
+  };
 
   async function run(): Promise<void> {
     try {
@@ -47,6 +55,10 @@ export function createPushSetUp({ client, notifications, session, log }: PushSet
       // keeps this step in its place and changes nothing.
       client.setBackgroundMessageHandler(logBackgroundMessage);
       client.onMessage(handleForegroundMessage);
+      // The server is told of a renewed token by the User store, which hears this write.
+      client.onTokenRefresh((renewed) => session.writeText('token', renewed));
+      client.onNotificationOpened((message) => openScreenOf(message.data));
+      notifications.onTap(openScreenOf);
     } catch (error) {
       log(errorText(error));
     }

@@ -29,6 +29,13 @@ export interface PushClient {
   setBackgroundMessageHandler(handler: PushMessageHandler): void;
   /** Messages received while the app is in the foreground; returns the unsubscribe function. */
   onMessage(handler: (message: PushMessage) => void): () => void;
+  /** The service renewed the installation's token; returns the unsubscribe function. */
+  onTokenRefresh(handler: (token: string) => void): () => void;
+  /**
+   * Notifications the system showed (the app was in the background or closed) that the
+   * user tapped, the one that opened the app included; returns the unsubscribe function.
+   */
+  onNotificationOpened(handler: (message: PushMessage) => void): () => void;
 }
 
 export interface NotificationChannel {
@@ -47,5 +54,8 @@ export interface NotificationDetails {
 }
 
 export interface LocalNotifications {
-  show(id: number, title: string | undefined, body: string | undefined, details: NotificationDetails): Promise<void>;
+  /** `data` comes back to `onTap` when the user taps the notification. */
+  show(id: number, title: string | undefined, body: string | undefined, details: NotificationDetails, data?: Record<string, string>): Promise<void>;
+  /** Taps on the notifications this app showed; returns the unsubscribe function. */
+  onTap(handler: (data: Record<string, unknown>) => void): () => void;
 }

@@ -18,6 +18,9 @@ export type IntegerKey = KeysOf<number>;
 
 export const SESSION_KEYS: readonly SessionKey[] = ['active', 'username', 'name', 'email', 'balance', 'token'];
 
+/** What names or describes the account; none of it may outlive the session on a shared device. */
+const ACCOUNT_KEYS: readonly SessionKey[] = ['username', 'name', 'email', 'balance'];
+
 const STORAGE_PREFIX = 'varnex.session.';
 
 export type SessionListener = (key: SessionKey, fromOtherTab: boolean) => void;
@@ -36,6 +39,13 @@ export interface SessionStore {
    * unsubscribe function.
    */
   subscribe(listener: SessionListener): () => void;
+  /**
+   * Removes the account's keys from memory and storage, and the push token
+   * from storage: the next person on the device finds none of them. The push
+   * token stays in memory for this run, as push set-up writes it once per
+   * start and a sign-up later in the run still sends it.
+   */
+  clearAccount(): void;
 }
 
 function isKind(key: SessionKey, value: unknown): boolean {
@@ -122,6 +132,11 @@ export function createSessionStore(
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
+    },
+    clearAccount() {
+      for (const key of ACCOUNT_KEYS) values.delete(key);
+      storage.remove([...ACCOUNT_KEYS, 'token'].map((key) => STORAGE_PREFIX + key)).catch(onPersistError);
+      for (const key of ACCOUNT_KEYS) notify(key, false);
     },
   };
 }

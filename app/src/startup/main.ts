@@ -1,5 +1,6 @@
 import { fetchAppVersion } from '../api/appVersion';
 import { loadFonts } from '../app/fonts';
+import { prefetchSignedInPages } from '../app/prefetchPages';
 import { queryInstalledVersion } from '../platform/installedVersion';
 import { deviceKeyValueStore } from '../platform/keyValueStore';
 import { requestPortraitUp } from '../platform/orientation';
@@ -42,5 +43,6 @@ function settle(outcome: StartupOutcome): void {
 
 /** The entry point: runs start-up once per process. */
 export async function main(): Promise<void> {
+  prefetchSignedInPages();
   settle(await runStartup(steps));
 }

@@ -1,6 +1,6 @@
 import { createSessionTokenStore } from '../api/sessionToken';
 import type { Endpoints, SessionTokenStore } from '../api/types';
-import { createConnectivity, reportingFetch, type Connectivity } from '../connection/connectivity';
+import { createConnectivity, reportingFetch, type Connectivity } from '../api/connectivity';
 import { secureStorage } from '../platform/secureStorage';
 import { isSignedIn, type SessionStore } from '../session/sessionStore';
 import { globalTimers, storeDebugLog } from './deps';

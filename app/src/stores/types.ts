@@ -44,7 +44,9 @@ export type UserState =
   | { readonly type: 'UserDataUpdated' }
   | { readonly type: 'UserActionSucceeded'; readonly message: string }
   | { readonly type: 'UserActionFailed'; readonly message: string }
-  | { readonly type: 'UserLoggedOut'; readonly message: 'Logged out' };
+  | { readonly type: 'UserLoggedOut'; readonly message: 'Logged out' }
+  /** The server no longer knows the session (ended elsewhere, expired, account gone): the user was logged out without asking. */
+  | { readonly type: 'UserSessionEnded'; readonly message: string };
 
 export interface UserData {
   readonly userData: UserDataResponse | undefined;
@@ -59,6 +61,8 @@ export interface UserStore extends StateHolder<UserState, UserData> {
   resetPassword(): Promise<void>;
   deleteAccount(): Promise<void>;
   logOut(): void;
+  /** Whether the user's credits and payouts are pushed to their devices; true once stored, and the next poll shows it. */
+  setNotifications(enabled: boolean): Promise<boolean>;
 }
 
 // Offers

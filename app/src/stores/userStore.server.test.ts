@@ -91,8 +91,8 @@ it('polls the signed-up user at once and logs out when the session is revoked el
     await elsewhere.tokens.save(actionToken(login)!);
     expect(await elsewhere.endpoints.user().resetPassword('ada_store', 'secret2')).toMatchObject({ kind: 'answer', body: { success: true } });
 
-    const loggedOut = await nextState<UserState>(user, 'UserLoggedOut', POLL_PERIOD_MS + 3000);
-    expect(loggedOut).toEqual({ type: 'UserLoggedOut', message: 'Logged out' });
+    const ended = await nextState<UserState>(user, 'UserSessionEnded', POLL_PERIOD_MS + 3000);
+    expect(ended).toEqual({ type: 'UserSessionEnded', message: 'Your session has ended. Please log in again.' });
     expect(session.readBoolean('active')).toBe(false);
     expect(await tokens.read()).toBeUndefined();
     expect(user.data.userData).toBeUndefined();

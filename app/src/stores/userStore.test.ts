@@ -138,7 +138,7 @@ describe('polling', () => {
 });
 
 describe('logOut', () => {
-  it('writes only "active", forgets the token, emits, stops the poll and drops the user data and the typed password', async () => {
+  it('ends the session, forgets the token and the account, emits, stops the poll and drops the user data and the typed password', async () => {
     endpoints.calls.fetchUserData.mockResolvedValueOnce(answer(userData('90')));
     store.startPolling();
     await flush();
@@ -153,9 +153,9 @@ describe('logOut', () => {
     expect(store.accountPasswordField.text).toBe('');
     expect([session.readBoolean('active'), session.readText('username'), session.readText('name'), session.readInteger('balance')]).toEqual([
       false,
-      'ada',
-      'ada',
-      90,
+      undefined,
+      undefined,
+      undefined,
     ]);
     expect(tokens.forget).toHaveBeenCalledTimes(1);
   });
@@ -169,7 +169,7 @@ describe('logOut', () => {
     inFlight.resolve(answer(userData('999')));
     await flush();
     expect(states).toEqual([]);
-    expect(session.readInteger('balance')).toBe(40);
+    expect(session.readInteger('balance')).toBeUndefined();
 
     session.writeBoolean('active', true);
     store.startPolling();
@@ -230,13 +230,14 @@ describe('a log-out in another tab', () => {
 });
 
 describe('a user-scoped 401', () => {
-  it('logs the user out and stops polling', async () => {
+  it('ends the session as a log-out does, says why, and no page can start the polls again', async () => {
     store.startPolling();
     const states = emitted(store);
     endpoints.refuseSession();
+    store.startPolling();
     await advance(2 * POLL_PERIOD_MS);
-    expect(states).toEqual([{ type: 'UserLoggedOut', message: 'Logged out' }]);
-    expect(session.readBoolean('active')).toBe(false);
+    expect(states).toEqual([{ type: 'UserSessionEnded', message: 'Your session has ended. Please log in again.' }]);
+    expect([session.readBoolean('active'), session.readText('username'), session.readInteger('balance')]).toEqual([false, undefined, undefined]);
     expect(tokens.forget).toHaveBeenCalledTimes(1);
     expect(requests()).toBe(1);
   });
@@ -315,5 +316,19 @@ describe('deleteAccount answers', () => {
     expect(states).toEqual(expected);
     expect(store.accountPasswordField.text).toBe('secret1');
     expect(session.readBoolean('active')).toBe(true);
+  });
+});
+
+describe('setNotifications', () => {
+  it.each([
+    ['stored: its message, then a poll that brings it', answer({ success: true, message: 'Notifications are off' }), true, { type: 'UserActionSucceeded', message: 'Notifications are off' }, 1],
+    ['refused: "Please try again", no poll', answer({ success: false, message: 'no' }), false, { type: 'UserActionFailed', message: 'Please try again' }, 0],
+  ] as const)('a change %s', async (_case, outcome, stored, state, polls) => {
+    endpoints.calls.setNotifications.mockResolvedValueOnce(outcome);
+    const states = emitted(store);
+    await expect(store.setNotifications(false)).resolves.toBe(stored);
+    expect(endpoints.calls.setNotifications).toHaveBeenCalledWith('ada', false);
+    expect(states).toEqual([state]);
+    expect(requests()).toBe(polls);
   });
 });

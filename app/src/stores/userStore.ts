@@ -6,6 +6,7 @@ import { isSignedIn, type SessionStore } from '../session/sessionStore';
 import { globalTimers, storeDebugLog, type StoreLog, type Timers } from './deps';
 import { createEditableText } from './editableText';
 import { parseIntegerText } from './integerText';
+import { createPushDevice } from './pushDevice';
 import { createStateHolder } from './stateHolder';
 import { inFlight, openEmitter, settle, storeOf } from './storeKit';
 import type { UserData, UserState, UserStore } from './types';
@@ -19,6 +20,7 @@ export interface UserStoreDeps {
 }
 
 export const POLL_PERIOD_MS = 3000;
+export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please log in again.';
 const MIN_PASSWORD_LENGTH = 6;
 
 export function createUserStore(deps: UserStoreDeps): UserStore {
@@ -28,6 +30,7 @@ export function createUserStore(deps: UserStoreDeps): UserStore {
   const accountPasswordField = createEditableText();
   const resetting = inFlight(controls, 'resetting');
   const deleting = inFlight(controls, 'deleting');
+  const pushDevice = createPushDevice(endpoints, session, log);
 
   let pollTimer: { handle: unknown } | undefined;
   // User-data requests are numbered in sending order. An answer is applied only
@@ -76,6 +79,8 @@ export function createUserStore(deps: UserStoreDeps): UserStore {
     controls.setData({ userData: data });
     mirrorBalance(data);
     emit({ type: 'UserDataUpdated' });
+    // The session is known to be good now; does nothing while the token is registered already.
+    void pushDevice.register();
   }
 
   /** True when a request of the current session is waiting, or one settled less than a period ago. */
@@ -84,28 +89,36 @@ export function createUserStore(deps: UserStoreDeps): UserStore {
     return lastSettledAt !== undefined && timers.now() - lastSettledAt < POLL_PERIOD_MS;
   }
 
-  function logOut(): void {
-    session()?.writeBoolean('active', false);
-    tokens.forget().catch((error: unknown) => log(`session token not forgotten: ${errorText(error)}`));
-    endSession();
+  function logOut(reason: 'asked' | 'refused' = 'asked'): void {
+    const store = session();
+    store?.writeBoolean('active', false);
+    store?.clearAccount();
+    const forget = () => tokens.forget().catch((error: unknown) => log(`session token not forgotten: ${errorText(error)}`));
+    // The removal needs the session it ends, so the token is forgotten once it is answered; a session the server
+    // already ended has no device of its own left to remove.
+    if (pushDevice.registered && reason === 'asked') void pushDevice.remove().finally(forget);
+    else void forget();
+    endSession(reason === 'asked' ? { type: 'UserLoggedOut', message: 'Logged out' } : { type: 'UserSessionEnded', message: SESSION_ENDED_MESSAGE });
   }
 
   /** What a log-out does in this store, also when another tab logged out. */
-  function endSession(): void {
+  function endSession(told: Extract<UserState, { type: 'UserLoggedOut' | 'UserSessionEnded' }> = { type: 'UserLoggedOut', message: 'Logged out' }): void {
     sessionStart = lastSent;
     lastSettledAt = undefined;
     // The next person on the device must see none of this user's account,
     // so screens show their placeholders until the next user's data arrives.
     heldFor = undefined;
     accountPasswordField.clear();
-    emit({ type: 'UserLoggedOut', message: 'Logged out' }, { userData: undefined });
     stopPolling();
+    emit(told, { userData: undefined });
   }
 
   const stopWatchingSession =
     session()?.subscribe((key, fromOtherTab) => {
       // Another tab logged out: the session it shared with this one has ended here too.
       if (key === 'active' && fromOtherTab && !isSignedIn(session())) endSession();
+      // The push service renewed this installation's token while signed in.
+      if (key === 'token' && !fromOtherTab && heldFor !== undefined) void pushDevice.register();
       // A login under another user name replaces the held user at once, without waiting for the first poll.
       if (key !== 'username' || heldFor === undefined || session()?.readText('username') === heldFor) return;
       heldFor = undefined;
@@ -128,9 +141,9 @@ export function createUserStore(deps: UserStoreDeps): UserStore {
     return 'failed';
   }
 
-  // A user-scoped answer of 401: the token was revoked or expired, so polling on is pointless.
+  // A user-scoped answer of 401: the token was revoked or expired, so the session is over here too.
   const stopListening = endpoints.onUnauthorized(() => {
-    if (isSignedIn(session())) logOut();
+    if (isSignedIn(session())) logOut('refused');
   });
 
   return storeOf(controls.holder, {
@@ -138,6 +151,8 @@ export function createUserStore(deps: UserStoreDeps): UserStore {
 
     startPolling() {
       stopPolling();
+      // A page that mounts after the session ended (its answer came first) must not revive the polls.
+      if (!isSignedIn(session())) return;
       pollTimer = { handle: timers.setInterval(() => void poll(), POLL_PERIOD_MS) };
       if (!recentlyPolled()) void poll();
     },
@@ -156,11 +171,21 @@ export function createUserStore(deps: UserStoreDeps): UserStore {
       const username = session()?.readText('username');
       const outcome = await deleting.during(() => settle(log, 'deleteAccount', () => endpoints.user().deleteAccount(username, password)));
       if (actionOutcome(outcome, actionMessage) !== 'succeeded') return;
+      // The server forgot the account's devices with it.
+      pushDevice.drop();
       logOut();
       accountPasswordField.clear();
     },
 
-    logOut,
+    logOut: () => logOut('asked'),
+
+    async setNotifications(enabled: boolean): Promise<boolean> {
+      const username = session()?.readText('username');
+      const outcome = await settle(log, 'setNotifications', () => endpoints.user().setNotifications(username, enabled));
+      if (actionOutcome(outcome, () => 'Please try again') !== 'succeeded') return false;
+      void poll();
+      return true;
+    },
 
     close() {
       stopPolling();

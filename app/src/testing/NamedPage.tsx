@@ -1,5 +1,5 @@
 import { View } from 'react-native';
-import { colors, textSize } from '../app/theme';
+import { colors, textSize } from '../theme/theme';
 import { AppText } from '../components/AppText';
 
 /** A page that only names itself; stands in for a screen that has not been built yet. */

@@ -76,6 +76,7 @@ export function createFakeUserStore(): FakeUserStore {
       resetPassword: asyncNoop(),
       deleteAccount: asyncNoop(),
       logOut: jest.fn(),
+      setNotifications: jest.fn(async () => true),
     },
   ) as FakeUserStore;
 }

@@ -13,7 +13,7 @@ import type { ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { loadToastView } from '../app/laterScreensLoader';
 import { createHomeTabs, HomeTabsProvider, type HomeTabs } from '../app/HomeShellTabs';
-import { DIALOG_ROUTES, navigationRef, type RootStackParamList, type RouteName } from '../app/navigation';
+import { DIALOG_ROUTES, navigationRef, type RootStackParamList, type RouteName } from '../navigation/routes';
 import { createPasswordVisibility, PasswordVisibilityProvider } from '../components/passwordVisibility';
 import { ToastHost } from '../components/toasts';
 import type { SessionStore } from '../session/sessionStore';

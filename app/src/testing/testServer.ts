@@ -17,6 +17,7 @@ export interface Answer {
   body?: string | Uint8Array;
   /** null sends no content type at all. */
   contentType?: string | null;
+  headers?: Record<string, string>;
 }
 
 export interface ReceivedRequest {
@@ -58,6 +59,7 @@ export async function startTestServer(): Promise<TestServer> {
       void Promise.resolve(responder(request)).then((answer) => {
         const contentType = answer.contentType === undefined ? 'application/json; charset=utf-8' : answer.contentType;
         if (contentType !== null) res.setHeader('Content-Type', contentType);
+        for (const [name, value] of Object.entries(answer.headers ?? {})) res.setHeader(name, value);
         res.statusCode = answer.status ?? 200;
         res.end(answer.body ?? '');
       });

@@ -92,7 +92,7 @@ export const UserRecordSchema = recordOf(
     'country_code',
   ],
   // Points of credits still held; friends signed up with the user's code, and the points they brought.
-  ['pending_points', 'referrals', 'referral_points'],
+  ['pending_points', 'referrals', 'referral_points', 'notify_push'],
 );
 
 export const LeaderboardEntrySchema = recordOf(['name', 'points_earned'], [
@@ -127,6 +127,13 @@ export const CashoutMethodSchema = recordOf(['method', 'image', 'tier_value', 't
 
 export const NetworkRecordSchema = recordOf(['name', 'image', 'url'], ['id', 'hot']);
 
+/**
+ * An event of the user's own the app tells once: kind "credit", "pending", "reversal",
+ * "payout_sent" or "payout_returned"; `source` is the network, or the cashout's amount
+ * and method. Ids grow with time.
+ */
+export const NoticeRecordSchema = recordOf(['id', 'kind', 'points', 'source'], []);
+
 export const UserDataResponseSchema = pipe(
   jsonObject({
     status: flag,
@@ -137,8 +144,15 @@ export const UserDataResponseSchema = pipe(
     ),
     user_cashouts: listOf(CashoutRecordSchema),
     user_leads: listOf(LeadRecordSchema),
+    user_notices: listOf(NoticeRecordSchema),
   }),
-  transform(({ user_info, user_cashouts, user_leads }) => ({ user_info, user_cashouts, user_leads })),
+  // Notices only from a server that sends them, so that an older answer reads exactly as before.
+  transform(({ user_info, user_cashouts, user_leads, user_notices }) => ({
+    user_info,
+    user_cashouts,
+    user_leads,
+    ...(user_notices ? { user_notices } : {}),
+  })),
 );
 
 export const LeadsResponseSchema = jsonObject({ leads: listOf(LeadRecordSchema) });
@@ -149,6 +163,7 @@ export const LeaderboardResponseSchema = jsonObject({ leaderboard: listOf(Leader
 export type UserRecord = InferOutput<typeof UserRecordSchema>;
 export type LeaderboardEntry = InferOutput<typeof LeaderboardEntrySchema>;
 export type LeadRecord = InferOutput<typeof LeadRecordSchema>;
+export type NoticeRecord = InferOutput<typeof NoticeRecordSchema>;
 export type CashoutRecord = InferOutput<typeof CashoutRecordSchema>;
 export type CashoutMethod = InferOutput<typeof CashoutMethodSchema>;
 export type NetworkRecord = InferOutput<typeof NetworkRecordSchema>;
@@ -191,3 +206,28 @@ export function actionMessage(outcome: unknown): string | undefined {
 export function actionToken(outcome: unknown): string | undefined {
   return isJsonObject(outcome) && typeof outcome.token === 'string' && outcome.token !== '' ? outcome.token : undefined;
 }
+
+/** The sentence that tells a notice, in the app's toast and in its push alike. */
+export function noticeText(notice: Pick<NoticeRecord, 'kind' | 'points' | 'source'>): string | undefined {
+  const { points, source } = notice;
+  switch (notice.kind) {
+    case 'credit':
+      return `+${points} points from ${source}`;
+    case 'pending':
+      return `+${points} points pending from ${source}`;
+    case 'reversal':
+      return `\u2212${points} points reversed by ${source}`;
+    case 'payout_sent':
+      return `Your cashout of ${source} was sent`;
+    case 'payout_returned':
+      return `Your cashout of ${source} was returned`;
+    case 'test':
+      return 'This is a test notification from Varnex';
+    default:
+      return undefined;
+  }
+}
+
+/** The screen a notice concerns: the history for points, the cashout tab for a payout. */
+export const noticeScreen = (kind: string | undefined): 'history' | 'cashout' =>
+  kind === 'payout_sent' || kind === 'payout_returned' ? 'cashout' : 'history';

@@ -45,27 +45,30 @@ export type UserLoginAttempt =
 const boundedName = (userKey: string): string =>
   userKey.length <= 64 ? userKey : `sha256:${createHash('sha256').update(userKey).digest('base64url')}`;
 
-function keysOf({ address, userKey }: LoginSource) {
+function keysOf({ address, userKey }: LoginSource, prefix: string) {
   const name = boundedName(userKey);
-  return { address: `ip:${address}`, pair: `user-ip:${name}@${address}`, user: `user:${name}` };
+  return { address: `${prefix}ip:${address}`, pair: `${prefix}user-ip:${name}@${address}`, user: `${prefix}user:${name}` };
 }
 
 /**
- * The app's logins: failures are counted per address, per user name and address,
- * and per user name; only the first two refuse, the last slows the name down.
+ * One login door (the app's, the console's): failures are counted per address, per
+ * name and address, and per name; only the first two refuse, the last slows the
+ * name down. `prefix` keeps each door's counts apart, so that neither door's
+ * failures close the other.
  */
 export class UserLoginLimiter {
   private readonly counter: LoginLimiter;
 
   constructor(
     store: Store,
-    private readonly limits: LoginLimits,
+    readonly limits: LoginLimits,
+    private readonly prefix = '',
   ) {
     this.counter = new LoginLimiter(store, { maxFailures: limits.perUserAndAddress, windowMs: limits.windowMs });
   }
 
   async attempt(source: LoginSource, now: number): Promise<UserLoginAttempt> {
-    const keys = keysOf(source);
+    const keys = keysOf(source, this.prefix);
     const attempt = await this.counter.attempt(
       [
         { key: keys.address, maxFailures: this.limits.perAddress },

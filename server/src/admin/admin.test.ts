@@ -48,7 +48,9 @@ describeOnEachEngine('operator commands', (engine) => {
     assert.equal(parseUserDataResponse((await userData(server, 'op_user', token)).body)?.user_info?.balance, '700');
 
     assert.match((await admin('network', 'list')).out, /^wall\s+Wall\s+yes\s+https:\/\/wall\.test/m);
-    assert.equal((await admin('network', 'postback', 'wall')).out.includes(secret), true);
+    // Shown whole only when made: from then on masked.
+    const postback = (await admin('network', 'postback', 'wall')).out;
+    assert.ok(!postback.includes(secret) && postback.includes(`Secret: ****${secret.slice(-4)}`), postback);
     assert.equal((await admin('network', 'remove', 'wall')).code, 0);
     assert.equal((await getUrl(url.replace('t-1', 't-2'))).status, 404);
   });

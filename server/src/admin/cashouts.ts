@@ -2,6 +2,7 @@ import { parseArgs } from 'node:util';
 import { settleCashout } from '../cashout/settle.ts';
 import type { CashoutStatus } from '../db/cashouts.ts';
 import type { Store } from '../db/store.ts';
+import { commandActor } from './audit.ts';
 import { AdminError, positiveInteger, table, type AdminIo } from './io.ts';
 
 const statuses: Record<string, CashoutStatus> = { pending: 'Pending', paid: 'Paid', rejected: 'Rejected' };
@@ -19,7 +20,7 @@ export async function cashoutCommand(store: Store, io: AdminIo, args: string[]):
   if (action === 'paid' || action === 'reject') {
     const id = positiveInteger(rest[0], 'The cashout id');
     try {
-      io.out(await settleCashout(store, id, action === 'paid' ? 'paid' : 'rejected'));
+      io.out(await settleCashout(store, id, action === 'paid' ? 'paid' : 'rejected', Date.now(), commandActor(io)));
     } catch (error) {
       throw new AdminError((error as Error).message);
     }

@@ -49,9 +49,14 @@ describe('convention command arguments', () => {
 
 describe('dry-run command arguments', () => {
   it('takes the slug, the postback URL and an optional sender address', () => {
-    const { slug, url, from } = dryRunArgs(['wall', 'https://varnex.example/postback/wall?uid=ann&points=5', '--from', '2001:db8::1']);
-    assert.deepEqual([slug, url.searchParams.get('uid'), from], ['wall', 'ann', '2001:db8::1']);
+    const { slug, source, from } = dryRunArgs(['wall', 'https://varnex.example/postback/wall?uid=ann&points=5', '--from', '2001:db8::1']);
+    assert.ok('url' in source);
+    assert.deepEqual([slug, source.url.searchParams.get('uid'), from], ['wall', 'ann', '2001:db8::1']);
     assert.equal(dryRunArgs(['wall', 'http://127.0.0.1:8080/postback/wall']).from, undefined);
+  });
+
+  it('takes a postback log entry in place of a URL', () => {
+    assert.deepEqual(dryRunArgs(['wall', '--log', '42']).source, { logId: 42 });
   });
 
   const refusals: [what: string, args: string[], message: RegExp][] = [
@@ -59,6 +64,8 @@ describe('dry-run command arguments', () => {
     ['a relative URL, without echoing it', ['wall', '/postback/wall?key=Zq7-secret'], /^The postback URL must be absolute, such as [^Z]*$/],
     ['a sender that is not an address', ['wall', 'https://varnex.example/postback/wall', '--from', 'example.com'], /--from must be an IPv4 or IPv6 address/],
     ['a missing URL', ['wall'], /^Use: network dry-run/],
+    ['a log entry and a URL at once', ['wall', 'https://varnex.example/postback/wall', '--log', '3'], /^Use: network dry-run/],
+    ['a log entry that is no number', ['wall', '--log', '3a'], /^Use: network dry-run/],
   ];
   for (const [what, args, message] of refusals) {
     it(`refuses ${what}`, () => {

@@ -33,15 +33,27 @@ export function conventionArgs(args: readonly string[]): { slug: string; convent
 
 export interface DryRunArgs {
   slug: string;
-  url: URL;
+  /** A pasted URL, with its text as written (proofs over the raw URL sign that), or a postback log entry. */
+  source: { url: URL; text: string } | { logId: number };
   /** The address the call would come from, for a convention with a source allowlist. */
   from: string | undefined;
 }
 
-/** `network dry-run <slug> <postback url> [--from <address>]` */
+const dryRunUse = 'Use: network dry-run <slug> <postback url> | --log <entry id> [--from <sender address>]';
+
+/** `network dry-run <slug> <postback url> [--from <address>]`, or `--log <id>` for a postback the log holds. */
 export function dryRunArgs(args: readonly string[]): DryRunArgs {
-  const { values, positionals } = parseArgs({ args: [...args], allowPositionals: true, options: { from: { type: 'string' } } });
-  if (positionals.length !== 2) throw new AdminError('Use: network dry-run <slug> <postback url> [--from <sender address>]');
+  const { values, positionals } = parseArgs({
+    args: [...args],
+    allowPositionals: true,
+    options: { from: { type: 'string' }, log: { type: 'string' } },
+  });
+  if (values.from !== undefined && !isIP(values.from)) throw new AdminError(`--from must be an IPv4 or IPv6 address, got "${values.from}"`);
+  if (values.log !== undefined) {
+    if (positionals.length !== 1 || !/^[1-9]\d{0,14}$/.test(values.log)) throw new AdminError(dryRunUse);
+    return { slug: slugOf(positionals[0]), source: { logId: Number(values.log) }, from: values.from };
+  }
+  if (positionals.length !== 2) throw new AdminError(dryRunUse);
   const slug = slugOf(positionals[0]);
   let url: URL;
   try {
@@ -51,6 +63,5 @@ export function dryRunArgs(args: readonly string[]): DryRunArgs {
     throw new AdminError('The postback URL must be absolute, such as https://varnex.example/postback/<slug>?...');
   }
   if (url.pathname !== `/postback/${slug}`) throw new AdminError(`A postback URL of ${slug} has the path /postback/${slug}`);
-  if (values.from !== undefined && !isIP(values.from)) throw new AdminError(`--from must be an IPv4 or IPv6 address, got "${values.from}"`);
-  return { slug, url, from: values.from };
+  return { slug, source: { url, text: positionals[1] ?? '' }, from: values.from };
 }

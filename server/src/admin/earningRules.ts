@@ -1,14 +1,20 @@
 import { isoAt } from '../context.ts';
-import type { Store } from '../db/store.ts';
+import type { Store, Tables } from '../db/store.ts';
+import { commandChange } from './audit.ts';
 import { chargebackRate, chargebackWindowMs, isAboveLine, windowStart } from '../earning/chargebacks.ts';
 import { percentOf, percentRules, type PercentRule } from '../earning/rules.ts';
 import { AdminError, table, wholeNumber, type AdminIo } from './io.ts';
+
+const ruleSubjects: Record<PercentRule, string> = { chargebackLine: 'chargeback line', referralShare: 'referral share' };
 
 /** Shows the rule's percentage, or sets it when one is given. */
 async function percentCommand(store: Store, io: AdminIo, rule: PercentRule, value: string | undefined, what: string): Promise<void> {
   if (value !== undefined) {
     const percent = wholeNumber(value, 'The percentage', 100);
-    await store.settings.set(percentRules[rule].key, String(percent), isoAt(Date.now()));
+    const read = async (tx: Tables) => ({ [percentRules[rule].key]: await percentOf(tx.settings, rule) });
+    await commandChange(store, io, { action: `setting.${rule}`, subject: ruleSubjects[rule] }, read, (tx) =>
+      tx.settings.set(percentRules[rule].key, String(percent), isoAt(Date.now())),
+    );
   }
   io.out(`${what}: ${await percentOf(store.settings, rule)} %`);
 }

@@ -1,6 +1,7 @@
 import { isoAt } from '../context.ts';
 import type { HeldLead } from '../db/leads.ts';
 import type { Store } from '../db/store.ts';
+import { commandActor } from './audit.ts';
 import { cancelHeld, HeldCreditError, releaseHeld } from '../earning/release.ts';
 import { AdminError, positiveInteger, table, type AdminIo } from './io.ts';
 
@@ -38,12 +39,12 @@ export async function holdCommand(store: Store, io: AdminIo, args: string[]): Pr
   }
   if (action === 'release') {
     const leadId = positiveInteger(id, 'The held credit id');
-    io.out(await settle(() => releaseHeld(store, leadId), `Released held credit ${leadId}:`));
+    io.out(await settle(() => releaseHeld(store, leadId, Date.now(), commandActor(io)), `Released held credit ${leadId}:`));
     return;
   }
   if (action === 'cancel') {
     const leadId = positiveInteger(id, 'The held credit id');
-    io.out(await settle(() => cancelHeld(store, leadId), `Cancelled held credit ${leadId}:`));
+    io.out(await settle(() => cancelHeld(store, leadId, Date.now(), commandActor(io)), `Cancelled held credit ${leadId}:`));
     return;
   }
   throw new AdminError('hold: use list, release or cancel');

@@ -1,3 +1,4 @@
+import type { AuditActor } from '../db/auditLog.ts';
 import { isOwnPath } from '../http/publicAddress.ts';
 export interface AdminIo {
   env: Record<string, string | undefined>;
@@ -5,10 +6,19 @@ export interface AdminIo {
   err: (line: string) => void;
   /** Asks for a password (not echoed), or takes it from piped standard input. */
   readPassword?: (prompt: string) => Promise<string>;
+  /** Who the audit trail names for the changes; by default the system user the command runs as. */
+  actor?: AuditActor;
 }
 
-/** A mistake of the operator's: printed as is, without a stack. */
-export class AdminError extends Error {}
+/** A mistake of the operator's: printed as is, without a stack; `field` names the form field at fault. */
+export class AdminError extends Error {
+  constructor(
+    message: string,
+    readonly field?: string,
+  ) {
+    super(message);
+  }
+}
 
 /** Left-aligned columns under a header row. */
 export function table(header: readonly string[], rows: readonly (readonly string[])[]): string[] {
@@ -28,6 +38,7 @@ export function table(header: readonly string[], rows: readonly (readonly string
  */
 export function webAddress(text: string | undefined, what: string): string {
   if (!text) throw new AdminError(`${what} is required`);
+  plainText(text, what);
   if (isOwnPath(text)) return text;
   let url: URL;
   try {
@@ -50,8 +61,27 @@ export function slugOf(text: string | undefined): string {
   return text;
 }
 
+/**
+ * Characters a text shown in the app or the audit must not hold: control characters
+ * (NUL, CR, LF, ESC, DEL, C1), direction overrides and isolates, zero-width and other
+ * invisible format characters, line and paragraph separators, lone surrogates.
+ */
+const invisible = /[\p{Cc}\p{Cf}\p{Cs}\u2028\u2029]/u;
+
+/** The text itself, or a refusal naming the first character it may not hold. */
+export function plainText(text: string, what: string, { lineBreaks = false } = {}): string {
+  for (const char of text) {
+    if (lineBreaks && char === '\n') continue;
+    if (invisible.test(char)) {
+      const code = `U+${(char.codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, '0')}`;
+      throw new AdminError(`${what} may not contain control characters, direction overrides or invisible characters (found ${code})`);
+    }
+  }
+  return text;
+}
+
 export function requiredText(text: string | undefined, what: string, max: number): string {
-  const trimmed = text?.trim() ?? '';
+  const trimmed = plainText(text ?? '', what).trim();
   if (trimmed === '' || trimmed.length > max) throw new AdminError(`${what} is required (at most ${max} characters)`);
   return trimmed;
 }

@@ -1,11 +1,12 @@
-import { randomBytes } from 'node:crypto';
 import { parseArgs } from 'node:util';
 import type { NetworkRow } from '../db/networks.ts';
 import type { Store } from '../db/store.ts';
+import { changeNetwork, commandChange, readNetwork } from './audit.ts';
 import { postbackCommand, printPostback } from './conventions.ts';
 import { AdminError, requiredText, slugOf, table, webAddress, wholeNumber, type AdminIo } from './io.ts';
 
-export const newPostbackSecret = (): string => randomBytes(32).toString('hex');
+export { newPostbackSecret } from './networkSecrets.ts';
+import { newPostbackSecret } from './networkSecrets.ts';
 
 const holdText = (network: Pick<NetworkRow, 'hold_days' | 'hold_from_points'>): string =>
   network.hold_days === 0 ? 'none' : `${network.hold_days} days from ${network.hold_from_points} points`;
@@ -20,7 +21,7 @@ async function setHold(store: Store, io: AdminIo, args: string[]): Promise<void>
   const slug = positionals[0] ?? '';
   const days = wholeNumber(values.days, '--days', 365);
   const fromPoints = wholeNumber(values['from-points'] ?? '0', '--from-points', 999_999_999);
-  if (!(await store.networks.setHold(slug, days, fromPoints))) throw new AdminError(`No network "${slug}"`);
+  await changeNetwork(store, io, 'network.hold', slug, (tx) => tx.networks.setHold(slug, days, fromPoints));
   io.out(
     days === 0
       ? `Credits of ${slug} count at once`
@@ -51,24 +52,28 @@ export async function networkCommand(store: Store, io: AdminIo, origin: string, 
       hot: values.hot ?? false,
     };
     if (action === 'update') {
-      if (!(await store.networks.update(fields))) throw new AdminError(`No network "${slug}"`);
+      await changeNetwork(store, io, 'network.edit', slug, (tx) => tx.networks.update(fields));
       io.out(`Updated network ${slug}`);
       return;
     }
-    if (!(await store.networks.insert({ ...fields, secret: newPostbackSecret() }, new Date().toISOString()))) {
-      throw new AdminError(`Network "${slug}" exists; use "network update"`);
-    }
+    const secret = newPostbackSecret();
+    const added = await commandChange(store, io, { action: 'network.add', subject: `network ${slug}` }, readNetwork(slug), (tx) =>
+      tx.networks.insert({ ...fields, secret }, new Date().toISOString()),
+    );
+    if (!added) throw new AdminError(`Network "${slug}" exists; use "network update"`);
     io.out(`Added network ${slug}`);
+    // The only time it is shown whole; a network that issues its own: network secret <slug> set.
+    io.out(`Secret: ${secret}`);
     if (!fields.url.includes('{user_id}')) io.out('Note: the URL has no {user_id}; the app puts the user name there.');
     await printPostback(store, io, origin, slug);
     return;
   }
   if (action === 'remove') {
     const slug = rest[0] ?? '';
-    if (!(await store.networks.remove(slug))) throw new AdminError(`No network "${slug}"`);
+    await changeNetwork(store, io, 'network.remove', slug, (tx) => tx.networks.remove(slug));
     io.out(`Removed network ${slug}; its postbacks are refused from now on`);
     return;
   }
   if (await postbackCommand(store, io, origin, action, rest)) return;
-  throw new AdminError('network: use add, update, list, hold, remove, postback, convention, show, dry-run or refusals');
+  throw new AdminError('network: use add, update, list, hold, remove, postback, convention, show, dry-run, refusals, secret or log');
 }

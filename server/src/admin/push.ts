@@ -2,7 +2,9 @@ import { parseArgs } from 'node:util';
 import { pushConfigFrom, PushConfigError } from '../push/config.ts';
 import { sendToTopic } from '../push/send.ts';
 import { serverDir } from '../settings.ts';
-import { AdminError, type AdminIo } from './io.ts';
+import type { Store } from '../db/store.ts';
+import { commandActor } from './audit.ts';
+import { AdminError, plainText, type AdminIo } from './io.ts';
 
 function dataPairs(pairs: readonly string[]): Record<string, string> {
   const data: Record<string, string> = {};
@@ -15,7 +17,7 @@ function dataPairs(pairs: readonly string[]): Record<string, string> {
 }
 
 /** `push send`: one message to every installation, all of which listen on the topic "all". */
-export async function pushCommand(io: AdminIo, args: string[]): Promise<void> {
+export async function pushCommand(store: Store, io: AdminIo, args: string[]): Promise<void> {
   const [action, ...rest] = args;
   if (action !== 'send') throw new AdminError('push: use send --title <text> --body <text> [--data key=value ...]');
   const { values } = parseArgs({
@@ -29,6 +31,8 @@ export async function pushCommand(io: AdminIo, args: string[]): Promise<void> {
   if (!values.title && !values.body) {
     throw new AdminError('push send needs --title and/or --body: the app shows only messages with a notification');
   }
+  if (values.title !== undefined) plainText(values.title, '--title');
+  if (values.body !== undefined) plainText(values.body, '--body', { lineBreaks: true });
   const data = dataPairs(values.data ?? []);
   let config;
   try {
@@ -37,10 +41,15 @@ export async function pushCommand(io: AdminIo, args: string[]): Promise<void> {
     if (error instanceof PushConfigError) throw new AdminError(error.message);
     throw error;
   }
+  let result: string;
   try {
-    const name = await sendToTopic(config, { topic: 'all', title: values.title, body: values.body, data });
-    io.out(`Sent to topic "all": ${name}`);
+    result = `Sent to topic "all": ${await sendToTopic(config, { topic: 'all', title: values.title, body: values.body, data })}`;
   } catch (error) {
-    throw new AdminError(`Push failed: ${(error as Error).message}`);
+    result = `Push failed: ${(error as Error).message}`;
   }
+  // Recorded whatever the outcome: a message may have gone out even when the answer was lost.
+  const sent = { title: values.title ?? '', body: values.body ?? '', data, result };
+  await store.transaction((tx) => tx.audit.record(commandActor(io), 'push.send', 'topic all', undefined, sent, new Date().toISOString()));
+  if (result.startsWith('Push failed')) throw new AdminError(result);
+  io.out(result);
 }

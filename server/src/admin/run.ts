@@ -1,6 +1,7 @@
 import { openDatabaseAtStart } from '../db/startup.ts';
 import { databaseFrom, settingsFromEnv } from '../settings.ts';
 import { cashoutCommand } from './cashouts.ts';
+import { demoCommand } from './demo.ts';
 import { chargebackCommand, referralCommand } from './earningRules.ts';
 import { holdCommand } from './holds.ts';
 import { AdminError, type AdminIo } from './io.ts';
@@ -15,7 +16,9 @@ export const usage = `Varnex operator commands (npm run admin -- <command>):
   network update <slug> --name <name> --url <url> --image <url> [--hot]
   network list | network remove <slug> | network postback <slug> | network show <slug>
   network convention <slug> <convention.json>|--default | network dry-run <slug> <postback url> [--from <address>]
-  network refusals [<slug>]
+  network refusals [<slug>] | network log <slug> [--outcome <outcome>] [--limit <n>] | network dry-run <slug> --log <entry id>
+  network secret <slug> set [--file <path>] [--overlap-hours <n>]   (the secret the network issued, from the file or standard input)
+  network secret <slug> generate [--overlap-hours <n>] | network secret <slug> retire
   network hold <slug> --days <n> [--from-points <n>]   (credits of at least n points wait n days; 0 days: at once)
   hold list | hold release <id> | hold cancel <id>
   chargeback list | chargeback line [<percent>]        (new credits of users above the line wait for an operator; 0 is off)
@@ -26,6 +29,8 @@ export const usage = `Varnex operator commands (npm run admin -- <command>):
   cashout list [--status pending|paid|rejected] | cashout paid <id> | cashout reject <id>
   push send --title <text> --body <text> [--data key=value ...]
   operator add <name> | operator list | operator remove <name>   (accounts of the console at /admin)
+  demo reset                                           (the demo account's password back to demo1234; its sessions end)
+  operator reset-2fa <name>                            (removes the operator's second factor and recovery codes)
 Settings: DATABASE_URL or DATABASE_PATH, PUBLIC_ORIGIN (or HOST/PORT) and PUSH_* as for the server.`;
 
 /** The origin postback URLs are printed with: the public one when set, else the listening address. */
@@ -42,13 +47,10 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
     return group ? 0 : 2;
   }
   try {
-    if (group === 'push') {
-      await pushCommand(io, args);
-      return 0;
-    }
     const store = await openDatabaseAtStart(databaseFrom(io.env));
     try {
-      if (group === 'network') await networkCommand(store, io, printedOrigin(io.env), args);
+      if (group === 'push') await pushCommand(store, io, args);
+      else if (group === 'network') await networkCommand(store, io, printedOrigin(io.env), args);
       else if (group === 'tier') await tierCommand(store, io, args);
       else if (group === 'version') await versionCommand(store, io, args);
       else if (group === 'cashout') await cashoutCommand(store, io, args);
@@ -56,6 +58,7 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
       else if (group === 'hold') await holdCommand(store, io, args);
       else if (group === 'chargeback') await chargebackCommand(store, io, args);
       else if (group === 'referral') await referralCommand(store, io, args);
+      else if (group === 'demo') await demoCommand(store, io, args);
       else throw new AdminError(`Unknown command "${group}"\n\n${usage}`);
     } finally {
       await store.close();

@@ -1,6 +1,12 @@
 import { parseArgs } from 'node:util';
-import type { Store } from '../db/store.ts';
+import type { Store, Tables } from '../db/store.ts';
+import { commandActor, commandChange } from './audit.ts';
 import { AdminError, positiveInteger, requiredText, table, webAddress, type AdminIo } from './io.ts';
+
+async function tierState(tx: Tables, id: number) {
+  const tier = (await tx.tiers.all()).find((row) => row.id === id);
+  return tier && { method: tier.method, value: tier.tier_value, points: tier.tier_points, image: tier.image };
+}
 
 export async function tierCommand(store: Store, io: AdminIo, args: string[]): Promise<void> {
   const [action, ...rest] = args;
@@ -23,14 +29,19 @@ export async function tierCommand(store: Store, io: AdminIo, args: string[]): Pr
     const value = requiredText(values.value, '--value', 32);
     const points = positiveInteger(values.points, '--points');
     const image = webAddress(values.image, '--image');
-    const id = await store.tiers.insert({ method, image, tierValue: value, tierPoints: points }, new Date().toISOString());
+    const id = await store.transaction(async (tx) => {
+      const made = await tx.tiers.insert({ method, image, tierValue: value, tierPoints: points }, new Date().toISOString());
+      if (made !== undefined) await tx.audit.record(commandActor(io), 'tier.add', `tier ${made}`, undefined, await tierState(tx, made), new Date().toISOString());
+      return made;
+    });
     if (id === undefined) throw new AdminError('This tier exists already');
     io.out(`Added tier ${id}: ${value} ${method} for ${points} points`);
     return;
   }
   if (action === 'remove') {
     const id = positiveInteger(rest[0], 'The tier id');
-    if (!(await store.tiers.remove(id))) throw new AdminError(`No tier ${id}`);
+    const removed = await commandChange(store, io, { action: 'tier.remove', subject: `tier ${id}` }, (tx) => tierState(tx, id), (tx) => tx.tiers.remove(id));
+    if (!removed) throw new AdminError(`No tier ${id}`);
     io.out(`Removed tier ${id}; requests already made keep their amount`);
     return;
   }

@@ -25,7 +25,7 @@ async function shortfallMessage(tx: Tables, userId: number): Promise<string> {
  * Books a payout of one of the server's own tiers. What the client says a tier
  * costs only selects the tier; the price charged is the table's.
  */
-export async function requestCashout(context: Context, caller: Caller, form: CashoutForm): Promise<CashoutOutcome> {
+export async function requestCashout(context: Context, caller: Caller, form: CashoutForm, requestIp?: string): Promise<CashoutOutcome> {
   const account = form.user_info.trim();
   if (account === '') return { success: false, message: 'Please enter your payout account' };
   if (account.length > 200) return { success: false, message: 'The payout account is too long' };
@@ -51,6 +51,8 @@ export async function requestCashout(context: Context, caller: Caller, form: Cas
       pointsUsed: tier.tier_points,
       userInfo: account,
       at: isoAt(context.now()),
+      signals: await tx.cashouts.signalsOf(caller.userId),
+      requestIp,
     });
     return { success: true, message: `Your ${tier.tier_value}$ ${tier.method} cashout request was received` };
   });

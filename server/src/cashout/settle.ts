@@ -1,11 +1,25 @@
 import { isoAt } from '../context.ts';
-import type { Store } from '../db/store.ts';
+import type { AuditActor } from '../db/auditLog.ts';
+import type { Store, Tables } from '../db/store.ts';
 
 export type Settlement = 'paid' | 'rejected';
 
 /** Closes a pending request; a rejection gives the points back. Returns a line for the operator. */
-export function settleCashout(store: Store, id: number, settlement: Settlement, now = Date.now()): Promise<string> {
+export function settleCashout(store: Store, id: number, settlement: Settlement, now = Date.now(), actor?: AuditActor): Promise<string> {
   return store.transaction(async (tx) => {
+    const line = await settleIn(tx, id, settlement, now);
+    if (actor) {
+      const action = settlement === 'paid' ? 'payout.approve' : 'payout.reject';
+      const after = await tx.cashouts.byId(id);
+      const refunded = settlement === 'rejected' && after?.user_id !== null;
+      await tx.audit.record(actor, action, `cashout ${id}`, { status: 'Pending' }, { status: after?.status, ...(settlement === 'rejected' ? { refunded } : {}) }, isoAt(now));
+    }
+    return line;
+  });
+}
+
+async function settleIn(tx: Tables, id: number, settlement: Settlement, now: number): Promise<string> {
+  {
     const cashout = await tx.cashouts.byId(id);
     if (!cashout) throw new Error(`No cashout with id ${id}`);
     const status = settlement === 'paid' ? 'Paid' : 'Rejected';
@@ -20,5 +34,5 @@ export function settleCashout(store: Store, id: number, settlement: Settlement, 
       return `Cashout ${id} rejected; ${cashout.points_used} points returned to ${cashout.username}`;
     }
     return `Cashout ${id} marked paid (${cashout.amount} ${cashout.method} to ${cashout.user_info})`;
-  });
+  }
 }

@@ -11,10 +11,16 @@ const password = 'operator-pass-1';
 describeOnEachEngine('console access', (engine) => {
   let server: TestServer;
   let clock = Date.parse('2026-03-01T10:00:00Z');
+  const pauses: number[] = [];
   // Distinct client addresses keep the failed-login limit of one test away from the others.
   const from = (address: string) => ({ 'x-forwarded-for': address });
   before(async () => {
-    server = await startTestServer(engine, { now: () => clock, trustProxy: '127.0.0.1' });
+    server = await startTestServer(engine, {
+      now: () => clock,
+      trustProxy: '127.0.0.1',
+      loginLimits: { perUserAndAddress: 3, perAddress: 6, slowDownAfter: 3 },
+      pause: async (ms) => void pauses.push(ms),
+    });
   });
   after(() => server.close());
 
@@ -40,23 +46,43 @@ describeOnEachEngine('console access', (engine) => {
     assert.equal(page.status, 200);
     assert.match(page.text, /Signed in as <strong>Ana<\/strong>/);
     const tls = new ConsoleClient(server, { ...from('10.0.0.1'), 'x-forwarded-proto': 'https' });
-    const answer = await tls.post('/admin/login', { name: 'Ana', password }, { csrf: false, follow: false });
+    const answer = await tls.logIn('Ana', password, { follow: false });
     assert.match(answer.headers.get('set-cookie') ?? '', /^varnex_console=[\w-]+; Path=\/admin; Max-Age=43200; HttpOnly; SameSite=Strict; Secure$/);
-    const cookie = (await new ConsoleClient(server, from('10.0.0.1')).post('/admin/login', { name: 'Ana', password }, { csrf: false, follow: false })).headers.get('set-cookie');
+    const cookie = (await new ConsoleClient(server, from('10.0.0.1')).logIn('Ana', password, { follow: false })).headers.get('set-cookie');
     assert.doesNotMatch(cookie ?? '', /Secure/);
   });
 
-  it('refuses a wrong password, then every login from that address after five failures', async () => {
-    const guesser = new ConsoleClient(server, from('10.0.0.66'));
-    for (let i = 0; i < 5; i++) {
-      const page = await guesser.logIn(i % 2 ? 'Nobody' : 'Nemo', `wrong-${i}`);
-      assert.equal(page.status, 401);
-      assert.equal(page.error, 'Wrong operator name or password.');
+  it('refuses one address after its failures, but only slows the name for its owner elsewhere', async () => {
+    // 3 per name and address, 6 per address, slowed after 3 on the name from anywhere (set below).
+    const guesses = async (address: string, names: string[]) => {
+      const guesser = new ConsoleClient(server, from(address));
+      const pages = [];
+      for (const [i, name] of names.entries()) pages.push(await guesser.logIn(name, `wrong-${i}`));
+      return pages;
+    };
+    const cases: [string, string, string[], string, RegExp][] = [
+      ['the name from the guessing address', '10.0.1.1', ['Ben', 'Ben', 'Ben'], 'Ben', /^Too many failed logins\. Try again in 15 minutes\.$/],
+      ['any name from an address past its own limit', '10.0.1.2', ['x1', 'x2', 'x3', 'x4', 'x5', 'x6'], 'Ben', /^Too many failed logins/],
+    ];
+    for (const [what, address, names, then, refusal] of cases) {
+      for (const page of await guesses(address, names)) assert.equal(page.error, 'Wrong operator name, password or code.', what);
+      const blocked = await new ConsoleClient(server, from(address)).logIn(then, password);
+      assert.equal(blocked.status, 401, what);
+      assert.match(blocked.error ?? '', refusal, what);
+      assert.doesNotMatch(blocked.headers.get('set-cookie') ?? '', /varnex_console=/, what);
     }
-    const blocked = await guesser.logIn('Ben', password);
-    assert.equal(blocked.status, 401);
-    assert.match(blocked.error ?? '', /^Too many failed logins\. Try again in 15 minutes\.$/);
-    assert.equal(blocked.headers.get('set-cookie'), null);
+    // A stranger guessing Ana's name from many addresses (IPv6 ones of one /64 count as one).
+    for (let i = 0; i < 8; i++) await guesses(`10.0.2.${i}`, ['Ana']);
+    const sameNet = await guesses('2001:db8:1:2::1', ['Ana', 'Ana']);
+    const refusedNet = await new ConsoleClient(server, from('2001:db8:1:2::ffff')).logIn('Ana', 'wrong-again');
+    assert.match(sameNet.at(-1)?.error ?? '', /^Wrong/);
+    assert.equal(refusedNet.error, 'Wrong operator name, password or code.');
+    assert.match((await new ConsoleClient(server, from('2001:db8:1:2::abcd')).logIn('Ana', 'wrong')).error ?? '', /^Too many failed logins/);
+    pauses.length = 0;
+    const owner = await new ConsoleClient(server, from('10.0.3.1')).logIn('Ana', password);
+    assert.equal(owner.status, 200);
+    assert.match(owner.text, /Signed in as <strong>Ana<\/strong>/);
+    assert.ok((pauses[0] ?? 0) >= 1_000, `the owner's login waited ${pauses[0]} ms`);
   });
 
   describe('with an operator signed in', () => {

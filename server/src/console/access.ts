@@ -1,10 +1,14 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { LoginLimiter } from '../accounts/loginLimiter.ts';
+import type { UserLoginLimiter } from '../accounts/userLoginLimiter.ts';
+import { minutesText } from '../accounts/waitText.ts';
+import { isoAt } from '../context.ts';
 import { verifyAgainstDecoy, verifyPassword } from '../accounts/passwords.ts';
 import { hashSessionToken, newSessionToken } from '../accounts/tokens.ts';
 import { userKey } from '../db/users.ts';
-import type { ConsoleStore, OperatorSession } from './store.ts';
+import type { ConsoleStore, Operator, OperatorSession } from './store.ts';
+import { isSealed, SecretKeyError, type SecretBox } from './secretBox.ts';
+import { asRecoveryCode, matchedStep, recoveryCodeHash } from './twoFactor.ts';
 
 /** A session ends after this long without a request, and in any case this long after login. */
 export const idleMs = 30 * 60_000;
@@ -53,31 +57,81 @@ export function csrfMatches(session: OperatorSession, given: string | undefined)
 
 export type LoginOutcome = { ok: true; token: string } | { ok: false; message: string };
 
-/** Checks an operator's password under the failed-login limit and opens a session. */
+export interface LoginForm {
+  name: string;
+  password: string;
+  /** A six-digit code from the authenticator, or a recovery code; ignored for an operator without a second factor. */
+  code?: string;
+}
+
+const wrong = 'Wrong operator name, password or code.';
+
+/** The secret in use, opened; a refusal to tell the operator when this server cannot open it. */
+function openedSecret(stored: string, secrets: () => SecretBox): { secret: string; box: SecretBox } | { refusal: string } {
+  try {
+    const box = secrets();
+    return { secret: box.open(stored), box };
+  } catch (error) {
+    if (!(error instanceof SecretKeyError)) throw error;
+    return { refusal: `${error.message} A recovery code still opens this login.` };
+  }
+}
+
+/**
+ * Whether the code opens this login: a fresh TOTP code, or an unused recovery code
+ * (spent now), which needs no key and so still opens a login whose secret this
+ * server cannot open. A secret kept in the clear from before is sealed once it works.
+ */
+async function secondFactorHolds(
+  store: ConsoleStore,
+  operator: Operator,
+  code: string,
+  now: number,
+  secrets: () => SecretBox,
+): Promise<true | false | { refusal: string }> {
+  const stored = operator.totpSecret;
+  if (stored === null) return true;
+  const recovery = asRecoveryCode(code);
+  const opened = openedSecret(stored, secrets);
+  if ('secret' in opened) {
+    const step = await matchedStep(opened.secret, code.trim(), now, operator.totpLastStep);
+    if (step !== undefined) {
+      if (!(await store.operators.acceptStep(operator.id, step))) return false;
+      if (!isSealed(stored) && opened.box.canSeal) await store.operators.sealTotp(operator.id, stored, opened.box.seal(opened.secret));
+      return true;
+    }
+  }
+  if (recovery !== undefined && (await store.operators.useRecoveryCode(operator.id, recoveryCodeHash(recovery), isoAt(now)))) return true;
+  return 'refusal' in opened ? opened : false;
+}
+
+/**
+ * Checks an operator's password (and second factor) under the same failed-login
+ * scheme as the app's: refused per address and per name and address, only slowed
+ * down per name, so nobody locks an operator out by guessing from elsewhere.
+ */
 export async function logIn(
   store: ConsoleStore,
-  limiter: LoginLimiter,
-  form: { name: string; password: string },
-  ip: string,
+  limiter: UserLoginLimiter,
+  form: LoginForm,
+  source: { address: string; pause: (ms: number) => Promise<void>; secrets: () => SecretBox },
   now: number,
 ): Promise<LoginOutcome> {
-  const nameKey = `operator:${userKey(form.name.trim())}`;
-  // Apart from the app's own address key, so that neither login page's failures lock out the other.
-  const addressKey = `operator-ip:${ip}`;
+  const name = form.name.trim();
   // Counted before the slow hash check, so parallel guesses meet the limit as a sequence would.
-  const attempt = await limiter.attempt([nameKey, addressKey], now);
-  if (attempt.blocked) {
-    const minutes = Math.max(1, Math.ceil(attempt.waitMs / 60_000));
-    return { ok: false, message: `Too many failed logins. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.` };
+  const attempt = await limiter.attempt({ address: source.address, userKey: userKey(name) }, now);
+  if (attempt.blocked) return { ok: false, message: `Too many failed logins. Try again in ${minutesText(attempt.waitMs)}.` };
+  if (attempt.delayMs > 0) await source.pause(attempt.delayMs);
+  const operator = name === '' ? undefined : await store.operators.byName(name);
+  const accepted = operator ? await verifyPassword(form.password, operator.passwordHash) : await verifyAgainstDecoy(form.password);
+  if (!operator || !accepted) return { ok: false, message: wrong };
+  if (operator.totpSecret !== null && (form.code ?? '').trim() === '') {
+    // Only someone who knows the password learns that a code is wanted; the attempt stays counted.
+    return { ok: false, message: 'Enter the code from your authenticator app, or one of your recovery codes.' };
   }
-  const operator = await store.operators.byName(form.name.trim());
-  const accepted = operator
-    ? await verifyPassword(form.password, operator.passwordHash)
-    : await verifyAgainstDecoy(form.password);
-  if (!operator || !accepted) return { ok: false, message: 'Wrong operator name or password.' };
-  await limiter.forget(nameKey);
-  const addressHit = attempt.hits.get(addressKey);
-  if (addressHit !== undefined) await limiter.withdraw(addressHit);
+  const held = await secondFactorHolds(store, operator, form.code ?? '', now, source.secrets);
+  if (held !== true) return { ok: false, message: held === false ? wrong : held.refusal };
+  await limiter.succeeded(attempt);
   const token = newSessionToken();
   await store.sessions.open({
     operatorId: operator.id,

@@ -1,11 +1,12 @@
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../http/errors.ts';
+import { serverDir } from '../settings.ts';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
+// Found from the workspace folder, as the compiled server in dist/ runs from another folder than this file.
+const here = path.join(serverDir, 'src', 'console');
 // The package exports only its module entry; the browser build sits beside it.
 const chartDir = path.dirname(createRequire(import.meta.url).resolve('chart.js'));
 

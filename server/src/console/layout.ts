@@ -9,16 +9,48 @@ export interface Viewer {
 export interface Notices {
   notice?: string | null;
   error?: string;
+  /** The refused form, to show again as typed with the mistake beside its field. */
+  refused?: RefusedForm;
+}
+
+export interface RefusedForm {
+  /** The path the form posts to, telling which form of the page it was. */
+  action: string;
+  values: Record<string, string>;
+  field: string | undefined;
+  message: string;
+}
+
+/**
+ * Values and marks for one form of a page: what was typed when that form was just
+ * refused, otherwise what is stored.
+ */
+export function formState(notices: Notices, action: string) {
+  const refused = notices.refused?.action === action ? notices.refused : undefined;
+  return {
+    value: (name: string, stored: string | number | undefined | null): string => (refused ? (refused.values[name] ?? '') : String(stored ?? '')),
+    checked: (name: string, stored: boolean | undefined): boolean => (refused ? refused.values[name] === 'on' : (stored ?? false)),
+    /** `aria-invalid` and the description naming the message, on the field at fault; `form` is the form's id prefix. */
+    marks: (form: string, name: string): Html =>
+      refused?.field === name ? html` aria-invalid="true" aria-describedby="${form}-${name}-error"` : html``,
+    message: (form: string, name: string): Html =>
+      refused?.field === name ? html`<p class="field-error" id="${form}-${name}-error">${refused.message}</p>` : html``,
+  };
 }
 
 const sections = [
   ['payouts', 'Payouts'],
+  ['holds', 'Holds'],
+  ['history', 'Payout history'],
+  ['money', 'Money'],
   ['users', 'Users'],
   ['networks', 'Networks'],
   ['tiers', 'Tiers'],
   ['overview', 'Overview'],
   ['release', 'Release and push'],
+  ['push', 'Push queue'],
   ['audit', 'Audit'],
+  ['account', 'Two-factor sign-in'],
 ] as const;
 
 export type Section = (typeof sections)[number][0];

@@ -78,7 +78,7 @@ describeOnEachEngine('console overview, release and audit', (engine) => {
   });
 
   it('serves every page without inline script or style, under a same-origin policy', async () => {
-    for (const section of ['payouts', 'users', 'networks', 'tiers', 'overview', 'release', 'audit', 'login']) {
+    for (const section of ['payouts', 'holds', 'history', 'money', 'users', 'networks', 'tiers', 'overview', 'release', 'audit', 'account', 'login']) {
       const page = await ana.get(`/admin/${section}`);
       const html = section === 'login' ? (await getUrl(`${server.url}/admin/login`)).text : page.text;
       assert.match(page.headers.get('content-security-policy') ?? '', /script-src 'self'; style-src 'self'/);

@@ -47,6 +47,30 @@ describeOnEachEngine('console payouts', (engine) => {
     assert.match(rows[0]?.[0] ?? '', /<td class="account">lister@bank\.test<\/td><td>\$1<\/td><td>100<\/td>\s*<td>500<\/td><td>16\.7 %<\/td>/);
   });
 
+  it('keeps the earnings, chargeback rate, age and address of a request whose account is then deleted', async () => {
+    const { token, ids } = await payee('leaver', 400, 1);
+    const reversedTx = `t${++transaction}`;
+    await postback(server, network, { user_id: 'leaver', points: 100, transaction_id: reversedTx });
+    await postback(server, network, { user_id: 'leaver', points: 0, transaction_id: reversedTx, status: 'reversal' });
+    // A second request, after the reversal: 500 credited, 100 of them reversed.
+    const form = { amount: '$1', method: 'Card', user_info: 'leaver@bank.test', points_used: '100', username: 'leaver' };
+    await postForm(api(server, '/public/cashout/cashout_request.php'), form, token, { 'x-forwarded-for': '203.0.113.7' });
+    const second = Math.max(...(await server.store.cashouts.list('Pending')).filter((row) => row.username === 'leaver').map((row) => row.id));
+    const deleted = await postForm(api(server, '/public/user/delete_account.php'), { username: 'leaver', password: 'secret-1' }, token);
+    assert.equal((deleted.body as { success?: boolean }).success, true);
+    const page = (await ana.get('/admin/payouts')).text;
+    const rowOf = (id: number) => new RegExp(`value="${id}"[^]*?</tr>`).exec(page)?.[0] ?? '';
+    const cases: [number, RegExp][] = [
+      [ids[0] as number, /<td>400<\/td><td>0\.0 %<\/td>\s*<td>400<\/td><td>0\.0 %<\/td>\s*<td>0 hours<\/td><td>127\.0\.0\.1<\/td>/],
+      [second, /<td>400<\/td><td>20\.0 %<\/td>\s*<td>400<\/td><td>20\.0 %<\/td>\s*<td>0 hours<\/td><td>203\.0\.113\.7<\/td>/],
+    ];
+    for (const [id, figures] of cases) {
+      assert.match(rowOf(id), /leaver <em class="warning">\(account deleted <time datetime="[^"]+Z">/);
+      assert.match(rowOf(id), figures);
+    }
+    assert.ok((await server.store.cashouts.byId(second))?.user_id === null);
+  });
+
   it('approves one cashout and rejects another: the user sees Paid, the reason, and the points back', async () => {
     const { token, ids } = await payee('alice', 300, 2);
     const [first, second] = ids as [number, number];

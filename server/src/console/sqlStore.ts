@@ -1,7 +1,10 @@
 import { sql, type Kysely, type RawBuilder, type Selectable } from 'kysely';
 import { blockedStatus, isBlocked } from '../accounts/blocking.ts';
+import { networkState } from '../admin/audit.ts';
+import { auditedChange, auditLogTable } from '../db/auditLog.ts';
 import type { Executor, LeadStatus, Schema } from '../db/schema.ts';
 import { tablesOn } from '../db/store.ts';
+import { integerSum } from '../db/sums.ts';
 import { userKey, type UserRow } from '../db/users.ts';
 import type {
   Actor,
@@ -9,7 +12,10 @@ import type {
   ConsoleStore,
   DailyFigures,
   LedgerEntry,
+  Money,
+  MoneyFigures,
   Network,
+  Operator,
   Settlement,
   UserSummary,
 } from './store.ts';
@@ -29,8 +35,9 @@ async function changed(query: RawBuilder<unknown>, db: Executor): Promise<number
 const rows = async <T>(query: RawBuilder<T>, db: Executor): Promise<T[]> => (await query.execute(db)).rows;
 const first = async <T>(query: RawBuilder<T>, db: Executor): Promise<T | undefined> => (await rows(query, db))[0];
 
-// PostgreSQL sums BIGINT columns as NUMERIC, which its driver hands over as text.
-const sumOf = (expression: RawBuilder<unknown>) => sql<number>`CAST(COALESCE(SUM(${expression}), 0) AS BIGINT)`;
+/** The account's figure now, or once it is deleted (its leads unlinked), the one kept on the request. */
+const liveOr = (kept: RawBuilder<unknown>, leads: RawBuilder<unknown>) =>
+  sql`CASE WHEN c.user_id IS NULL THEN COALESCE(${kept}, 0) ELSE (SELECT ${integerSum(sql`l.points`)} FROM leads l WHERE l.user_id = c.user_id AND ${leads}) END`;
 
 type SummaryRow = Pick<UserRow, 'id' | 'username' | 'name' | 'email' | 'balance' | 'points_earned' | 'status' | 'date_created' | 'last_login'>;
 
@@ -50,6 +57,30 @@ function userSummary(row: SummaryRow): UserSummary {
   };
 }
 
+async function operatorWhere(db: Executor, where: RawBuilder<unknown>): Promise<Operator | undefined> {
+  const row = await first(
+    sql<{
+      id: number;
+      name: string;
+      password_hash: string;
+      totp_secret: string | null;
+      totp_pending_secret: string | null;
+      totp_last_step: number | null;
+    }>`SELECT id, name, password_hash, totp_secret, totp_pending_secret, totp_last_step FROM operators WHERE ${where}`,
+    db,
+  );
+  return (
+    row && {
+      id: row.id,
+      name: row.name,
+      passwordHash: row.password_hash,
+      totpSecret: row.totp_secret,
+      totpPendingSecret: row.totp_pending_secret,
+      totpLastStep: row.totp_last_step === null ? null : Number(row.totp_last_step),
+    }
+  );
+}
+
 interface NetworkRow {
   slug: string;
   name: string;
@@ -59,10 +90,22 @@ interface NetworkRow {
   hidden: number;
   secret: string;
   convention: string | null;
+  previous_secret: string | null;
+  previous_secret_until: number | null;
 }
 
-const networkColumns = sql.raw('slug, name, image, url, hot, hidden, secret, convention');
-const network = (row: NetworkRow): Network => ({ ...row, hot: row.hot === 1, hidden: row.hidden === 1 });
+const networkColumns = sql.raw('slug, name, image, url, hot, hidden, secret, convention, previous_secret, previous_secret_until');
+const network = ({ previous_secret, previous_secret_until, ...row }: NetworkRow): Network => ({
+  ...row,
+  hot: row.hot === 1,
+  hidden: row.hidden === 1,
+  previousSecret: previous_secret,
+  // BIGINT arrives as text from PostgreSQL's driver.
+  previousSecretUntil: previous_secret_until === null ? null : Number(previous_secret_until),
+});
+
+/** A stored convention as the audit trail shows it: the checked JSON, or the default's name. */
+const conventionState = (text: string | null): unknown => (text === null ? { convention: 'default' } : { convention: JSON.parse(text) as unknown });
 
 interface TierRow {
   id: number;
@@ -74,11 +117,8 @@ interface TierRow {
 
 const tierById = (id: number) => sql<TierRow>`SELECT id, method, image, tier_value, tier_points FROM payout_tiers WHERE id = ${id}`;
 
-function record(db: Executor, actor: Actor, action: string, subject: string, before: unknown, after: unknown, at: string) {
-  const json = (state: unknown) => (state === undefined ? null : JSON.stringify(state));
-  return sql`INSERT INTO audit_log (operator_name, action, subject, before_state, after_state, at)
-    VALUES (${actor.name}, ${action}, ${subject}, ${json(before)}, ${json(after)}, ${at})`.execute(db);
-}
+const record = (db: Executor, actor: Actor, action: string, subject: string, before: unknown, after: unknown, at: string) =>
+  auditLogTable(db).record(actor, action, subject, before, after, at);
 
 /**
  * Moves a pending cashout to its final status in one conditional update, so that of
@@ -118,10 +158,11 @@ async function ledger(db: Executor, userId: number): Promise<LedgerEntry[]> {
   const moves: Move[] = [];
   const leads = await rows(
     sql<{ offer_name: string; network_name: string; points: number; status: string; created_at: string; reversed_at: string | null }>`
-      SELECT offer_name, network_name, points, status, created_at, reversed_at FROM leads
+      SELECT offer_name, network_name, points, status, COALESCE(counted_at, created_at) AS created_at, reversed_at FROM leads
       WHERE user_id = ${userId} AND points > 0 AND status IN (${sql.join(countedStatuses)}) ORDER BY id`,
     db,
   );
+  // A held credit enters at its release, when the user's balance took it, not at its arrival.
   for (const lead of leads) {
     const text = `${lead.offer_name} (${lead.network_name})`;
     moves.push({ at: lead.created_at, kind: 'credit', text, points: lead.points });
@@ -156,6 +197,86 @@ async function ledger(db: Executor, userId: number): Promise<LedgerEntry[]> {
   return moves.map((move) => ({ ...move, balance: (balance += move.points) }));
 }
 
+type HeldRow = {
+  id: number;
+  user_id: number | null;
+  username: string | null;
+  network_name: string;
+  offer_name: string;
+  points: number;
+  created_at: string;
+  held_for: string | null;
+  release_at: number | null;
+};
+
+const heldQuery = (extra: RawBuilder<unknown>, order: RawBuilder<unknown>, limit: number) =>
+  sql<HeldRow>`SELECT l.id, l.user_id, u.username, l.network_name, l.offer_name, l.points, l.created_at, l.held_for, l.release_at
+    FROM leads l LEFT JOIN users u ON u.id = l.user_id WHERE l.status = 'pending' ${extra} ORDER BY ${order} LIMIT ${limit}`;
+
+const heldCredit = (row: HeldRow) => ({
+  id: row.id,
+  userId: row.user_id,
+  username: row.username,
+  network: row.network_name,
+  offer: row.offer_name,
+  points: Number(row.points),
+  recordedAt: row.created_at,
+  heldFor: row.held_for,
+  releaseAt: row.release_at === null ? null : Number(row.release_at),
+});
+
+async function money(db: Executor, now: number, dayCount: number): Promise<Money> {
+  const since = new Date(now - (dayCount - 1) * dayMs).toISOString().slice(0, 10);
+  const days = Array.from({ length: dayCount }, (_, i) => ({
+    label: new Date(now - (dayCount - 1 - i) * dayMs).toISOString().slice(0, 10),
+    credited: 0,
+    held: 0,
+    reversed: 0,
+    paidOut: 0,
+  }));
+  const byDay = new Map(days.map((figures) => [figures.label, figures]));
+  const networks = new Map<string, MoneyFigures>();
+  type Row = { day: string; network: string; points: number };
+  const add = (found: Row[], key: 'credited' | 'held' | 'reversed') => {
+    for (const row of found) {
+      const day = byDay.get(row.day);
+      if (day) day[key] += Number(row.points);
+      const network = networks.get(row.network) ?? { label: row.network, credited: 0, held: 0, reversed: 0, paidOut: 0 };
+      network[key] += Number(row.points);
+      networks.set(row.network, network);
+    }
+  };
+  // Grouped by slug, read from the indexes alone; the names come from the networks afterwards.
+  const grouped = (time: string, where: RawBuilder<unknown>) =>
+    rows(
+      sql<Row>`SELECT t.day, COALESCE(n.name, t.network_slug) AS network, t.points FROM (
+          SELECT substr(${sql.ref(time)}, 1, 10) AS day, network_slug, ${integerSum(sql`points`)} AS points FROM leads
+          WHERE ${sql.ref(time)} >= ${since} AND ${where} GROUP BY substr(${sql.ref(time)}, 1, 10), network_slug
+        ) t LEFT JOIN networks n ON n.slug = t.network_slug`,
+      db,
+    );
+  // A credit counts on arrival, or a held one at its release; a reversed one counted once too.
+  add(await grouped('created_at', sql`counted_at IS NULL AND status IN (${sql.join(countedStatuses)})`), 'credited');
+  add(await grouped('counted_at', sql`status IN (${sql.join(countedStatuses)})`), 'credited');
+  add(await grouped('created_at', sql`status = 'pending'`), 'held');
+  add(await grouped('reversed_at', sql`status = 'reversed'`), 'reversed');
+  const paid = await rows(
+    sql<{ day: string; points: number }>`SELECT substr(date_completed, 1, 10) AS day, ${integerSum(sql`points_used`)} AS points FROM cashouts
+      WHERE status = 'Paid' AND date_completed >= ${since} GROUP BY substr(date_completed, 1, 10)`,
+    db,
+  );
+  for (const row of paid) {
+    const day = byDay.get(row.day);
+    if (day) day.paidOut = Number(row.points);
+  }
+  const rate = Number((await tablesOn(db).settings.get('points_per_usd')) ?? 'NaN');
+  return {
+    days,
+    networks: [...networks.values()].sort((a, b) => b.credited - a.credited || a.label.localeCompare(b.label)),
+    pointsPerUsd: Number.isFinite(rate) && rate > 0 ? rate : null,
+  };
+}
+
 async function overview(db: Executor, now: number) {
   const since = new Date(now - 29 * dayMs).toISOString().slice(0, 10);
   const days: DailyFigures[] = Array.from({ length: 30 }, (_, i) => ({
@@ -173,25 +294,26 @@ async function overview(db: Executor, now: number) {
   };
   type DayRow = { day: string; points: number };
   await fill(
-    sql<DayRow>`SELECT substr(created_at, 1, 10) AS day, ${sumOf(sql`points`)} AS points FROM leads
+    sql<DayRow>`SELECT substr(created_at, 1, 10) AS day, ${integerSum(sql`points`)} AS points FROM leads
       WHERE created_at >= ${since} AND status IN (${sql.join(countedStatuses)}) GROUP BY substr(created_at, 1, 10)`,
     'credits',
   );
   await fill(
-    sql<DayRow>`SELECT substr(reversed_at, 1, 10) AS day, ${sumOf(sql`points`)} AS points FROM leads
+    sql<DayRow>`SELECT substr(reversed_at, 1, 10) AS day, ${integerSum(sql`points`)} AS points FROM leads
       WHERE status = 'reversed' AND reversed_at >= ${since} GROUP BY substr(reversed_at, 1, 10)`,
     'reversals',
   );
   await fill(
-    sql<DayRow>`SELECT substr(date_completed, 1, 10) AS day, ${sumOf(sql`points_used`)} AS points FROM cashouts
+    sql<DayRow>`SELECT substr(date_completed, 1, 10) AS day, ${integerSum(sql`points_used`)} AS points FROM cashouts
       WHERE status = 'Paid' AND date_completed >= ${since} GROUP BY substr(date_completed, 1, 10)`,
     'payouts',
   );
   const networks = (
     await rows(
-      sql<{ name: string; credited: number; reversed: number }>`SELECT MAX(network_name) AS name,
-        ${sumOf(sql`points`)} AS credited, ${sumOf(sql`CASE WHEN status = 'reversed' THEN points ELSE 0 END`)} AS reversed
-        FROM leads WHERE status IN (${sql.join(countedStatuses)}) GROUP BY network_slug ORDER BY credited DESC, name LIMIT 10`,
+      sql<{ name: string; credited: number; reversed: number }>`SELECT COALESCE(n.name, t.network_slug) AS name, t.credited, t.reversed FROM (
+          SELECT network_slug, ${integerSum(sql`points`)} AS credited, ${integerSum(sql`CASE WHEN status = 'reversed' THEN points ELSE 0 END`)} AS reversed
+          FROM leads WHERE created_at >= ${since} AND status IN (${sql.join(countedStatuses)}) GROUP BY network_slug
+        ) t LEFT JOIN networks n ON n.slug = t.network_slug ORDER BY t.credited DESC, name LIMIT 10`,
       db,
     )
   ).map((row) => ({ ...row, chargebackRate: rate(row.reversed, row.credited) }));
@@ -207,22 +329,79 @@ export function consoleStore(db: Kysely<Schema>): ConsoleStore {
   return {
     operators: {
       count: async () => Number((await first(sql<{ n: number }>`SELECT COUNT(*) AS n FROM operators`, db))?.n ?? 0),
-      add: async (name, passwordHash, at) =>
+      add: (name, passwordHash, at, actor) =>
+        inTransaction(async (trx) => {
+          const added =
+            (await changed(
+              sql`INSERT INTO operators (name, name_key, password_hash, created_at)
+                VALUES (${name}, ${userKey(name)}, ${passwordHash}, ${at}) ON CONFLICT (name_key) DO NOTHING`,
+              trx,
+            )) === 1;
+          if (added && actor) await record(trx, actor, 'operator.add', `operator ${name}`, undefined, { name }, at);
+          return added;
+        }),
+      byName: async (name) => operatorWhere(db, sql`name_key = ${userKey(name)}`),
+      byId: async (id) => operatorWhere(db, sql`id = ${id}`),
+      acceptStep: async (id, step) =>
         (await changed(
-          sql`INSERT INTO operators (name, name_key, password_hash, created_at)
-            VALUES (${name}, ${userKey(name)}, ${passwordHash}, ${at}) ON CONFLICT (name_key) DO NOTHING`,
+          sql`UPDATE operators SET totp_last_step = ${step} WHERE id = ${id} AND (totp_last_step IS NULL OR totp_last_step < ${step})`,
           db,
         )) === 1,
-      byName: async (name) => {
-        const row = await first(
-          sql<{ id: number; name: string; password_hash: string }>`SELECT id, name, password_hash FROM operators
-            WHERE name_key = ${userKey(name)}`,
+      useRecoveryCode: async (id, codeHash, at) =>
+        (await changed(
+          sql`UPDATE operator_recovery_codes SET used_at = ${at}
+            WHERE id = (SELECT MIN(id) FROM operator_recovery_codes WHERE operator_id = ${id} AND code_hash = ${codeHash} AND used_at IS NULL)
+            AND used_at IS NULL`,
           db,
-        );
-        return row && { id: row.id, name: row.name, passwordHash: row.password_hash };
-      },
+        )) === 1,
+      unusedRecoveryCodes: async (id) =>
+        Number(
+          (await first(sql<{ n: number }>`SELECT COUNT(*) AS n FROM operator_recovery_codes WHERE operator_id = ${id} AND used_at IS NULL`, db))
+            ?.n ?? 0,
+        ),
+      offerTotp: async (id, secret) => void (await sql`UPDATE operators SET totp_pending_secret = ${secret} WHERE id = ${id}`.execute(db)),
+      sealTotp: async (id, clear, sealed) =>
+        void (await sql`UPDATE operators SET totp_secret = ${sealed} WHERE id = ${id} AND totp_secret = ${clear}`.execute(db)),
+      enrolTotp: (id, secret, codeHashes, step, actor, at) =>
+        inTransaction(async (trx) => {
+          const before = await operatorWhere(trx, sql`id = ${id}`);
+          const taken = await changed(
+            sql`UPDATE operators SET totp_secret = ${secret}, totp_pending_secret = NULL, totp_last_step = ${step}
+              WHERE id = ${id} AND totp_pending_secret = ${secret}`,
+            trx,
+          );
+          if (!before || taken !== 1) return false;
+          await sql`DELETE FROM operator_recovery_codes WHERE operator_id = ${id}`.execute(trx);
+          for (const hash of codeHashes) {
+            await sql`INSERT INTO operator_recovery_codes (operator_id, code_hash) VALUES (${id}, ${hash})`.execute(trx);
+          }
+          const action = before.totpSecret ? 'operator.two-factor.replace' : 'operator.two-factor.enrol';
+          await record(trx, actor, action, `operator ${before.name}`, { twoFactor: before.totpSecret !== null }, { twoFactor: true, recoveryCodes: codeHashes.length }, at);
+          return true;
+        }),
+      resetTwoFactor: (name, actor, at) =>
+        inTransaction(async (trx) => {
+          const before = await operatorWhere(trx, sql`name_key = ${userKey(name)}`);
+          if (!before || before.totpSecret === null) return false;
+          await sql`UPDATE operators SET totp_secret = NULL, totp_pending_secret = NULL, totp_last_step = NULL WHERE id = ${before.id}`.execute(trx);
+          const codes = await changed(sql`DELETE FROM operator_recovery_codes WHERE operator_id = ${before.id} AND used_at IS NULL`, trx);
+          await sql`DELETE FROM operator_recovery_codes WHERE operator_id = ${before.id}`.execute(trx);
+          // Its sessions end too: whoever holds one may be the reason for the reset.
+          await sql`DELETE FROM operator_sessions WHERE operator_id = ${before.id}`.execute(trx);
+          await record(trx, actor, 'operator.two-factor.reset', `operator ${before.name}`, { twoFactor: true, unusedRecoveryCodes: codes }, { twoFactor: false }, at);
+          return true;
+        }),
       list: async () => (await rows(sql<{ name: string }>`SELECT name FROM operators ORDER BY name_key`, db)).map((row) => row.name),
-      remove: async (name) => (await changed(sql`DELETE FROM operators WHERE name_key = ${userKey(name)}`, db)) === 1,
+      remove: (name, actor, at) =>
+        inTransaction(async (trx) => {
+          const before = await operatorWhere(trx, sql`name_key = ${userKey(name)}`);
+          if (!before || (await changed(sql`DELETE FROM operators WHERE id = ${before.id}`, trx)) !== 1) return false;
+          if (actor) {
+            const state = { name: before.name, twoFactor: before.totpSecret !== null };
+            await record(trx, actor, 'operator.remove', `operator ${before.name}`, state, undefined, at ?? new Date().toISOString());
+          }
+          return true;
+        }),
     },
     sessions: {
       open: async (session) =>
@@ -238,7 +417,9 @@ export function consoleStore(db: Kysely<Schema>): ConsoleStore {
             created_at: number;
             last_seen_at: number;
             notice: string | null;
-          }>`SELECT s.id, s.operator_id, o.name, s.csrf_token, s.created_at, s.last_seen_at, s.notice
+            two_factor: number;
+          }>`SELECT s.id, s.operator_id, o.name, s.csrf_token, s.created_at, s.last_seen_at, s.notice,
+              CASE WHEN o.totp_secret IS NULL THEN 0 ELSE 1 END AS two_factor
             FROM operator_sessions s JOIN operators o ON o.id = s.operator_id WHERE s.token_hash = ${tokenHash}`,
           db,
         );
@@ -251,6 +432,7 @@ export function consoleStore(db: Kysely<Schema>): ConsoleStore {
             createdAt: row.created_at,
             lastSeenAt: row.last_seen_at,
             notice: row.notice,
+            twoFactor: Number(row.two_factor) === 1,
           }
         );
       },
@@ -275,10 +457,18 @@ export function consoleStore(db: Kysely<Schema>): ConsoleStore {
               earned: number;
               credited: number;
               reversed: number;
+              kept_earned: number | null;
+              kept_credited: number | null;
+              kept_reversed: number | null;
+              account_created: string | null;
+              request_ip: string | null;
+              account_deleted_at: string | null;
             }>`SELECT c.id, c.user_id, c.username, c.method, c.user_info, c.amount, c.points_used, c.date_created,
-                COALESCE(u.points_earned, 0) AS earned,
-                (SELECT ${sumOf(sql`l.points`)} FROM leads l WHERE l.user_id = c.user_id AND l.status IN (${sql.join(countedStatuses)})) AS credited,
-                (SELECT ${sumOf(sql`l.points`)} FROM leads l WHERE l.user_id = c.user_id AND l.status = 'reversed') AS reversed
+                COALESCE(u.points_earned, c.signal_points_earned, 0) AS earned,
+                ${liveOr(sql`c.signal_credited`, sql`l.status IN (${sql.join(countedStatuses)})`)} AS credited,
+                ${liveOr(sql`c.signal_reversed`, sql`l.status = 'reversed'`)} AS reversed,
+                c.signal_points_earned AS kept_earned, c.signal_credited AS kept_credited, c.signal_reversed AS kept_reversed,
+                COALESCE(c.signal_account_created, u.date_created) AS account_created, c.request_ip, c.account_deleted_at
               FROM cashouts c LEFT JOIN users u ON u.id = c.user_id
               WHERE c.status = 'Pending' ORDER BY c.date_created, c.id`,
             db,
@@ -292,9 +482,61 @@ export function consoleStore(db: Kysely<Schema>): ConsoleStore {
           amount: row.amount,
           points: row.points_used,
           requestedAt: row.date_created,
-          userEarned: row.earned,
-          userChargebackRate: rate(row.reversed, row.credited),
+          userEarned: Number(row.earned),
+          userChargebackRate: rate(Number(row.reversed), Number(row.credited)),
+          atRequest:
+            row.kept_earned === null
+              ? null
+              : { earned: Number(row.kept_earned), chargebackRate: rate(Number(row.kept_reversed), Number(row.kept_credited)) },
+          accountCreated: row.account_created,
+          requestIp: row.request_ip,
+          accountDeletedAt: row.account_deleted_at,
         })),
+      byId: async (id) => {
+        const row = await first(
+          sql<{ id: number; user_id: number | null; username: string; method: string; user_info: string; amount: string; points_used: number; status: string }>`
+            SELECT id, user_id, username, method, user_info, amount, points_used, status FROM cashouts WHERE id = ${id}`,
+          db,
+        );
+        return (
+          row && {
+            id: row.id,
+            userId: row.user_id,
+            username: row.username,
+            method: row.method,
+            account: row.user_info,
+            amount: row.amount,
+            points: Number(row.points_used),
+            status: row.status,
+          }
+        );
+      },
+      history: async (filter, limit, beforeId) => {
+        let query = db
+          .selectFrom('cashouts')
+          .select(['id', 'date_created', 'date_completed', 'username', 'user_id', 'method', 'user_info', 'amount', 'points_used', 'status', 'reject_reason', 'account_deleted_at']);
+        if (filter.status) query = query.where('status', '=', filter.status);
+        if (filter.method) query = query.where('method', '=', filter.method);
+        if (filter.user) query = query.where(sql`lower(username)`, '=', filter.user.toLowerCase());
+        if (filter.from) query = query.where('date_created', '>=', filter.from);
+        if (filter.to) query = query.where('date_created', '<', filter.to);
+        if (beforeId !== undefined) query = query.where('id', '<', beforeId);
+        const found = await query.orderBy('id', 'desc').limit(limit).execute();
+        return found.map((row) => ({
+          id: row.id,
+          requestedAt: row.date_created,
+          completedAt: row.date_completed,
+          username: row.username,
+          userId: row.user_id,
+          method: row.method,
+          account: row.user_info,
+          amount: row.amount,
+          points: Number(row.points_used),
+          status: row.status,
+          rejectReason: row.reject_reason,
+          accountDeletedAt: row.account_deleted_at,
+        }));
+      },
       approve: (id, actor, at) => settle(db, id, actor, at),
       reject: (id, reason, actor, at) => settle(db, id, actor, at, reason),
     },
@@ -333,8 +575,9 @@ export function consoleStore(db: Kysely<Schema>): ConsoleStore {
           const user = await tablesOn(trx).users.byId(id);
           if (!user) return false;
           const status = blocked ? blockedStatus : 'normal';
-          await sql`UPDATE users SET status = ${status} WHERE id = ${id}`.execute(trx);
-          await record(trx, actor, blocked ? 'user.block' : 'user.unblock', `user ${user.username}`, { status: user.status }, { status }, at);
+          const read = async () => ({ status: (await tablesOn(trx).users.byId(id))?.status });
+          const entry = { actor, action: blocked ? 'user.block' : 'user.unblock', subject: `user ${user.username}`, at };
+          await auditedChange(auditLogTable(trx), entry, read, () => sql`UPDATE users SET status = ${status} WHERE id = ${id}`.execute(trx));
           return true;
         }),
       markActive: async (usernameKey, at) =>
@@ -357,25 +600,50 @@ export function consoleStore(db: Kysely<Schema>): ConsoleStore {
       update: (fields, actor, at) =>
         inTransaction(async (trx) => {
           const tables = tablesOn(trx);
-          const before = await tables.networks.bySlug(fields.slug);
-          if (!before || !(await tables.networks.update(fields))) return false;
-          const { name, image, url, hot } = before;
-          await record(trx, actor, 'network.edit', `network ${fields.slug}`, { name, image, url, hot: hot === 1 }, fields, at);
-          return true;
+          const read = async () => networkState(await tables.networks.bySlug(fields.slug));
+          const entry = { actor, action: 'network.edit', subject: `network ${fields.slug}`, at };
+          return auditedChange(auditLogTable(trx), entry, read, () => tables.networks.update(fields));
         }),
       setHidden: (slug, hidden, actor, at) =>
         inTransaction(async (trx) => {
-          if ((await changed(sql`UPDATE networks SET hidden = ${hidden ? 1 : 0} WHERE slug = ${slug}`, trx)) !== 1) return false;
-          await record(trx, actor, hidden ? 'network.hide' : 'network.show', `network ${slug}`, { hidden: !hidden }, { hidden }, at);
-          return true;
+          const read = async () => {
+            const row = await first(sql<{ hidden: number }>`SELECT hidden FROM networks WHERE slug = ${slug}`, trx);
+            return row && { hidden: Number(row.hidden) === 1 };
+          };
+          const entry = { actor, action: hidden ? 'network.hide' : 'network.show', subject: `network ${slug}`, at };
+          const change = async () => (await changed(sql`UPDATE networks SET hidden = ${hidden ? 1 : 0} WHERE slug = ${slug}`, trx)) === 1;
+          return auditedChange(auditLogTable(trx), entry, read, change);
         }),
       // The audit trail notes the rotation, never the secrets themselves.
       setSecret: (slug, secret, actor, at) =>
         inTransaction(async (trx) => {
-          if ((await changed(sql`UPDATE networks SET secret = ${secret} WHERE slug = ${slug}`, trx)) !== 1) return false;
+          // Every secret before it stops verifying, a previous one still in its overlap too.
+          if ((await changed(sql`UPDATE networks SET secret = ${secret}, previous_secret = NULL, previous_secret_until = NULL WHERE slug = ${slug}`, trx)) !== 1) return false;
           await record(trx, actor, 'network.secret.rotate', `network ${slug}`, undefined, undefined, at);
           return true;
         }),
+      rotateSecret: (slug, secret, overlapUntil, how, actor, at) =>
+        inTransaction(async (trx) => {
+          if (!(await tablesOn(trx).networks.rotateSecret(slug, secret, overlapUntil))) return false;
+          const overlap = { previousSecretVerifiesUntil: overlapUntil === null ? null : new Date(overlapUntil).toISOString() };
+          await record(trx, actor, `network.secret.${how === 'stored' ? 'store' : 'generate'}`, `network ${slug}`, undefined, overlap, at);
+          return true;
+        }),
+      retirePreviousSecret: (slug, actor, at) =>
+        inTransaction(async (trx) => {
+          if (!(await tablesOn(trx).networks.retirePreviousSecret(slug))) return false;
+          await record(trx, actor, 'network.secret.retire', `network ${slug}`, undefined, undefined, at);
+          return true;
+        }),
+      setConvention: (slug, convention, actor, at) =>
+        inTransaction(async (trx) => {
+          const tables = tablesOn(trx);
+          const before = await tables.networks.bySlug(slug);
+          if (!before || !(await tables.networks.setConvention(slug, convention))) return false;
+          await record(trx, actor, 'network.convention', `network ${slug}`, conventionState(before.convention), conventionState(convention), at);
+          return true;
+        }),
+      postbackLog: (slug, filter) => app.postbackLog.list(slug, filter),
     },
     tiers: {
       list: async () =>
@@ -395,14 +663,17 @@ export function consoleStore(db: Kysely<Schema>): ConsoleStore {
         }),
       update: (id, fields, actor, at) =>
         inTransaction(async (trx) => {
-          const before = await first(tierById(id), trx);
-          if (!before) return 'missing';
+          const read = async () => {
+            const row = await first(tierById(id), trx);
+            return row && { method: row.method, image: row.image, value: row.tier_value, points: row.tier_points };
+          };
+          if (!(await read())) return 'missing';
           const clash = await tablesOn(trx).tiers.match(fields.method, fields.value, fields.points);
           if (clash && clash.id !== id) return 'taken';
-          await sql`UPDATE payout_tiers SET method = ${fields.method}, image = ${fields.image},
-            tier_value = ${fields.value}, tier_points = ${fields.points} WHERE id = ${id}`.execute(trx);
-          const old = { method: before.method, image: before.image, value: before.tier_value, points: before.tier_points };
-          await record(trx, actor, 'tier.edit', `tier ${id}`, old, fields, at);
+          await auditedChange(auditLogTable(trx), { actor, action: 'tier.edit', subject: `tier ${id}`, at }, read, () =>
+            sql`UPDATE payout_tiers SET method = ${fields.method}, image = ${fields.image},
+              tier_value = ${fields.value}, tier_points = ${fields.points} WHERE id = ${id}`.execute(trx),
+          );
           return 'done';
         }),
       remove: (id, actor, at) =>
@@ -418,9 +689,10 @@ export function consoleStore(db: Kysely<Schema>): ConsoleStore {
       setLatestVersion: (version, actor, at) =>
         inTransaction(async (trx) => {
           const settings = tablesOn(trx).settings;
-          const before = (await settings.get('latest_version')) ?? null;
-          await settings.set('latest_version', version, at);
-          await record(trx, actor, 'release.version', 'latest version', { version: before }, { version }, at);
+          const read = async () => ({ version: (await settings.get('latest_version')) ?? null });
+          await auditedChange(auditLogTable(trx), { actor, action: 'release.version', subject: 'latest version', at }, read, () =>
+            settings.set('latest_version', version, at),
+          );
         }),
     },
     audit: {
@@ -428,7 +700,7 @@ export function consoleStore(db: Kysely<Schema>): ConsoleStore {
       recent: async (limit) =>
         (
           await rows(
-            sql<Selectable<Schema['audit_log']>>`SELECT id, operator_name, action, subject, before_state, after_state, at FROM audit_log
+            sql<Selectable<Schema['audit_log']>>`SELECT id, operator_name, via, action, subject, before_state, after_state, at FROM audit_log
               ORDER BY id DESC LIMIT ${limit}`,
             db,
           )
@@ -436,6 +708,7 @@ export function consoleStore(db: Kysely<Schema>): ConsoleStore {
           (row): AuditEntry => ({
             id: row.id,
             operatorName: row.operator_name,
+            via: row.via,
             action: row.action,
             subject: row.subject,
             before: row.before_state,
@@ -445,5 +718,46 @@ export function consoleStore(db: Kysely<Schema>): ConsoleStore {
         ),
     },
     overview: (now) => overview(db, now),
+    money: {
+      figures: (now, days) => money(db, now, days),
+      setPointsPerUsd: (rate, actor, at) =>
+        inTransaction(async (trx) => {
+          const settings = tablesOn(trx).settings;
+          const read = async () => ({ pointsPerUsd: Number((await settings.get('points_per_usd')) ?? 'NaN') || null });
+          await auditedChange(auditLogTable(trx), { actor, action: 'setting.pointsPerUsd', subject: 'exchange rate', at }, read, () =>
+            settings.set('points_per_usd', String(rate), at),
+          );
+        }),
+    },
+    holds: {
+      list: async (limit) => {
+        const due = await rows(heldQuery(sql`AND l.release_at IS NOT NULL`, sql`l.release_at, l.id`, limit), db);
+        const waiting = due.length < limit ? await rows(heldQuery(sql`AND l.release_at IS NULL`, sql`l.id`, limit - due.length), db) : [];
+        return [...due, ...waiting].map(heldCredit);
+      },
+      one: async (id) => {
+        const row = await first(heldQuery(sql`AND l.id = ${id}`, sql`l.id`, 1), db);
+        return row && heldCredit(row);
+      },
+      byNetwork: async () =>
+        (
+          await rows(
+            sql<{ name: string; credits: number; points: number }>`SELECT COALESCE(n.name, t.network_slug) AS name, t.credits, t.points FROM (
+                SELECT network_slug, COUNT(*) AS credits, ${integerSum(sql`points`)} AS points FROM leads WHERE status = 'pending' GROUP BY network_slug
+              ) t LEFT JOIN networks n ON n.slug = t.network_slug ORDER BY t.points DESC`,
+            db,
+          )
+        ).map((row) => ({ name: row.name, credits: Number(row.credits), points: Number(row.points) })),
+      byUser: async (limit) =>
+        (
+          await rows(
+            sql<{ user_id: number | null; name: string | null; credits: number; points: number }>`SELECT t.user_id, u.username AS name, t.credits, t.points FROM (
+                SELECT user_id, COUNT(*) AS credits, ${integerSum(sql`points`)} AS points FROM leads WHERE status = 'pending'
+                GROUP BY user_id ORDER BY points DESC LIMIT ${limit}
+              ) t LEFT JOIN users u ON u.id = t.user_id ORDER BY t.points DESC`,
+            db,
+          )
+        ).map((row) => ({ name: row.name ?? '(deleted account)', userId: row.user_id, credits: Number(row.credits), points: Number(row.points) })),
+    },
   };
 }

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
+import { generate } from 'otplib';
 import { openStore, type Store } from '../db/store.ts';
 import { serverDir } from '../settings.ts';
 import { postback, signedInOperator, ConsoleClient, type ConsoleHost } from '../testing/consoleClient.ts';
@@ -15,7 +16,9 @@ describeOnEachEngine('console on two server processes sharing one database', (en
   const network = { slug: 'wall', secret: 'wall-secret' };
   before(async () => {
     database = await createTestDatabase(engine);
-    servers = await Promise.all([1, 2].map(() => spawnServer({ serverDir, env: database.env })));
+    // SQLite's processes share the key file beside the database; PostgreSQL's are given the key.
+    const totpKey: Record<string, string> = engine === 'postgres' ? { CONSOLE_TOTP_KEY: 'ef'.repeat(32) } : {};
+    servers = await Promise.all([1, 2].map(() => spawnServer({ serverDir, env: { ...database.env, ...totpKey } })));
     hosts = servers.map((server) => ({ url: server.url, database }));
     store = await openStore(database.settings);
     const at = new Date().toISOString();
@@ -48,13 +51,25 @@ describeOnEachEngine('console on two server processes sharing one database', (en
     assert.equal(audit.split(`<td>cashout ${id}</td>`).length - 1, 1);
   });
 
+  it('opens on one process a second factor enrolled on the other', async () => {
+    const cleo = await signedInOperator(host(0), 'Cleo');
+    const shown = /aria-label="Two-factor key">([A-Z2-7]+)</.exec((await cleo.get('/admin/account')).text)?.[1] ?? '';
+    const at = (ms: number) => generate({ secret: shown, epoch: Math.floor(ms / 1000) });
+    assert.equal((await cleo.post('/admin/account/two-factor', { code: await at(Date.now()) })).status, 200);
+    // The next step's code, which the one step of drift allowed takes now.
+    const page = await new ConsoleClient(host(1)).logIn('Cleo', 'Cleo-password-1', { code: await at(Date.now() + 30_000) });
+    assert.equal(page.status, 200, page.error);
+  });
+
   it('holds the failed operator-login limit over both processes', async () => {
+    // From one address: 10 failures on one name within the window (the app's default), then refusals.
     const guessers = hosts.map((server) => new ConsoleClient(server));
     const pages = await Promise.all(
-      Array.from({ length: 8 }, (_, n) => (guessers[n % 2] as ConsoleClient).logIn('Ana', `wrong-guess-${n}`)),
+      Array.from({ length: 14 }, (_, n) => (guessers[n % 2] as ConsoleClient).logIn('Ana', `wrong-guess-${n}`)),
     );
+    const wrong = 'Wrong operator name, password or code.';
     const errors = pages.map((page) => page.error ?? '');
-    assert.equal(errors.filter((error) => error === 'Wrong operator name or password.').length, 5, errors.join('\n'));
-    assert.ok(errors.every((error) => error === 'Wrong operator name or password.' || error.startsWith('Too many failed logins')));
+    assert.equal(errors.filter((error) => error === wrong).length, 10, errors.join('\n'));
+    assert.ok(errors.every((error) => error === wrong || error.startsWith('Too many failed logins')));
   });
 });

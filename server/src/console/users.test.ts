@@ -46,7 +46,7 @@ describeOnEachEngine('console users', (engine) => {
 
   it('shows a ledger of credits, reversals and cashouts whose running balance is the stored one', async () => {
     const page = (await ana.get(`/admin/users/${userId}`)).text;
-    const rows = [...page.matchAll(/<tr><td>[^<]+<\/td><td>(credit|reversal|cashout|refund)<\/td><td>[^<]*<\/td>\s*<td>([+-]?\d+)<\/td><td>(-?\d+)<\/td><\/tr>/g)];
+    const rows = [...page.matchAll(/<tr><td><time datetime="[^"]+">[^<]+<\/time><\/td><td>(credit|reversal|cashout|refund)<\/td><td>[^<]*<\/td>\s*<td>([+-]?\d+)<\/td><td>(-?\d+)<\/td><\/tr>/g)];
     assert.deepEqual(rows.map((m) => [m[1], m[2], m[3]]), [
       ['credit', '+400', '400'],
       ['credit', '+150', '550'],

@@ -1,8 +1,9 @@
-import { sql, type RawBuilder, type SqlBool } from 'kysely';
+import { sql, type SqlBool } from 'kysely';
 import { compiledOnce } from './compiledOnce.ts';
 import { takenBackLeads } from './migrations/index.ts';
 import { count, type Executor, type HeldFor, type LeadStatus } from './schema.ts';
 import type { SettingKey } from './settings.ts';
+import { integerSum } from './sums.ts';
 
 export type { HeldFor, LeadStatus } from './schema.ts';
 
@@ -31,6 +32,10 @@ export interface NewLead {
   releaseAt?: number;
   /** For a referral bonus: the friend's lead it is paid for. */
   sourceLeadId?: number;
+  /** A key the network's reversal names this credit by (a click id). */
+  matchKey?: string;
+  /** The amount as the network sent it, when not plain whole points. */
+  amountSent?: string;
 }
 
 export interface FeedLead {
@@ -85,8 +90,6 @@ const leadColumns = ['id', 'user_id', 'points', 'status', 'held_for', 'network_n
 const listedStatuses = ['credited', 'pending', 'reversed', 'cancelled'] as const;
 const takenBack = ['reversed', 'cancelled'] as const;
 
-/** SUM and COUNT come back as numbers on either engine, 0 for no rows. */
-const total = (expression: RawBuilder<unknown>) => sql<number>`CAST(COALESCE(SUM(${expression}), 0) AS BIGINT)`;
 
 // Every postback records its transaction, and every credit asks after its user's reversals.
 const insertLead = compiledOnce(
@@ -103,6 +106,8 @@ const insertLead = compiledOnce(
     heldFor: HeldFor | null,
     releaseAt: number | null,
     sourceLeadId: number | null,
+    matchKey: string | null,
+    amountSent: string | null,
   ) =>
     db
       .insertInto('leads')
@@ -118,6 +123,8 @@ const insertLead = compiledOnce(
         held_for: heldFor,
         release_at: releaseAt,
         source_lead_id: sourceLeadId,
+        match_key: matchKey,
+        amount_sent: amountSent,
       })
       .onConflict((conflict) => conflict.columns(['network_slug', 'transaction_id']).doNothing())
       .returning('id'),
@@ -216,6 +223,8 @@ export function leadsTable(db: Executor) {
         lead.heldFor ?? null,
         lead.releaseAt ?? null,
         lead.sourceLeadId ?? null,
+        lead.matchKey ?? null,
+        lead.amountSent ?? null,
       );
       return row?.id;
     },
@@ -225,6 +234,16 @@ export function leadsTable(db: Executor) {
         .select(leadColumns)
         .where('network_slug', '=', networkSlug)
         .where('transaction_id', '=', transactionId)
+        .executeTakeFirst(),
+    /** The network's lead recorded under a key its reversals name it by; a credit before a closed reversal. */
+    byMatchKey: (networkSlug: string, matchKey: string): Promise<(LeadRow & { transaction_id: string }) | undefined> =>
+      db
+        .selectFrom('leads')
+        .select([...leadColumns, 'transaction_id'])
+        .where('network_slug', '=', networkSlug)
+        .where('match_key', '=', matchKey)
+        .orderBy(sql`CASE WHEN status = 'closed' THEN 1 ELSE 0 END`)
+        .orderBy('id')
         .executeTakeFirst(),
     /** The referral bonus paid for a lead, if one was. */
     bonusFor: (sourceLeadId: number): Promise<LeadRow | undefined> =>
@@ -243,10 +262,10 @@ export function leadsTable(db: Executor) {
      * Makes a pending credit count, once: of the processes and operators releasing it at the
      * same moment only one gets the row back, and only that one pays it out.
      */
-    release: (id: number): Promise<LeadRow | undefined> =>
+    release: (id: number, at?: string): Promise<LeadRow | undefined> =>
       db
         .updateTable('leads')
-        .set({ status: 'credited' })
+        .set({ status: 'credited', counted_at: at ?? null })
         .where('id', '=', id)
         .where('status', '=', 'pending')
         .returning(leadColumns)
@@ -317,8 +336,8 @@ export function leadsTable(db: Executor) {
       const row = await db
         .selectFrom('leads')
         .select([
-          total(sql`CASE WHEN status = 'pending' THEN points ELSE 0 END`).as('pending_points'),
-          total(sql`CASE WHEN status = 'credited' AND source_lead_id IS NOT NULL THEN points ELSE 0 END`).as('referral_points'),
+          integerSum(sql`CASE WHEN status = 'pending' THEN points ELSE 0 END`).as('pending_points'),
+          integerSum(sql`CASE WHEN status = 'credited' AND source_lead_id IS NOT NULL THEN points ELSE 0 END`).as('referral_points'),
           sql<number | null>`MIN(CASE WHEN status = 'pending' AND held_for = 'days' THEN release_at END)`.as('next_release'),
         ])
         .where('user_id', '=', userId)
@@ -354,7 +373,7 @@ export function leadsTable(db: Executor) {
         .selectFrom('leads')
         .select([
           sql<number>`COUNT(*)`.as('credits'),
-          total(sql`CASE WHEN status IN (${sql.join(takenBack)}) THEN 1 ELSE 0 END`).as('reversals'),
+          integerSum(sql`CASE WHEN status IN (${sql.join(takenBack)}) THEN 1 ELSE 0 END`).as('reversals'),
         ])
         .where('user_id', '=', userId)
         .where('source_lead_id', 'is', null)
@@ -372,7 +391,7 @@ export function leadsTable(db: Executor) {
           'u.id as user_id',
           'u.username',
           sql<number>`COUNT(*)`.as('credits'),
-          total(sql`CASE WHEN l.status IN (${sql.join(takenBack)}) THEN 1 ELSE 0 END`).as('reversals'),
+          integerSum(sql`CASE WHEN l.status IN (${sql.join(takenBack)}) THEN 1 ELSE 0 END`).as('reversals'),
         ])
         .where('l.source_lead_id', 'is', null)
         .where('l.status', '<>', 'closed')

@@ -14,6 +14,9 @@ export interface NetworkRow {
   /** Credits of at least hold_from_points wait this many days before they count; 0 credits at once. */
   hold_days: number;
   hold_from_points: number;
+  /** The secret before the last rotation, verifying until previous_secret_until (epoch ms). */
+  previous_secret: string | null;
+  previous_secret_until: number | null;
 }
 
 export interface NetworkFields {
@@ -31,7 +34,26 @@ export interface PublicNetwork {
   url: string;
 }
 
-const rowColumns = ['id', 'slug', 'name', 'image', 'url', 'hot', 'secret', 'convention', 'hold_days', 'hold_from_points'] as const;
+const rowColumns = [
+  'id',
+  'slug',
+  'name',
+  'image',
+  'url',
+  'hot',
+  'secret',
+  'convention',
+  'hold_days',
+  'hold_from_points',
+  'previous_secret',
+  'previous_secret_until',
+] as const;
+
+/** The secrets a postback of the network may be signed with at `now`: the current one first. */
+export function verifyingSecrets(network: Pick<NetworkRow, 'secret' | 'previous_secret' | 'previous_secret_until'>, now: number): string[] {
+  const until = network.previous_secret_until === null ? null : Number(network.previous_secret_until);
+  return network.previous_secret !== null && until !== null && until > now ? [network.secret, network.previous_secret] : [network.secret];
+}
 const publicColumns = ['name', 'image', 'url'] as const;
 // Every postback names its network.
 const networkOf = compiledOnce((db, slug: string) => db.selectFrom('networks').select(rowColumns).where('slug', '=', slug));
@@ -89,6 +111,32 @@ export function networksTable(db: Executor) {
     /** Sets how the network calls its postback; null goes back to Varnex's own format. False for an unknown slug. */
     setConvention: async (slug: string, convention: string | null) => {
       const result = await db.updateTable('networks').set({ convention }).where('slug', '=', slug).executeTakeFirst();
+      return count(result.numUpdatedRows) === 1;
+    },
+    /**
+     * Puts a new secret in place; the one it replaces keeps verifying until `overlapUntil`
+     * (epoch ms), or stops at once when that is null. False for an unknown slug.
+     */
+    rotateSecret: async (slug: string, secret: string, overlapUntil: number | null) => {
+      const result = await db
+        .updateTable('networks')
+        .set((eb) => ({
+          previous_secret: overlapUntil === null ? null : eb.ref('secret'),
+          previous_secret_until: overlapUntil,
+          secret,
+        }))
+        .where('slug', '=', slug)
+        .executeTakeFirst();
+      return count(result.numUpdatedRows) === 1;
+    },
+    /** Stops the previous secret verifying; false when there was none (or no such network). */
+    retirePreviousSecret: async (slug: string) => {
+      const result = await db
+        .updateTable('networks')
+        .set({ previous_secret: null, previous_secret_until: null })
+        .where('slug', '=', slug)
+        .where('previous_secret', 'is not', null)
+        .executeTakeFirst();
       return count(result.numUpdatedRows) === 1;
     },
     /** False when there is no such network. */

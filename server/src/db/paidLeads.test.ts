@@ -1,22 +1,22 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, before, it } from 'node:test';
 import { bonusLeadOf } from '../earning/referral.ts';
 import { createTestDatabase, insertAccounts, type TestDatabase } from '../testing/databases.ts';
+import { describeOnEachEngine } from '../testing/harness.ts';
 import type { PaidLead } from './leads.ts';
 import { openStore, type Store } from './store.ts';
 
-// Only PostgreSQL writes a credit and its bonus in one statement, and the credits of a turn together.
-describe('credits of one turn written together on PostgreSQL', () => {
+// PostgreSQL writes a credit and its bonus in one statement, and the credits of a turn together; SQLite a transaction each.
+describeOnEachEngine('credits that count at once, written by the store', (engine) => {
   let database: TestDatabase;
   let store: Store;
-  let record: NonNullable<Store['recordPaidLead']>;
+  let record: Store['recordPaidLead'];
   const ids: Record<string, number> = {};
   const at = '2026-03-01T00:00:00.000Z';
   before(async () => {
-    database = await createTestDatabase('postgres');
+    database = await createTestDatabase(engine);
     store = await openStore(database.settings);
-    assert.ok(store.recordPaidLead);
-    record = store.recordPaidLead;
+    record = (paid) => store.recordPaidLead(paid);
     Object.assign(ids, await insertAccounts(store, [['elder', null], ['middle', 'R-elder'], ['young', 'R-middle'], ['leaving', null]], 'R-', at));
   });
   after(async () => {

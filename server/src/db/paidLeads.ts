@@ -1,6 +1,7 @@
 import { fixedStatement } from './compiledOnce.ts';
 import type { PaidLead } from './leads.ts';
 import type { Executor } from './schema.ts';
+import type { Store, Tables } from './store.ts';
 
 /**
  * The credits of one batch, each with its referrer's bonus, written by one
@@ -21,9 +22,9 @@ WITH ask AS (
   SELECT * FROM unnest(
     CAST($1 AS BIGINT[]), CAST($2 AS TEXT[]), CAST($3 AS TEXT[]), CAST($4 AS TEXT[]), CAST($5 AS TEXT[]), CAST($6 AS BIGINT[]),
     CAST($7 AS TEXT[]), CAST($8 AS TEXT[]), CAST($9 AS BIGINT[]), CAST($10 AS TEXT[]), CAST($11 AS TEXT[]), CAST($12 AS TEXT[]),
-    CAST($13 AS BIGINT[])
+    CAST($13 AS BIGINT[]), CAST($14 AS TEXT[]), CAST($15 AS TEXT[])
   ) AS a (user_id, network_slug, network_name, transaction_id, offer_name, points, status, created_at,
-          referrer_id, bonus_network_slug, bonus_network_name, bonus_offer_name, bonus_points)
+          referrer_id, bonus_network_slug, bonus_network_name, bonus_offer_name, bonus_points, match_key, amount_sent)
 ),
 locked AS (
   SELECT id FROM users
@@ -32,8 +33,8 @@ locked AS (
   FOR NO KEY UPDATE
 ),
 lead AS (
-  INSERT INTO leads (user_id, network_slug, network_name, transaction_id, offer_name, points, status, created_at)
-  SELECT user_id, network_slug, network_name, transaction_id, offer_name, points, status, created_at
+  INSERT INTO leads (user_id, network_slug, network_name, transaction_id, offer_name, points, status, created_at, match_key, amount_sent)
+  SELECT user_id, network_slug, network_name, transaction_id, offer_name, points, status, created_at, match_key, amount_sent
   FROM ask
   WHERE (SELECT COUNT(*) FROM locked) >= 0
   ORDER BY network_slug, transaction_id
@@ -83,6 +84,8 @@ async function writeMany(db: Executor, batch: PaidLead[]): Promise<Map<string, n
     column(({ bonus }) => bonus?.networkName ?? null),
     column(({ bonus }) => bonus?.offerName ?? null),
     column(({ bonus }) => bonus?.points ?? null),
+    column(({ lead }) => lead.matchKey ?? null),
+    column(({ lead }) => lead.amountSent ?? null),
   ]);
   return new Map(rows.map((row) => [JSON.stringify([row.network_slug, row.transaction_id]), row.id]));
 }
@@ -159,3 +162,38 @@ export function batchedPaidLeads(db: Executor, maxBatch: number, lanes: number):
       schedule();
     });
 }
+
+/**
+ * Pays a credit whose lead was just recorded: the user's balance and points
+ * earned, then the referrer's bonus as a lead of its own keyed by the credit's
+ * lead, so that it is paid once.
+ */
+export async function payRecordedCredit(tx: Tables, leadId: number, credit: { userId: number; points: number; at: string }, bonus: PaidLead['bonus']): Promise<void> {
+  await tx.users.addEarned(credit.userId, credit.points);
+  if (!bonus) return;
+  const id = await tx.leads.insertNew({
+    userId: bonus.referrerId,
+    networkSlug: bonus.networkSlug,
+    networkName: bonus.networkName,
+    transactionId: String(leadId),
+    offerName: bonus.offerName,
+    points: bonus.points,
+    status: 'credited',
+    at: credit.at,
+    sourceLeadId: leadId,
+  });
+  if (id !== undefined) await tx.users.addEarned(bonus.referrerId, bonus.points);
+}
+
+/**
+ * The writes of a paid lead as one write transaction, where an engine writes one
+ * table per statement (SQLite, whose transactions the store commits in groups).
+ */
+export const paidLeadsInTransactions =
+  (transaction: Store['transaction']) =>
+  (paid: PaidLead): Promise<number | undefined> =>
+    transaction(async (tx) => {
+      const id = await tx.leads.insertNew(paid.lead);
+      if (id !== undefined) await payRecordedCredit(tx, id, paid.lead, paid.bonus);
+      return id;
+    });

@@ -9,7 +9,11 @@ export type LeadStatus = 'credited' | 'pending' | 'reversed' | 'cancelled' | 'cl
 /** What a pending credit waits for: its release time, an operator, or the network's confirmation. */
 export type HeldFor = 'days' | 'review' | 'network';
 
-/** The tables as the queries see them; the migrations are the source of truth for the columns. */
+export type NoticeKind = 'credit' | 'pending' | 'reversal' | 'payout_sent' | 'payout_returned' | 'test';
+
+export type PushSendState = 'waiting' | 'sent' | 'failed' | 'dropped';
+
+/** The tables as the queries see them; schema.test.ts holds them to what the migrations make on each engine. */
 export interface Schema {
   users: {
     id: Generated<number>;
@@ -34,6 +38,8 @@ export interface Schema {
     /** Raised by the database on every change to what the user's own answer shows. */
     revision: Generated<number>;
     referrer_id: number | null;
+    /** 1 while the user wants their credits and payouts pushed to their devices. */
+    notify_push: Generated<number>;
   };
   sessions: {
     id: Generated<number>;
@@ -48,7 +54,7 @@ export interface Schema {
     name: string;
     image: string;
     url: string;
-    hot: number;
+    hot: Generated<number>;
     /** 1 keeps the network out of the app's lists; its postbacks still count. */
     hidden: Generated<number>;
     secret: string;
@@ -57,6 +63,9 @@ export interface Schema {
     convention: ColumnType<string | null, string | null | undefined, string | null>;
     hold_days: Generated<number>;
     hold_from_points: Generated<number>;
+    /** The secret before the last rotation, still verifying until previous_secret_until (epoch ms). */
+    previous_secret: ColumnType<string | null, string | null | undefined, string | null>;
+    previous_secret_until: ColumnType<number | null, number | null | undefined, number | null>;
   };
   leads: {
     id: Generated<number>;
@@ -74,6 +83,12 @@ export interface Schema {
     held_for: HeldFor | null;
     /** Set on a referral bonus: the friend's lead it was paid for. */
     source_lead_id: number | null;
+    /** When a held credit began to count; null when it counted on arrival. */
+    counted_at: ColumnType<string | null, string | null | undefined, string | null>;
+    /** A key the network's reversal names this credit by, instead of its transaction id. */
+    match_key: ColumnType<string | null, string | null | undefined, string | null>;
+    /** The amount as the network sent it, when not plain whole points ("12.5", "0.299 USD"). */
+    amount_sent: ColumnType<string | null, string | null | undefined, string | null>;
   };
   payout_tiers: {
     id: Generated<number>;
@@ -97,6 +112,13 @@ export interface Schema {
     date_created: string;
     date_completed: string | null;
     reject_reason: string | null;
+    /** The account's points earned, credited and reversed points, and sign-up time, as of the request. */
+    signal_points_earned: ColumnType<number | null, number | null | undefined, number | null>;
+    signal_credited: ColumnType<number | null, number | null | undefined, number | null>;
+    signal_reversed: ColumnType<number | null, number | null | undefined, number | null>;
+    signal_account_created: ColumnType<string | null, string | null | undefined, string | null>;
+    request_ip: ColumnType<string | null, string | null | undefined, string | null>;
+    account_deleted_at: ColumnType<string | null, string | null | undefined, string | null>;
   };
   settings: {
     key: string;
@@ -119,12 +141,34 @@ export interface Schema {
     reason: string;
     refusals: number;
   };
+  postback_log: {
+    id: Generated<number>;
+    network_slug: string;
+    received_at: number;
+    source: string | null;
+    method: string;
+    outcome: string;
+    reason: string | null;
+    status_code: number;
+    transaction_id: string | null;
+    /** The parameters as JSON, secrets and signatures masked. */
+    params: string;
+  };
   operators: {
     id: Generated<number>;
     name: string;
     name_key: string;
     password_hash: string;
     created_at: string;
+    totp_secret: ColumnType<string | null, string | null | undefined, string | null>;
+    totp_pending_secret: ColumnType<string | null, string | null | undefined, string | null>;
+    totp_last_step: ColumnType<number | null, number | null | undefined, number | null>;
+  };
+  operator_recovery_codes: {
+    id: Generated<number>;
+    operator_id: number;
+    code_hash: string;
+    used_at: string | null;
   };
   operator_sessions: {
     id: Generated<number>;
@@ -143,6 +187,8 @@ export interface Schema {
     before_state: string | null;
     after_state: string | null;
     at: string;
+    /** 'console', or 'command' for npm run admin (operator_name is then the system user). */
+    via: Generated<string>;
   };
   user_activity: {
     user_id: number;
@@ -152,6 +198,39 @@ export interface Schema {
     counter_key: string;
     hits: number;
     window_ends_at: number;
+  };
+  /** Written by the database's triggers beside each credit, reversal and payout decision. */
+  notices: {
+    id: Generated<number>;
+    user_id: number;
+    kind: NoticeKind;
+    points: number;
+    /** The network's name, or the cashout's amount and method. */
+    source: string;
+    /** Epoch milliseconds, by the database's clock. */
+    created_at: number;
+    /** 'fanned' once the sender made its deliveries; 'stale' when it came too late to push; 'none' for a user without devices. */
+    push_state: Generated<'new' | 'fanned' | 'stale' | 'none'>;
+  };
+  push_tokens: {
+    id: Generated<number>;
+    token: string;
+    user_id: number;
+    updated_at: number;
+  };
+  /** One notice to one device token. */
+  push_sends: {
+    id: Generated<number>;
+    notice_id: number;
+    token: string;
+    state: Generated<PushSendState>;
+    attempts: Generated<number>;
+    /** Not tried again before this (epoch milliseconds). */
+    next_at: number;
+    /** A sender holds the row until this, so that no other sends it meanwhile. */
+    lease_until: number | null;
+    last_error: string | null;
+    done_at: number | null;
   };
   schema_migrations: {
     version: number;

@@ -39,6 +39,7 @@ export function sessionsTable(db: Executor) {
     ownersOf: async (tokenHashes: string[]): Promise<Map<string, SessionOwner>> =>
       new Map((await ownersOfMany(db, tokenHashes)).map(({ token_hash, ...owner }) => [token_hash, owner])),
     remove: async (id: number) => void (await db.deleteFrom('sessions').where('id', '=', id).execute()),
+    removeAll: async (userId: number) => void (await db.deleteFrom('sessions').where('user_id', '=', userId).execute()),
     removeOthers: async (userId: number, keepId: number) =>
       void (await db.deleteFrom('sessions').where('user_id', '=', userId).where('id', '<>', keepId).execute()),
     removeExpired: async (now: number) =>

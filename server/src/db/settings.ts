@@ -1,7 +1,7 @@
 import { compiledOnce } from './compiledOnce.ts';
 import type { Executor } from './schema.ts';
 
-export type SettingKey = 'latest_version' | 'demo_seeded' | 'referral_share_percent' | 'chargeback_line_percent';
+export type SettingKey = 'latest_version' | 'demo_seeded' | 'referral_share_percent' | 'chargeback_line_percent' | 'points_per_usd';
 
 // Read by every credit: the operator's chargeback line and referral share.
 const valueOf = compiledOnce((db, key: SettingKey) => db.selectFrom('settings').select('value').where('key', '=', key));

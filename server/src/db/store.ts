@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { auditLogTable } from './auditLog.ts';
 import { cashoutsTable } from './cashouts.ts';
 import { groupCommit } from './groupCommit.ts';
 import type { Engine, LookupStamps } from './engines/engine.ts';
@@ -8,9 +9,13 @@ import { openSqlite } from './engines/sqlite.ts';
 import { creditFactsKey, leadsTable, type PaidLead } from './leads.ts';
 import { applyMigrations } from './migrate.ts';
 import { networksTable } from './networks.ts';
-import { batchedPaidLeads } from './paidLeads.ts';
+import { noticesTable } from './notices.ts';
+import { batchedPaidLeads, paidLeadsInTransactions } from './paidLeads.ts';
 import { payoutTiersTable } from './payoutTiers.ts';
+import { postbackLogTable } from './postbackLog.ts';
 import { postbackRefusalsTable } from './postbackRefusals.ts';
+import { pushQueueTable } from './pushQueue.ts';
+import { pushTokensTable } from './pushTokens.ts';
 import { rateLimitsTable } from './rateLimits.ts';
 import { requestCountersTable } from './requestCounters.ts';
 import type { Executor, Schema } from './schema.ts';
@@ -30,7 +35,12 @@ const tableMakers = {
   settings: settingsTable,
   rateLimits: rateLimitsTable,
   postbackRefusals: postbackRefusalsTable,
+  postbackLog: postbackLogTable,
   requestCounters: requestCountersTable,
+  audit: auditLogTable,
+  notices: noticesTable,
+  pushTokens: pushTokensTable,
+  pushQueue: pushQueueTable,
 };
 
 export type Tables = { readonly [Name in keyof typeof tableMakers]: ReturnType<(typeof tableMakers)[Name]> };
@@ -81,13 +91,13 @@ export interface Store extends Tables {
    */
   transaction<T>(work: (tx: Tables) => Promise<T>): Promise<T>;
   /**
-   * Where the engine writes several tables in one statement (PostgreSQL): records a
-   * credit that counts at once and pays it with its referral bonus, by a statement
-   * committed on its own (shared with the other credits of the same turn), without a
-   * transaction's BEGIN and COMMIT; the new lead's id, or undefined when the
-   * transaction was already recorded. Absent on other engines.
+   * Records a credit that counts at once and pays it with its referral bonus,
+   * committed on its own; the new lead's id, or undefined when the transaction
+   * was already recorded. Where the engine writes several tables in one statement
+   * (PostgreSQL) that is one statement shared with the other credits of the same
+   * turn, without a transaction's BEGIN and COMMIT; elsewhere a write transaction.
    */
-  recordPaidLead?: (paid: PaidLead) => Promise<number | undefined>;
+  recordPaidLead(paid: PaidLead): Promise<number | undefined>;
   close(): Promise<void>;
 }
 
@@ -144,14 +154,15 @@ export function createStore(engine: Engine): Store {
   const commit = groupCommit(db, { lanes: engine.writeLanes, maxGroup: engine.maxGroup });
   const tables = tablesOn(db);
   const { changeStamp } = engine;
+  const transaction: Store['transaction'] = (work) => commit((trx) => work(tablesOn(trx)));
   return {
     ...tables,
     sessions: { ...tables.sessions, ownerOf: sessionOwnerLookup(tables.sessions, changeStamp) },
     ...postbackLookups(tables, engine.lookupStamps),
     engine: engine.kind,
     db,
-    transaction: (work) => commit((trx) => work(tablesOn(trx))),
-    ...(engine.modifyingWith ? { recordPaidLead: batchedPaidLeads(db, rowsPerQuery, paidLeadLanes) } : {}),
+    transaction,
+    recordPaidLead: engine.modifyingWith ? batchedPaidLeads(db, rowsPerQuery, paidLeadLanes) : paidLeadsInTransactions(transaction),
     close: () => db.destroy(),
   };
 }

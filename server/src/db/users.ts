@@ -24,7 +24,7 @@ export type Account = Pick<UserRow, 'id' | 'username'>;
 export type Profile = Pick<
   UserRow,
   'id' | 'username' | 'name' | 'email' | 'balance' | 'points_earned' | 'refer_code' | 'referer' | 'status' | 'date_created' | 'last_login'
-> & { revision: number };
+> & { revision: number; notify_push: number };
 
 const profileColumns = [
   'id',
@@ -38,6 +38,7 @@ const profileColumns = [
   'status',
   'date_created',
   'last_login',
+  'notify_push',
   'revision',
 ] as const;
 
@@ -134,6 +135,8 @@ export function usersTable(db: Executor) {
     accountsOf: async (keys: string[]): Promise<Map<string, Account>> =>
       new Map((await accountsOfKeys(db, keys)).map(({ username_key, ...account }) => [username_key, account])),
     byId: (id: number): Promise<UserRow | undefined> => select().where('id', '=', id).executeTakeFirst(),
+    /** Whether the user's credits and payouts are pushed to their devices. */
+    setNotifyPush: async (id: number, on: boolean) => void (await db.updateTable('users').set({ notify_push: on ? 1 : 0 }).where('id', '=', id).execute()),
     profile: (id: number): Promise<Profile | undefined> =>
       db.selectFrom('users').select(profileColumns).where('id', '=', id).executeTakeFirst(),
     emailTaken: async (email: string) =>

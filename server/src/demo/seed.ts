@@ -27,7 +27,7 @@ async function placeNetworks(tx: Tables, at: string): Promise<void> {
   for (const method of demoMethods) await tx.tiers.setMethodImage(method.method, logoPath(method.slug));
 }
 
-async function freeReferCode(tx: Tables): Promise<string> {
+export async function freeReferCode(tx: Tables): Promise<string> {
   for (;;) {
     const code = randomReferCode();
     if (!(await tx.users.referCodeTaken(code))) return code;

@@ -114,6 +114,7 @@ describeOnEachEngine('held credits', (engine) => {
     assert.deepEqual(await recordPendingCredit(context, report), {
       statusCode: 200,
       message: 'Recorded 80 points as pending until the network confirms them',
+      outcome: 'pending',
     });
     assert.equal((await recordPendingCredit(context, report)).message, 'Transaction already processed');
     await recordPendingCredit(context, { ...report, transactionId: 'n-2', points: 150 });

@@ -8,8 +8,6 @@ import { heldMessage, holdFor } from './holds.ts';
 import { payCredit, releaseLead } from './payout.ts';
 import { bonusLeadOf, reverseReferralBonus } from './referral.ts';
 
-type RecordPaidLead = NonNullable<Store['recordPaidLead']>;
-
 /** `pending`: the network reports a credit it may still confirm (with a later credit) or reverse. */
 export type PostbackStatus = 'credit' | 'pending' | 'reversal';
 
@@ -20,15 +18,23 @@ export interface Postback {
   transactionId: string;
   offerName: string;
   status: PostbackStatus;
+  /** A key the network's reversal will name this credit by, or the key a reversal names its credit by. */
+  matchKey?: string;
+  /** The amount as the network sent it, when not plain whole points. */
+  amountSent?: string;
 }
+
+/** What a postback came to, as the network may be answered differently for each. */
+export type AppliedOutcome = 'credited' | 'duplicate' | 'pending' | 'reversed';
 
 export interface PostbackOutcome {
   statusCode: 200 | 409;
   message: string;
+  outcome?: AppliedOutcome;
 }
 
-const ok = (message: string): PostbackOutcome => ({ statusCode: 200, message });
-const alreadyProcessed = ok('Transaction already processed');
+const ok = (message: string, outcome: AppliedOutcome = 'credited'): PostbackOutcome => ({ statusCode: 200, message, outcome });
+const alreadyProcessed = ok('Transaction already processed', 'duplicate');
 
 function newLead<Status extends LeadStatus>(postback: Postback, points: number, status: Status, at: string) {
   return {
@@ -40,13 +46,15 @@ function newLead<Status extends LeadStatus>(postback: Postback, points: number, 
     points,
     status,
     at,
+    ...(postback.matchKey === undefined ? {} : { matchKey: postback.matchKey }),
+    ...(postback.amountSent === undefined ? {} : { amountSent: postback.amountSent }),
   };
 }
 
 /** A pending report of the network waits for its confirmation; it has no release time. */
 async function recordPending(tx: Tables, postback: Postback, at: string): Promise<PostbackOutcome> {
   const id = await tx.leads.insertNew({ ...newLead(postback, postback.points, 'pending', at), heldFor: 'network' });
-  return id === undefined ? alreadyProcessed : ok(`Recorded ${postback.points} points as pending until the network confirms them`);
+  return id === undefined ? alreadyProcessed : ok(`Recorded ${postback.points} points as pending until the network confirms them`, 'pending');
 }
 
 /**
@@ -85,19 +93,20 @@ async function credit(tx: Tables, postback: Postback, now: number, known?: Credi
 }
 
 /**
- * A credit without a transaction around it, where the store can record and pay
- * it in a statement committed on its own: most credits count at once, and the
- * round trips of a transaction cost more than the writes. The terms are read just
- * before it; under the database's read committed isolation a statement inside a
- * transaction sees no more than that, only whatever was committed when it
- * started. A held credit, or a transaction already recorded, takes the
- * transaction as any other postback.
+ * A credit that counts at once is recorded and paid by the store's own write
+ * (one statement where the engine can, shared with the turn's other credits):
+ * most credits count at once, and the round trips of a transaction cost more
+ * than the writes. The terms are read just before that write, not with it: what
+ * they hold (the operator's settings, the referrer, a credit taken back lately)
+ * can change in between only by a change racing with the postback, which could
+ * as well have come just after it. A held credit, or a transaction already
+ * recorded, takes the transaction as any other postback.
  */
-async function creditAtOnce(store: Store, recordPaidLead: RecordPaidLead, postback: Postback, now: number): Promise<PostbackOutcome> {
+async function creditAtOnce(store: Store, postback: Postback, now: number): Promise<PostbackOutcome> {
   const { user, points } = postback;
   const terms = await creditTermsOf(store, user.id, now);
   if (holdFor(terms, postback.network, points, now)) return store.transaction((tx) => credit(tx, postback, now, terms));
-  const id = await recordPaidLead({
+  const id = await store.recordPaidLead({
     lead: newLead(postback, points, 'credited', isoAt(now)),
     bonus: bonusLeadOf(terms.referral, { username: user.username, points }),
   });
@@ -110,21 +119,24 @@ async function creditAtOnce(store: Store, recordPaidLead: RecordPaidLead, postba
  * The conditional updates decide, not what was read before them, so a release
  * racing with the reversal in another process is taken back once it has counted.
  */
-async function reverse(tx: Tables, postback: Postback, now: number): Promise<PostbackOutcome> {
+async function reverse(tx: Tables, named: Postback, now: number): Promise<PostbackOutcome> {
   const at = isoAt(now);
+  // Named by a key it shares with its credit: the credit's own transaction, once it is found.
+  const credited = named.matchKey === undefined ? undefined : await tx.leads.byMatchKey(named.network.slug, named.matchKey);
+  const postback = credited ? { ...named, transactionId: credited.transaction_id } : named;
   if ((await tx.leads.insertNew(newLead(postback, 0, 'closed', at))) !== undefined) {
-    return ok('Nothing was credited for this transaction; it is now closed');
+    return ok('Nothing was credited for this transaction; it is now closed', 'reversed');
   }
   const earlier = await tx.leads.byTransaction(postback.network.slug, postback.transactionId);
   // A null user_id means the credited account was deleted: nobody is left to take it back from.
   if (!earlier || earlier.user_id !== postback.user.id) {
     return { statusCode: 409, message: 'This transaction was credited to another user' };
   }
-  if (await tx.leads.cancel(earlier.id, at)) return ok(`Cancelled the held credit of ${earlier.points} points`);
-  if (!(await tx.leads.markReversed(earlier.id, at))) return ok('Transaction already reversed');
+  if (await tx.leads.cancel(earlier.id, at)) return ok(`Cancelled the held credit of ${earlier.points} points`, 'reversed');
+  if (!(await tx.leads.markReversed(earlier.id, at))) return ok('Transaction already reversed', 'duplicate');
   await tx.users.addEarned(postback.user.id, -earlier.points);
   await reverseReferralBonus(tx, earlier.id, at);
-  return ok(`Reversed ${earlier.points} points`);
+  return ok(`Reversed ${earlier.points} points`, 'reversed');
 }
 
 /**
@@ -136,7 +148,7 @@ async function reverse(tx: Tables, postback: Postback, now: number): Promise<Pos
 export function applyPostback(context: Pick<Context, 'store' | 'now'>, postback: Postback): Promise<PostbackOutcome> {
   const now = context.now();
   const { store } = context;
-  if (postback.status === 'credit' && store.recordPaidLead) return creditAtOnce(store, store.recordPaidLead, postback, now);
+  if (postback.status === 'credit') return creditAtOnce(store, postback, now);
   return store.transaction((tx) => {
     if (postback.status === 'reversal') return reverse(tx, postback, now);
     if (postback.status === 'pending') return recordPending(tx, postback, isoAt(now));

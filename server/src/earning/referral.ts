@@ -32,32 +32,9 @@ export function bonusLeadOf(referral: Referral | null, credit: Pick<PaidCredit, 
 }
 
 /** The user's referral as it stands now, for a credit paid without its terms read beforehand (a release). */
-async function referralOf(tx: Tables, userId: number): Promise<Referral | null> {
+export async function referralOf(tx: Tables, userId: number): Promise<Referral | null> {
   const referrerId = await tx.users.referrerOf(userId);
   return referrerId === null ? null : { referrerId, sharePercent: await percentOf(tx.settings, 'referralShare') };
-}
-
-/**
- * Pays the referrer of the user a credit just counted for their share of it, as a
- * lead of its own keyed by the friend's lead, so that it is paid once. `referral`
- * as read with the credit's terms, in the same transaction; read here when not given.
- */
-export async function payReferralBonus(tx: Tables, credit: PaidCredit, at: string, referral?: Referral | null): Promise<void> {
-  const paid = referral === undefined ? await referralOf(tx, credit.userId) : referral;
-  const bonus = bonusLeadOf(paid, credit);
-  if (!bonus) return;
-  const id = await tx.leads.insertNew({
-    userId: bonus.referrerId,
-    networkSlug: bonus.networkSlug,
-    networkName: bonus.networkName,
-    transactionId: String(credit.leadId),
-    offerName: bonus.offerName,
-    points: bonus.points,
-    status: 'credited',
-    at,
-    sourceLeadId: credit.leadId,
-  });
-  if (id !== undefined) await tx.users.addEarned(bonus.referrerId, bonus.points);
 }
 
 /** Takes back the bonus paid for a lead that has just been reversed. */

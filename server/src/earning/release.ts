@@ -1,4 +1,5 @@
 import { isoAt } from '../context.ts';
+import type { AuditActor } from '../db/auditLog.ts';
 import type { LeadRow } from '../db/leads.ts';
 import type { Store } from '../db/store.ts';
 import { releaseLead } from './payout.ts';
@@ -23,16 +24,26 @@ export async function releaseDue(store: Store, now: number, userId?: number): Pr
 
 export class HeldCreditError extends Error {}
 
-/** An operator's release of one pending credit, whatever it waits for. */
-export async function releaseHeld(store: Store, id: number, now = Date.now()): Promise<LeadRow> {
-  const lead = await store.transaction((tx) => releaseLead(tx, id, isoAt(now)));
+const heldState = (lead: LeadRow, status: string) => ({ status, points: lead.points, user: lead.user_id, offer: lead.offer_name });
+
+/** An operator's release of one pending credit, whatever it waits for; audited when the operator is named. */
+export async function releaseHeld(store: Store, id: number, now = Date.now(), actor?: AuditActor): Promise<LeadRow> {
+  const lead = await store.transaction(async (tx) => {
+    const released = await releaseLead(tx, id, isoAt(now));
+    if (released && actor) await tx.audit.record(actor, 'hold.release', `credit ${id}`, heldState(released, 'pending'), heldState(released, 'credited'), isoAt(now));
+    return released;
+  });
   if (!lead) throw new HeldCreditError(`No pending credit with id ${id}`);
   return lead;
 }
 
 /** An operator's cancellation of one pending credit: it never counts. */
-export async function cancelHeld(store: Store, id: number, now = Date.now()): Promise<LeadRow> {
-  const lead = await store.leads.cancel(id, isoAt(now));
+export async function cancelHeld(store: Store, id: number, now = Date.now(), actor?: AuditActor): Promise<LeadRow> {
+  const lead = await store.transaction(async (tx) => {
+    const cancelled = await tx.leads.cancel(id, isoAt(now));
+    if (cancelled && actor) await tx.audit.record(actor, 'hold.cancel', `credit ${id}`, heldState(cancelled, 'pending'), heldState(cancelled, 'cancelled'), isoAt(now));
+    return cancelled;
+  });
   if (!lead) throw new HeldCreditError(`No pending credit with id ${id}`);
   return lead;
 }

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import zlib from 'node:zlib';
 import { negotiate } from '@fastify/accept-negotiator';
 import fastifyCompress from '@fastify/compress';
@@ -37,12 +38,24 @@ export function preferredEncoding(acceptEncoding: string | undefined): Encoding 
  */
 export class AnswerBytes {
   private readonly encoded: Map<Encoding, Buffer>;
+  private tag: string | undefined;
 
   constructor(
     readonly body: Buffer,
     copies: Partial<Record<Encoding, Buffer>> = {},
   ) {
     this.encoded = new Map(Object.entries(copies) as [Encoding, Buffer][]);
+  }
+
+  /**
+   * A validator of the content, worked out once per kept answer: a poll that
+   * names it is told "not modified" without a byte of the answer. Weak, since
+   * the bytes sent differ by encoding; a digest of the content rather than a
+   * revision number, so that every process that built the same answer names it alike.
+   */
+  get etag(): string {
+    this.tag ??= `W/"${crypto.createHash('sha1').update(this.body).digest('base64url').slice(0, 22)}"`;
+    return this.tag;
   }
 
   as(encoding: Encoding | undefined): { bytes: Buffer; encoding?: Encoding } {

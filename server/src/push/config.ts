@@ -27,12 +27,16 @@ function httpUrl(value: string, name: string): string {
   throw new PushConfigError(`${name} must be an http(s) URL, got "${value}"`);
 }
 
-/** Reads the push service's service-account file named by PUSH_SERVICE_ACCOUNT_FILE. */
+/** The service-account key file, under either name; the server's own sender is on only with one. */
+export const pushCredentialsFile = (env: Record<string, string | undefined>): string | undefined =>
+  env.PUSH_CREDENTIALS_FILE || env.PUSH_SERVICE_ACCOUNT_FILE || undefined;
+
+/** Reads the push service's service-account file named by PUSH_CREDENTIALS_FILE (or PUSH_SERVICE_ACCOUNT_FILE). */
 export function pushConfigFrom(env: Record<string, string | undefined>, baseDir: string): PushConfig {
-  const file = env.PUSH_SERVICE_ACCOUNT_FILE;
+  const file = pushCredentialsFile(env);
   if (!file) {
     throw new PushConfigError(
-      'Push is not configured: set PUSH_SERVICE_ACCOUNT_FILE to the service-account JSON key of the push project ' +
+      'Push is not configured: set PUSH_SERVICE_ACCOUNT_FILE (or PUSH_CREDENTIALS_FILE) to the service-account JSON key of the push project ' +
         '(see server/README.md, "Push messages")',
     );
   }

@@ -81,7 +81,9 @@ describe('push send', () => {
 
   async function push(env: Record<string, string>, ...argv: string[]) {
     const lines: string[] = [];
-    const code = await runAdmin(['push', 'send', ...argv], { env, out: (l) => lines.push(l), err: (l) => lines.push(l) });
+    // The command records each send in the audit trail of this database.
+    const withDatabase = { DATABASE_PATH: path.join(dir, 'push.db'), ...env };
+    const code = await runAdmin(['push', 'send', ...argv], { env: withDatabase, out: (l) => lines.push(l), err: (l) => lines.push(l) });
     return { code, output: lines.join('\n') };
   }
 

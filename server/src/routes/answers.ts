@@ -1,6 +1,7 @@
 import { isoAt } from '../context.ts';
 import type { OwnCashout } from '../db/cashouts.ts';
 import type { FeedLead, OwnLead } from '../db/leads.ts';
+import type { NoticeRow } from '../db/notices.ts';
 import type { LeaderRow, Profile } from '../db/users.ts';
 import type { PublicNetwork } from '../db/networks.ts';
 import type { TierRow } from '../db/payoutTiers.ts';
@@ -43,7 +44,12 @@ export const userInfo = (user: Profile, figures: AccountFigures): Answer =>
     pending_points: figures.pendingPoints,
     referrals: figures.referrals,
     referral_points: figures.referralPoints,
+    notify_push: user.notify_push,
   });
+
+/** One event of the user's own, for the app to tell once: its id orders them. */
+export const noticeRecord = (notice: NoticeRow): Answer =>
+  texts({ id: notice.id, kind: notice.kind, points: notice.points, source: notice.source });
 
 export const feedLead = (lead: FeedLead): Answer =>
   texts({ offer_name: lead.offer_name, points: lead.points, username: lead.username, network: lead.network_name });

@@ -1,27 +1,19 @@
 import type { FastifyInstance } from 'fastify';
-import { routePath } from '@varnex/contract';
 import { login } from '../accounts/login.ts';
 import { register } from '../accounts/register.ts';
 import { minutesText } from '../accounts/waitText.ts';
 import type { Context } from '../context.ts';
-import { endpoint } from '../http/endpoint.ts';
-import { formFields } from '../http/forms.ts';
+import { formEndpoint } from '../http/formSchemas.ts';
 import { addressLimiter, limitAddress, type AddressLimit } from '../http/rateLimits.ts';
 
 export function authRoutes(app: FastifyInstance, context: Context, limits: { signUps: AddressLimit }): void {
   const signUps = addressLimiter(app, 'sign-up', limits.signUps);
 
-  endpoint(app, 'POST', routePath('login'), async (request) => {
-    const form = formFields(request, ['username', 'password']);
-    return login(context, form, request.ip, limitAddress(request));
+  formEndpoint(app, 'login', async (request, form) => login(context, form, request.ip, limitAddress(request)), {
+    faultOrder: ['username', 'password'],
   });
 
-  endpoint(app, 'POST', routePath('register'), async (request) => {
-    const form = formFields(
-      request,
-      ['name', 'email', 'username', 'password'],
-      ['refer_code', 'referer', 'device_info', 'fcm_token'],
-    );
+  formEndpoint(app, 'register', async (request, form) => {
     const waitMs = await signUps.take(request);
     if (waitMs !== undefined) {
       return { success: false, message: `Too many sign-ups from this address. Try again in ${minutesText(waitMs)}` };

@@ -4,7 +4,7 @@ import { requestCashout } from '../cashout/request.ts';
 import type { Context } from '../context.ts';
 import { requireCaller } from '../http/auth.ts';
 import { endpoint } from '../http/endpoint.ts';
-import { formFields } from '../http/forms.ts';
+import { formEndpoint } from '../http/formSchemas.ts';
 import { tierRecord } from './answers.ts';
 
 export function cashoutRoutes(app: FastifyInstance, context: Context): void {
@@ -12,10 +12,8 @@ export function cashoutRoutes(app: FastifyInstance, context: Context): void {
     methods: (await context.store.tiers.all()).map((tier) => tierRecord(tier, context.origins.public)),
   }));
 
-  endpoint(app, 'POST', routePath('requestCashout'), async (request) => {
-    // "method_image" is sent too but not needed: the image comes with the server's tier.
-    const form = formFields(request, ['amount', 'method', 'user_info', 'points_used', 'username']);
+  formEndpoint(app, 'requestCashout', async (request, form) => {
     const caller = await requireCaller(context, request, form.username);
-    return requestCashout(context, caller, form);
+    return requestCashout(context, caller, form, request.ip);
   });
 }

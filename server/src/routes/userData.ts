@@ -2,9 +2,15 @@ import type { Store } from '../db/store.ts';
 import { AnswerBytes } from '../http/compression.ts';
 import { releaseDue } from '../earning/release.ts';
 import type { AnswerCache } from './answerCache.ts';
-import { cashoutRecord, ownLead, userInfo } from './answers.ts';
+import { cashoutRecord, noticeRecord, ownLead, userInfo } from './answers.ts';
 
 const historyLimit = 100;
+/**
+ * The latest events the app may not have told yet. It keeps the id of the last one it
+ * showed, per user, and tells only newer ones; more than this between two polls
+ * 3 seconds apart would be told as the latest ones alone.
+ */
+const noticeLimit = 10;
 
 interface Built {
   revision: number;
@@ -22,11 +28,12 @@ async function build(store: Store, userId: number, now: number): Promise<Built |
   // never kept under a revision newer than the rows it was built from.
   const user = await store.users.profile(userId);
   if (!user) return undefined;
-  const [summary, referrals, cashouts, leads] = await Promise.all([
+  const [summary, referrals, cashouts, leads, notices] = await Promise.all([
     store.leads.summaryOf(userId),
     store.users.referralCount(userId),
     store.cashouts.ofUser(userId, historyLimit),
     store.leads.ofUser(userId, historyLimit),
+    store.notices.latestOf(userId, noticeLimit),
   ]);
   if (summary.nextRelease !== null && summary.nextRelease <= now) {
     // What is released is no longer due, so the second build does not come back here for it.
@@ -38,6 +45,7 @@ async function build(store: Store, userId: number, now: number): Promise<Built |
     user_info: userInfo(user, { pendingPoints: summary.pendingPoints, referrals, referralPoints: summary.referralPoints }),
     user_cashouts: cashouts.map(cashoutRecord),
     user_leads: leads.map((lead) => ownLead(lead, user.username)),
+    user_notices: notices.map(noticeRecord),
   };
   return { revision: user.revision, answer: new AnswerBytes(Buffer.from(JSON.stringify(answer))), dueAt: summary.nextRelease ?? undefined };
 }

@@ -33,7 +33,12 @@ describeOnEachEngine('user_data.php after each change to what it shows', (engine
     postForm(api(server, '/public/cashout/cashout_request.php'), { amount: '$1', method: 'Gift Card', user_info: 'me@pay.test', points_used: '100', username: account.username }, account.token);
   const poll = async (account: Account, token = account.token) => {
     const answer = await userData(server, account.username, token);
-    return { status: answer.status, text: answer.text, data: parseUserDataResponse(answer.body) };
+    return { status: answer.status, text: answer.text, data: parseUserDataResponse(answer.body), etag: answer.headers.get('etag') ?? '' };
+  };
+  /** A poll naming the answer the app holds. */
+  const pollHolding = async (account: Account, etag: string) => {
+    const answer = await postForm(api(server, '/public/user/user_data.php'), { username: account.username }, account.token, { 'if-none-match': etag });
+    return { status: answer.status, text: answer.text, data: parseUserDataResponse(answer.body), etag: answer.headers.get('etag') };
   };
   const pendingCashoutId = async (account: Account) => {
     assert.equal((await cashout(account)).status, 200);
@@ -76,8 +81,12 @@ describeOnEachEngine('user_data.php after each change to what it shows', (engine
       const kept = await poll(account);
       assert.deepEqual(summary(kept.data), { balance: '300', leads: ['300'], cashouts: [] });
       assert.equal((await poll(account)).text, kept.text, 'an unchanged account is answered with the same bytes');
+      assert.deepEqual(await pollHolding(account, kept.etag), { status: 304, text: '', data: undefined, etag: kept.etag });
       await make(account);
-      assert.deepEqual(summary((await poll(account)).data), expected);
+      const changed = await pollHolding(account, kept.etag);
+      assert.deepEqual([changed.status, summary(changed.data)], [200, expected]);
+      assert.notEqual(changed.etag, kept.etag);
+      assert.equal((await pollHolding(account, changed.etag!)).status, 304);
     });
   }
 
@@ -114,6 +123,20 @@ describeOnEachEngine('user_data.php after each change to what it shows', (engine
     assert.equal(changed.status, 200);
     assert.equal((await poll(account, otherToken)).status, 401);
     assert.equal((await poll(account)).text, kept.text);
+  });
+
+  it("answers a poll naming another answer, or another account's, in full", async () => {
+    const [account, other] = [await fundedAccount(), await fundedAccount()];
+    await postback(other.username, `more-${other.username}`, '1', 'credit');
+    const kept = await poll(account);
+    const theirs = (await poll(other)).etag;
+    for (const named of ['W/"not-this-one"', theirs, `"${kept.etag.slice(3, -1)}x"`]) {
+      const answer = await pollHolding(account, named);
+      assert.deepEqual([answer.status, answer.text], [200, kept.text], named);
+    }
+    // Without a valid session a held answer is still refused.
+    const refused = await postForm(api(server, '/public/user/user_data.php'), { username: account.username }, 'not-a-token', { 'if-none-match': kept.etag });
+    assert.equal(refused.status, 401);
   });
 
   it('answers 401 once the account is deleted', async () => {

@@ -48,6 +48,8 @@ describe('the web export and API answers on the wire', () => {
     fs.writeFileSync(path.join(webRoot, 'metadata.json'), '{"version":0}');
     fs.writeFileSync(path.join(webRoot, 'icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png'), 'png');
     fs.writeFileSync(path.join(webRoot, 'icon.png'), 'png');
+    fs.writeFileSync(path.join(webRoot, 'robots.txt'), 'User-agent: *\n');
+    fs.writeFileSync(path.join(webRoot, 'manifest.webmanifest'), '{"name":"Varnex"}');
     // As the build leaves it: copies compressed at the strongest levels beside the file.
     fs.writeFileSync(path.join(webRoot, builtPath), script);
     fs.writeFileSync(path.join(webRoot, `${builtPath}.br`), builtCopies.br);
@@ -74,6 +76,24 @@ describe('the web export and API answers on the wire', () => {
       assert.equal(answer.headers['cache-control'], cacheControl);
     });
   }
+
+  it("serves the site's own files with their types, and answers a missing file 404 where only page addresses get the app", async () => {
+    for (const [address, status, type] of [
+      ['/robots.txt', 200, 'text/plain; charset=utf-8'],
+      ['/manifest.webmanifest', 200, 'application/manifest+json'],
+      ['/sign-up', 200, 'text/html; charset=utf-8'],
+      ['/rewards/history?tab=2', 200, 'text/html; charset=utf-8'],
+      ['/user.name/profile', 200, 'text/html; charset=utf-8'],
+      ['/_expo/static/js/web/later-0000000000000000ffffffffffffffff.js', 404, 'application/json; charset=utf-8'],
+      ['/missing.png', 404, 'application/json; charset=utf-8'],
+      ['/favicon.ico?v=2', 404, 'application/json; charset=utf-8'],
+      ['/download/Varnex.apk', 404, 'application/json; charset=utf-8'],
+    ] as const) {
+      const answer = await raw(`${server.url}${address}`);
+      assert.deepEqual([answer.status, answer.headers['content-type']], [status, type], address);
+      if (status === 404) assert.ok(!answer.body.toString().includes('app shell'), address);
+    }
+  });
 
   it('answers a repeated request for index.html by its ETag with 304', async () => {
     const first = await raw(`${server.url}/`);
@@ -157,5 +177,38 @@ describe('the web export and API answers on the wire', () => {
     const small = await raw(api(server, '/app_version.php'), { 'accept-encoding': 'gzip, br' });
     assert.equal(small.headers['content-encoding'], undefined);
     assert.equal(small.body.toString(), '{}');
+  });
+});
+
+describe('the installation file at /download/Varnex.apk', () => {
+  let server: TestServer;
+  let dir: string;
+  let apkFile: string;
+  before(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnex-apk-'));
+    apkFile = path.join(dir, 'app-release.apk');
+    fs.writeFileSync(apkFile, Buffer.from('PK\u0003\u0004 first build'));
+    server = await startTestServer('sqlite', { apkFile });
+  });
+  after(async () => {
+    await server.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('is the configured file, with its own type, as an attachment; a replaced file is served at once, a removed one is 404', async () => {
+    const first = await raw(`${server.url}/download/Varnex.apk`, { 'accept-encoding': 'gzip, br' });
+    assert.equal(first.status, 200);
+    assert.equal(first.headers['content-type'], 'application/vnd.android.package-archive');
+    assert.equal(first.headers['content-disposition'], 'attachment; filename="Varnex.apk"');
+    assert.equal(first.headers['content-encoding'], undefined);
+    assert.deepEqual(first.body, fs.readFileSync(apkFile));
+
+    fs.writeFileSync(apkFile, Buffer.from('PK\u0003\u0004 second build, longer'));
+    const head = await raw(`${server.url}/download/Varnex.apk`, {}, 'HEAD');
+    assert.equal(head.headers['content-length'], String(fs.statSync(apkFile).size));
+    assert.deepEqual((await raw(`${server.url}/download/Varnex.apk`)).body, fs.readFileSync(apkFile));
+
+    fs.rmSync(apkFile);
+    assert.equal((await raw(`${server.url}/download/Varnex.apk`)).status, 404);
   });
 });

@@ -6,6 +6,10 @@ import { failure } from '../http/errors.ts';
 import { matchesEtag, webExportSnapshot, type ExportFile } from './webExportFiles.ts';
 
 const apiPrefixes = ['/android/', '/postback/', '/demo/'];
+const jsonApiPrefixes = ['/android/', '/postback/'];
+
+/** The API and the postbacks, answered with JSON for programs, never drawn as a page. */
+export const isApiRequest = (request: FastifyRequest): boolean => jsonApiPrefixes.some((prefix) => request.url.startsWith(prefix));
 
 const notBuiltPage = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Varnex</title></head>
@@ -22,6 +26,17 @@ export function isPage(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
   const { url } = request;
   return !apiPrefixes.some((prefix) => url.startsWith(prefix));
+}
+
+/**
+ * Only a page address falls back to the app, which draws every page itself; a
+ * file name (a last segment with an extension) that the export lacks is missing,
+ * and the page's HTML in its place would break whatever asked for it: a script
+ * chunk of an older export, an image, a crawler's file.
+ */
+function isPageAddress(request: FastifyRequest): boolean {
+  const last = (request.url.split('?')[0] ?? '').split('/').pop() ?? '';
+  return isPage(request) && !/\.[A-Za-z0-9]+$/.test(last);
 }
 
 const indexFile = (webRoot: string): string => path.join(webRoot, 'index.html');
@@ -88,8 +103,8 @@ export async function webRoutes(app: FastifyInstance, webRoot: string): Promise<
       if (urlPath === '/index.html') return page(request, reply);
       const file = urlPath === undefined ? undefined : files.get(urlPath);
       if (file) return sendExportFile(request, reply, file);
-      return isPage(request) ? page(request, reply) : notFound(reply);
+      return isPageAddress(request) ? page(request, reply) : notFound(reply);
     },
   });
-  app.setNotFoundHandler((request, reply) => (isPage(request) ? page(request, reply) : notFound(reply)));
+  app.setNotFoundHandler((request, reply) => (isPageAddress(request) ? page(request, reply) : notFound(reply)));
 }

@@ -91,3 +91,19 @@ export const pageOnlyHeaders: FastifyHelmetOptions = {
   xPermittedCrossDomainPolicies: false,
   xXssProtection: false,
 };
+
+/**
+ * Left off the API's JSON too: what only a drawn document acts on (its loads,
+ * its framing, the referrer its links send), which no browser draws it as.
+ */
+export const apiOmittedHeaders: FastifyHelmetOptions = {
+  crossOriginOpenerPolicy: false,
+  originAgentCluster: false,
+  xDnsPrefetchControl: false,
+  xDownloadOptions: false,
+  xPermittedCrossDomainPolicies: false,
+  xXssProtection: false,
+  contentSecurityPolicy: false,
+  xFrameOptions: false,
+  referrerPolicy: false,
+};

@@ -63,11 +63,27 @@ describeOnEachEngine('security headers', (engine) => {
     ['the app', '/', undefined, 200, 'page'],
     ['a client-side route of the app', '/profile/history', undefined, 200, 'page'],
     ['the hashed script bundle', bundle, undefined, 200, 'page'],
-    ['an API answer', '/android/app_version.php', undefined, 200, 'answer'],
-    ['an unknown endpoint', '/android/public/user/admin.php', undefined, 404, 'answer'],
-    ['a refused body type', '/android/public/auth/login.php', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' }, 415, 'answer'],
-    ['a refused postback', '/postback/wall?user_id=x', undefined, 400, 'answer'],
+    ['a missing file', '/missing-chunk.js', undefined, 404, 'page'],
+    ['a demo address of a server without demo mode', '/demo/logos/none.svg', undefined, 404, 'answer'],
   ];
+  const apiRows: [string, string, RequestInit | undefined, number][] = [
+    ['an API answer', '/android/app_version.php', undefined, 200],
+    ['an unknown endpoint', '/android/public/user/admin.php', undefined, 404],
+    ['a refused body type', '/android/public/auth/login.php', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' }, 415],
+    ['a refused postback', '/postback/wall?user_id=x', undefined, 400],
+  ];
+  for (const [what, file, init, status] of apiRows) {
+    it(`${what} carries no document's policies, only its type, resource and transport rules (${status})`, async () => {
+      const answer = await getUrl(`${server.url}${file}`, init);
+      assert.equal(answer.status, status);
+      assert.equal(answer.headers.get('x-content-type-options'), 'nosniff');
+      assert.equal(answer.headers.get('cross-origin-resource-policy'), 'same-origin');
+      assert.match(answer.headers.get('content-type') ?? '', /^application\/json/);
+      for (const name of ['content-security-policy', 'x-frame-options', 'referrer-policy', 'permissions-policy', 'cross-origin-opener-policy', 'origin-agent-cluster']) {
+        assert.equal(answer.headers.has(name), false, name);
+      }
+    });
+  }
   for (const [what, file, init, status, kind] of rows) {
     it(`${what} is framed by no one and leaks no referrer (${status})`, async () => {
       const answer = await getUrl(`${server.url}${file}`, init);
@@ -118,8 +134,8 @@ describeOnEachEngine('security headers', (engine) => {
     assert.equal(removed.get('img-src')?.includes('https://later.example.com:8443'), false);
   });
 
-  it('the API answers load nothing at all', async () => {
-    const policy = directives(await getUrl(api(server, '/public/networks/networks.php')));
+  it('answers that are no pages and no API load nothing at all', async () => {
+    const policy = directives(await getUrl(`${server.url}/demo/logos/none.svg`));
     assert.deepEqual([...policy.keys()].sort(), ['base-uri', 'default-src', 'form-action', 'frame-ancestors']);
     assert.ok([...policy.values()].every((sources) => sources.join() === "'none'"));
   });

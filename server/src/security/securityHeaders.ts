@@ -1,9 +1,9 @@
 import type { FastifyHelmetOptions } from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
-import { isPage } from '../routes/web.ts';
+import { isApiRequest, isPage } from '../routes/web.ts';
 import { noOrigins, type OriginsProvider, type PolicyOrigins } from './origins.ts';
 import { headerSet, type HeaderSet } from './headerSet.ts';
-import { baseHelmetOptions, contentSecurityPolicy, pageDirectives, pageOnlyHeaders, permissionsPolicy } from './policies.ts';
+import { apiOmittedHeaders, baseHelmetOptions, contentSecurityPolicy, pageDirectives, pageOnlyHeaders, permissionsPolicy } from './policies.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -39,6 +39,9 @@ export async function securityHeaders(app: FastifyInstance, options: SecurityHea
   // Every answer, whatever its own policy, denies the browser features nobody here uses.
   const withPermissions = (headers: HeaderSet): HeaderSet => Object.freeze({ ...headers, 'permissions-policy': permissionsPolicy });
   const answerHeaders = withPermissions(headerSet({ ...base, ...pageOnlyHeaders }));
+  // JSON for the app's own code: no browser draws it as a document (it goes out with nosniff), so the
+  // policies a document acts on are bytes for nothing on every poll. It keeps its type, resource and transport rules.
+  const apiHeaders = headerSet({ ...base, ...apiOmittedHeaders });
   let page: { origins: PolicyOrigins; headers: HeaderSet } | undefined;
   const pageHeaders = (origins: PolicyOrigins): HeaderSet => {
     if (page?.origins !== origins) {
@@ -56,7 +59,7 @@ export async function securityHeaders(app: FastifyInstance, options: SecurityHea
 
   app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
     if (!isPage(request)) {
-      apply(reply, request.routeOptions.config.securityHeaders ?? answerHeaders);
+      apply(reply, request.routeOptions.config.securityHeaders ?? (isApiRequest(request) ? apiHeaders : answerHeaders));
       done();
       return;
     }

@@ -46,9 +46,22 @@ export async function addOperator(server: ConsoleHost, name: string, password: s
 
 export type Fields = Record<string, string> | [string, string][];
 
+/** The hidden fields of a confirmation's form (the change as asked, its token and the yes), if the page is one. */
+export function confirmationOf(markup: string): [string, string][] | undefined {
+  const form = /<form [^>]*data-confirm>([^]*?)<\/form>/.exec(markup)?.[1];
+  if (form === undefined) return undefined;
+  return [...form.matchAll(/<input type="hidden" name="([^"]*)" value="([^"]*)">/g)].map((match) => [shownText(match[1] ?? ''), shownText(match[2] ?? '')]);
+}
+
+/** The question a confirmation asks. */
+export const questionOf = (markup: string): string | undefined => firstMatch(/<p id="confirm-question">([^<]*)<\/p>/, markup);
+
 /** A browser-like console visitor: keeps the session cookie and answers forms with the page's CSRF token. */
 export class ConsoleClient {
+  /** The session cookie, `varnex_console=...`. */
   cookie: string | undefined;
+  /** The login form's own token cookie. */
+  loginCookie: string | undefined;
   csrf: string | undefined;
 
   constructor(
@@ -58,12 +71,16 @@ export class ConsoleClient {
 
   async get(path: string, extra: Record<string, string> = {}): Promise<ConsolePage> {
     const page = pageOf(await getUrl(`${this.server.url}${path}`, { headers: this.requestHeaders(extra), redirect: 'manual' }));
+    this.keepCookies(page.headers);
     this.csrf = page.csrf ?? this.csrf;
     return page;
   }
 
-  /** Posts a form as the page would, with the CSRF token unless `csrf` is false. */
-  async post(path: string, fields: Fields, options: { csrf?: boolean; follow?: boolean } = {}): Promise<ConsolePage> {
+  /**
+   * Posts a form as the page would, with the CSRF token unless `csrf` is false. A
+   * change that asks once more is confirmed, as the operator would, unless `confirm` is false.
+   */
+  async post(path: string, fields: Fields, options: { csrf?: boolean; follow?: boolean; confirm?: boolean } = {}): Promise<ConsolePage> {
     const body = new URLSearchParams(fields);
     if (options.csrf !== false && this.csrf) body.append('_csrf', this.csrf);
     const answer = pageOf(
@@ -74,18 +91,31 @@ export class ConsoleClient {
         redirect: 'manual',
       }),
     );
-    const cookie = answer.headers.get('set-cookie');
-    if (cookie) this.cookie = cookie.split(';')[0];
+    this.keepCookies(answer.headers);
+    this.csrf = answer.csrf ?? this.csrf;
+    const asked = confirmationOf(answer.text);
+    if (asked && options.confirm !== false) return this.post(path, asked, { ...options, csrf: false });
     const location = answer.headers.get('location');
     return options.follow !== false && answer.status === 303 && location ? this.get(location) : answer;
   }
 
-  logIn(name: string, password: string): Promise<ConsolePage> {
-    return this.post('/admin/login', { name, password }, { csrf: false });
+  /** Opens the login page, as a browser would, and sends its form with the page's token. */
+  async logIn(name: string, password: string, options: { code?: string; follow?: boolean } = {}): Promise<ConsolePage> {
+    await this.get('/admin/login');
+    return this.post('/admin/login', { name, password, ...(options.code === undefined ? {} : { code: options.code }) }, { follow: options.follow });
+  }
+
+  private keepCookies(headers: Headers): void {
+    for (const line of headers.getSetCookie()) {
+      const pair = line.split(';')[0] ?? '';
+      if (pair.startsWith('varnex_console=')) this.cookie = pair;
+      else if (pair.startsWith('varnex_console_login=')) this.loginCookie = pair;
+    }
   }
 
   private requestHeaders(extra: Record<string, string>): Record<string, string> {
-    return { ...this.headers, ...(this.cookie ? { cookie: this.cookie } : {}), ...extra };
+    const cookie = [this.cookie, this.loginCookie].filter(Boolean).join('; ');
+    return { ...this.headers, ...(cookie ? { cookie } : {}), ...extra };
   }
 }
 

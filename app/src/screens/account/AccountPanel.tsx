@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
-import { useScreenSize } from '../../app/screenSize';
-import { colors, font, radius, space, textSize } from '../../app/theme';
+import { Platform, StyleSheet, TextInput, View } from 'react-native';
+import { useScreenSize } from '../../theme/screenSize';
+import { colors, font, radius, space, textSize } from '../../theme/theme';
 import { AppText } from '../../components/AppText';
+import { isRepeatedKey } from '../../components/FormInputField';
 import { useEditableText, type EditableText } from '../../stores/editableText';
 import { shareReferCode } from './profileActions';
 import { PanelButton } from './ProfileButtons';
@@ -46,6 +47,8 @@ export function AccountPanel({ referCode, referrals, passwordField, onReset, res
             value={text}
             onChangeText={(next) => passwordField.setText(next)}
             accessibilityLabel="Reset Password"
+            // In a browser Enter sends the new password, as the Reset button does.
+            onSubmitEditing={Platform.OS === 'web' ? (event) => isRepeatedKey(event) || onReset() : undefined}
             secureTextEntry
             autoComplete="new-password"
             autoCapitalize="none"

@@ -152,4 +152,33 @@ describe('ProfilePage', () => {
     expect(within(body.getByTestId('identity-texts')).getByText(email)).toBeOnTheScreen();
     expect(body.getByLabelText('Avatar')).toHaveStyle({ width: 80, height: 80 });
   });
+
+  describe('the notifications switch', () => {
+    const toggle = () => screen.getByLabelText('Notify me of credits and payouts');
+    const flip = async (to: boolean) => act(async () => fireEvent(toggle(), 'valueChange', to));
+    const expectOn = (on: boolean) => (on ? expect(toggle()).toBeChecked() : expect(toggle()).not.toBeChecked());
+
+    test.each([
+      ['on while the server says nothing', undefined, true],
+      ['on', '1', true],
+      ['off', '0', false],
+    ])('shows the stored choice: %s', async (_case, stored, shown) => {
+      act(() => stores.user.setData({ userData: { ...userData, user_info: { ...user, notify_push: stored } } }));
+      expectOn(shown);
+    });
+
+    test('asks the store, and holds the new position until the poll brings it', async () => {
+      await flip(false);
+      expect(stores.user.setNotifications).toHaveBeenCalledWith(false);
+      expectOn(false);
+      act(() => stores.user.setData({ userData: { ...userData, user_info: { ...user, notify_push: '0' } } }));
+      expectOn(false);
+    });
+
+    test('goes back when the change was refused', async () => {
+      stores.user.setNotifications.mockResolvedValueOnce(false);
+      await flip(false);
+      expectOn(true);
+    });
+  });
 });

@@ -1,10 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import type { UserRecord } from '../../api/records';
-import { LoadingPlaceholder } from '../../app/LoadingPlaceholder';
-import { TopBar } from '../../app/TopBar';
-import { useScreenSize } from '../../app/screenSize';
-import { colors, font, space, textSize, withAlpha } from '../../app/theme';
+import { LoadingPlaceholder } from '../../components/LoadingPlaceholder';
+import { TopBar } from '../../components/TopBar';
+import { useScreenSize } from '../../theme/screenSize';
+import { colors, font, space, textSize, withAlpha } from '../../theme/theme';
 import { AppImage } from '../../components/AppImage';
 import { AppText } from '../../components/AppText';
 import { BackgroundLayer } from '../../components/BackgroundLayer';
@@ -15,6 +15,7 @@ import { useUserStore } from '../../stores/registry';
 import type { UserState } from '../../stores/types';
 import { AccountPanel } from './AccountPanel';
 import { leaveAfterLogOut } from './leaveAfterLogOut';
+import { NotifySwitch } from './NotifySwitch';
 import { openChat } from './profileActions';
 import { PillButton, TextLink } from './ProfileButtons';
 import { ProfileMenuRow } from './ProfileMenuRow';
@@ -78,6 +79,7 @@ function ProfileBody({ user }: { user: UserRecord | undefined }) {
         <ProfileMenuRow label="Chat" icon="chat_icon" onPress={openChat} />
         <ProfileMenuRow label="History" icon="settings_icon" onPress={() => navigation.navigate('History')} />
       </View>
+      <NotifySwitch stored={user?.notify_push !== '0'} onChange={(enabled) => store.setNotifications(enabled)} />
       <AccountPanel
         referCode={user?.refer_code ?? ''}
         referrals={referralLine(user)}

@@ -1,5 +1,5 @@
 import { StackActions } from '@react-navigation/native';
-import { navigationRef } from '../../app/navigation';
+import { navigationRef } from '../../navigation/routes';
 
 /**
  * After a log-out: close the topmost route, then put the welcome page in

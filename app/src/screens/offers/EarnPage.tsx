@@ -1,8 +1,8 @@
 import { FlatList, StyleSheet, View } from 'react-native';
 import type { NetworkRecord } from '../../api/records';
-import { LoadingPlaceholder } from '../../app/LoadingPlaceholder';
+import { LoadingPlaceholder } from '../../components/LoadingPlaceholder';
 import { useStoreData } from '../../stores/hooks';
-import { useScreenSize } from '../../app/screenSize';
+import { useScreenSize } from '../../theme/screenSize';
 import { useOffersStore } from '../../stores/registry';
 import { OfferwallTile } from './OfferwallTile';
 

@@ -1,8 +1,8 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { LoadingPlaceholder } from '../../app/LoadingPlaceholder';
-import { useScreenSize } from '../../app/screenSize';
-import { colors, font, radius, space, textSize } from '../../app/theme';
+import { LoadingPlaceholder } from '../../components/LoadingPlaceholder';
+import { useScreenSize } from '../../theme/screenSize';
+import { colors, font, radius, space, textSize } from '../../theme/theme';
 import { AppText } from '../../components/AppText';
 import { keyboardScrollable } from '../../components/webSemantics';
 import { useStoreData } from '../../stores/hooks';

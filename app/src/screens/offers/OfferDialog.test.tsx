@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { openBrowserAsync } from 'expo-web-browser';
 import { StyleSheet, Text } from 'react-native';
-import { navigationRef, type RootStackParamList } from '../../app/navigation';
+import { navigationRef, type RootStackParamList } from '../../navigation/routes';
 import { SessionProvider } from '../../session/sessionContext';
 import { createTestSession } from '../../testing/testSession';
 import { OfferDialog } from './OfferDialog';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import type { ScreenProps } from '../../app/navigation';
-import { colors, radius, space } from '../../app/theme';
+import type { ScreenProps } from '../../navigation/routes';
+import { colors, radius, space } from '../../theme/theme';
 import { modalDialog } from '../../components/webSemantics';
 import { openInAppBrowser } from '../../platform/urlLauncher';
 import { useSession } from '../../session/sessionContext';

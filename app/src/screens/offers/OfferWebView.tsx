@@ -6,7 +6,7 @@ import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type { ShouldStartLoadRequest, WebViewErrorEvent } from 'react-native-webview/lib/WebViewTypes';
-import { LoadingPlaceholder } from '../../app/LoadingPlaceholder';
+import { LoadingPlaceholder } from '../../components/LoadingPlaceholder';
 import { useIsMounted } from '../../components/useIsMounted';
 import { openInAppBrowser } from '../../platform/urlLauncher';
 import { isWebUrl } from '../../platform/urlLauncherShared';

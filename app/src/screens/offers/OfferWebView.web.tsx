@@ -1,6 +1,6 @@
 import { useCallback, useState, type CSSProperties } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { LoadingPlaceholder } from '../../app/LoadingPlaceholder';
+import { LoadingPlaceholder } from '../../components/LoadingPlaceholder';
 import { isWebUrl } from '../../platform/urlLauncherShared';
 import { sandboxFor } from './frameSandbox';
 import { useIsMounted } from '../../components/useIsMounted';

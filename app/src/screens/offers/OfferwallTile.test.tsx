@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { processColor, StyleSheet } from 'react-native';
-import { colors } from '../../app/theme';
+import { colors } from '../../theme/theme';
 import { OfferwallTile } from './OfferwallTile';
 
 jest.mock('@react-navigation/native', () => ({

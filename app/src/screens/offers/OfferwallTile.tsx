@@ -2,8 +2,8 @@ import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
-import { useScreenSize } from '../../app/screenSize';
-import { colors, font, radius, space, textSize } from '../../app/theme';
+import { useScreenSize } from '../../theme/screenSize';
+import { colors, font, radius, space, textSize } from '../../theme/theme';
 import { AppText } from '../../components/AppText';
 import { decorativeImage } from '../../components/decorativeImage';
 

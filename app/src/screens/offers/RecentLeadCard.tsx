@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import { useScreenSize } from '../../app/screenSize';
-import { colors, font, radius, space, textSize } from '../../app/theme';
+import { useScreenSize } from '../../theme/screenSize';
+import { colors, font, radius, space, textSize } from '../../theme/theme';
 import { AppImage } from '../../components/AppImage';
 import { AppText } from '../../components/AppText';
 

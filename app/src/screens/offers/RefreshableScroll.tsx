@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { colors } from '../../app/theme';
+import { colors } from '../../theme/theme';
 
 export interface RefreshableScrollProps {
   onRefresh: () => void;

@@ -1,7 +1,7 @@
 import { MaterialIcon } from '../../components/MaterialIcon';
 import { I18nManager, Pressable, StyleSheet, View } from 'react-native';
-import { useScreenSize } from '../../app/screenSize';
-import { colors, space } from '../../app/theme';
+import { useScreenSize } from '../../theme/screenSize';
+import { colors, space } from '../../theme/theme';
 import type { StripScroll } from './useStripScroll';
 
 /**

@@ -1,7 +1,7 @@
 import { MaterialIcon, type MaterialIconName } from '../../components/MaterialIcon';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { colors, font, radius, space, textSize } from '../../app/theme';
+import { colors, font, radius, space, textSize } from '../../theme/theme';
 import { AppText } from '../../components/AppText';
 
 const LONG_PRESS_SHOW_MS = 1500;

@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { colors, font, space, textSize } from '../../app/theme';
+import { colors, font, space, textSize } from '../../theme/theme';
 import { AppText } from '../../components/AppText';
 
 export function Caption({ children }: { children: string }) {

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { space } from '../../app/theme';
+import { space } from '../../theme/theme';
 import { AppImage } from '../../components/AppImage';
 import { landmark } from '../../components/webSemantics';
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
-import type { RouteName } from '../../app/navigation';
+import type { RouteName } from '../../navigation/routes';
 import { NamedPage } from '../../testing/NamedPage';
 import { createFakeStores, type FakeStores } from '../../testing/fakeStores';
 import { renderInStack } from '../../testing/renderInStack';
@@ -72,14 +72,16 @@ describe('answers to a login or sign-up', () => {
     expect(app.routeNames()).toEqual(['Home']);
   });
 
-  test('a refusal twice shows the error twice and keeps the page and the typed text', () => {
+  test('a refusal twice shows the error twice, the second after the first, and keeps the page and the typed text', async () => {
     const app = open('Login');
     fireEvent.changeText(screen.getByLabelText('Password'), 'wrong1');
     press('Log In');
     press('Log In');
     expect(stores.auth.login).toHaveBeenCalledTimes(2);
     act(() => stores.auth.emit({ type: 'AuthFailed', message: 'Wrong password' }));
+    await act(async () => undefined);
     act(() => stores.auth.emit({ type: 'AuthFailed', message: 'Wrong password' }));
+    act(() => jest.advanceTimersByTime(3350));
     expect(toasts.shown()).toEqual([
       { kind: 'error', message: 'Wrong password', seconds: 3 },
       { kind: 'error', message: 'Wrong password', seconds: 3 },

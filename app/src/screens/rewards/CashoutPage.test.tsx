@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ImageBackground, RefreshControl, StyleSheet, Text } from 'react-native';
 import type { CashoutMethod } from '../../api/records';
-import { navigationRef } from '../../app/navigation';
+import { navigationRef } from '../../navigation/routes';
 import { lookUpAsset } from '../../components/assetMap';
 import { showErrorToast, showSuccessToast } from '../../components/toasts';
 import { createFakeStores, type FakeStores } from '../../testing/fakeStores';

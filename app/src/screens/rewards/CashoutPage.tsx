@@ -1,15 +1,16 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, Platform, RefreshControl, StyleSheet, View } from 'react-native';
 import type { CashoutMethod } from '../../api/records';
-import { LoadingPlaceholder } from '../../app/LoadingPlaceholder';
-import { useScreenSize } from '../../app/screenSize';
-import { colors } from '../../app/theme';
+import { LoadingPlaceholder } from '../../components/LoadingPlaceholder';
+import { useScreenSize } from '../../theme/screenSize';
+import { colors } from '../../theme/theme';
 import { showErrorToast, showSuccessToast } from '../../components/toasts';
 import { useIsMounted } from '../../components/useIsMounted';
 import { byStateType, useStoreData, useStoreListener } from '../../stores/hooks';
 import { useCashoutStore } from '../../stores/registry';
 import type { CashoutState } from '../../stores/types';
+import { RefreshableScroll } from '../offers/RefreshableScroll';
 import { closeCashoutDialog } from './closeCashoutDialog';
 import { PayoutOptionCard } from './PayoutOptionCard';
 
@@ -43,6 +44,31 @@ export function CashoutPage() {
 
   const cell = width / 2;
   const open = (method: CashoutMethod) => navigation.navigate('CashoutRequestDialog', { method });
+  const card = (item: CashoutMethod, key?: number) => (
+    <View key={key} style={{ width: cell, height: cell }}>
+      <PayoutOptionCard
+        method={item.method ?? ''}
+        image={item.image ?? ''}
+        tierValue={item.tier_value ?? ''}
+        tierPoints={item.tier_points ?? ''}
+        openDialog={() => open(item)}
+      />
+    </View>
+  );
+
+  // A browser has no pull-to-refresh control for a list: the wheel or a drag past the top refreshes instead,
+  // as on the home page. The tiers are a handful, so they need no virtualised list there.
+  if (Platform.OS === 'web') {
+    return (
+      <View style={styles.page}>
+        <RefreshableScroll onRefresh={refreshing.start}>
+          <View testID="cashout-grid" style={styles.grid}>
+            {(data.methods.methods ?? []).map((item, index) => card(item, index))}
+          </View>
+        </RefreshableScroll>
+      </View>
+    );
+  }
 
   return (
     <View style={styles.page}>
@@ -60,17 +86,7 @@ export function CashoutPage() {
             progressBackgroundColor={colors.white}
           />
         }
-        renderItem={({ item }) => (
-          <View style={{ width: cell, height: cell }}>
-            <PayoutOptionCard
-              method={item.method ?? ''}
-              image={item.image ?? ''}
-              tierValue={item.tier_value ?? ''}
-              tierPoints={item.tier_points ?? ''}
-              openDialog={() => open(item)}
-            />
-          </View>
-        )}
+        renderItem={({ item }) => card(item)}
       />
     </View>
   );
@@ -91,4 +107,5 @@ function useRefresh(load: () => Promise<void>): { active: boolean; start: () => 
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'transparent' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap' },
 });

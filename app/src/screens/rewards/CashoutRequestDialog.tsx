@@ -1,8 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { ImageBackground, StyleSheet, View } from 'react-native';
-import type { ScreenProps } from '../../app/navigation';
-import { useScreenSize } from '../../app/screenSize';
-import { colors, font, radius, space, textSize } from '../../app/theme';
+import type { ScreenProps } from '../../navigation/routes';
+import { useScreenSize } from '../../theme/screenSize';
+import { colors, font, radius, space, textSize } from '../../theme/theme';
 import { lookUpAsset } from '../../components/assetMap';
 import { AppImage } from '../../components/AppImage';
 import { AppText } from '../../components/AppText';

@@ -1,8 +1,8 @@
 import { FlatList, StyleSheet, View } from 'react-native';
 import type { UserDataResponse } from '../../api/records';
-import { LoadingPlaceholder } from '../../app/LoadingPlaceholder';
-import { colors, font, space, textSize } from '../../app/theme';
-import { TopBar } from '../../app/TopBar';
+import { LoadingPlaceholder } from '../../components/LoadingPlaceholder';
+import { colors, font, space, textSize } from '../../theme/theme';
+import { TopBar } from '../../components/TopBar';
 import { AppText } from '../../components/AppText';
 import { BackgroundLayer } from '../../components/BackgroundLayer';
 import { keyboardScrollable, landmark } from '../../components/webSemantics';

@@ -1,8 +1,8 @@
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import type { LeaderboardEntry } from '../../api/records';
-import { LoadingPlaceholder } from '../../app/LoadingPlaceholder';
-import { useScreenSize } from '../../app/screenSize';
-import { colors, radius, space } from '../../app/theme';
+import { LoadingPlaceholder } from '../../components/LoadingPlaceholder';
+import { useScreenSize } from '../../theme/screenSize';
+import { colors, radius, space } from '../../theme/theme';
 import { AppText } from '../../components/AppText';
 import { keyboardScrollable } from '../../components/webSemantics';
 import { useStoreData } from '../../stores/hooks';

@@ -1,4 +1,4 @@
-import { navigationRef } from '../../app/navigation';
+import { navigationRef } from '../../navigation/routes';
 
 /**
  * Closes the cashout dialog if it is the topmost route. The page that asks

@@ -29,7 +29,22 @@ function enableCopyButtons() {
   }
 }
 
+const two = (n) => String(Math.abs(n)).padStart(2, '0');
+
+/** Shows each time in the operator's own zone with its offset, e.g. 2026-03-01 11:00:00 +01:00; the datetime keeps the ISO text. */
+function showLocalTimes() {
+  for (const element of document.querySelectorAll('time[datetime]')) {
+    const at = new Date(element.getAttribute('datetime'));
+    if (Number.isNaN(at.getTime())) continue;
+    const offset = -at.getTimezoneOffset();
+    const zone = `${offset < 0 ? '-' : '+'}${two(Math.trunc(offset / 60))}:${two(offset % 60)}`;
+    element.textContent = `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())} ${zone}`;
+    element.title = at.toISOString();
+  }
+}
+
 document.addEventListener('DOMContentLoaded', () => {
+  showLocalTimes();
   drawCharts();
   enableCopyButtons();
 });

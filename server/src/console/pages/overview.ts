@@ -21,17 +21,17 @@ function chart(id: string, title: string, kind: 'line' | 'bar', labels: string[]
 
 function dailyTable(days: DailyFigures[]) {
   return html`<details><summary>Daily figures as a table</summary>
-<table aria-label="Daily figures"><thead><tr><th>Day</th>${series.map((s) => html`<th>${s.label}</th>`)}</tr></thead>
+<div class="scroll" tabindex="0"><table aria-label="Daily figures"><thead><tr><th>Day</th>${series.map((s) => html`<th>${s.label}</th>`)}</tr></thead>
 <tbody>${days.map((day) => html`<tr><td>${day.day}</td>${series.map((s) => html`<td>${day[s.key]}</td>`)}</tr>`)}</tbody>
-</table></details>`;
+</table></div></details>`;
 }
 
 function networkTable(networks: NetworkFigures[]) {
-  return html`<table aria-label="Top networks">
+  return html`<div class="scroll" tabindex="0"><table aria-label="Top networks">
 <thead><tr><th>Network</th><th>Points credited</th><th>Points reversed</th><th>Chargeback rate</th></tr></thead>
 <tbody>${networks.map(
     (n) => html`<tr><td>${n.name}</td><td>${n.credited}</td><td>${n.reversed}</td><td>${percent(n.chargebackRate)}</td></tr>`,
-  )}</tbody></table>`;
+  )}</tbody></table></div>`;
 }
 
 export function overviewPage(routes: Routes, deps: ConsoleDeps): void {
@@ -48,7 +48,7 @@ ${chart(
   series.map((s) => ({ label: s.label, data: overview.days.map((day) => day[s.key]) })),
 )}
 ${dailyTable(overview.days)}
-<h2>Top networks by points</h2>
+<h2>Top networks by points, last 30 days</h2>
 ${chart(
   'network-chart',
   'Points credited per network',

@@ -4,9 +4,9 @@ import { isoAt } from '../../context.ts';
 import { formFields } from '../../http/forms.ts';
 import { html } from '../html.ts';
 import { consolePage, csrfField, type Notices, type Viewer } from '../layout.ts';
-import type { ConsoleDeps, Routes } from '../routing.ts';
-import type { PendingPayout, Settlement } from '../store.ts';
-import { percent } from './format.ts';
+import { inField, type ConsoleDeps, type Routes } from '../routing.ts';
+import type { PayoutSummary, PendingPayout, Settlement } from '../store.ts';
+import { accountAge, localTime, percent } from './format.ts';
 
 const batchLimit = 200;
 
@@ -19,16 +19,22 @@ function chosenIds(request: FastifyRequest): number[] {
   return [...new Set(texts.map((text) => positiveInteger(String(text), 'A cashout id')))];
 }
 
-function row(viewer: Viewer, payout: PendingPayout) {
+function row(viewer: Viewer, payout: PendingPayout, notices: Notices) {
+  // The reject form of this row, as typed when it was just refused.
+  const refused = notices.refused?.action === '/admin/payouts/reject' && notices.refused.values.id === String(payout.id) ? notices.refused : undefined;
+  const reasonId = `reason-${payout.id}`;
   const user =
     payout.userId === null
-      ? html`${payout.username} <em>(account deleted)</em>`
+      ? html`${payout.username} <em class="warning">(account deleted${payout.accountDeletedAt ? html` ${localTime(payout.accountDeletedAt)}` : ''})</em>`
       : html`<a href="/admin/users/${payout.userId}">${payout.username}</a>`;
+  const age = payout.accountCreated ? accountAge(payout.accountCreated, payout.requestedAt) : 'unknown';
   return html`<tr>
   <td><input type="checkbox" name="id" value="${payout.id}" form="batch-approve" aria-label="Select cashout ${payout.id}"></td>
-  <td>${payout.id}</td><td>${payout.requestedAt}</td><td>${user}</td><td>${payout.method}</td>
+  <td>${payout.id}</td><td>${localTime(payout.requestedAt)}</td><td>${user}</td><td>${payout.method}</td>
   <td class="account">${payout.account}</td><td>${payout.amount}</td><td>${payout.points}</td>
   <td>${payout.userEarned}</td><td>${percent(payout.userChargebackRate)}</td>
+  <td>${payout.atRequest ? payout.atRequest.earned : 'not kept'}</td><td>${payout.atRequest ? percent(payout.atRequest.chargebackRate) : ''}</td>
+  <td>${age}</td><td>${payout.requestIp ?? ''}</td>
   <td class="actions">
     <form method="post" action="/admin/payouts/approve">${csrfField(viewer)}
       <input type="hidden" name="id" value="${payout.id}">
@@ -36,7 +42,9 @@ function row(viewer: Viewer, payout: PendingPayout) {
     </form>
     <form method="post" action="/admin/payouts/reject">${csrfField(viewer)}
       <input type="hidden" name="id" value="${payout.id}">
-      <label>Reason <input name="reason" required maxlength="120" aria-label="Reason to reject cashout ${payout.id}"></label>
+      <label>Reason <input id="${reasonId}" name="reason" required maxlength="120" aria-label="Reason to reject cashout ${payout.id}"
+        value="${refused?.values.reason ?? ''}"${refused ? html` aria-invalid="true" aria-describedby="${reasonId}-error"` : ''}></label>
+      ${refused ? html`<p class="field-error" id="${reasonId}-error">${refused.message}</p>` : ''}
       <button type="submit" aria-label="Reject cashout ${payout.id}">Reject</button>
     </form>
   </td>
@@ -51,12 +59,20 @@ async function render(deps: ConsoleDeps, viewer: Viewer, notices: Notices): Prom
       : html`<form method="post" action="/admin/payouts/approve" id="batch-approve">${csrfField(viewer)}
   <button type="submit">Approve selected</button>
 </form>
-<table aria-label="Pending cashouts">
+<div class="scroll" tabindex="0"><table aria-label="Pending cashouts">
 <thead><tr><th>Select</th><th>ID</th><th>Requested</th><th>User</th><th>Method</th><th>Account</th><th>Amount</th>
-<th>Points</th><th>User's earnings</th><th>Chargeback rate</th><th>Actions</th></tr></thead>
-<tbody>${pending.map((payout) => row(viewer, payout))}</tbody>
-</table>`;
+<th>Points</th><th>User's earnings</th><th>Chargeback rate</th><th>Earnings at request</th><th>Chargeback rate at request</th><th>Account age</th><th>Address</th><th>Actions</th></tr></thead>
+<tbody>${pending.map((payout) => row(viewer, payout, notices))}</tbody>
+</table></div>`;
   return consolePage(viewer, 'payouts', 'Payouts', notices, content);
+}
+
+function rejection(request: FastifyRequest): { id: number; reason: string } {
+  const form = formFields(request, ['id', 'reason']);
+  return {
+    id: positiveInteger(form.id, 'The cashout id'),
+    reason: inField('reason', () => requiredText(form.reason, 'A reason for the user', 120)),
+  };
 }
 
 type Done = Extract<Settlement, { outcome: 'done' }>;
@@ -87,14 +103,26 @@ export function payoutPages(routes: Routes, deps: ConsoleDeps): void {
       return { notice, to: '/admin/payouts' };
     },
     page,
+    async (request) => {
+      const found = await Promise.all(chosenIds(request).map((id) => deps.store.payouts.byId(id)));
+      const known = found.filter((payout) => payout !== undefined);
+      if (known.length === 1 && found.length === 1) {
+        const [payout] = known as [PayoutSummary];
+        const gone = payout.userId === null ? ' (the account was deleted)' : '';
+        return {
+          question: `Approve cashout ${payout.id}: pay ${payout.amount} ${payout.method} to ${payout.account} for ${payout.username}${gone}?`,
+          yes: `Approve cashout ${payout.id}`,
+        };
+      }
+      const points = known.reduce((sum, payout) => sum + payout.points, 0);
+      return { question: `Approve ${found.length} cashouts (${points} points in all) and mark them Paid?`, yes: `Approve ${found.length} cashouts` };
+    },
   );
 
   routes.change(
     '/payouts/reject',
     async (request, actor) => {
-      const form = formFields(request, ['id', 'reason']);
-      const id = positiveInteger(form.id, 'The cashout id');
-      const reason = requiredText(form.reason, 'A reason for the user', 120);
+      const { id, reason } = rejection(request);
       const settlement = await deps.store.payouts.reject(id, reason, actor, isoAt(deps.now()));
       const notice = told(id, settlement, (settled) =>
         settled.refunded
@@ -104,5 +132,12 @@ export function payoutPages(routes: Routes, deps: ConsoleDeps): void {
       return { notice, to: '/admin/payouts' };
     },
     page,
+    async (request) => {
+      const { id, reason } = rejection(request);
+      const payout = await deps.store.payouts.byId(id);
+      if (!payout) throw new AdminError(`Cashout ${id} does not exist.`);
+      const back = payout.userId === null ? 'return no points (the account was deleted)' : `return ${payout.points} points to ${payout.username}`;
+      return { question: `Reject cashout ${id} and ${back}? The user sees the reason "${reason}".`, yes: `Reject cashout ${id}` };
+    },
   );
 }

@@ -1,11 +1,12 @@
 import type { FastifyRequest } from 'fastify';
-import { AdminError, positiveInteger } from '../../admin/io.ts';
+import { AdminError, plainText, positiveInteger } from '../../admin/io.ts';
 import { isoAt } from '../../context.ts';
 import { formFields, queryFields } from '../../http/forms.ts';
 import { html } from '../html.ts';
 import { consolePage, csrfField, type Notices, type Viewer } from '../layout.ts';
 import type { ConsoleDeps, Routes } from '../routing.ts';
 import type { LedgerEntry, UserSummary } from '../store.ts';
+import { localTime } from './format.ts';
 
 const resultLimit = 50;
 
@@ -18,25 +19,35 @@ async function userOf(deps: ConsoleDeps, request: FastifyRequest): Promise<UserS
   return user;
 }
 
+const searchForm = (query: string) => html`<form method="get" action="/admin/users" role="search">
+  <label for="user-search">User name or e-mail</label>
+  <input id="user-search" name="q" value="${query}" maxlength="100">
+  <button type="submit">Search</button>
+</form>`;
+
 async function searchPage(deps: ConsoleDeps, request: FastifyRequest, viewer: Viewer, notices: Notices) {
-  const query = (queryFields(request, [], ['q']).q ?? '').trim();
+  const typed = queryFields(request, [], ['q']).q ?? '';
+  let query: string;
+  try {
+    // Taken as plain text: a control character is refused rather than cut off or passed to the database.
+    query = plainText(typed, 'The search').trim();
+  } catch (error) {
+    if (!(error instanceof AdminError)) throw error;
+    return consolePage(viewer, 'users', 'Users', { ...notices, error: error.message }, searchForm(''));
+  }
   const found = query === '' ? [] : await deps.store.users.search(query, resultLimit);
   const results =
     query === ''
       ? ''
       : found.length === 0
         ? html`<p>No user name or e-mail contains "${query}".</p>`
-        : html`<table aria-label="Users found">
+        : html`<div class="scroll" tabindex="0"><table aria-label="Users found">
 <thead><tr><th>User name</th><th>Name</th><th>E-mail</th><th>Balance</th><th>Earned</th><th>Status</th></tr></thead>
 <tbody>${found.map(
             (user) => html`<tr><td><a href="/admin/users/${user.id}">${user.username}</a></td><td>${user.name}</td>
 <td>${user.email}</td><td>${user.balance}</td><td>${user.pointsEarned}</td><td>${user.blocked ? 'Blocked' : 'Active'}</td></tr>`,
-          )}</tbody></table>`;
-  const content = html`<form method="get" action="/admin/users" role="search">
-  <label for="user-search">User name or e-mail</label>
-  <input id="user-search" name="q" value="${query}" maxlength="100">
-  <button type="submit">Search</button>
-</form>
+          )}</tbody></table></div>`;
+  const content = html`${searchForm(query)}
 ${results}`;
   return consolePage(viewer, 'users', 'Users', notices, content);
 }
@@ -48,12 +59,12 @@ function ledgerTable(entries: LedgerEntry[], balance: number) {
       ? html`<p role="status">The ledger adds up to the stored balance of ${balance} points.</p>`
       : html`<p class="error" role="alert">The ledger adds up to ${total} points, but the stored balance is ${balance}:
 ${balance - total} points were changed outside the ledger.</p>`;
-  return html`<table aria-label="Ledger">
+  return html`<div class="scroll" tabindex="0"><table aria-label="Ledger">
 <thead><tr><th>When</th><th>Kind</th><th>What</th><th>Points</th><th>Balance</th></tr></thead>
 <tbody>${entries.map(
-    (entry) => html`<tr><td>${entry.at}</td><td>${entry.kind}</td><td>${entry.text}</td>
+    (entry) => html`<tr><td>${localTime(entry.at)}</td><td>${entry.kind}</td><td>${entry.text}</td>
 <td>${entry.points > 0 ? `+${entry.points}` : entry.points}</td><td>${entry.balance}</td></tr>`,
-  )}</tbody></table>
+  )}</tbody></table></div>
 ${check}`;
 }
 
@@ -66,7 +77,7 @@ async function userPage(deps: ConsoleDeps, request: FastifyRequest, viewer: View
   const content = html`<dl class="facts">
   <dt>User name</dt><dd>${user.username}</dd><dt>Name</dt><dd>${user.name}</dd><dt>E-mail</dt><dd>${user.email}</dd>
   <dt>Balance</dt><dd>${user.balance}</dd><dt>Points earned</dt><dd>${user.pointsEarned}</dd>
-  <dt>Signed up</dt><dd>${user.dateCreated}</dd><dt>Last login</dt><dd>${user.lastLogin ?? 'never'}</dd>
+  <dt>Signed up</dt><dd>${localTime(user.dateCreated)}</dd><dt>Last login</dt><dd>${user.lastLogin ? localTime(user.lastLogin) : 'never'}</dd>
   <dt>Status</dt><dd>${user.blocked ? 'Blocked: logins and cashouts are refused' : 'Active'}</dd>
 </dl>
 <form method="post" action="/admin/users/${user.id}/block">${csrfField(viewer)}
@@ -79,11 +90,11 @@ ${ledgerTable(ledger, user.balance)}
 ${
   sessions.length === 0
     ? html`<p>No open session.</p>`
-    : html`<table aria-label="Sessions"><thead><tr><th>Opened</th><th>Expires</th><th>Action</th></tr></thead><tbody>${sessions.map(
-        (session) => html`<tr><td>${session.createdAt}</td><td>${isoAt(session.expiresAt)}</td><td>
+    : html`<div class="scroll" tabindex="0"><table aria-label="Sessions"><thead><tr><th>Opened</th><th>Expires</th><th>Action</th></tr></thead><tbody>${sessions.map(
+        (session) => html`<tr><td>${localTime(session.createdAt)}</td><td>${localTime(isoAt(session.expiresAt))}</td><td>
 <form method="post" action="/admin/users/${user.id}/sessions/${session.id}/end">${csrfField(viewer)}
 <button type="submit" aria-label="End session ${session.id}">End session</button></form></td></tr>`,
-      )}</tbody></table>`
+      )}</tbody></table></div>`
 }`;
   return consolePage(viewer, 'users', `User ${user.username}`, notices, content);
 }
@@ -104,6 +115,13 @@ export function userPages(routes: Routes, deps: ConsoleDeps): void {
       return { notice, to: `/admin/users/${user.id}` };
     },
     detail,
+    async (request) => {
+      const user = await userOf(deps, request);
+      const back = `/admin/users/${user.id}`;
+      return formFields(request, ['blocked']).blocked === '1'
+        ? { question: `Block ${user.username}? Their logins and cashouts are refused until unblocked; open sessions stay until ended.`, yes: `Block ${user.username}`, back }
+        : { question: `Unblock ${user.username}?`, yes: `Unblock ${user.username}`, back };
+    },
   );
 
   routes.change(
@@ -115,5 +133,10 @@ export function userPages(routes: Routes, deps: ConsoleDeps): void {
       return { notice: ended ? 'Session ended.' : 'That session had ended already.', to: `/admin/users/${user.id}` };
     },
     detail,
+    async (request) => {
+      const user = await userOf(deps, request);
+      const sessionId = positiveInteger((request.params as { session: string }).session, 'The session id');
+      return { question: `End session ${sessionId} of ${user.username}? Their app there is logged out.`, yes: `End session ${sessionId}`, back: `/admin/users/${user.id}` };
+    },
   );
 }

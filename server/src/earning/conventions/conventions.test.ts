@@ -51,12 +51,13 @@ interface NetworkCase {
   dryRun: { result: string; swappedUser: string; address?: string };
 }
 
-const reading = (user: string, points: number, transactionId: string, offerName: string, kind: PostbackReading['kind']) => ({
+const reading = (user: string, points: number, transactionId: string, offerName: string, kind: PostbackReading['kind'], amountSent?: string) => ({
   user,
   points,
   transactionId,
   offerName,
   kind,
+  ...(amountSent === undefined ? {} : { amountSent }),
 });
 
 const md5Network: NetworkCase = {
@@ -90,9 +91,9 @@ const usdNetwork: NetworkCase = {
   sign: (f) => ({ ...f, sig: hex('sha1', `${f.txid}:${f.user}:${f.payout}:${secret}`) }),
   readings: [
     // In floating point 0.29 * 100 is 28.999…, which would pay 28.
-    ['a credit', { user: 'bo', payout: '0.29', txid: 'u-7', offer: 'Survey', state: 'approved' }, reading('bo', 29, 'u-7', 'Survey', 'credit')],
-    ['a pending credit, rounded down', { user: 'bo', payout: '1.999', txid: 'u-8', offer: 'Trial', state: 'pending' }, reading('bo', 199, 'u-8', 'Trial', 'pending')],
-    ['a reversal', { user: 'bo', payout: '0.29', txid: 'u-7', offer: 'Survey', state: 'reversed' }, reading('bo', 29, 'u-7', 'Survey', 'reversal')],
+    ['a credit', { user: 'bo', payout: '0.29', txid: 'u-7', offer: 'Survey', state: 'approved' }, reading('bo', 29, 'u-7', 'Survey', 'credit', '0.29 USD')],
+    ['a pending credit, rounded down', { user: 'bo', payout: '1.999', txid: 'u-8', offer: 'Trial', state: 'pending' }, reading('bo', 199, 'u-8', 'Trial', 'pending', '1.999 USD')],
+    ['a reversal', { user: 'bo', payout: '0.29', txid: 'u-7', offer: 'Survey', state: 'reversed' }, reading('bo', 29, 'u-7', 'Survey', 'reversal', '0.29 USD')],
   ],
   tampered: [
     ['a raised payout', () => get({ ...usdNetwork.sign(usdNetwork.readings[0]![1]), payout: '2.90' }), 'bad-signature'],
@@ -173,7 +174,7 @@ const jsonNetwork: NetworkCase = {
   sign: (f) => ({ ...f, key: secret, sig: hmac('sha1', `${f.id}${f.player}`) }),
   readings: [
     ['a credit in points, beside its USD worth', { player: 'eve', coins: '300', usd: '0.2', id: 'j-1', campaign: 'Survey', completed: '1' }, reading('eve', 300, 'j-1', 'Survey', 'credit')],
-    ['a credit in USD only', { player: 'eve', usd: '0.35', id: 'j-2', campaign: 'Survey', completed: '1' }, reading('eve', 525, 'j-2', 'Survey', 'credit')],
+    ['a credit in USD only', { player: 'eve', usd: '0.35', id: 'j-2', campaign: 'Survey', completed: '1' }, reading('eve', 525, 'j-2', 'Survey', 'credit', '0.35 USD')],
     ['a reversal', { player: 'eve', coins: '300', id: 'j-1', campaign: 'Survey', completed: '0' }, reading('eve', 300, 'j-1', 'Survey', 'reversal')],
   ],
   tampered: [
@@ -299,6 +300,16 @@ describe('dry run details', () => {
     assert.ok(lines.includes('  transaction  trans_id: (not sent)'), lines.join('\n'));
     assert.ok(lines.includes('  MD5 hash of {uid}{trans_id}{reward}{secret} in "hash": cannot be checked: "hash", "trans_id" missing'), lines.join('\n'));
     assert.equal(lines.at(-1), 'Result: refused (missing-field): Missing parameter "trans_id"');
+  });
+
+  it('does not check a proof that arrives in a header, and reads the rest as if it held', () => {
+    const header = conventionOf({
+      name: 'header',
+      file: { params: { user: 'u', points: 'p', transaction: 't' }, reversal: 'negative-amount', proofs: [{ kind: 'hmac', algorithm: 'sha256', header: 'X-Sig', template: '{raw-url}' }] },
+    } as NetworkCase);
+    const lines = dryRunLines(header, secret, dryRunUrl({ u: 'ann', p: '4', t: 'h-1' }));
+    assert.ok(lines.includes('  HMAC-SHA256 of {raw-url} in header X-Sig: not checked: it arrives in a header, which a URL does not carry'), lines.join('\n'));
+    assert.equal(lines.at(-1), 'Result: a credit of 4 points to "ann" for transaction "h-1" (offer "Offer"), if its proofs held');
   });
 
   it('names the kind a status value stands for', () => {

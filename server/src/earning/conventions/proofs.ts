@@ -1,31 +1,58 @@
-import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, timingSafeEqual, verify, type KeyObject } from 'node:crypto';
 import { canonicalString } from '../signature.ts';
+import { digestMatches, encodeDigest } from './digest.ts';
+import { queryBefore, splitUrl, urlBefore, urlWithout, queryWithout, type RawRequest } from './rawText.ts';
 import type { Params } from './requestParams.ts';
-import type { Proof, SignedProof } from './schema.ts';
-import { allParamsPlaceholder, renderTemplate, secretPlaceholder, templateParams } from './template.ts';
+import type { DigestProof, EcdsaProof, Proof, SignedProof } from './schema.ts';
+import { allParamsPlaceholder, rawBody, rawQuery, rawUrl, rawUrlBeforeProof, renderTemplate, secretPlaceholder, templateParams } from './template.ts';
+
+/** What a proof is checked against: the parameters read, the request as it arrived, and the network's keys. */
+export interface ProofInput {
+  params: Params;
+  raw: RawRequest;
+  /** The network's current secret first, then one still within its overlap. */
+  secrets: readonly string[];
+  /** For ECDSA: the public key the postback's key id names, when the network's key set has it. */
+  publicKey?: KeyObject;
+}
 
 /** The parameters a proof needs: the one it arrives in, then those its template reads. */
-export const proofParams = (proof: SignedProof): string[] => [
-  ...new Set([proof.param, ...('template' in proof ? templateParams(proof.template) : [])]),
-];
+export const proofParams = (proof: SignedProof): string[] => {
+  if (proof.kind === 'ecdsa') return [proof.param, proof.keyIdParam];
+  const carrier = proof.kind === 'secret' || proof.param !== undefined ? [proof.param] : [];
+  return [...new Set([...carrier, ...('template' in proof ? templateParams(proof.template) : [])])].filter((name) => name !== undefined);
+};
 
 export const isSigned = (proof: Proof): proof is SignedProof => proof.kind !== 'allowlist';
 
-function digest(proof: Extract<SignedProof, { template: string }>, params: Params, secret: string): Buffer {
-  const text = renderTemplate(proof.template, (name) => {
-    if (name === secretPlaceholder) return secret;
-    if (name === allParamsPlaceholder) return canonicalString(params, proof.param);
-    return params[name] ?? '';
-  });
-  const hash = proof.kind === 'hash' ? createHash(proof.algorithm) : createHmac(proof.algorithm, secret);
-  return hash.update(text).digest();
+/** The proof as the network sent it: from its header or its parameter. */
+export function givenProof(proof: SignedProof, input: Pick<ProofInput, 'params' | 'raw'>): string | undefined {
+  if ((proof.kind === 'hash' || proof.kind === 'hmac') && proof.header !== undefined) return input.raw.headers?.[proof.header.toLowerCase()];
+  return input.params[proof.param ?? ''];
 }
 
-/** Upper- or lower-case hex of exactly the digest's length, compared in constant time. */
-function hexMatches(expected: Buffer, given: string): boolean {
-  if (given.length !== expected.length * 2 || !/^[0-9a-fA-F]*$/.test(given)) return false;
-  return timingSafeEqual(expected, Buffer.from(given, 'hex'));
+/** The text a digest proof signs, with the secret in place. */
+export function signedText(proof: DigestProof, input: Pick<ProofInput, 'params' | 'raw'>, secret: string): string {
+  const url = input.raw.url ?? '';
+  return renderTemplate(proof.template, (name) => {
+    if (name === secretPlaceholder) return secret;
+    if (name === allParamsPlaceholder) return canonicalString(input.params, proof.param ?? '');
+    if (name === rawUrl) return urlWithout(url, proof.param);
+    if (name === rawUrlBeforeProof) return urlBefore(url, proof.param ?? '');
+    if (name === rawQuery) return queryWithout(splitUrl(url).query, proof.param);
+    if (name === rawBody) return input.raw.body ?? '';
+    return input.params[name] ?? '';
+  });
 }
+
+function digestOf(proof: DigestProof, input: Pick<ProofInput, 'params' | 'raw'>, secret: string): Buffer {
+  const hash = proof.kind === 'hash' ? createHash(proof.algorithm) : createHmac(proof.algorithm, secret);
+  return hash.update(signedText(proof, input, secret)).digest();
+}
+
+/** The proof a network would send with the secret: how "Send test postback" signs. */
+export const digestProofValue = (proof: DigestProof, input: Pick<ProofInput, 'params' | 'raw'>, secret: string): string =>
+  encodeDigest(digestOf(proof, input, secret), proof.encoding);
 
 /** Compared as digests, so neither the time taken nor a length check tells how much of a guess was right. */
 function secretMatches(given: string, secret: string): boolean {
@@ -33,10 +60,29 @@ function secretMatches(given: string, secret: string): boolean {
   return timingSafeEqual(sha256(given), sha256(secret));
 }
 
-export function signedProofHolds(proof: SignedProof, params: Params, secret: string): boolean {
-  const given = params[proof.param];
+/** The text an ECDSA signature covers: the query as received, up to the separator before the signature. */
+export const ecdsaMessage = (proof: EcdsaProof, raw: RawRequest): string => queryBefore(splitUrl(raw.url ?? '').query, proof.param);
+
+function ecdsaHolds(proof: EcdsaProof, given: string, input: ProofInput): boolean {
+  if (!input.publicKey) return false;
+  const signature = Buffer.from(given, proof.encoding);
+  if (signature.length === 0) return false;
+  try {
+    return verify('sha256', Buffer.from(ecdsaMessage(proof, input.raw)), { key: input.publicKey, dsaEncoding: 'der' }, signature);
+  } catch {
+    return false;
+  }
+}
+
+/** Every secret is tried, so the time taken does not tell which one matched. */
+export function signedProofHolds(proof: SignedProof, input: ProofInput): boolean {
+  const given = givenProof(proof, input);
   if (given === undefined) return false;
-  return proof.kind === 'secret' ? secretMatches(given, secret) : hexMatches(digest(proof, params, secret), given);
+  if (proof.kind === 'ecdsa') return ecdsaHolds(proof, given, input);
+  const verdicts = input.secrets.map((secret) =>
+    proof.kind === 'secret' ? secretMatches(given, secret) : digestMatches(digestOf(proof, input, secret), given, proof.encoding),
+  );
+  return verdicts.includes(true);
 }
 
 const algorithmNames = { md5: 'MD5', sha1: 'SHA1', sha256: 'SHA256' } as const;
@@ -45,6 +91,9 @@ const algorithmNames = { md5: 'MD5', sha1: 'SHA1', sha256: 'SHA256' } as const;
 export function proofLabel(proof: Proof): string {
   if (proof.kind === 'allowlist') return `source address (${proof.addresses.join(', ')})`;
   if (proof.kind === 'secret') return `secret in "${proof.param}"`;
+  if (proof.kind === 'ecdsa') return `ECDSA P-256 signature of the query in "${proof.param}", key "${proof.keyIdParam}" from ${proof.keyUrl}`;
   const what = proof.kind === 'hash' ? `${algorithmNames[proof.algorithm]} hash` : `HMAC-${algorithmNames[proof.algorithm]}`;
-  return `${what} of ${proof.template} in "${proof.param}"`;
+  const where = proof.header === undefined ? `"${proof.param}"` : `header ${proof.header}`;
+  const encoding = proof.encoding === 'hex' ? '' : ` (${proof.encoding})`;
+  return `${what} of ${proof.template} in ${where}${encoding}`;
 }

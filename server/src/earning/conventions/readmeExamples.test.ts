@@ -59,7 +59,7 @@ describe('worked examples in server/README.md', () => {
       '<PUBLIC_ORIGIN>/postback/<slug>?user=[SUB_ID]&payout=[PAYOUT]&txid=[TX_ID]&offer=[OFFER]&state=[STATUS]&sig=[SIGNATURE]',
     );
     const call = 'user=alice&payout=0.29&txid=tx-88&offer=Survey&state=approved&sig=ae6a5ee4305762abbcb9e1eb83b3a9fffb4bd28e';
-    const read = { user: 'alice', points: 29, transactionId: 'tx-88', offerName: 'Survey' };
+    const read = { user: 'alice', points: 29, transactionId: 'tx-88', offerName: 'Survey', amountSent: '0.29 USD' };
     assert.deepEqual(readPostback(usd, secret, get(call)), { ok: true, value: { ...read, kind: 'credit' } });
     assert.deepEqual(readPostback(usd, secret, get(call.replace('approved', 'pending'))), { ok: true, value: { ...read, kind: 'pending' } });
   });
@@ -68,7 +68,7 @@ describe('worked examples in server/README.md', () => {
     assert.ok(json);
     const body = { user: 'alice', usd: 0.5, transaction: 'tx-99', offer: 'Survey', key: secret };
     const read = { user: 'alice', points: 500, transactionId: 'tx-99', offerName: 'Survey' };
-    assert.deepEqual(readPostback(json, secret, postJson(body, '192.0.2.10')), { ok: true, value: { ...read, kind: 'credit' } });
+    assert.deepEqual(readPostback(json, secret, postJson(body, '192.0.2.10')), { ok: true, value: { ...read, kind: 'credit', amountSent: '0.5 USD' } });
     const { usd: _, ...reversal } = { ...body, points: -500 };
     assert.deepEqual(readPostback(json, secret, postJson(reversal, '192.0.2.10')), { ok: true, value: { ...read, kind: 'reversal' } });
     const refused = (request: PostbackRequest) => {

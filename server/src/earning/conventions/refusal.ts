@@ -11,6 +11,13 @@ export const refusalStatus = {
   'bad-status': 400,
   'bad-amount': 400,
   'bad-field': 400,
+  /** A timestamp outside the convention's window: too old, or ahead of this server's clock. */
+  stale: 400,
+  'over-cap': 400,
+  /** A body over the postback limit, or a multipart body with a file or too many fields. */
+  'body-too-large': 413,
+  /** The network's key set could not be fetched: the network is asked to send it again later. */
+  'key-set-unavailable': 503,
 } as const;
 
 export type RefusalReason = keyof typeof refusalStatus;

@@ -1,3 +1,4 @@
+import type { RawRequest } from './rawText.ts';
 import { accept, refuse, type Read } from './refusal.ts';
 import type { Convention } from './schema.ts';
 
@@ -11,11 +12,21 @@ export interface PostbackRequest {
   contentType: string | undefined;
   /** The sender's address, already resolved through the trusted proxies (TRUST_PROXY). */
   clientAddress: string | undefined;
+  /** The URL, body and headers as they arrived, for proofs over their exact text. */
+  raw?: RawRequest;
+  /** Every value of a header, by lower-case name (several when it was repeated). */
+  headerValues?: (name: string) => readonly string[] | undefined;
+  /** Epoch milliseconds the postback arrived at, for a timestamp's window. */
+  receivedAt?: number;
 }
 
 export type Params = Readonly<Record<string, string>>;
 
-export const bodyMediaTypes = { form: 'application/x-www-form-urlencoded', json: 'application/json' } as const;
+export const bodyMediaTypes = {
+  form: 'application/x-www-form-urlencoded',
+  json: 'application/json',
+  multipart: 'multipart/form-data',
+} as const;
 
 type Entry = readonly [string, unknown];
 
@@ -76,6 +87,7 @@ export function requestParams(convention: Convention, request: PostbackRequest):
   if (mediaType(request.contentType) !== bodyMediaTypes[body]) {
     return refuse('bad-content-type', `The body must be ${bodyMediaTypes[body]}`);
   }
+  // A multipart body arrives as the plugin's fields, each a text or, when repeated, a list.
   const fields = body === 'json' ? jsonEntries(request.body) : accept(fieldEntries(request.body));
   return fields.ok ? singleParams([...query, ...fields.value]) : fields;
 }

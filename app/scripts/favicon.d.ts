@@ -1,2 +1,0 @@
-export function ensureFavicon(appDir: string): void;
-export function smallestPng(png: Buffer): Buffer;

@@ -1,1 +1,0 @@
-export function ensureFontSubsets(appDir: string): void;
