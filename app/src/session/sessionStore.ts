@@ -43,9 +43,10 @@ export interface SessionStore {
    * Removes the account's keys from memory and storage, and the push token
    * from storage: the next person on the device finds none of them. The push
    * token stays in memory for this run, as push set-up writes it once per
-   * start and a sign-up later in the run still sends it.
+   * start and a sign-up later in the run still sends it. `alsoStored` names
+   * further storage keys that hold something of the account.
    */
-  clearAccount(): void;
+  clearAccount(alsoStored?: readonly string[]): void;
 }
 
 function isKind(key: SessionKey, value: unknown): boolean {
@@ -133,9 +134,9 @@ export function createSessionStore(
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    clearAccount() {
+    clearAccount(alsoStored = []) {
       for (const key of ACCOUNT_KEYS) values.delete(key);
-      storage.remove([...ACCOUNT_KEYS, 'token'].map((key) => STORAGE_PREFIX + key)).catch(onPersistError);
+      storage.remove([...[...ACCOUNT_KEYS, 'token'].map((key) => STORAGE_PREFIX + key), ...alsoStored]).catch(onPersistError);
       for (const key of ACCOUNT_KEYS) notify(key, false);
     },
   };

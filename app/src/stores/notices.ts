@@ -5,6 +5,9 @@ import type { KeyValueStore } from '../platform/keyValueStoreTypes';
 const NAMED_AT_MOST = 3;
 const MARK_PREFIX = 'varnex.notices.';
 
+/** Where the device keeps what it told a user; it names the user, so it leaves with the account. */
+export const noticeMarkKey = (username: string): string => MARK_PREFIX + username;
+
 const idOf = (notice: NoticeRecord): number | undefined => {
   const id = Number(notice.id);
   return Number.isSafeInteger(id) && id > 0 ? id : undefined;
@@ -43,7 +46,7 @@ export function createNoticeMarks(storage: KeyValueStore) {
   async function markOf(username: string): Promise<number | undefined> {
     const known = marks.get(username);
     if (known !== undefined) return known;
-    const stored = (await storage.readMany([MARK_PREFIX + username])).get(MARK_PREFIX + username);
+    const stored = (await storage.readMany([noticeMarkKey(username)])).get(noticeMarkKey(username));
     const value = stored === undefined ? undefined : Number(stored);
     return value !== undefined && Number.isSafeInteger(value) ? value : undefined;
   }
@@ -54,7 +57,7 @@ export function createNoticeMarks(storage: KeyValueStore) {
     const text = mark === undefined ? undefined : noticeToastText(notices, mark);
     const next = Math.max(mark ?? 0, newest);
     marks.set(username, next);
-    if (next !== mark) await storage.write(MARK_PREFIX + username, String(next));
+    if (next !== mark) await storage.write(noticeMarkKey(username), String(next));
     return text;
   }
 

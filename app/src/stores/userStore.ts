@@ -6,6 +6,7 @@ import { isSignedIn, type SessionStore } from '../session/sessionStore';
 import { globalTimers, storeDebugLog, type StoreLog, type Timers } from './deps';
 import { createEditableText } from './editableText';
 import { parseIntegerText } from './integerText';
+import { noticeMarkKey } from './notices';
 import { createPushDevice } from './pushDevice';
 import { createStateHolder } from './stateHolder';
 import { inFlight, openEmitter, settle, storeOf } from './storeKit';
@@ -92,7 +93,8 @@ export function createUserStore(deps: UserStoreDeps): UserStore {
   function logOut(reason: 'asked' | 'refused' = 'asked'): void {
     const store = session();
     store?.writeBoolean('active', false);
-    store?.clearAccount();
+    const username = store?.readText('username');
+    store?.clearAccount(username === undefined ? [] : [noticeMarkKey(username)]);
     const forget = () => tokens.forget().catch((error: unknown) => log(`session token not forgotten: ${errorText(error)}`));
     // The removal needs the session it ends, so the token is forgotten once it is answered; a session the server
     // already ended has no device of its own left to remove.
