@@ -8,6 +8,8 @@ export interface Figures {
   p50: number;
   p99: number;
   failures: number;
+  /** Requests answered in all. */
+  requests: number;
 }
 
 export interface Load {
@@ -50,6 +52,7 @@ export async function measure(load: Load): Promise<Figures> {
     p50: result.latency.p50,
     p99: result.latency.p99,
     failures: result.errors + result.timeouts + result.non2xx,
+    requests: result.requests.total,
   };
 }
 

@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import { sql } from 'kysely';
 import { openStore } from '../src/db/store.ts';
 import { serverDir } from '../src/settings.ts';
@@ -40,6 +41,8 @@ interface Row {
   figures: Figures;
   /** Postbacks only: whether the earners' balances equal their credited leads afterwards. */
   ledger?: string;
+  /** PostgreSQL polls only: statements the database ran per poll answered, by its own count. */
+  queriesPerPoll?: number;
 }
 
 /**
@@ -152,7 +155,50 @@ const warmUpSeconds = Number(process.env.BENCH_WARMUP_SECONDS ?? 2);
 /** Each figure is the median of this many measurements, taken in turn with bare Fastify's, so that a burst of load elsewhere on the machine falls on both. */
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 
-type Measurement = { path: string; figures: Figures };
+type Measurement = { path: string; figures: Figures; statements?: number };
+
+/**
+ * Tracking every statement costs the server time on each (about a tenth of the
+ * postback rows), so pg_stat_statements tracks only while polls are counted.
+ */
+async function trackStatements(adminUrl: string, on: boolean): Promise<void> {
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  try {
+    await client.query(`ALTER SYSTEM SET pg_stat_statements.track = '${on ? 'top' : 'none'}'`);
+    await client.query('SELECT pg_reload_conf()');
+  } finally {
+    await client.end();
+  }
+  // Each backend rereads its settings before its next statement; the idle ones, once signalled.
+  await new Promise((resolve) => setTimeout(resolve, 300));
+}
+
+/**
+ * Statements PostgreSQL has run in the bench's database so far, by
+ * pg_stat_statements (counted as each one ends), less the listeners' heartbeat
+ * (`SELECT 1` once a second per process, whatever the load).
+ */
+async function statementsRun(adminUrl: string, database: string): Promise<number> {
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ n: string }>(
+      `SELECT COALESCE(SUM(s.calls), 0) AS n FROM pg_stat_statements s JOIN pg_database d ON d.oid = s.dbid
+       WHERE d.datname = $1 AND s.query <> 'SELECT 1'`,
+      [database],
+    );
+    return Number(rows[0]?.n ?? 0);
+  } finally {
+    await client.end();
+  }
+}
+
+/** What a poll measurement needs to count the statements its polls cost. */
+interface Counting {
+  start(): Promise<number>;
+  stop(): Promise<number>;
+}
 
 const plainPath = 'user_data.php, gzip, no notices listed';
 const plainPostbackPath = 'postback (credit), no notices written';
@@ -168,18 +214,20 @@ const postbackLoad = (server: SpawnedServer, kind: PostbackKind, threads: number
   return { path, figures: await measure({ url: `${server.url}/postback/${kindRows[kind].slug}`, postbacks: true, threads, seconds }) };
 };
 
-function measurements(server: SpawnedServer, tokens: Tokens, raw: boolean, threads: number, seconds?: number): (() => Promise<Measurement>)[] {
-  const poll = (path: string, headers: Record<string, string>, username = 'bench_user', token = tokens.token) => async () => ({
-    path,
-    figures: await measure({
+function measurements(server: SpawnedServer, tokens: Tokens, raw: boolean, threads: number, seconds?: number, counted?: Counting): (() => Promise<Measurement>)[] {
+  const poll = (path: string, headers: Record<string, string>, username = 'bench_user', token = tokens.token) => async () => {
+    const before = await counted?.start();
+    const figures = await measure({
       url: `${server.url}/android/public/user/user_data.php`,
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}`, ...headers },
       body: `username=${username}`,
       threads,
       seconds,
-    }),
-  });
+    });
+    const after = await counted?.stop();
+    return { path, figures, ...(before === undefined || after === undefined ? {} : { statements: after - before }) };
+  };
   const postbacks = (kind: PostbackKind) => postbackLoad(server, kind, threads, seconds);
   // One row per proof kind with one process; the default format's row for every count of processes.
   const kinds: PostbackKind[] = threads === 1 && !raw ? ['default', 'hash', 'raw-url', 'header', 'ecdsa'] : ['default'];
@@ -215,9 +263,19 @@ function rowsOf(samples: Measurement[], server: string, workers: number): Row[] 
         p50: median(figures.map((each) => each.p50)),
         p99: median(figures.map((each) => each.p99)),
         failures: figures.reduce((sum, each) => sum + each.failures, 0),
+        requests: figures.reduce((sum, each) => sum + each.requests, 0),
       },
+      ...queriesPerPoll(samples.filter((sample) => sample.path === path)),
     };
   });
+}
+
+/** The statements counted over the rounds (read from another database, so the readings count none), per poll answered. */
+function queriesPerPoll(samples: Measurement[]): Pick<Row, 'queriesPerPoll'> {
+  if (!samples.every((sample) => sample.statements !== undefined)) return {};
+  const statements = samples.reduce((sum, sample) => sum + (sample.statements ?? 0), 0);
+  const polls = samples.reduce((sum, sample) => sum + sample.figures.requests, 0);
+  return { queriesPerPoll: Math.max(0, statements) / Math.max(1, polls) };
 }
 
 /**
@@ -247,10 +305,15 @@ const answerSizes: string[] = [];
 const rows: Row[] = [];
 const wire = new Map<string, WireBytes>();
 let consoleRows: PageRow[] = [];
-const postgres = await startPostgresServer({ durable: true });
+const postgres = await startPostgresServer({ durable: true, countStatements: true });
 const answerFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'varnex-bench-')), 'user_data.json');
 try {
   await prepareTemplate(postgres.adminUrl);
+  const admin = new pg.Client({ connectionString: postgres.adminUrl });
+  await admin.connect();
+  await admin.query('CREATE EXTENSION IF NOT EXISTS pg_stat_statements');
+  await admin.end();
+  await trackStatements(postgres.adminUrl, false);
   for (const workers of [1, manyWorkers]) {
     const rawSamples: Measurement[] = [];
     let raw: SpawnedServer | undefined;
@@ -275,7 +338,19 @@ try {
             for (const next of measurements(raw, noTokens, true, workers, warmUpSeconds)) await next();
           }
           for (const next of measurements(server, tokens, false, workers, warmUpSeconds)) await next();
-          const ours = measurements(server, tokens, false, workers);
+          const databaseName = engine === 'postgres' ? new URL(database.env.DATABASE_URL ?? '').pathname.slice(1) : '';
+          const counted: Counting | undefined =
+            engine === 'postgres'
+              ? {
+                  start: async () => (await trackStatements(postgres.adminUrl, true), statementsRun(postgres.adminUrl, databaseName)),
+                  stop: async () => {
+                    const ran = await statementsRun(postgres.adminUrl, databaseName);
+                    await trackStatements(postgres.adminUrl, false);
+                    return ran;
+                  },
+                }
+              : undefined;
+          const ours = measurements(server, tokens, false, workers, undefined, counted);
           const bare = measurements(raw, noTokens, true, workers);
           const plain = workers === 1 && plainPostbackPath.includes(pathFilter) ? await withoutNotices(engine) : undefined;
           const plainSamples: Measurement[] = [];
@@ -327,7 +402,11 @@ function goal(row: Row): [string, string] {
   const { requestsPerSecond, p99, failures } = row.figures;
   const share = requestsPerSecond / raw.figures.requestsPerSecond;
   const verdict = (met: boolean) => (met && failures === 0 ? 'met' : 'missed');
-  if (row.path === 'user_data.php') return ['>= 50% of raw, p99 < 20 ms', verdict(share >= 0.5 && p99 < 20)];
+  if (row.path === 'user_data.php') {
+    // Unchanged polls: PostgreSQL's answered from what its change notifications keep, without a round trip.
+    const noQueries = row.queriesPerPoll === undefined || row.queriesPerPoll < 0.001;
+    return [`>= 80% of raw, p99 < 20 ms${row.queriesPerPoll === undefined ? '' : ', 0 queries'}`, verdict(share >= 0.8 && p99 < 20 && noQueries)];
+  }
   const ledgerHolds = row.ledger?.includes('match') === true;
   // One process is held to 10,000 durable postbacks a second; several share one database's writes.
   if (row.workers === 1) return ['>= 10000/s, none lost', verdict(requestsPerSecond >= 10_000 && ledgerHolds)];
@@ -336,14 +415,16 @@ function goal(row: Row): [string, string] {
 
 console.log(`Varnex server benchmark: ${loadShape}, after ${warmUpSeconds} s of the same load unrecorded, medians of ${rounds} rounds taken in turn with bare Fastify's; each user_data.php answer holds 40 leads and 10 cashouts`);
 console.log('Every write is answered once it is on the disk: SQLite WAL with its log synced (fdatasync) after each commit; PostgreSQL with fsync and synchronous_commit on');
-const header = ['path', 'server', 'workers', 'req/s', 'of raw', 'p50 ms', 'p99 ms', 'failed', 'goal', 'this run', 'ledger'];
+console.log("queries/poll: statements PostgreSQL ran during the polls (pg_stat_statements, tracking only then) per poll answered, the listeners' heartbeat (one SELECT 1 per process and second) left out");
+const header = ['path', 'server', 'workers', 'req/s', 'of raw', 'p50 ms', 'p99 ms', 'failed', 'queries/poll', 'goal', 'this run', 'ledger'];
 const lines = [...rows]
   .sort((a, b) => a.path.localeCompare(b.path) || a.workers - b.workers || a.server.localeCompare(b.server))
   .map((row) => {
     const raw = baseline(row);
     const share = raw && raw !== row ? `${Math.round((100 * row.figures.requestsPerSecond) / raw.figures.requestsPerSecond)}%` : '';
     const figures = [row.figures.requestsPerSecond, row.figures.p50, row.figures.p99, row.figures.failures].map(String);
-    return [row.path, row.server, String(row.workers), figures[0], share, ...figures.slice(1), ...goal(row), row.ledger ?? ''].map((cell) => cell ?? '');
+    const queries = row.queriesPerPoll === undefined ? '' : row.queriesPerPoll.toFixed(3);
+    return [row.path, row.server, String(row.workers), figures[0], share, ...figures.slice(1), queries, ...goal(row), row.ledger ?? ''].map((cell) => cell ?? '');
   });
 const widths = header.map((title, i) => Math.max(title.length, ...lines.map((line) => (line[i] ?? '').length)));
 for (const line of [header, ...lines]) console.log(line.map((cell, i) => cell.padEnd(widths[i] ?? 0)).join('  ').trimEnd());

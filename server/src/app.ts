@@ -8,7 +8,7 @@ import { defaultHashesAtOnce, limitHashesAtOnce } from './accounts/passwords.ts'
 import { operatorConsole } from './console/plugin.ts';
 import type { Context, Origins } from './context.ts';
 import type { DatabaseSettings } from './db/engines/settings.ts';
-import { openDatabaseAtStart } from './db/startup.ts';
+import { startDatabase } from './db/startup.ts';
 import { demoRoutes } from './demo/routes.ts';
 import type { KeySets } from './earning/keySets.ts';
 import { defaultPostbackLogDays, prunePostbackLog } from './earning/postbackLog.ts';
@@ -23,6 +23,7 @@ import { defaultTimeouts, type ServerTimeouts } from './http/timeouts.ts';
 import { installRateLimits, type AddressLimit } from './http/rateLimits.ts';
 import { authRoutes } from './routes/auth.ts';
 import { cashoutRoutes } from './routes/cashout.ts';
+import { gateUntilMigrated, healthRoutes } from './routes/health.ts';
 import { notificationRoutes } from './routes/notifications.ts';
 import { postbackRoutes } from './routes/postback.ts';
 import { publicRoutes } from './routes/public.ts';
@@ -100,6 +101,9 @@ function createApp(options: StartOptions): FastifyInstance {
     keepAliveTimeout: timeouts.keepAlive,
     // Node checks the request and header limits this often; by default only every 30 s.
     http: { headersTimeout: timeouts.headers, connectionsCheckingInterval: Math.min(1_000, timeouts.headers) },
+    // While closing, requests already on a connection are still served (each told to close it), rather
+    // than refused with a 503 that carries no Retry-After; the store closes only after them.
+    return503OnClosing: false,
     // Named proxies, never `true`: the left-most X-Forwarded-For entries are whatever the client sent.
     trustProxy: options.trustProxy || false,
     // Every fault of a form, so that its answer can name the first in the contract's field order (http/formSchemas.ts).
@@ -130,7 +134,8 @@ function createApp(options: StartOptions): FastifyInstance {
 /** Opens the database, listens, and (in demo mode) puts the demo data in place. */
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
-  const store = await openDatabaseAtStart(options.database);
+  const database = await startDatabase(options.database, (line) => process.stderr.write(`${line}\n`));
+  const { store } = database;
   const context: Context = {
     store,
     limiter: new UserLoginLimiter(store, { ...defaultLoginLimits, ...options.loginLimits }),
@@ -148,6 +153,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const webRoot = options.webRoot ?? path.resolve(serverDir, '../app/dist');
   const app = createApp(options);
   try {
+    gateUntilMigrated(app, database);
+    healthRoutes(app, context, database);
     await compression(app);
     await securityHeaders(app, appSecurity(context, { webRoot, publicOrigin: options.publicOrigin }));
     await installRateLimits(app, context);
@@ -168,7 +175,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     const url = `http://${urlHost(host)}:${port}`;
     context.origins.internal = `http://${urlHost(reachableHost(host))}:${port}`;
     context.origins.public = options.publicOrigin ?? context.origins.internal;
-    if (context.demo) await seedDemo(context);
+    if (context.demo && database.migrated()) await seedDemo(context);
+    else if (context.demo) {
+      void database.whenMigrated.then(() => (database.migrated() ? seedDemo(context) : undefined)).catch((error: unknown) => app.log.warn({ err: error }, 'seeding the demo failed'));
+    }
 
     const sweep = setInterval(() => {
       const now = context.now();
@@ -192,6 +202,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       url,
       origins: context.origins,
       async close() {
+        database.stop();
         clearInterval(sweep);
         clearInterval(pruning);
         await stopReleasing();
@@ -201,6 +212,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       },
     };
   } catch (error) {
+    database.stop();
     await app.close().catch(() => undefined);
     await store.close();
     throw error;

@@ -10,6 +10,12 @@ import { serverDir } from './settings.ts';
 import { createTestDatabase, type TestDatabase } from './testing/databases.ts';
 import { describeOnEachEngine, getUrl } from './testing/harness.ts';
 
+function wrongPassword(adminUrl: string): string {
+  const url = new URL(adminUrl);
+  url.password = 'not-the-password';
+  return url.toString();
+}
+
 interface Launched {
   child: ChildProcess;
   url: string;
@@ -113,7 +119,10 @@ describe('start-up settings', () => {
     ['a port that is not a number', { PORT: 'eighty' }, /^PORT must be a whole number/],
     ['a database URL of another scheme', { DATABASE_URL: 'mysql://varnex:hunter22@127.0.0.1/varnex' }, /^DATABASE_URL must look like postgres:\/\//],
     ['a database URL without a database name', { DATABASE_URL: 'postgres://varnex:hunter22@127.0.0.1:5432' }, /^DATABASE_URL must look like/],
-    ['a database nobody listens for', { DATABASE_URL: 'postgres://varnex:hunter22@127.0.0.1:1/varnex' }, /^DATABASE_URL: cannot open the database at 127\.0\.0\.1:1\/varnex: \S/],
+    // A database that is down is waited for (see the fault tests); a wrong password is the setting to fix.
+    ['a database that refuses the password', { DATABASE_URL: wrongPassword(process.env.VARNEX_TEST_POSTGRES_URL ?? '') }, /^DATABASE_URL: cannot open the database at 127\.0\.0\.1:\d+\/postgres: password authentication failed/],
+    ['a listening URL of another scheme', { DATABASE_URL: 'postgres://varnex@127.0.0.1/varnex', DATABASE_LISTEN_URL: 'mysql://127.0.0.1/varnex' }, /^DATABASE_LISTEN_URL must look like postgres:\/\//],
+    ['a pool wait of 0', { DATABASE_URL: 'postgres://varnex@127.0.0.1/varnex', DATABASE_POOL_WAIT_MS: '0' }, /^DATABASE_POOL_WAIT_MS must be a whole number/],
     ['a pool size of 0', { DATABASE_URL: 'postgres://varnex@127.0.0.1/varnex', DATABASE_POOL_SIZE: '0' }, /^DATABASE_POOL_SIZE must be a whole number/],
     ['a push key file that is not there', { PUSH_CREDENTIALS_FILE: '/nonexistent/push-key.json' }, /^Cannot read the service-account file \/nonexistent\/push-key\.json/],
   ];

@@ -68,16 +68,16 @@ function origin(env: Env, name: string): string | undefined {
 
 const postgresUrlShape = 'postgres://user:password@host:port/database';
 
-function postgresUrl(raw: string): string {
+function postgresUrl(raw: string, name = 'DATABASE_URL'): string {
   let url: URL;
   try {
     url = new URL(raw);
   } catch {
     // The text may hold a password, so it is not repeated.
-    throw new SettingsError(`DATABASE_URL must look like ${postgresUrlShape}`);
+    throw new SettingsError(`${name} must look like ${postgresUrlShape}`);
   }
   if ((url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') || url.hostname === '' || url.pathname.length < 2) {
-    throw new SettingsError(`DATABASE_URL must look like ${postgresUrlShape}, with a host and a database name`);
+    throw new SettingsError(`${name} must look like ${postgresUrlShape}, with a host and a database name`);
   }
   return raw;
 }
@@ -94,6 +94,8 @@ export function databaseFrom(env: Env): DatabaseSettings {
     url: postgresUrl(url),
     poolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     statementTimeoutMs: integer(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 10_000, 100, 3_600_000),
+    poolWaitMs: integer(env, 'DATABASE_POOL_WAIT_MS', 5_000, 100, 3_600_000),
+    ...(env.DATABASE_LISTEN_URL ? { listenUrl: postgresUrl(env.DATABASE_LISTEN_URL, 'DATABASE_LISTEN_URL') } : {}),
     tls: flag(env, 'DATABASE_TLS') || ca ? { ca: ca ? path.resolve(serverDir, ca) : undefined } : false,
   };
 }

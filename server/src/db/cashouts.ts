@@ -47,7 +47,7 @@ export interface CashoutRow {
 /** A request as its owner's history shows it. */
 export type OwnCashout = Omit<CashoutRow, 'user_id' | 'username'>;
 
-const ownColumns = [
+export const ownCashoutColumns = [
   'id',
   'method',
   'method_image',
@@ -61,7 +61,7 @@ const ownColumns = [
 ] as const;
 
 /** Every column: the owner's view plus whose request it is. */
-const columns = ['user_id', 'username', ...ownColumns] as const;
+const columns = ['user_id', 'username', ...ownCashoutColumns] as const;
 
 export function cashoutsTable(db: Executor) {
   const select = () => db.selectFrom('cashouts').select(columns);
@@ -91,7 +91,7 @@ export function cashoutsTable(db: Executor) {
           .executeTakeFirstOrThrow()
       ).id,
     ofUser: (userId: number, limit: number): Promise<OwnCashout[]> =>
-      db.selectFrom('cashouts').select(ownColumns).where('user_id', '=', userId).orderBy('id', 'desc').limit(limit).execute(),
+      db.selectFrom('cashouts').select(ownCashoutColumns).where('user_id', '=', userId).orderBy('id', 'desc').limit(limit).execute(),
     byId: (id: number): Promise<CashoutRow | undefined> => select().where('id', '=', id).executeTakeFirst(),
     list: (status?: CashoutStatus): Promise<CashoutRow[]> =>
       (status ? select().where('status', '=', status) : select()).orderBy('id', 'desc').execute(),

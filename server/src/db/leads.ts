@@ -87,7 +87,9 @@ export interface UserCreditRecord extends CreditRecord {
 
 const leadColumns = ['id', 'user_id', 'points', 'status', 'held_for', 'network_name', 'offer_name'] as const;
 /** Statuses a user's own history lists: a closed transaction never credited anything. */
-const listedStatuses = ['credited', 'pending', 'reversed', 'cancelled'] as const;
+export const listedLeadStatuses = ['credited', 'pending', 'reversed', 'cancelled'] as const;
+/** What the user's own history shows of each lead. */
+export const ownLeadColumns = ['id', 'offer_name', 'points', 'network_name', 'created_at', 'status', 'release_at', 'held_for'] as const;
 const takenBack = ['reversed', 'cancelled'] as const;
 
 
@@ -325,9 +327,9 @@ export function leadsTable(db: Executor) {
     ofUser: (userId: number, limit: number): Promise<OwnLead[]> =>
       db
         .selectFrom('leads')
-        .select(['id', 'offer_name', 'points', 'network_name', 'created_at', 'status', 'release_at', 'held_for'])
+        .select(ownLeadColumns)
         .where('user_id', '=', userId)
-        .where('status', 'in', listedStatuses)
+        .where('status', 'in', listedLeadStatuses)
         .orderBy('id', 'desc')
         .limit(limit)
         .$narrowType<{ status: OwnLead['status'] }>()

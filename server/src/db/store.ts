@@ -21,9 +21,11 @@ import { requestCountersTable } from './requestCounters.ts';
 import type { Executor, Schema } from './schema.ts';
 import { sessionsTable } from './sessions.ts';
 import { batchedLookup } from './batchedLookup.ts';
+import { keptWhileListened } from './keptWhileListened.ts';
 import { keptWhileUnchanged } from './keptWhileUnchanged.ts';
 import { settingsTable } from './settings.ts';
 import { userKey, usersTable } from './users.ts';
+import { userSnapshotsTable } from './userSnapshot.ts';
 
 const tableMakers = {
   users: usersTable,
@@ -41,6 +43,7 @@ const tableMakers = {
   notices: noticesTable,
   pushTokens: pushTokensTable,
   pushQueue: pushQueueTable,
+  snapshots: userSnapshotsTable,
 };
 
 export type Tables = { readonly [Name in keyof typeof tableMakers]: ReturnType<(typeof tableMakers)[Name]> };
@@ -116,10 +119,13 @@ const paidLeadLanes = 2;
 
 /**
  * SQLite tells cheaply that nothing was written, so owners are kept between
- * writes; elsewhere the lookups of one turn of the event loop share a query.
+ * writes; PostgreSQL tells which users changed, so owners are kept until theirs
+ * does. The lookups that do reach PostgreSQL in one turn of the event loop share a query.
  */
-function sessionOwnerLookup(sessions: Tables['sessions'], changeStamp: Engine['changeStamp']): Tables['sessions']['ownerOf'] {
-  return changeStamp ? keptWhileUnchanged(sessions.ownerOf, changeStamp, keptSessionOwners) : batchedLookup(sessions.ownersOf, rowsPerQuery);
+function sessionOwnerLookup(sessions: Tables['sessions'], { changeStamp, changeFeed }: Engine): Tables['sessions']['ownerOf'] {
+  if (changeStamp) return keptWhileUnchanged(sessions.ownerOf, changeStamp, keptSessionOwners);
+  const batched = batchedLookup(sessions.ownersOf, rowsPerQuery);
+  return changeFeed ? keptWhileListened(batched, (owner) => owner.user_id, changeFeed, keptSessionOwners) : batched;
 }
 
 type PostbackLookups = Pick<Tables, 'networks' | 'users' | 'leads'>;
@@ -153,17 +159,19 @@ export function createStore(engine: Engine): Store {
   const db: Kysely<Schema> = engine.db;
   const commit = groupCommit(db, { lanes: engine.writeLanes, maxGroup: engine.maxGroup });
   const tables = tablesOn(db);
-  const { changeStamp } = engine;
   const transaction: Store['transaction'] = (work) => commit((trx) => work(tablesOn(trx)));
   return {
     ...tables,
-    sessions: { ...tables.sessions, ownerOf: sessionOwnerLookup(tables.sessions, changeStamp) },
+    sessions: { ...tables.sessions, ownerOf: sessionOwnerLookup(tables.sessions, engine) },
     ...postbackLookups(tables, engine.lookupStamps),
     engine: engine.kind,
     db,
     transaction,
     recordPaidLead: engine.modifyingWith ? batchedPaidLeads(db, rowsPerQuery, paidLeadLanes) : paidLeadsInTransactions(transaction),
-    close: () => db.destroy(),
+    close: async () => {
+      await engine.changeFeed?.close();
+      await db.destroy();
+    },
   };
 }
 
@@ -176,6 +184,7 @@ export async function openStore(settings: DatabaseSettings): Promise<Store> {
   try {
     await applyMigrations(engine);
   } catch (error) {
+    await engine.changeFeed?.close();
     await engine.db.destroy();
     throw error;
   }

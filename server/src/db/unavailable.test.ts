@@ -17,7 +17,7 @@ describe('a PostgreSQL database that goes away while the server runs', () => {
     await admin.end();
     const url = database.adminUrl.replace(/\/postgres$/, '/outage');
     server = await startServer({
-      database: { engine: 'postgres', url, poolSize: 4, statementTimeoutMs: 5_000, tls: false },
+      database: { engine: 'postgres', url, poolSize: 4, statementTimeoutMs: 5_000, poolWaitMs: 5_000, tls: false },
       port: 0,
       webRoot: '/nonexistent',
     });

@@ -26,7 +26,7 @@ export type Profile = Pick<
   'id' | 'username' | 'name' | 'email' | 'balance' | 'points_earned' | 'refer_code' | 'referer' | 'status' | 'date_created' | 'last_login'
 > & { revision: number; notify_push: number };
 
-const profileColumns = [
+export const profileColumns = [
   'id',
   'username',
   'name',

@@ -24,17 +24,12 @@ interface Built {
  * its user sees it count on time even between two runs of the release timer.
  */
 async function build(store: Store, userId: number, now: number): Promise<Built | undefined> {
-  // The revision is read with the account row, before the histories: an answer is
-  // never kept under a revision newer than the rows it was built from.
-  const user = await store.users.profile(userId);
-  if (!user) return undefined;
-  const [summary, referrals, cashouts, leads, notices] = await Promise.all([
-    store.leads.summaryOf(userId),
-    store.users.referralCount(userId),
-    store.cashouts.ofUser(userId, historyLimit),
-    store.leads.ofUser(userId, historyLimit),
-    store.notices.latestOf(userId, noticeLimit),
-  ]);
+  const snapshot = await store.snapshots.of(userId, historyLimit);
+  if (!snapshot) return undefined;
+  const { profile: user, summary, referrals, cashouts, leads } = snapshot;
+  // Read after the snapshot, never before: a notice newer than its revision is only early,
+  // while one older would be kept under a revision that has moved past it.
+  const notices = await store.notices.latestOf(userId, noticeLimit);
   if (summary.nextRelease !== null && summary.nextRelease <= now) {
     // What is released is no longer due, so the second build does not come back here for it.
     await releaseDue(store, now, userId);

@@ -21,7 +21,7 @@ export interface TestDatabase {
   remove(): Promise<void>;
 }
 
-const postgresSettings = (url: string): DatabaseSettings => ({ engine: 'postgres', url, poolSize: 10, statementTimeoutMs: 10_000, tls: false });
+const postgresSettings = (url: string): DatabaseSettings => ({ engine: 'postgres', url, poolSize: 10, statementTimeoutMs: 10_000, poolWaitMs: 5_000, tls: false });
 
 function databaseUrl(adminUrl: string, name: string): string {
   const url = new URL(adminUrl);

@@ -8,6 +8,8 @@ import { loadEmbeddedPostgres } from './embeddedPostgresModule.ts';
 export interface PostgresServer {
   /** A URL of the server's maintenance database, for creating and dropping others. */
   adminUrl: string;
+  /** Its data folder, whose postmaster.pid names the server's main process. */
+  dataDir: string;
   /** Stops the server, keeping its data, as an outage or a restart would. */
   pause(): Promise<void>;
   resume(): Promise<void>;
@@ -32,8 +34,9 @@ function freePort(): Promise<number> {
  * once stopped. Durability is traded for speed: nothing in it must outlive a
  * run. `durable` runs it as in production, each commit answered once it is
  * flushed (as SQLite's synchronous = FULL does): the fair match for benchmarks.
+ * `countStatements` loads pg_stat_statements, for a benchmark that counts them.
  */
-export async function startPostgresServer({ durable = false } = {}): Promise<PostgresServer> {
+export async function startPostgresServer({ durable = false, countStatements = false } = {}): Promise<PostgresServer> {
   const port = await freePort();
   const password = randomBytes(12).toString('hex');
   const errors: string[] = [];
@@ -55,6 +58,7 @@ export async function startPostgresServer({ durable = false } = {}): Promise<Pos
       '-c', `fsync=${durable ? 'on' : 'off'}`,
       '-c', `full_page_writes=${durable ? 'on' : 'off'}`,
       '-c', `synchronous_commit=${durable ? 'on' : 'off'}`,
+      ...(countStatements ? ['-c', 'shared_preload_libraries=pg_stat_statements'] : []),
     ],
     onLog: () => undefined,
     onError: (error) => errors.push(String(error)),
@@ -69,6 +73,7 @@ export async function startPostgresServer({ durable = false } = {}): Promise<Pos
   }
   return {
     adminUrl: `postgres://varnex:${password}@127.0.0.1:${port}/postgres`,
+    dataDir: databaseDir,
     pause: () => server.stop(),
     resume: () => server.start(),
     async stop() {

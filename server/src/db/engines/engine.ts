@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { EngineTerms } from '../migrations/index.ts';
 import type { ChangeStamp } from '../keptWhileUnchanged.ts';
+import type { ChangeFeed } from './changeFeed.ts';
 import type { Schema } from '../schema.ts';
 
 /** What the store needs from a database engine beyond the SQL layer itself. */
@@ -21,6 +22,8 @@ export interface Engine {
   lockForMigrations(trx: Transaction<Schema>): Promise<void>;
   /** Where the engine can tell cheaply that nothing at all was written since it last asked: session owners are then kept. */
   changeStamp?: ChangeStamp;
+  /** Where the engine tells which users change as they do (PostgreSQL): session owners are then kept while unchanged. */
+  changeFeed?: ChangeFeed;
   /**
    * Where the engine counts changes to the networks and to who holds each user name
    * (SQLite, whose reads cost more than this check): a postback's network and account
