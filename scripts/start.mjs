@@ -3,6 +3,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { startDemoMailbox } from './demoMailbox.mjs';
 import { exportWeb, repoDir, webExportDir, webExportStaleness } from './webExport.mjs';
 
 const root = repoDir;
@@ -23,6 +24,16 @@ function buildExport() {
   console.warn(`The web export failed (${run.error?.message ?? `exit code ${run.status}`}); ${fallback}.`);
 }
 
+const mailFolder = path.join(serverDir, 'data', 'demo-mail');
+
+/** Without an SMTP server of the user's own, mail goes to one on this machine that keeps it as files. */
+async function mailSettings() {
+  if (process.env.SMTP_URL) return {};
+  const mailbox = await startDemoMailbox(mailFolder);
+  console.log(`Demo mail server on ${mailbox.url}: mails land in ${path.relative(root, mailFolder)}/ and in the console's Outbox (/admin/outbox, once an operator exists: npm run admin -- operator add NAME).`);
+  return { SMTP_URL: mailbox.url };
+}
+
 // The server runs compiled, as in production; the build takes well under a second.
 function buildServer() {
   const run = spawnSync(process.execPath, ['scripts/build.mjs'], { cwd: serverDir, stdio: 'inherit' });
@@ -31,10 +42,10 @@ function buildServer() {
   process.exit(1);
 }
 
-function startServer() {
+function startServer(mailEnv) {
   const child = spawn(process.execPath, ['--enable-source-maps', 'dist/main.js'], {
     cwd: serverDir,
-    env: { ...process.env, DEMO: process.env.DEMO ?? '1' },
+    env: { ...process.env, DEMO: process.env.DEMO ?? '1', ...mailEnv },
     stdio: ['inherit', 'pipe', 'inherit'],
   });
   let pending = '';
@@ -58,4 +69,4 @@ function startServer() {
 
 buildExport();
 buildServer();
-startServer();
+startServer(await mailSettings());

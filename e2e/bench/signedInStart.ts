@@ -28,18 +28,48 @@ async function apply(cdp: CDPSession, condition: Condition): Promise<void> {
   if ('network' in condition) await cdp.send('Network.emulateNetworkConditions', { offline: false, ...condition.network });
 }
 
-/** The demo user's stored session, as a browser holds it after an earlier visit. */
+/** The demo user's stored session, as the server handed it out at login. */
 export interface StoredSession {
   token: string;
   balance: number;
 }
 
+/** The page's storage, key by key. */
+export type PageStorage = Record<string, string>;
+
+/**
+ * What a returning user's browser holds: the session as a login leaves it,
+ * then whatever an earlier visit to the home shell kept beside it (the app
+ * decides what that is; the bench only carries it over).
+ */
+export async function earlierVisit(browser: Browser, url: string, session: StoredSession): Promise<PageStorage> {
+  const stored: PageStorage = {
+    'varnex.session.active': 'true',
+    'varnex.session.username': '"demo"',
+    'varnex.session.name': '"Demo User"',
+    'varnex.session.balance': String(session.balance),
+    'varnex.session_token': session.token,
+  };
+  const context = await browser.newContext({ viewport: LOAD_VIEWPORT, locale: 'en-US' });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript({ content: `for (const [k, v] of Object.entries(${JSON.stringify(stored)})) localStorage.setItem(k, v);` });
+    await page.goto(url);
+    await page.getByTestId('hot-strip').getByTestId('offerwall-tile').first().waitFor({ timeout: 60_000 });
+    // The stores write after they draw; a second's idle lets those writes land.
+    await page.waitForTimeout(1000);
+    return await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+  } finally {
+    await context.close();
+  }
+}
+
 /**
  * One cold load (empty cache, its own profile): signed out, to the welcome
- * page's text; signed in, with the session already in the page's storage, to
- * the first balance and offerwall tile both drawn.
+ * page's text; signed in, with the page's storage as an earlier visit left it,
+ * to the first balance and offerwall tile both drawn.
  */
-async function load(browser: Browser, url: string, condition: Condition, session: StoredSession | undefined): Promise<number> {
+async function load(browser: Browser, url: string, condition: Condition, session: PageStorage | undefined): Promise<number> {
   const context = await browser.newContext({ viewport: LOAD_VIEWPORT, locale: 'en-US' });
   try {
     const page = await context.newPage();
@@ -48,14 +78,7 @@ async function load(browser: Browser, url: string, condition: Condition, session
       await page.addInitScript({ content: 'window.__benchText = "Sign Up";' });
       await page.addInitScript({ path: FIRST_TEXT_SCRIPT });
     } else {
-      const stored = {
-        'varnex.session.active': 'true',
-        'varnex.session.username': '"demo"',
-        'varnex.session.name': '"Demo User"',
-        'varnex.session.balance': String(session.balance),
-        'varnex.session_token': session.token,
-      };
-      await page.addInitScript({ content: `for (const [k, v] of Object.entries(${JSON.stringify(stored)})) localStorage.setItem(k, v);` });
+      await page.addInitScript({ content: `for (const [k, v] of Object.entries(${JSON.stringify(session)})) localStorage.setItem(k, v);` });
       await page.addInitScript({ path: SIGNED_IN_SCRIPT });
     }
     await page.goto(url, { waitUntil: 'commit' });
@@ -74,7 +97,8 @@ export interface StartFigures {
 }
 
 /** Signed-out and signed-in starts taken in turn, `rounds` of each per condition, after one unrecorded pair. */
-export async function measureStarts(browser: Browser, url: string, session: StoredSession, rounds: number): Promise<StartFigures[]> {
+export async function measureStarts(browser: Browser, url: string, login: StoredSession, rounds: number): Promise<StartFigures[]> {
+  const session = await earlierVisit(browser, url, login);
   const figures: StartFigures[] = [];
   for (const condition of START_CONDITIONS) {
     await load(browser, url, condition, undefined);

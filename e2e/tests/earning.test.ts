@@ -132,7 +132,7 @@ test.describe('earning points', () => {
     await screenshot(page, 'earning-lead-in-feed');
   });
 
-  test('with the server unreachable at start every list stays on its placeholder; a refresh after it returns fills them', async ({ page, context }, testInfo) => {
+  test('with the server unreachable at start every list stays on its placeholder, the hot offerwalls on the ones last seen; a refresh after it returns fills them', async ({ page, context }, testInfo) => {
     await signUp(page, `earner_${testInfo.workerIndex}_2`);
     await context.route('**/android/**', (route) => route.abort('internetdisconnected'));
     const failed = failedListLoads(page);
@@ -143,9 +143,12 @@ test.describe('earning points', () => {
     for (const list of PUBLIC_LISTS) {
       await expect.poll(() => failed.get(list) ?? 0, { message: `the ${list} load fails`, timeout: 10_000 }).toBeGreaterThanOrEqual(1);
     }
-    for (const id of ['leads-strip', 'hot-strip', 'payout-strip'] as const) {
+    for (const id of ['leads-strip', 'payout-strip'] as const) {
       await expect(strip(page, id).getByTestId('loading-placeholder'), `${id} shows its placeholder`).toHaveCount(1);
     }
+    // The device kept the hot offerwalls its last start was answered with.
+    await expect(strip(page, 'hot-strip').getByRole('button', { name: HOT_WALL, exact: true })).toBeVisible();
+    await expect(strip(page, 'hot-strip').getByTestId('loading-placeholder')).toHaveCount(0);
     await screenshot(page, 'earning-offline-home');
     await tab(page, 'Earn').click();
     await page.getByTestId('earn-grid').waitFor({ state: 'detached' });

@@ -8,6 +8,16 @@ const cashoutDialog = (page: Page) => page.getByTestId('cashout-request-dialog')
 const historyBody = (page: Page) => page.getByTestId('history-body');
 const profileBody = (page: Page) => page.getByTestId('profile-body');
 
+/** The page's console errors and uncaught exceptions, as they come. */
+function collectConsoleErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
 async function openCashoutDialog(page: Page): Promise<void> {
   await tab(page, 'Cashout').click();
   await button(page, '100 points for 1').click();
@@ -15,15 +25,19 @@ async function openCashoutDialog(page: Page): Promise<void> {
 }
 
 test.describe('addresses and the back button in a browser', () => {
-  test('Back closes a dialog, then returns from History to Profile to Home; a reload on History stays there', async ({ page }) => {
+  test('a dialog has no history entry: Back leaves the page under it; Back returns from History to Profile to Home; a reload on History stays there', async ({ page }) => {
     await logInAsDemo(page);
     expect(path(page)).toBe('/home');
 
     await openCashoutDialog(page);
-    expect(path(page)).toBe('/cashout-request');
+    expect(path(page)).toBe('/cashout');
+    // The entry before the Cashout tab's is the Home tab's: the dialog closes with the tab it covered.
     await page.goBack();
     await expect(cashoutDialog(page)).toHaveCount(0);
-    expect(path(page)).toBe('/cashout');
+    await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
+    expect(path(page)).toBe('/home');
+    await tab(page, 'Cashout').click();
+    await expect.poll(() => path(page)).toBe('/cashout');
 
     await button(page, 'Profile').first().click();
     await expect(profileBody(page)).toBeVisible();
@@ -63,6 +77,22 @@ test.describe('addresses and the back button in a browser', () => {
     }
     await page.goto('/ranks');
     await expect(tab(page, '#Ranks')).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('the account dialogs have no history entry either: Back from one leaves the profile page, and the dialog closes with it', async ({ page }) => {
+    await logInAsDemo(page);
+    for (const [opener, dialog] of [['about us', 'about-box'], ['Delete account', 'delete-account-dialog']] as const) {
+      await button(page, 'Profile').first().click();
+      await expect(profileBody(page)).toBeVisible();
+      await button(page, opener).click();
+      await page.getByTestId(dialog).waitFor();
+      expect(path(page)).toBe('/profile');
+      await page.goBack();
+      await expect(page.getByTestId(dialog)).toHaveCount(0);
+      await expect(profileBody(page)).toHaveCount(0);
+      await expect(tab(page, 'Home')).toBeVisible();
+      await expect.poll(() => path(page)).toBe('/home');
+    }
   });
 
   test('Escape closes the cashout dialog, as the Android back button does', async ({ page }) => {
@@ -120,6 +150,7 @@ test.describe('addresses and the back button in a browser', () => {
 
 test.describe('a new version in a browser', () => {
   test('is a notice with a reload, not the Android update prompt: the site stays usable and Reload loads the page again', async ({ page, startServer }) => {
+    const consoleErrors = collectConsoleErrors(page);
     const server = await startServer();
     const admin = spawnSync(process.execPath, ['--import', 'tsx', 'src/admin/cli.ts', 'version', 'set', '99.0.0'], {
       cwd: serverDir,
@@ -146,5 +177,21 @@ test.describe('a new version in a browser', () => {
     await page.goto(`${server.url}/update`);
     await tab(page, 'Home').waitFor();
     await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    // Every dialog opened and closed under the notice, which is then put away: none of it is a console error.
+    for (const [open, dialog] of [
+      [() => page.getByTestId('hot-strip').getByRole('button').first().click(), 'offer-dialog'],
+      [() => openCashoutDialog(page), 'cashout-request-dialog'],
+      [() => button(page, 'Profile').first().click().then(() => button(page, 'about us').click()), 'about-box'],
+      [() => button(page, 'Delete account').click(), 'delete-account-dialog'],
+    ] as const) {
+      await open();
+      await page.getByTestId(dialog).waitFor();
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId(dialog)).toHaveCount(0);
+    }
+    await page.getByTestId('update-notice').getByRole('button', { name: 'Not now' }).click();
+    await expect(page.getByTestId('update-notice')).toHaveCount(0);
+    expect(consoleErrors).toEqual([]);
   });
 });

@@ -12,7 +12,7 @@ const schema = {
   type: 'object',
   properties: {
     status: { type: 'boolean' },
-    user_info: texts(['id', 'name', 'username', 'email', 'balance', 'points_earned', 'refer_code', 'referer', 'status', 'date_created', 'last_login', 'pending_points', 'referrals', 'referral_points']),
+    user_info: texts(['id', 'name', 'username', 'email', 'balance', 'points_earned', 'refer_code', 'referer', 'status', 'date_created', 'last_login', 'email_confirmed', 'pending_points', 'referrals', 'referral_points']),
     user_cashouts: { type: 'array', items: texts(['id', 'method', 'user_info', 'status', 'amount', 'points_used', 'method_image', 'date_created', 'date_completed']) },
     user_leads: { type: 'array', items: texts(['id', 'offer_name', 'points', 'username', 'network', 'date', 'status', 'release_date']) },
   },
@@ -20,7 +20,7 @@ const schema = {
 
 /** An answer as large as the benchmark user's: 40 leads and 10 cashouts. */
 function answer() {
-  const user = { id: 7, username: 'bench_user', name: 'Bench User', email: 'bench@x.test', balance: 1000, points_earned: 2000, refer_code: 'Ab1Cd', referer: null, status: 'normal', date_created: at, last_login: at, notify_push: 1, revision: 3 };
+  const user = { id: 7, username: 'bench_user', name: 'Bench User', email: 'bench@x.test', balance: 1000, points_earned: 2000, refer_code: 'Ab1Cd', referer: null, status: 'normal', date_created: at, last_login: at, notify_push: 1, email_confirmed: 0, revision: 3 };
   return {
     status: true,
     user_info: userInfo(user, { pendingPoints: 0, referrals: 0, referralPoints: 0 }),

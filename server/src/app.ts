@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { defaultLoginLimits, UserLoginLimiter, type LoginLimits } from './accounts/userLoginLimiter.ts';
 import { defaultHashesAtOnce, limitHashesAtOnce } from './accounts/passwords.ts';
 import { operatorConsole } from './console/plugin.ts';
-import type { Context, Origins } from './context.ts';
+import { isoAt, type Context, type Origins } from './context.ts';
 import type { DatabaseSettings } from './db/engines/settings.ts';
 import { startDatabase } from './db/startup.ts';
 import { demoRoutes } from './demo/routes.ts';
@@ -33,6 +33,12 @@ import { webRoutes } from './routes/web.ts';
 import { appSecurity } from './security/appSecurity.ts';
 import { securityHeaders } from './security/securityHeaders.ts';
 import { serverDir } from './settings.ts';
+import { accountPages } from './routes/accountPages.ts';
+import { emailRoutes } from './routes/email.ts';
+import type { MailSettings } from './mail/settings.ts';
+import { smtpTransport } from './mail/transport.ts';
+import { startMailWorker, type MailWorker, type MailWorkerOptions } from './mail/worker.ts';
+import { outboxOn } from './mail/outbox.ts';
 
 export interface StartOptions {
   database: DatabaseSettings;
@@ -59,6 +65,11 @@ export interface StartOptions {
   now?: () => number;
   timeouts?: ServerTimeouts;
   pause?: (ms: number) => Promise<void>;
+  /** Where mail goes out; without an SMTP URL it stays in the outbox. */
+  mail?: MailSettings & Pick<MailWorkerOptions, 'pollMs' | 'retryBaseMs'>;
+  cashoutNeedsConfirmedEmail?: boolean;
+  /** Requests for a password-reset link one client address may make per window. */
+  resetRequestLimit?: AddressLimit;
   /** Days the postback log keeps an entry. */
   postbackLogDays?: number;
   /** The networks' public keys for ECDSA postbacks, where a test brings its own limits. */
@@ -80,6 +91,9 @@ const bodyLimit = 16 * 1024;
 const noticesKeptMs = 30 * 86_400_000;
 
 const defaultSignUpLimit: AddressLimit = { max: 5, windowMs: 3_600_000 };
+/** Sent and given-up mails stay listed in the outbox this long. */
+const keptMailMs = 30 * 86_400_000;
+const defaultResetRequestLimit: AddressLimit = { max: 10, windowMs: 3_600_000 };
 
 function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
@@ -144,6 +158,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     sessionMs: (options.sessionDays ?? 90) * 86_400_000,
     demo: options.demo ?? false,
     origins: { public: '', internal: '' },
+    cashoutNeedsConfirmedEmail: options.cashoutNeedsConfirmedEmail ?? false,
+    mailGoesOut: Boolean(options.mail?.smtpUrl),
     ...(options.keySets ? { keySets: options.keySets } : {}),
   };
   const postbackLogDays = options.postbackLogDays ?? defaultPostbackLogDays;
@@ -160,6 +176,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     await installRateLimits(app, context);
     authRoutes(app, context, { signUps: options.signUpLimit ?? defaultSignUpLimit });
     userRoutes(app, context);
+    emailRoutes(app, context);
+    await accountPages(app, context, options.resetRequestLimit ?? defaultResetRequestLimit);
     notificationRoutes(app, context);
     cashoutRoutes(app, context);
     publicRoutes(app, context);
@@ -182,9 +200,14 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
 
     const sweep = setInterval(() => {
       const now = context.now();
-      Promise.all([store.sessions.removeExpired(now), context.limiter.sweep(now), store.requestCounters.sweep(now), store.notices.sweep(now - noticesKeptMs)]).catch((error: unknown) =>
-        app.log.warn({ err: error }, 'sweeping expired sessions, rate-limit counts and old notices failed'),
-      );
+      Promise.all([
+        store.sessions.removeExpired(now),
+        context.limiter.sweep(now),
+        store.requestCounters.sweep(now),
+        store.notices.sweep(now - noticesKeptMs),
+        store.accountTokens.sweep(now),
+        outboxOn(store.db).sweep(isoAt(now - keptMailMs)),
+      ]).catch((error: unknown) => app.log.warn({ err: error }, 'sweeping expired sessions, rate-limit counts, old notices and mails failed'));
     }, 3_600_000);
     sweep.unref();
     // Often and in small batches, so that a busy log is never pruned by one long delete.
@@ -195,6 +218,20 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     const stopReleasing = startReleaseTimer(store, context.now, options.releaseEveryMs ?? 30_000, (error) =>
       app.log.warn({ err: error }, 'releasing held credits failed'),
     );
+    const { smtpUrl, from, pollMs, retryBaseMs } = options.mail ?? {};
+    // Without an SMTP server mail stays in the outbox, where the console shows it.
+    const mailer: MailWorker | undefined =
+      smtpUrl && from
+        ? startMailWorker({
+            db: store.db,
+            transport: smtpTransport(smtpUrl),
+            from,
+            now: context.now,
+            pollMs,
+            retryBaseMs,
+            onError: (error) => app.log.warn({ err: error }, 'sending mail failed'),
+          })
+        : undefined;
     const stopPushing = options.push
       ? startPushSender(store, { ...options.push, onError: (error) => app.log.warn({ err: error }, 'sending queued push messages failed') })
       : async () => undefined;
@@ -204,6 +241,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       async close() {
         database.stop();
         clearInterval(sweep);
+        await mailer?.stop();
         clearInterval(pruning);
         await stopReleasing();
         await stopPushing();

@@ -20,6 +20,10 @@ export interface Context {
   demo: boolean;
   /** Known once the server listens (the port may be chosen by the system). */
   origins: Origins;
+  /** Mail is sent through an SMTP server, rather than kept in the outbox only. */
+  mailGoesOut: boolean;
+  /** Cashouts wait for a confirmed e-mail address. */
+  cashoutNeedsConfirmedEmail: boolean;
   /** The networks' public keys for ECDSA postbacks; one set per process unless a test brings its own. */
   keySets?: KeySets;
 }

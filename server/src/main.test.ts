@@ -124,6 +124,9 @@ describe('start-up settings', () => {
     ['a listening URL of another scheme', { DATABASE_URL: 'postgres://varnex@127.0.0.1/varnex', DATABASE_LISTEN_URL: 'mysql://127.0.0.1/varnex' }, /^DATABASE_LISTEN_URL must look like postgres:\/\//],
     ['a pool wait of 0', { DATABASE_URL: 'postgres://varnex@127.0.0.1/varnex', DATABASE_POOL_WAIT_MS: '0' }, /^DATABASE_POOL_WAIT_MS must be a whole number/],
     ['a pool size of 0', { DATABASE_URL: 'postgres://varnex@127.0.0.1/varnex', DATABASE_POOL_SIZE: '0' }, /^DATABASE_POOL_SIZE must be a whole number/],
+    ['a mail server URL of another scheme', { SMTP_URL: 'http://mailer:hunter22@127.0.0.1:25' }, /^SMTP_URL must look like smtp:\/\/user:password@host:587 or smtps:/],
+    ['a sender with a second line', { MAIL_FROM: 'Varnex <no-reply@varnex.example>\nBcc: all@example.test' }, /^MAIL_FROM must be an address such as/],
+    ['a sender without a domain', { MAIL_FROM: 'no-reply' }, /^MAIL_FROM must be an address such as/],
     ['a push key file that is not there', { PUSH_CREDENTIALS_FILE: '/nonexistent/push-key.json' }, /^Cannot read the service-account file \/nonexistent\/push-key\.json/],
   ];
   it('stops with one line saying how to choose another port when its port is taken', async () => {

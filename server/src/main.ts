@@ -38,6 +38,9 @@ async function main(): Promise<void> {
     },
     signUpLimit: { max: settings.signUpsPerHour, windowMs: 3_600_000 },
     hashesAtOnce: settings.hashesAtOnce,
+    mail: settings.mail,
+    resetRequestLimit: { max: settings.resetRequestsPerHour, windowMs: 3_600_000 },
+    cashoutNeedsConfirmedEmail: settings.cashoutNeedsConfirmedEmail,
     push: pushCredentialsFile(process.env) ? { config: pushConfig() } : undefined,
   });
   let closing = false;

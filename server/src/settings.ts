@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DatabaseSettings } from './db/engines/settings.ts';
 import { defaultTimeouts, type ServerTimeouts } from './http/timeouts.ts';
+import { mailFrom, type MailSettings } from './mail/settings.ts';
 
 /** The server package directory; relative paths in settings are taken from here. */
 export const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -31,6 +32,10 @@ export interface ServerSettings {
   loginSlowDownAfter: number;
   signUpsPerHour: number;
   hashesAtOnce: number;
+  mail: MailSettings;
+  resetRequestsPerHour: number;
+  /** Cashouts are refused until the user confirmed the account's e-mail address. */
+  cashoutNeedsConfirmedEmail: boolean;
 }
 
 export class SettingsError extends Error {}
@@ -135,5 +140,8 @@ export function settingsFromEnv(env: Env): ServerSettings {
     loginSlowDownAfter: integer(env, 'LOGIN_SLOWDOWN_AFTER', 10, 0, 1_000_000),
     signUpsPerHour: integer(env, 'SIGNUPS_PER_HOUR', 5, 1, 1_000_000),
     hashesAtOnce: integer(env, 'PASSWORD_HASHES_AT_ONCE', 2, 1, 64),
+    mail: mailFrom(env, SettingsError),
+    resetRequestsPerHour: integer(env, 'RESET_REQUESTS_PER_HOUR', 10, 1, 1_000_000),
+    cashoutNeedsConfirmedEmail: flag(env, 'CASHOUT_NEEDS_CONFIRMED_EMAIL'),
   };
 }

@@ -81,6 +81,19 @@ export const CALLS = {
     }),
     deleteAccount: withPassword('deleteAccount'),
     resetPassword: withPassword('resetPassword'),
+    sendEmailConfirmation: guarded<[username: string | undefined]>({
+      endpoint: 'sendEmailConfirmation',
+      accepts: 'exactly200',
+      access: 'user',
+      form: (_needs, username) => orderedFields('sendEmailConfirmation', { username }),
+    }),
+    changeEmail: guarded<[username: string | undefined, email: string, password: string]>({
+      endpoint: 'changeEmail',
+      accepts: 'exactly200',
+      access: 'user',
+      form: (_needs, username, email, password) => orderedFields('changeEmail', { username, email, password }),
+      secrets: (_username, _email, password) => [password],
+    }),
     registerPushToken: guarded<[username: string, token: string, replaces: string]>({
       endpoint: 'registerPushToken',
       accepts: 'exactly200',

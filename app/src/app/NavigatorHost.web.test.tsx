@@ -8,6 +8,7 @@ import { createHomeTabs, HomeTabsProvider } from './HomeShellTabs';
 import * as laterScreens from './laterScreens';
 import { loadLaterScreens } from './laterScreensLoader';
 import { NavigatorHost } from './NavigatorHost';
+import { forgetOfferwalls, keepOfferwalls } from '../session/keptOfferwalls';
 
 jest.mock('./updateCheck', () => ({ runUpdateCheck: jest.fn() }));
 jest.mock('./laterScreensLoader', () => ({ loadLaterScreens: jest.fn() }));
@@ -22,7 +23,7 @@ beforeEach(() => {
 
 function renderHost(address: string, initialRoute: 'Home' | 'Welcome') {
   window.history.replaceState(null, '', address);
-  const session = createTestSession(initialRoute === 'Welcome' ? { active: false } : { active: true, username: 'sam' });
+  const session = createTestSession(initialRoute === 'Welcome' ? { active: false } : { active: true, username: 'sam', balance: 420 });
   render(
     <SessionProvider session={session}>
       <StoreProviders registry={createFakeStores().registry}>
@@ -36,8 +37,9 @@ function renderHost(address: string, initialRoute: 'Home' | 'Welcome') {
   );
 }
 
+/** A few turns, each past a macrotask: some of what the navigator brings settles on one. */
 async function settle() {
-  for (let turn = 0; turn < 5; turn += 1) await act(async () => {});
+  for (let turn = 0; turn < 5; turn += 1) await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 }
 
 test.each(['/', '/welcome'])('a signed-out start at %s draws the welcome page without the navigator, at its address', async (address) => {
@@ -108,4 +110,34 @@ test('when the pages cannot be fetched the welcome page stays, and the next tap 
   await settle();
   expect(screen.getByRole('textbox', { name: 'E-mail' })).toBeTruthy();
   warn.mockRestore();
+});
+
+describe("a returning user's first frame", () => {
+  afterEach(forgetOfferwalls);
+
+  test.each(['/', '/home'])('at %s the home shell is drawn from the last balance and offerwalls before its code arrives, then gives way to it', async (address) => {
+    keepOfferwalls([{ name: 'Hot Walls', image: 'https://cdn.example/hot.png', url: 'https://walls.example' }]);
+    let arrive!: () => void;
+    load.mockImplementation(() => new Promise((resolve) => (arrive = () => resolve(laterScreens))));
+    renderHost(address, 'Home');
+    const frame = screen.getByTestId('home-first-frame');
+    expect(screen.getByTestId('balance').textContent).toBe('420');
+    expect(screen.getAllByTestId('offerwall-tile').map((tile) => tile.textContent)).toEqual(['Hot Walls']);
+    expect(frame.getAttribute('aria-busy')).toBe('true');
+    await act(async () => arrive());
+    await settle();
+    expect(screen.queryByTestId('home-first-frame')).toBeNull();
+    expect(screen.getByRole('tab', { name: 'Home' }).getAttribute('aria-selected')).toBe('true');
+  });
+
+  test.each([
+    ['another tab', '/earn', true],
+    ['no kept list', '/', false],
+  ] as const)('with %s it draws no offerwall it does not hold', async (_case, address, kept) => {
+    if (kept) keepOfferwalls([{ name: 'Hot Walls', image: 'https://cdn.example/hot.png', url: 'https://walls.example' }]);
+    load.mockImplementation(() => new Promise(() => undefined));
+    renderHost(address, 'Home');
+    expect(screen.queryAllByTestId('offerwall-tile')).toEqual([]);
+    expect(screen.queryByTestId('home-first-frame') !== null).toBe(address === '/');
+  });
 });

@@ -1,9 +1,12 @@
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { PageLoadError } from '../components/PageLoadError';
 import { WelcomePage, type WelcomeNavigation } from '../screens/onboarding/WelcomePage';
+import { keptOfferwalls } from '../session/keptOfferwalls';
+import { useSession } from '../session/sessionContext';
 import type { AppNavigatorProps } from './AppNavigator';
 import { loadLaterScreens } from './laterScreensLoader';
-import { isWelcomeAddress, PATHS } from './webPaths';
+import { HomeFirstFrame } from './HomeFirstFrame.web';
+import { isHomeTabAddress, isWelcomeAddress, PATHS } from './webPaths';
 
 type Navigator = ComponentType<AppNavigatorProps>;
 type FirstForm = NonNullable<AppNavigatorProps['openFirst']>;
@@ -14,11 +17,19 @@ type FirstForm = NonNullable<AppNavigatorProps['openFirst']>;
  * the welcome address is shown the welcome page at once; the navigator
  * arrives with the later pages when a form is asked for or the browser moves
  * through its history, and the form then replaces the welcome page as it
- * would have. Every other start waits for the navigator, as the later pages
- * always have.
+ * would have. A returning user who opens the root or the home tab's address
+ * is shown the home shell as the device last saw it, until the navigator,
+ * which is asked for at once, brings the real one. Every other start waits
+ * for the navigator, as the later pages always have.
  */
 export function NavigatorHost({ initialRoute }: { initialRoute: 'Home' | 'Welcome' }) {
   const [alone] = useState(() => initialRoute === 'Welcome' && isWelcomeAddress(window.location.pathname));
+  const session = useSession();
+  const [firstFrame] = useState(() =>
+    initialRoute === 'Home' && isHomeTabAddress(window.location.pathname)
+      ? { balance: session.readInteger('balance'), offerwalls: keptOfferwalls() }
+      : undefined,
+  );
   const [Navigator, setNavigator] = useState<Navigator>();
   const [openFirst, setOpenFirst] = useState<FirstForm>();
   const [failed, setFailed] = useState(false);
@@ -67,5 +78,6 @@ export function NavigatorHost({ initialRoute }: { initialRoute: 'Home' | 'Welcom
 
   if (Navigator !== undefined) return <Navigator initialRoute={initialRoute} openFirst={openFirst} />;
   if (alone) return <WelcomePage navigation={welcomeNavigation} />;
-  return failed ? <PageLoadError onRetry={load} /> : null;
+  if (failed) return <PageLoadError onRetry={load} />;
+  return firstFrame === undefined ? null : <HomeFirstFrame balance={firstFrame.balance} offerwalls={firstFrame.offerwalls} />;
 }

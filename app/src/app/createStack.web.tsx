@@ -1,6 +1,5 @@
 import {
   createNavigatorFactory,
-  StackRouter,
   useNavigationBuilder,
   useTheme,
   type DefaultNavigatorOptions,
@@ -16,6 +15,7 @@ import type {
 } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { WebStackRouter } from './webStackRouter';
 
 /**
  * The stack as the native stack draws it in a browser, less its header: every
@@ -45,7 +45,7 @@ function WebStackNavigator({ id, initialRouteName, children, layout, screenListe
     Record<string, never>,
     NativeStackNavigationOptions,
     NativeStackNavigationEventMap
-  >(StackRouter, { id, initialRouteName, children, layout, screenListeners, screenOptions, screenLayout, UNSTABLE_router });
+  >(WebStackRouter, { id, initialRouteName, children, layout, screenListeners, screenOptions, screenLayout, UNSTABLE_router });
   const { colors } = useTheme();
 
   const preloaded = state.preloadedRoutes.filter((route) => descriptors[route.key] === undefined);

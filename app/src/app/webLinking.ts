@@ -1,8 +1,8 @@
 import type { LinkingOptions, PartialState, NavigationState } from '@react-navigation/native';
-import { getStateFromPath } from '@react-navigation/native';
+import { getPathFromState, getStateFromPath } from '@react-navigation/native';
 import type { CashoutMethod } from '../api/records';
 import { isSignedIn, type SessionStore } from '../session/sessionStore';
-import type { RootStackParamList, RouteName } from '../navigation/routes';
+import { DIALOG_ROUTES, type RootStackParamList, type RouteName } from '../navigation/routes';
 import { HOME_TAB_PATHS } from '../navigation/homeTabs';
 import { PATHS } from './webPaths';
 
@@ -74,6 +74,14 @@ export function stackForPath(path: string, session: SessionStore): RootState {
   return stackOf(STACK_FOR[name]);
 }
 
+/** A dialog keeps the address of the page under it: it has no history entry of its own. */
+export function pathWithoutDialogs(state: Parameters<typeof getPathFromState>[0], options: Parameters<typeof getPathFromState>[1]): string {
+  const isDialog = (name: string) => (DIALOG_ROUTES as readonly string[]).includes(name);
+  let index = state.index ?? state.routes.length - 1;
+  while (index > 0 && isDialog(state.routes[index]!.name)) index -= 1;
+  return getPathFromState({ ...state, index, routes: state.routes.slice(0, index + 1) } as typeof state, options);
+}
+
 const cashoutTier = (method: CashoutMethod): string => `${method.method ?? ''} ${method.tier_value ?? ''}`.trim();
 
 /** Browser addresses for the web build; the Android app takes no links. */
@@ -90,5 +98,6 @@ export function webLinking(session: SessionStore): LinkingOptions<RootStackParam
       },
     },
     getStateFromPath: (path) => stackForPath(path, session),
+    getPathFromState: pathWithoutDialogs,
   };
 }

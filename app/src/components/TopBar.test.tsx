@@ -42,9 +42,29 @@ describe('TopBar', () => {
     expect(screen.queryByTestId('loading-placeholder')).toBeNull();
   });
 
+  test("a returning user sees the balance this device last saw until the first answer, which then replaces it", async () => {
+    renderInStack(stores, { initialRoute: 'Home', screens: { Home: UserFormPage }, session: createTestSession({ active: true, balance: 90 }) });
+    expect(screen.getByTestId('balance')).toHaveTextContent('90');
+    expect(screen.queryByTestId('loading-placeholder')).toBeNull();
+    act(() => stores.user.emit({ type: 'UserDataUpdated' }, withBalance('150')));
+    expect(screen.getByTestId('balance')).toHaveTextContent('150');
+  });
+
+  test('the zero a login writes in this run is no balance to show: the placeholder waits for the answer', async () => {
+    const session = createTestSession({ active: false });
+    renderInStack(stores, { initialRoute: 'Home', screens: { Home: UserFormPage }, session });
+    act(() => {
+      session.writeBoolean('active', true);
+      session.writeInteger('balance', 0);
+    });
+    expect(screen.getByTestId('loading-placeholder')).toBeTruthy();
+    expect(screen.queryByTestId('balance')).toBeNull();
+  });
+
   test.each([
     ['signed out', { active: false }, withBalance('150')],
     ['no user record', { active: true }, { userData: { user_info: undefined, user_cashouts: [], user_leads: [] } }],
+    ['an answer has no user record, whatever balance was seen before', { active: true, balance: 90 }, { userData: { user_info: undefined, user_cashouts: [], user_leads: [] } }],
   ])('shows the placeholder when %s', async (_case, session, data) => {
     renderInStack(stores, { initialRoute: 'Home', screens: { Home: UserFormPage }, session: createTestSession(session) });
     act(() => stores.user.emit({ type: 'UserDataUpdated' }, data));

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { AppImage } from './AppImage';
-import { AppText } from './AppText';
+import { BalanceChip, BALANCE_ICON, TOP_BAR_HEIGHT } from './BalanceChip';
 import { showSuccessToast } from './toasts';
 import { landmark } from './webSemantics';
 import { useSession } from '../session/sessionContext';
@@ -12,17 +12,19 @@ import { useUserStore } from '../stores/registry';
 import type { UserState } from '../stores/types';
 import { LoadingPlaceholder } from './LoadingPlaceholder';
 import { useScreenSize } from '../theme/screenSize';
-import { colors, font, radius, space, textSize } from '../theme/theme';
+import { space } from '../theme/theme';
 
-export const TOP_BAR_HEIGHT = 50;
-const ICON = 35;
+export { TOP_BAR_HEIGHT };
+const ICON = BALANCE_ICON;
 
-/** Follows the session's "active" flag; every session write re-reads it. */
-function useSignedIn(): boolean {
+/** The session's "active" flag and last balance; every session write re-reads them. */
+function useSessionView(): { signedIn: boolean; lastBalance: number | undefined } {
   const session = useSession();
   const subscribe = useCallback((onChange: () => void) => session.subscribe(() => onChange()), [session]);
-  const read = () => isSignedIn(session);
-  return useSyncExternalStore(subscribe, read, read);
+  const signedIn = useSyncExternalStore(subscribe, () => isSignedIn(session));
+  // Only a balance the run started with was told by the server; a login writes a zero in its place.
+  const lastBalance = useSyncExternalStore(subscribe, () => (session.isFromStart('balance') ? session.readInteger('balance') : undefined));
+  return { signedIn, lastBalance };
 }
 
 /**
@@ -36,7 +38,8 @@ export function TopBar({ backForm }: { backForm: boolean }) {
   const userStore = useUserStore();
   // Only the user record is drawn; a poll answering the same record redraws nothing.
   const userRecord = useStoreSelect(userStore, ({ state, data }) => (state.type === 'UserDataUpdated' ? data.userData?.user_info : undefined));
-  const signedIn = useSignedIn();
+  const answered = useStoreSelect(userStore, ({ data }) => data.userData !== undefined);
+  const { signedIn, lastBalance } = useSessionView();
 
   useEffect(() => {
     userStore.startPolling();
@@ -51,7 +54,14 @@ export function TopBar({ backForm }: { backForm: boolean }) {
     else navigation.navigate('Profile');
   };
 
-  const record = signedIn ? userRecord : undefined;
+  // Until the first answer, the balance this device last saw: a returning user sees it at once.
+  const balance = !signedIn
+    ? undefined
+    : userRecord !== undefined
+      ? (userRecord.balance ?? '')
+      : answered
+        ? undefined
+        : lastBalance?.toString();
 
   return (
     <View style={styles.bar} {...landmark('banner')}>
@@ -63,23 +73,7 @@ export function TopBar({ backForm }: { backForm: boolean }) {
       >
         <AppImage source={`assets/images/icons/${backForm ? 'back' : 'user'}_icon.png`} height={ICON} width={ICON} />
       </Pressable>
-      {record !== undefined ? <BalanceChip balance={record.balance ?? ''} /> : <BalancePending />}
-    </View>
-  );
-}
-
-function BalanceChip({ balance }: { balance: string }) {
-  const { width } = useScreenSize();
-  return (
-    <View style={[styles.chip, { width: width * 0.3 }]} accessible accessibilityLabel={`Balance ${balance} points`}>
-      <View style={styles.chipBox}>
-        <AppText style={styles.balance} numberOfLines={1} testID="balance">
-          {balance}
-        </AppText>
-      </View>
-      <View style={styles.wallet}>
-        <AppImage source="assets/images/icons/wallet_icon.png" height={ICON} width={ICON} />
-      </View>
+      {balance !== undefined ? <BalanceChip balance={balance} /> : <BalancePending />}
     </View>
   );
 }
@@ -102,15 +96,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.md,
     backgroundColor: 'transparent',
   },
-  chip: { height: ICON, justifyContent: 'flex-end' },
-  chipBox: {
-    backgroundColor: colors.gold,
-    borderRadius: radius.sm,
-    paddingLeft: ICON + space['2xs'],
-    paddingRight: space.md,
-    paddingVertical: space['3xs'],
-  },
-  balance: { ...font(700), color: colors.white, fontSize: textSize.lg, textAlign: 'right' },
-  wallet: { position: 'absolute', left: 0, bottom: 0 },
   fill: { width: '100%', height: '100%' },
 });

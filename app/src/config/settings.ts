@@ -97,3 +97,8 @@ export function getSettings(): Settings {
 export function overrideSettings(settings: Settings | undefined): void {
   cached = settings;
 }
+
+/** A page the backend itself serves (path from the origin on), on the API's origin. */
+export function backendPageUrl(path: string): string {
+  return `${new URL(getSettings().apiBaseUrl).origin}${path}`;
+}

@@ -12,3 +12,6 @@ export async function openInAppBrowser(url: string): Promise<void> {
     // a tab that cannot open changes nothing for the caller
   }
 }
+
+/** One of the backend's own pages (the forgotten-password form): in a browser tab over the app. */
+export const openAccountPage = openInAppBrowser;

@@ -14,3 +14,11 @@ export async function openInAppBrowser(url: string): Promise<void> {
     // blocked pop-ups change nothing for the caller
   }
 }
+
+/**
+ * One of the backend's own pages (the forgotten-password form), in place of the
+ * app in this tab: it links back to the login page, and Back returns too.
+ */
+export async function openAccountPage(url: string): Promise<void> {
+  if (isWebUrl(url)) window.location.assign(url);
+}

@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../platform/keyValueStoreTypes';
+import { forgetOfferwalls } from './keptOfferwalls';
 
 /** The six session keys and the one value type each holds. */
 export interface SessionValues {
@@ -39,6 +40,12 @@ export interface SessionStore {
    * unsubscribe function.
    */
   subscribe(listener: SessionListener): () => void;
+  /**
+   * Whether the key still holds the value the run started with (read from
+   * storage, not written since): a returning user's last balance, say, as
+   * against the zero a login writes.
+   */
+  isFromStart(key: SessionKey): boolean;
   /**
    * Removes the account's keys from memory and storage, and the push token
    * from storage: the next person on the device finds none of them. The push
@@ -98,12 +105,14 @@ export function createSessionStore(
   onPersistError: (error: unknown) => void = () => {},
 ): SessionStore {
   const values = new Map<SessionKey, unknown>(Object.entries(initial) as [SessionKey, unknown][]);
+  const fromStart = new Set(values.keys());
   const listeners = new Set<SessionListener>();
   const notify = (key: SessionKey, fromOtherTab: boolean) => {
     for (const listener of [...listeners]) listener(key, fromOtherTab);
   };
 
   function write(key: SessionKey, value: unknown): void {
+    fromStart.delete(key);
     values.set(key, value);
     storage.write(STORAGE_PREFIX + key, JSON.stringify(value)).catch(onPersistError);
     notify(key, false);
@@ -115,6 +124,7 @@ export function createSessionStore(
     const key = sessionKeyOf(storageKey);
     if (key === undefined) return;
     const value = decode(key, raw);
+    fromStart.delete(key);
     if (value === undefined) values.delete(key);
     else values.set(key, value);
     notify(key, true);
@@ -130,13 +140,17 @@ export function createSessionStore(
       if (!Number.isSafeInteger(value)) throw new RangeError(`${key} must be a whole number, got ${value}`);
       write(key, value);
     },
+    isFromStart: (key) => fromStart.has(key),
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
     clearAccount(alsoStored = []) {
       for (const key of ACCOUNT_KEYS) values.delete(key);
+      for (const key of ACCOUNT_KEYS) fromStart.delete(key);
       storage.remove([...[...ACCOUNT_KEYS, 'token'].map((key) => STORAGE_PREFIX + key), ...alsoStored]).catch(onPersistError);
+      // Only what the signed-out pages draw stays; the home page's kept list is not among it.
+      forgetOfferwalls();
       for (const key of ACCOUNT_KEYS) notify(key, false);
     },
   };

@@ -53,12 +53,22 @@ export interface UserData {
   /** A reset or a deletion request is waiting for its answer. */
   readonly resetting: boolean;
   readonly deleting: boolean;
+  /** A request for a new confirmation mail, or to move to another address, is waiting for its answer. */
+  readonly confirming: boolean;
+  readonly changingEmail: boolean;
 }
 
 export interface UserStore extends StateHolder<UserState, UserData> {
   readonly accountPasswordField: EditableText;
+  /** The profile's change of e-mail address: the new address, and the password that confirms the request. */
+  readonly newEmailField: EditableText;
+  readonly emailPasswordField: EditableText;
   startPolling(): void;
   resetPassword(): Promise<void>;
+  /** Asks for the mail that confirms the account's address once more. */
+  sendEmailConfirmation(): Promise<void>;
+  /** Asks to move the account to the new address; the server mails it a link that completes the move. */
+  changeEmail(): Promise<void>;
   deleteAccount(): Promise<void>;
   logOut(): void;
   /** Whether the user's credits and payouts are pushed to their devices; true once stored, and the next poll shows it. */

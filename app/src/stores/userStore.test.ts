@@ -319,6 +319,56 @@ describe('deleteAccount answers', () => {
   });
 });
 
+describe('changeEmail', () => {
+  it.each([
+    ['', 'secret1', 0],
+    ['  ', 'secret1', 0],
+    ['ada@new.example', '', 0],
+    [' ada@new.example ', 'secret1', 1],
+  ])('with the address %p and the password %p sends %i requests', async (email, password, sent) => {
+    store.newEmailField.setText(email);
+    store.emailPasswordField.setText(password);
+    await store.changeEmail();
+    expect(endpoints.calls.changeEmail).toHaveBeenCalledTimes(sent);
+    if (sent) expect(endpoints.calls.changeEmail).toHaveBeenCalledWith('ada', 'ada@new.example', password);
+  });
+
+  it.each([
+    ['accepted', answer({ success: true, message: 'Open the link' }), [{ type: 'UserActionSucceeded', message: 'Open the link' }], ['', '']],
+    ['refused', answer({ success: false, message: 'Wrong password' }), [{ type: 'UserActionFailed', message: 'Wrong password' }], ['ada@new.example', 'secret1']],
+    ['nothing', fault('transport'), [], ['ada@new.example', 'secret1']],
+  ])('%s: emits the answer, and clears both fields only when it was accepted', async (_name, outcome, expected, fieldsAfter) => {
+    store.newEmailField.setText('ada@new.example');
+    store.emailPasswordField.setText('secret1');
+    endpoints.calls.changeEmail.mockResolvedValueOnce(outcome);
+    const states = emitted(store);
+    await store.changeEmail();
+    expect(states).toEqual(expected);
+    expect([store.newEmailField.text, store.emailPasswordField.text]).toEqual(fieldsAfter);
+  });
+
+  it('a log-out clears both fields', () => {
+    store.newEmailField.setText('ada@new.example');
+    store.emailPasswordField.setText('secret1');
+    store.logOut();
+    expect([store.newEmailField.text, store.emailPasswordField.text]).toEqual(['', '']);
+  });
+});
+
+describe('sendEmailConfirmation', () => {
+  it.each([
+    ['accepted', answer({ success: true, message: 'Sent' }), [{ type: 'UserActionSucceeded', message: 'Sent' }]],
+    ['refused', answer({ success: false, message: 'Please wait a minute' }), [{ type: 'UserActionFailed', message: 'Please wait a minute' }]],
+    ['nothing', fault('transport'), []],
+  ])('%s', async (_name, outcome, expected) => {
+    endpoints.calls.sendEmailConfirmation.mockResolvedValueOnce(outcome);
+    const states = emitted(store);
+    await store.sendEmailConfirmation();
+    expect(endpoints.calls.sendEmailConfirmation).toHaveBeenCalledWith('ada');
+    expect(states).toEqual(expected);
+  });
+});
+
 describe('setNotifications', () => {
   it.each([
     ['stored: its message, then a poll that brings it', answer({ success: true, message: 'Notifications are off' }), true, { type: 'UserActionSucceeded', message: 'Notifications are off' }, 1],

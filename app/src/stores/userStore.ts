@@ -26,11 +26,21 @@ const MIN_PASSWORD_LENGTH = 6;
 
 export function createUserStore(deps: UserStoreDeps): UserStore {
   const { endpoints, session, tokens, timers = globalTimers, log = storeDebugLog } = deps;
-  const controls = createStateHolder<UserState, UserData>({ type: 'UserInitial' }, { userData: undefined, resetting: false, deleting: false });
+  const controls = createStateHolder<UserState, UserData>({ type: 'UserInitial' }, {
+    userData: undefined,
+    resetting: false,
+    deleting: false,
+    confirming: false,
+    changingEmail: false,
+  });
   const emit = openEmitter(controls);
   const accountPasswordField = createEditableText();
   const resetting = inFlight(controls, 'resetting');
   const deleting = inFlight(controls, 'deleting');
+  const newEmailField = createEditableText();
+  const emailPasswordField = createEditableText();
+  const confirming = inFlight(controls, 'confirming');
+  const changingEmail = inFlight(controls, 'changingEmail');
   const pushDevice = createPushDevice(endpoints, session, log);
 
   let pollTimer: { handle: unknown } | undefined;
@@ -111,6 +121,8 @@ export function createUserStore(deps: UserStoreDeps): UserStore {
     // so screens show their placeholders until the next user's data arrives.
     heldFor = undefined;
     accountPasswordField.clear();
+    newEmailField.clear();
+    emailPasswordField.clear();
     stopPolling();
     emit(told, { userData: undefined });
   }
@@ -150,6 +162,8 @@ export function createUserStore(deps: UserStoreDeps): UserStore {
 
   return storeOf(controls.holder, {
     accountPasswordField,
+    newEmailField,
+    emailPasswordField,
 
     startPolling() {
       stopPolling();
@@ -177,6 +191,24 @@ export function createUserStore(deps: UserStoreDeps): UserStore {
       pushDevice.drop();
       logOut();
       accountPasswordField.clear();
+    },
+
+    async sendEmailConfirmation() {
+      if (confirming.active) return;
+      const username = session()?.readText('username');
+      const outcome = await confirming.during(() => settle(log, 'sendEmailConfirmation', () => endpoints.user().sendEmailConfirmation(username)));
+      actionOutcome(outcome, actionMessage);
+    },
+
+    async changeEmail() {
+      const email = newEmailField.text.trim();
+      const password = emailPasswordField.text;
+      if (changingEmail.active || email === '' || password === '') return;
+      const username = session()?.readText('username');
+      const outcome = await changingEmail.during(() => settle(log, 'changeEmail', () => endpoints.user().changeEmail(username, email, password)));
+      if (actionOutcome(outcome, actionMessage) !== 'succeeded') return;
+      newEmailField.clear();
+      emailPasswordField.clear();
     },
 
     logOut: () => logOut('asked'),

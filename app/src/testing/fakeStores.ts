@@ -69,11 +69,15 @@ export function createFakeAuthStore(): FakeAuthStore {
 export function createFakeUserStore(): FakeUserStore {
   return fake<UserState, UserData, object>(
     { type: 'UserInitial' },
-    { userData: undefined, resetting: false, deleting: false },
+    { userData: undefined, resetting: false, deleting: false, confirming: false, changingEmail: false },
     {
       accountPasswordField: createEditableText(),
+      newEmailField: createEditableText(),
+      emailPasswordField: createEditableText(),
       startPolling: jest.fn(),
       resetPassword: asyncNoop(),
+      sendEmailConfirmation: asyncNoop(),
+      changeEmail: asyncNoop(),
       deleteAccount: asyncNoop(),
       logOut: jest.fn(),
       setNotifications: jest.fn(async () => true),

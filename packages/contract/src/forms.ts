@@ -30,6 +30,8 @@ export const FORMS = {
   fetchUserData: object({ username: field }),
   deleteAccount: object({ username: field, password: field }),
   resetPassword: object({ username: field, password: field }),
+  sendEmailConfirmation: object({ username: field }),
+  changeEmail: object({ username: field, email: field, password: field }),
   // `replaces`: the token this installation had before the service renewed it, or empty.
   registerPushToken: object({ username: field, token: field, replaces: optionalField }),
   removePushToken: object({ username: field, token: field }),

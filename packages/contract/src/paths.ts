@@ -20,6 +20,8 @@ export const ENDPOINTS = {
   fetchUserData: { group: 'user', file: '/user_data.php', method: 'POST' },
   deleteAccount: { group: 'user', file: '/delete_account.php', method: 'POST' },
   resetPassword: { group: 'user', file: '/reset_password.php', method: 'POST' },
+  sendEmailConfirmation: { group: 'user', file: '/send_email_confirmation.php', method: 'POST' },
+  changeEmail: { group: 'user', file: '/change_email.php', method: 'POST' },
   registerPushToken: { group: 'user', file: '/push_token.php', method: 'POST' },
   removePushToken: { group: 'user', file: '/push_token_remove.php', method: 'POST' },
   setNotifications: { group: 'user', file: '/notifications.php', method: 'POST' },
@@ -43,3 +45,10 @@ export function routePath(name: EndpointName): string {
 }
 
 export const APP_VERSION_PATH = API_ROOT + APP_VERSION_FILE;
+
+/** Pages the server itself serves for links in its mails and the forgotten-password form, from the origin on. */
+export const ACCOUNT_PAGES = {
+  forgotPassword: '/account/forgot-password',
+  resetPassword: '/account/reset-password',
+  confirmEmail: '/account/confirm-email',
+} as const;

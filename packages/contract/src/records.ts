@@ -91,8 +91,9 @@ export const UserRecordSchema = recordOf(
     'points_earned',
     'country_code',
   ],
-  // Points of credits still held; friends signed up with the user's code, and the points they brought.
-  ['pending_points', 'referrals', 'referral_points', 'notify_push'],
+  // Points of credits still held; friends signed up with the user's code, and the points they brought;
+  // whether pushes are on; "1" once the user confirmed the e-mail address through the link mailed to it.
+  ['pending_points', 'referrals', 'referral_points', 'notify_push', 'email_confirmed'],
 );
 
 export const LeaderboardEntrySchema = recordOf(['name', 'points_earned'], [

@@ -1,5 +1,6 @@
 import { isoAt, type Context } from '../context.ts';
 import type { Tables } from '../db/store.ts';
+import { queueConfirmation } from './emailAddress.ts';
 import { chooseReferCode } from './referCode.ts';
 import { hashPassword } from './passwords.ts';
 import { openSession } from './sessions.ts';
@@ -54,6 +55,7 @@ export async function register(context: Context, form: RegisterForm, ip: string)
         at: isoAt(context.now()),
       });
       if (userId !== undefined) {
+        await queueConfirmation(tx, context, { id: userId, username: form.username, email });
         return { success: true, message: 'Account created successfully', token: await openSession(tx, context, userId) };
       }
       // Nothing above conflicts, so the referral code was taken in between: draw another.

@@ -13,6 +13,9 @@ export interface CashoutForm {
 
 export type CashoutOutcome = { success: boolean; message: string };
 
+export const unconfirmedEmailMessage =
+  'Please confirm your e-mail address before cashing out: open the link we mailed you, or send it again from your profile';
+
 export const negativeBalanceMessage = 'Your balance is below zero after a reversed offer; new earnings clear it first';
 
 /** Why the balance does not cover a tier: a chargeback left it below zero, or it is just too low. */
@@ -33,6 +36,7 @@ export async function requestCashout(context: Context, caller: Caller, form: Cas
   const { store } = context;
   const user = await store.users.byId(caller.userId);
   if (user && isBlocked(user)) return { success: false, message: blockedCashoutMessage };
+  if (user && context.cashoutNeedsConfirmedEmail && user.email_confirmed !== 1) return { success: false, message: unconfirmedEmailMessage };
   // The app sends back the tier's own text, so only plain decimal (no sign, no leading zero) can name one.
   const points = /^[1-9]\d{0,14}$/.test(form.points_used) ? Number(form.points_used) : undefined;
   const tier = points === undefined ? undefined : await store.tiers.match(form.method, form.amount, points);

@@ -1,6 +1,7 @@
 import { isoAt } from '../context.ts';
 import type { AuditActor } from '../db/auditLog.ts';
 import type { Store, Tables } from '../db/store.ts';
+import { queuePayoutMail } from './payoutMail.ts';
 
 export type Settlement = 'paid' | 'rejected';
 
@@ -26,6 +27,7 @@ async function settleIn(tx: Tables, id: number, settlement: Settlement, now: num
     if (!(await tx.cashouts.settle(id, status, isoAt(now)))) {
       throw new Error(`Cashout ${id} is already ${cashout.status.toLowerCase()}`);
     }
+    await queuePayoutMail(tx, id, now);
     if (status === 'Rejected') {
       if (cashout.user_id === null) {
         return `Cashout ${id} rejected; the account of ${cashout.username} was deleted, so no points were returned`;

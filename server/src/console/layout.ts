@@ -51,6 +51,7 @@ const sections = [
   ['push', 'Push queue'],
   ['audit', 'Audit'],
   ['account', 'Two-factor sign-in'],
+  ['outbox', 'Outbox'],
 ] as const;
 
 export type Section = (typeof sections)[number][0];

@@ -15,6 +15,8 @@ import { historyPages } from './pages/history.ts';
 import { holdPages } from './pages/holds.ts';
 import { moneyPages } from './pages/money.ts';
 import { loginForm, loginPath, loginRoutes } from './pages/login.ts';
+import { outboxOn, type Outbox } from '../mail/outbox.ts';
+import { outboxPage } from './pages/outbox.ts';
 import { networkPostbackPages } from './pages/networkPostbacks.ts';
 import { networkPages } from './pages/networks.ts';
 import { overviewPage } from './pages/overview.ts';
@@ -83,7 +85,7 @@ async function admit(deps: ConsoleDeps, request: FastifyRequest, reply: FastifyR
   return loginForm(reply, deps, request, { error: `${message} Nothing was changed.` }, '', 401);
 }
 
-function consolePlugin(deps: ConsoleDeps, push: PushView) {
+function consolePlugin(deps: ConsoleDeps, push: PushView, mail: { outbox: Outbox; showLinks: boolean }) {
   return async (app: FastifyInstance) => {
     // In place of the app pages' policy: the console needs neither inline styles nor outside frames,
     // and its addresses (user searches) stay out of other sites' logs. Same-origin rather than
@@ -132,6 +134,7 @@ function consolePlugin(deps: ConsoleDeps, push: PushView) {
     holdPages(routes, deps);
     historyPages(routes, deps);
     moneyPages(routes, deps);
+    outboxPage(routes, mail.outbox, mail.showLinks);
   };
 }
 
@@ -164,5 +167,6 @@ export async function operatorConsole(
   sweep.unref();
   app.addHook('onClose', async () => clearInterval(sweep));
   trackPolls(app, store, context.now);
-  await app.register(consolePlugin(deps, { store: context.store, sending: options.pushing ?? false }), { prefix: '/admin' });
+  const mail = { outbox: outboxOn(context.store.db), showLinks: context.demo || !context.mailGoesOut };
+  await app.register(consolePlugin(deps, { store: context.store, sending: options.pushing ?? false }, mail), { prefix: '/admin' });
 }

@@ -4,6 +4,7 @@ import { networkState } from '../admin/audit.ts';
 import { auditedChange, auditLogTable } from '../db/auditLog.ts';
 import type { Executor, LeadStatus, Schema } from '../db/schema.ts';
 import { tablesOn } from '../db/store.ts';
+import { queuePayoutMail } from '../cashout/payoutMail.ts';
 import { integerSum } from '../db/sums.ts';
 import { userKey, type UserRow } from '../db/users.ts';
 import type {
@@ -143,6 +144,7 @@ async function settle(db: Kysely<Schema>, id: number, actor: Actor, at: string, 
     const after = reason === undefined ? { status } : { status, reason, refunded };
     const action = reason === undefined ? 'payout.approve' : 'payout.reject';
     await record(trx, actor, action, `cashout ${id}`, { status: 'Pending' }, after, at);
+    await queuePayoutMail(tablesOn(trx), id, Date.parse(at));
     return { outcome: 'done', username: done.username, points: done.points_used, refunded };
   });
 }

@@ -38,6 +38,8 @@ export interface Schema {
     /** Raised by the database on every change to what the user's own answer shows. */
     revision: Generated<number>;
     referrer_id: number | null;
+    /** 1 once the user opened a confirmation link mailed to the current address. */
+    email_confirmed: Generated<number>;
     /** 1 while the user wants their credits and payouts pushed to their devices. */
     notify_push: Generated<number>;
   };
@@ -198,6 +200,35 @@ export interface Schema {
     counter_key: string;
     hits: number;
     window_ends_at: number;
+  };
+  mail_outbox: {
+    id: Generated<number>;
+    message_key: string;
+    kind: string;
+    to_address: string;
+    subject: string;
+    text_body: string;
+    html_body: string;
+    status: 'queued' | 'sending' | 'sent' | 'failed';
+    attempts: Generated<number>;
+    /** Epoch milliseconds from which the mail may be sent (again). */
+    next_attempt_at: number;
+    /** Who holds the mail while `sending`, and until when. */
+    claim: string | null;
+    claimed_until: number | null;
+    last_error: string | null;
+    created_at: string;
+    sent_at: string | null;
+  };
+  account_tokens: {
+    id: Generated<number>;
+    user_id: number;
+    purpose: 'reset' | 'confirm' | 'change';
+    token_hash: string;
+    /** The address the link was mailed to: for a change, the new one. */
+    email: string;
+    created_at: number;
+    expires_at: number;
   };
   /** Written by the database's triggers beside each credit, reversal and payout decision. */
   notices: {

@@ -23,6 +23,8 @@ import { sessionsTable } from './sessions.ts';
 import { batchedLookup } from './batchedLookup.ts';
 import { keptWhileListened } from './keptWhileListened.ts';
 import { keptWhileUnchanged } from './keptWhileUnchanged.ts';
+import { mailTable } from '../mail/outbox.ts';
+import { accountTokensTable } from '../accounts/accountTokens.ts';
 import { settingsTable } from './settings.ts';
 import { userKey, usersTable } from './users.ts';
 import { userSnapshotsTable } from './userSnapshot.ts';
@@ -44,6 +46,8 @@ const tableMakers = {
   pushTokens: pushTokensTable,
   pushQueue: pushQueueTable,
   snapshots: userSnapshotsTable,
+  mail: mailTable,
+  accountTokens: accountTokensTable,
 };
 
 export type Tables = { readonly [Name in keyof typeof tableMakers]: ReturnType<(typeof tableMakers)[Name]> };

@@ -15,6 +15,7 @@ export interface UserRow {
   status: string;
   date_created: string;
   last_login: string | null;
+  email_confirmed: number;
 }
 
 /** Who an account is, and no more: what a postback needs of the user it credits. */
@@ -23,7 +24,7 @@ export type Account = Pick<UserRow, 'id' | 'username'>;
 /** What the user's own answer shows of the account, with the revision it was read at. */
 export type Profile = Pick<
   UserRow,
-  'id' | 'username' | 'name' | 'email' | 'balance' | 'points_earned' | 'refer_code' | 'referer' | 'status' | 'date_created' | 'last_login'
+  'id' | 'username' | 'name' | 'email' | 'balance' | 'points_earned' | 'refer_code' | 'referer' | 'status' | 'date_created' | 'last_login' | 'email_confirmed'
 > & { revision: number; notify_push: number };
 
 export const profileColumns = [
@@ -38,6 +39,7 @@ export const profileColumns = [
   'status',
   'date_created',
   'last_login',
+  'email_confirmed',
   'notify_push',
   'revision',
 ] as const;
@@ -77,6 +79,7 @@ const userColumns = [
   'status',
   'date_created',
   'last_login',
+  'email_confirmed',
 ] as const;
 
 // Each postback reads its user and credits the points.
@@ -139,6 +142,16 @@ export function usersTable(db: Executor) {
     setNotifyPush: async (id: number, on: boolean) => void (await db.updateTable('users').set({ notify_push: on ? 1 : 0 }).where('id', '=', id).execute()),
     profile: (id: number): Promise<Profile | undefined> =>
       db.selectFrom('users').select(profileColumns).where('id', '=', id).executeTakeFirst(),
+    byEmail: (email: string): Promise<UserRow | undefined> => select().where('email_key', '=', userKey(email)).executeTakeFirst(),
+    /** Marks the address confirmed while it is still the account's; false when it changed meanwhile. */
+    confirmEmail: async (id: number, email: string) =>
+      count(
+        (await db.updateTable('users').set({ email_confirmed: 1 }).where('id', '=', id).where('email_key', '=', userKey(email)).executeTakeFirst())
+          .numUpdatedRows,
+      ) === 1,
+    /** Puts a confirmed address in place of the account's. */
+    replaceEmail: async (id: number, email: string) =>
+      void (await db.updateTable('users').set({ email, email_key: userKey(email), email_confirmed: 1 }).where('id', '=', id).execute()),
     emailTaken: async (email: string) =>
       (await db.selectFrom('users').select('id').where('email_key', '=', userKey(email)).executeTakeFirst()) !== undefined,
     referCodeTaken: async (code: string) =>

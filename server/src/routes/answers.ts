@@ -41,6 +41,7 @@ export const userInfo = (user: Profile, figures: AccountFigures): Answer =>
     status: user.status,
     date_created: user.date_created,
     last_login: user.last_login,
+    email_confirmed: user.email_confirmed === 1 ? '1' : '0',
     pending_points: figures.pendingPoints,
     referrals: figures.referrals,
     referral_points: figures.referralPoints,

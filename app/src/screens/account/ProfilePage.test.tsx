@@ -74,6 +74,40 @@ describe('ProfilePage', () => {
     expect(screen.queryByTestId('referral-earnings')).toBeNull();
   });
 
+  test('shows whether the address is confirmed, offers the mail again only while it is not, and moves to another address', async () => {
+    // An older server reports nothing about it.
+    expect(screen.queryByText(/^E-mail (not )?confirmed$/)).toBeNull();
+    const setConfirmed = (email_confirmed: string) =>
+      act(() => stores.user.emit({ type: 'UserDataUpdated' }, { userData: { ...userData, user_info: { ...user, email_confirmed } } }));
+    setConfirmed('0');
+    expect(screen.getByText('E-mail not confirmed')).toBeOnTheScreen();
+    await press('Send link again');
+    expect(stores.user.sendEmailConfirmation).toHaveBeenCalledTimes(1);
+    setConfirmed('1');
+    expect(screen.getByText('E-mail confirmed')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Send link again' })).toBeNull();
+
+    expect(screen.queryByLabelText('New e-mail address')).toBeNull();
+    await press('Change e-mail');
+    fireEvent.changeText(screen.getByLabelText('New e-mail address'), 'sam@new.example');
+    fireEvent.changeText(screen.getByLabelText('Your password'), 'secret-1');
+    // Refused: the fields keep their text and the form stays open.
+    await press('Send link');
+    expect(stores.user.changeEmail).toHaveBeenCalledTimes(1);
+    expect(screen.getByLabelText('New e-mail address')).toHaveProp('value', 'sam@new.example');
+    await press('Keep e-mail');
+    expect(screen.queryByLabelText('New e-mail address')).toBeNull();
+
+    // Accepted: the store clears the fields, and the form closes.
+    await press('Change e-mail');
+    stores.user.changeEmail.mockImplementationOnce(async () => {
+      stores.user.newEmailField.clear();
+      stores.user.emailPasswordField.clear();
+    });
+    await press('Send link');
+    expect(screen.queryByLabelText('New e-mail address')).toBeNull();
+  });
+
   test('Share hands the referral text to the share sheet; Chat opens the chat link in another app', async () => {
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.dismissedAction });
     await press('Share');

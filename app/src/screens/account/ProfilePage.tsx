@@ -14,6 +14,7 @@ import { byStateType, useStoreData, useStoreListener } from '../../stores/hooks'
 import { useUserStore } from '../../stores/registry';
 import type { UserState } from '../../stores/types';
 import { AccountPanel } from './AccountPanel';
+import { EmailPanel } from './EmailPanel';
 import { leaveAfterLogOut } from './leaveAfterLogOut';
 import { NotifySwitch } from './NotifySwitch';
 import { openChat } from './profileActions';
@@ -74,6 +75,7 @@ function ProfileBody({ user }: { user: UserRecord | undefined }) {
           <AppText numberOfLines={2} style={styles.detail}>{`username: ${user?.username ?? ''}`}</AppText>
         </View>
       </View>
+      <EmailPanel user={user} />
       <View style={{ height: screen.height * 0.025 }} />
       <View style={styles.stretch}>
         <ProfileMenuRow label="Chat" icon="chat_icon" onPress={openChat} />

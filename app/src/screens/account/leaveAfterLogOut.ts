@@ -11,6 +11,6 @@ import { navigationRef } from '../../navigation/routes';
  */
 export function leaveAfterLogOut(): void {
   if (!navigationRef.isReady()) return;
-  navigationRef.goBack();
+  navigationRef.dispatch(StackActions.pop());
   navigationRef.dispatch(StackActions.replace('Welcome'));
 }

@@ -1,28 +1,23 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { LoadingPlaceholder } from '../../components/LoadingPlaceholder';
 import { useScreenSize } from '../../theme/screenSize';
 import { colors, font, radius, space, textSize } from '../../theme/theme';
 import { AppText } from '../../components/AppText';
 import { keyboardScrollable } from '../../components/webSemantics';
-import { useStoreData } from '../../stores/hooks';
+import { keepOfferwalls, keptOfferwalls } from '../../session/keptOfferwalls';
+import { useStoreData, useStoreListener } from '../../stores/hooks';
 import { useOffersStore, useUserStore } from '../../stores/registry';
 import { OfferwallTile } from './OfferwallTile';
 import { RecentLeadCard } from './RecentLeadCard';
 import { RefreshableScroll } from './RefreshableScroll';
 import { StripScrollButtons } from './StripScrollButtons';
 import { useStripScroll, type StripScroll } from './useStripScroll';
+import { HOT_SECTION_SHARE, homeLook, LEADS_GAP_SHARE, leadsStripHeight } from './homeLook';
 
 export interface HomePageProps {
   showEarnTab: () => void;
   showCashoutTab: () => void;
-}
-
-/** Phones whose shorter side is at most this get a taller leads strip. */
-const COMPACT_SHORT_SIDE = 415;
-
-export function leadsStripHeight(screen: { width: number; height: number }): number {
-  return screen.height * (Math.min(screen.width, screen.height) > COMPACT_SHORT_SIDE ? 0.085 : 0.1);
 }
 
 /** The "Home" tab: recent leads, hot offerwalls and payout methods, each in its own strip. */
@@ -50,8 +45,18 @@ export function HomePage({ showEarnTab, showCashoutTab }: HomePageProps) {
     void offers.loadCashoutMethods();
   };
 
+  // Until the server answers for the hot list, the one this device last saw (also while it cannot be
+  // reached); an answer without a list still shows the placeholder. Each list answered is kept for the next start.
+  const [kept, setKept] = useState(() => (offers.state.type === 'HotNetworksLoaded' ? undefined : keptOfferwalls()));
+  useStoreListener(offers, (state) => {
+    if (state.type === 'HotNetworksLoaded') setKept(undefined);
+  });
+  useEffect(() => {
+    if (data.hotNetworks?.offerwalls !== undefined) keepOfferwalls(data.hotNetworks.offerwalls);
+  }, [data.hotNetworks]);
+
   const leads = data.leads;
-  const hot = data.hotNetworks;
+  const hot = data.hotNetworks ?? (kept === undefined ? undefined : { offerwalls: kept });
   const methods = data.payoutMethods;
 
   return (
@@ -67,8 +72,8 @@ export function HomePage({ showEarnTab, showCashoutTab }: HomePageProps) {
           </Strip>
         )}
       </View>
-      <View style={{ height: screen.height * 0.035 }} />
-      <View testID="hot-section" style={[styles.fullWidth, { height: screen.height * 0.25 }]}>
+      <View style={{ height: screen.height * LEADS_GAP_SHARE }} />
+      <View testID="hot-section" style={[styles.fullWidth, { height: screen.height * HOT_SECTION_SHARE }]}>
         <Heading text={'\t🔥 OfferWalls'} strip={hotStrip} subject="offerwalls" />
         <View testID="hot-strip" style={styles.fill}>
           {hot === undefined ? (
@@ -134,22 +139,19 @@ function MoreLink({ onPress, hint }: { onPress: () => void; hint: string }) {
   );
 }
 
-const styles = StyleSheet.create({
-  column: { alignItems: 'flex-end' },
-  fullWidth: { alignSelf: 'stretch' },
-  fill: { flex: 1 },
-  fillBox: { width: '100%', height: '100%' },
-  stripContent: { alignItems: 'stretch' },
-  heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  headingText: { flexShrink: 1, color: colors.gold, fontSize: textSize['2xl'], ...font(700) },
-  more: {
-    marginVertical: space['2xs'],
-    marginRight: space['2xs'],
-    paddingHorizontal: space.lg,
-    paddingVertical: space['3xs'],
-    borderRadius: radius.md,
-    backgroundColor: colors.gold,
-  },
-  moreText: { color: colors.offWhite, fontSize: textSize['2xl'], ...font(400) },
-  divider: { alignSelf: 'stretch', height: 3, backgroundColor: colors.gold },
-});
+const styles = {
+  ...homeLook,
+  ...StyleSheet.create({
+    fillBox: { width: '100%', height: '100%' },
+    more: {
+      marginVertical: space['2xs'],
+      marginRight: space['2xs'],
+      paddingHorizontal: space.lg,
+      paddingVertical: space['3xs'],
+      borderRadius: radius.md,
+      backgroundColor: colors.gold,
+    },
+    moreText: { color: colors.offWhite, fontSize: textSize['2xl'], ...font(400) },
+    divider: { alignSelf: 'stretch', height: 3, backgroundColor: colors.gold },
+  }),
+};

@@ -1,11 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable } from 'react-native';
 import { useScreenSize } from '../../theme/screenSize';
-import { colors, font, radius, space, textSize } from '../../theme/theme';
+import { colors, space } from '../../theme/theme';
 import { AppText } from '../../components/AppText';
 import { decorativeImage } from '../../components/decorativeImage';
+import { tileLook as styles } from './tileLook';
 
 export type OfferwallTileProps =
   /** An offerwall: a tap opens it in the offer dialog. */
@@ -58,23 +59,3 @@ export function OfferwallTile(props: OfferwallTileProps) {
     </Pressable>
   );
 }
-
-const styles = StyleSheet.create({
-  tile: {
-    borderRadius: radius.md,
-    overflow: 'hidden',
-    justifyContent: 'space-evenly',
-    padding: space['3xs'],
-  },
-  picture: {
-    flex: 1,
-    alignSelf: 'stretch',
-    borderTopLeftRadius: radius.sm,
-    borderTopRightRadius: radius.sm,
-    borderBottomLeftRadius: radius.lg,
-    borderBottomRightRadius: radius.lg,
-    overflow: 'hidden',
-  },
-  pictureGround: { backgroundColor: colors.tileOrange },
-  title: { color: colors.white, fontSize: textSize.lg, textAlign: 'center', ...font(700) },
-});

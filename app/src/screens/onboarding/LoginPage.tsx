@@ -11,6 +11,7 @@ import { landmark } from '../../components/webSemantics';
 import { useStoreData } from '../../stores/hooks';
 import { useAuthStore } from '../../stores/registry';
 import { Caption } from './Caption';
+import { ForgotPasswordLink } from './ForgotPasswordLink';
 import { OnboardingTopBar } from './OnboardingTopBar';
 import { backToWelcome, useAuthOutcome } from './useAuthOutcome';
 
@@ -33,6 +34,7 @@ export function LoginPage({ navigation }: ScreenProps<'Login'>) {
         </FormFocusChain>
         <Caption>Welcome back, login here</Caption>
         <ActionButton label="Log In" action={logIn} busy={sending} />
+        <ForgotPasswordLink />
       </ScrollView>
     </View>
   );

@@ -5,9 +5,13 @@ import { NamedPage } from '../../testing/NamedPage';
 import { createFakeStores, type FakeStores } from '../../testing/fakeStores';
 import { renderInStack } from '../../testing/renderInStack';
 import { spyOnToasts } from '../../testing/toastSpy';
+import { overrideSettings, resolveSettings } from '../../config/settings';
+import { openAccountPage } from '../../platform/urlLauncher';
 import { LoginPage } from './LoginPage';
 import { SignUpPage } from './SignUpPage';
 import { WelcomePage } from './WelcomePage';
+
+jest.mock('../../platform/urlLauncher', () => ({ openAccountPage: jest.fn(async () => undefined) }));
 
 const screens = { Welcome: WelcomePage, Login: LoginPage, SignUp: SignUpPage, Home: () => <NamedPage name="HomeShell" /> };
 
@@ -37,6 +41,18 @@ describe('moving between the signed-out pages', () => {
     const app = open(from);
     press(button);
     expect(app.routeNames()).toEqual(stack);
+  });
+
+  test('"Forgot password?" opens the backend\'s reset form on the API\'s origin and leaves the login page in place', () => {
+    overrideSettings(resolveSettings({ apiBaseUrl: 'https://api.varnex.example/android' }, undefined));
+    try {
+      const app = open('Login');
+      press('Forgot password?');
+      expect(jest.mocked(openAccountPage).mock.calls).toEqual([['https://api.varnex.example/account/forgot-password']]);
+      expect(app.routeNames()).toEqual(['Login']);
+    } finally {
+      overrideSettings(undefined);
+    }
   });
 
   test('a user name typed on the login form is already filled in on the sign-up form', () => {

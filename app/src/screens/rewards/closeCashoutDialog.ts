@@ -1,3 +1,4 @@
+import { StackActions } from '@react-navigation/native';
 import { navigationRef } from '../../navigation/routes';
 
 /**
@@ -8,5 +9,5 @@ import { navigationRef } from '../../navigation/routes';
  */
 export function closeCashoutDialog(): void {
   if (!navigationRef.isReady()) return;
-  if (navigationRef.getCurrentRoute()?.name === 'CashoutRequestDialog') navigationRef.goBack();
+  if (navigationRef.getCurrentRoute()?.name === 'CashoutRequestDialog') navigationRef.dispatch(StackActions.pop());
 }
