@@ -83,7 +83,7 @@ test.describe('operator console on a phone', () => {
 
     const user = (await pending.getByRole('link', { name: username }).getAttribute('href')) ?? '';
     let checked = 0;
-    for (const path of ['/admin/payouts', '/admin/holds', '/admin/history', '/admin/money', '/admin/users?q=phone', user, '/admin/networks', '/admin/networks/phone-wall/postbacks', '/admin/tiers', '/admin/overview', '/admin/release', '/admin/audit', '/admin/account']) {
+    for (const path of ['/admin/payouts', '/admin/holds', '/admin/history', '/admin/money', '/admin/users?q=phone', user, '/admin/networks', '/admin/networks/phone-wall/postbacks', '/admin/tiers', '/admin/overview', '/admin/release', '/admin/fraud', '/admin/audit', '/admin/account']) {
       checked += await everyActionReachable(page, path);
     }
     expect(checked).toBeGreaterThan(60);

@@ -20,6 +20,7 @@ import { spawnServer, type SpawnedServer } from '../src/testing/spawnServer.ts';
 import { consolePageRows, printConsolePageRows, type PageRow } from './consolePages.ts';
 import { loadShape, measure, type Figures } from './load.ts';
 import { postbackEnv } from './postbackRequests.ts';
+import { measureFraud, printFraud, type FraudFigures } from './fraud.ts';
 import { kindConvention, kindEnv, kindRows, type PostbackKind } from './postbackKinds.ts';
 import { startKeyServer } from './keyServer.ts';
 import { parseConvention } from '../src/earning/conventions/schema.ts';
@@ -303,6 +304,7 @@ async function withoutNotices(engine: TestEngine) {
 
 const answerSizes: string[] = [];
 const rows: Row[] = [];
+const fraud: FraudFigures[] = [];
 const wire = new Map<string, WireBytes>();
 let consoleRows: PageRow[] = [];
 const postgres = await startPostgresServer({ durable: true, countStatements: true });
@@ -381,6 +383,8 @@ try {
     }
     rows.push(...rowsOf(rawSamples, 'raw Fastify', workers));
   }
+  // The fraud rows answer to BENCH_PATHS=cashout or =links.
+  if (['cashout', 'links'].some((name) => name.includes(pathFilter))) for (const engine of engines) fraud.push(await measureFraud(engine));
   // BENCH_PATHS=console: only these; they seed their own databases of the full size.
   if ('console pages'.includes(pathFilter) || pathFilter === '') consoleRows = await consolePageRows(engines, () => undefined);
 } finally {
@@ -448,3 +452,4 @@ console.log(
   `user_data.php answer serialised: JSON.stringify ${Math.round(serialisation.jsonStringifyNs / 1000)} us, response schema ${Math.round(serialisation.schemaNs / 1000)} us ` +
     `(${ratio.toFixed(2)}x; same bytes: ${serialisation.sameBytes ? 'yes' : 'no'}); kept answers are serialised once per change`,
 );
+printFraud(fraud);

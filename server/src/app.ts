@@ -14,6 +14,8 @@ import type { KeySets } from './earning/keySets.ts';
 import { defaultPostbackLogDays, prunePostbackLog } from './earning/postbackLog.ts';
 import { startReleaseTimer } from './earning/release.ts';
 import { seedDemo } from './demo/seed.ts';
+import { defaultFraudSettings, type FraudSettings } from './fraud/settings.ts';
+import { startFraudPass } from './fraud/pass.ts';
 import { compression } from './http/compression.ts';
 import type { PushConfig } from './push/config.ts';
 import { startPushSender } from './push/sender.ts';
@@ -65,6 +67,8 @@ export interface StartOptions {
   now?: () => number;
   timeouts?: ServerTimeouts;
   pause?: (ms: number) => Promise<void>;
+  /** Retention of addresses and installation ids, link weights, the cashout's time limit for its rules. */
+  fraud?: Partial<FraudSettings>;
   /** Where mail goes out; without an SMTP URL it stays in the outbox. */
   mail?: MailSettings & Pick<MailWorkerOptions, 'pollMs' | 'retryBaseMs'>;
   cashoutNeedsConfirmedEmail?: boolean;
@@ -158,6 +162,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     sessionMs: (options.sessionDays ?? 90) * 86_400_000,
     demo: options.demo ?? false,
     origins: { public: '', internal: '' },
+    fraud: { ...defaultFraudSettings, ...options.fraud },
     cashoutNeedsConfirmedEmail: options.cashoutNeedsConfirmedEmail ?? false,
     mailGoesOut: Boolean(options.mail?.smtpUrl),
     ...(options.keySets ? { keySets: options.keySets } : {}),
@@ -218,6 +223,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     const stopReleasing = startReleaseTimer(store, context.now, options.releaseEveryMs ?? 30_000, (error) =>
       app.log.warn({ err: error }, 'releasing held credits failed'),
     );
+    const stopFraudPass = startFraudPass(context, (error) => app.log.warn({ err: error }, 'the fraud pass failed'));
     const { smtpUrl, from, pollMs, retryBaseMs } = options.mail ?? {};
     // Without an SMTP server mail stays in the outbox, where the console shows it.
     const mailer: MailWorker | undefined =
@@ -241,6 +247,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       async close() {
         database.stop();
         clearInterval(sweep);
+        await stopFraudPass();
         await mailer?.stop();
         clearInterval(pruning);
         await stopReleasing();

@@ -1,5 +1,6 @@
 import type { UserLoginLimiter } from './accounts/userLoginLimiter.ts';
 import type { Store } from './db/store.ts';
+import type { FraudSettings } from './fraud/settings.ts';
 import type { KeySets } from './earning/keySets.ts';
 
 export interface Origins {
@@ -20,6 +21,7 @@ export interface Context {
   demo: boolean;
   /** Known once the server listens (the port may be chosen by the system). */
   origins: Origins;
+  fraud: FraudSettings;
   /** Mail is sent through an SMTP server, rather than kept in the outbox only. */
   mailGoesOut: boolean;
   /** Cashouts wait for a confirmed e-mail address. */

@@ -38,6 +38,7 @@ async function main(): Promise<void> {
     },
     signUpLimit: { max: settings.signUpsPerHour, windowMs: 3_600_000 },
     hashesAtOnce: settings.hashesAtOnce,
+    fraud: settings.fraud,
     mail: settings.mail,
     resetRequestLimit: { max: settings.resetRequestsPerHour, windowMs: 3_600_000 },
     cashoutNeedsConfirmedEmail: settings.cashoutNeedsConfirmedEmail,

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DatabaseSettings } from './db/engines/settings.ts';
+import { defaultFraudSettings, type FraudSettings } from './fraud/settings.ts';
 import { defaultTimeouts, type ServerTimeouts } from './http/timeouts.ts';
 import { mailFrom, type MailSettings } from './mail/settings.ts';
 
@@ -32,6 +33,7 @@ export interface ServerSettings {
   loginSlowDownAfter: number;
   signUpsPerHour: number;
   hashesAtOnce: number;
+  fraud: FraudSettings;
   mail: MailSettings;
   resetRequestsPerHour: number;
   /** Cashouts are refused until the user confirmed the account's e-mail address. */
@@ -120,6 +122,17 @@ export function timeoutsFrom(env: Env): ServerTimeouts {
   return timeouts;
 }
 
+export function fraudSettingsFrom(env: Env): FraudSettings {
+  const d = defaultFraudSettings;
+  return {
+    retentionDays: integer(env, 'FRAUD_RETENTION_DAYS', d.retentionDays, 1, 3650),
+    cashoutTimeLimitMs: integer(env, 'FRAUD_CASHOUT_TIME_LIMIT_MS', d.cashoutTimeLimitMs, 10, 60_000),
+    passEveryMs: integer(env, 'FRAUD_PASS_MINUTES', d.passEveryMs / 60_000, 1, 1440) * 60_000,
+    addressWindowMs: integer(env, 'FRAUD_ADDRESS_WINDOW_HOURS', d.addressWindowMs / 3_600_000, 1, 8760) * 3_600_000,
+    addressFullWeightUpTo: integer(env, 'FRAUD_ADDRESS_FULL_WEIGHT_UP_TO', d.addressFullWeightUpTo, 2, 10_000),
+  };
+}
+
 export function settingsFromEnv(env: Env): ServerSettings {
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
@@ -140,6 +153,7 @@ export function settingsFromEnv(env: Env): ServerSettings {
     loginSlowDownAfter: integer(env, 'LOGIN_SLOWDOWN_AFTER', 10, 0, 1_000_000),
     signUpsPerHour: integer(env, 'SIGNUPS_PER_HOUR', 5, 1, 1_000_000),
     hashesAtOnce: integer(env, 'PASSWORD_HASHES_AT_ONCE', 2, 1, 64),
+    fraud: fraudSettingsFrom(env),
     mail: mailFrom(env, SettingsError),
     resetRequestsPerHour: integer(env, 'RESET_REQUESTS_PER_HOUR', 10, 1, 1_000_000),
     cashoutNeedsConfirmedEmail: flag(env, 'CASHOUT_NEEDS_CONFIRMED_EMAIL'),

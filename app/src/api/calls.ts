@@ -8,6 +8,9 @@ export interface RequestNeeds {
   deviceInfo(): Promise<string>;
 }
 
+/** The installation's id and platform, or nothing when they cannot be read. */
+export type InstallationSource = () => Promise<{ id: string; platform: string } | undefined>;
+
 /** One backend call, described once; `P` are its arguments. */
 export interface CallSpec<P extends unknown[]> {
   readonly endpoint: EndpointName;
@@ -21,6 +24,8 @@ export interface CallSpec<P extends unknown[]> {
   readonly secrets?: (...params: P) => string[];
   /** Logs the decoded body of an accepted answer. */
   readonly logsAnswer?: boolean;
+  /** Adds the installation's id and platform after the form's own fields. */
+  readonly identifies?: boolean;
   /**
    * Sent with the validator of the last answer to the same request: an
    * unchanged answer comes back as a bodiless 304, settled as a refusal of
@@ -62,6 +67,7 @@ export const CALLS = {
       access: 'public',
       form: (_needs, request) => request.formFields(),
       secrets: (request) => [request.password],
+      identifies: true,
     }),
     register: guarded<[request: RegisterRequest]>({
       endpoint: 'register',
@@ -69,6 +75,7 @@ export const CALLS = {
       access: 'public',
       form: async (needs, request) => request.formFields(await needs.deviceInfo()),
       secrets: (request) => [request.password],
+      identifies: true,
     }),
   },
   user: {
@@ -127,6 +134,7 @@ export const CALLS = {
       access: 'user',
       form: (_needs, form) => orderedFields('requestCashout', form),
       logsAnswer: true,
+      identifies: true,
     }),
   },
   networks: {

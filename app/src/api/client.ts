@@ -1,7 +1,7 @@
-import { ENDPOINTS, ENDPOINT_GROUPS, type EndpointGroup } from '@varnex/contract';
-import type { CallSpec, RequestNeeds } from './calls';
+import { CLIENT_FIELDS, ENDPOINTS, ENDPOINT_GROUPS, type EndpointGroup } from '@varnex/contract';
+import type { CallSpec, InstallationSource, RequestNeeds } from './calls';
 import { errorText, masked, type DebugLog } from './debugLog';
-import { encodeForm, joinUrl, passes, readJson, send, type FetchFunction } from './exchange';
+import { encodeForm, joinUrl, passes, readJson, send, type FetchFunction, type FormFields } from './exchange';
 import { answer, fault, refused, type Exchanged, type FaultReason, type Outcome } from './outcome';
 import { TimeLimitError, withTimeLimit } from './timeLimit';
 import type { SessionTokenStore } from './types';
@@ -11,6 +11,8 @@ export interface ClientParts {
   baseUrl: () => string;
   tokens: SessionTokenStore;
   deviceInfo: () => Promise<string>;
+  /** Absent where the installation is not told (tests of other things). */
+  installation?: InstallationSource;
   fetch: FetchFunction;
   log: DebugLog;
   /** Called when a user-scoped request is refused with 401. */
@@ -61,6 +63,14 @@ export class ApiClient {
     }
   }
 
+  /** The form, then the installation's fields where the call tells them and they can be read. */
+  private async withInstallation<P extends unknown[]>(call: CallSpec<P>, fields: FormFields): Promise<FormFields> {
+    const facts = call.identifies && this.parts.installation ? await this.parts.installation() : undefined;
+    if (facts === undefined) return fields;
+    const [idField, platformField] = CLIENT_FIELDS;
+    return [...fields, [idField, facts.id], [platformField, facts.platform]];
+  }
+
   private log(operation: string, text: string, secrets: readonly string[]): void {
     this.parts.log(`${operation}: ${masked(text, secrets)}`);
   }
@@ -69,7 +79,7 @@ export class ApiClient {
     const { group, file } = ENDPOINTS[call.endpoint];
     const url = joinUrl(this.groupUrl(group), file);
     // Encoded before the request starts: a field without value sends nothing.
-    const form = call.form === undefined ? undefined : encodeForm(await call.form(this.needs, ...params));
+    const form = call.form === undefined ? undefined : encodeForm(await this.withInstallation(call, await call.form(this.needs, ...params)));
     const userScoped = call.access === 'user';
     const token = userScoped ? await this.parts.tokens.read() : undefined;
     if (token !== undefined) secrets.push(token);

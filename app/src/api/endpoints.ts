@@ -1,5 +1,5 @@
 import type { EndpointGroup } from '@varnex/contract';
-import { CALLS, type CallSpec, type GroupApi } from './calls';
+import { CALLS, type CallSpec, type GroupApi, type InstallationSource } from './calls';
 import { ApiClient } from './client';
 import { consoleDebugLog, errorText, type DebugLog } from './debugLog';
 import type { FetchFunction } from './exchange';
@@ -12,6 +12,8 @@ export interface ApiContext {
   baseUrl: string | (() => string);
   tokens: SessionTokenStore;
   deviceInfo?: () => Promise<string>;
+  /** The installation's id and platform, sent with sign-up, login and cashout; none when absent. */
+  installation?: InstallationSource;
   fetch?: FetchFunction;
   log?: DebugLog;
   /** How long one exchange may take; the app's setting unless given. */
@@ -34,6 +36,7 @@ export function createEndpoints(context: ApiContext): Endpoints {
     baseUrl: typeof baseUrl === 'string' ? () => baseUrl : baseUrl,
     tokens,
     deviceInfo: context.deviceInfo ?? (() => deviceInfoText()),
+    installation: context.installation,
     // Looked up per call: the runtime may install its fetch after this module loads.
     fetch: context.fetch ?? ((input, init) => globalThis.fetch(input, init)),
     log,

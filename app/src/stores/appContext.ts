@@ -1,6 +1,7 @@
 import { createSessionTokenStore } from '../api/sessionToken';
 import type { Endpoints, SessionTokenStore } from '../api/types';
 import { createConnectivity, reportingFetch, type Connectivity } from '../api/connectivity';
+import { installationFacts } from '../platform/installationId';
 import { secureStorage } from '../platform/secureStorage';
 import { isSignedIn, type SessionStore } from '../session/sessionStore';
 import { globalTimers, storeDebugLog } from './deps';
@@ -34,7 +35,7 @@ export function createAppContext({ session, apiBaseUrl, tokens = createSessionTo
   // Looked up per call: the runtime may install its fetch after this module loads.
   const fetch = reportingFetch((input, init) => globalThis.fetch(input, init), connectivity);
   let endpoints: Endpoints | undefined;
-  const endpointsOnce = () => (endpoints ??= storeCode().createEndpoints({ baseUrl: apiBaseUrl, tokens, fetch }));
+  const endpointsOnce = () => (endpoints ??= storeCode().createEndpoints({ baseUrl: apiBaseUrl, tokens, fetch, installation: installationFacts }));
   let definitions: StoreDefinitions | undefined;
   const definitionsOnce = () =>
     (definitions ??= storeCode().createStoreDefinitions({

@@ -1,5 +1,6 @@
 /* Test support: endpoints wired to a test server and an in-memory token store. */
 import type { SecureStorage } from '../platform/secureStorageTypes';
+import type { InstallationSource } from '../api/calls';
 import { createEndpoints } from '../api/endpoints';
 import { createSessionTokenStore } from '../api/sessionToken';
 import { nodeFetch, type TestServer } from './testServer';
@@ -28,6 +29,7 @@ export interface TestEndpoints {
 export interface TestEndpointOptions {
   token?: string;
   deviceInfo?: () => Promise<string>;
+  installation?: InstallationSource;
   baseUrl?: string;
   timeLimitMs?: number;
 }
@@ -40,6 +42,7 @@ export async function createTestEndpoints(server: TestServer, options: TestEndpo
     baseUrl: options.baseUrl ?? server.baseUrl,
     tokens,
     deviceInfo: options.deviceInfo ?? (async () => 'Pixel 8 / Android 14'),
+    installation: options.installation,
     fetch: nodeFetch,
     log: (line) => log.push(line),
     timeLimitMs: options.timeLimitMs,

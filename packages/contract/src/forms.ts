@@ -55,6 +55,13 @@ export type ReceivedForm<N extends FormName> = InferOutput<(typeof FORMS)[N]>;
 /** A form's field names, in the order the app sends them. */
 export const fieldsOf = <N extends FormName>(name: N): FieldOf<N>[] => Object.keys(FORMS[name].entries) as FieldOf<N>[];
 
+/**
+ * Optional fields the app adds after a sign-up's, a login's and a cashout's own: the
+ * random id of the installation and the platform. A server reads their absence as
+ * a fact of its own, never as a fault.
+ */
+export const CLIENT_FIELDS = ['installation_id', 'platform'] as const;
+
 /** The values of a form as ordered name-value pairs. */
 export function orderedFields<N extends FormName>(name: N, values: FormOf<N>): [string, string | undefined][] {
   return fieldsOf(name).map((field) => [field, values[field]]);

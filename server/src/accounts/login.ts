@@ -1,4 +1,5 @@
 import { isoAt, type Context } from '../context.ts';
+import { signalOf, type ClientSignals } from '../fraud/client.ts';
 import { userKey } from '../db/users.ts';
 import { blockedLoginMessage, isBlocked } from './blocking.ts';
 import { verifyAgainstDecoy, verifyPassword } from './passwords.ts';
@@ -12,7 +13,7 @@ export interface LoginForm {
 }
 
 /** `address` is the client address as the limits count it; `ip` is recorded as it came. */
-export async function login(context: Context, form: LoginForm, ip: string, address = ip): Promise<AuthOutcome> {
+export async function login(context: Context, form: LoginForm, ip: string, address = ip, client?: ClientSignals): Promise<AuthOutcome> {
   const username = form.username.trim();
   const { limiter, store } = context;
 
@@ -37,6 +38,7 @@ export async function login(context: Context, form: LoginForm, ip: string, addre
   await limiter.succeeded(attempt);
   const token = await store.transaction(async (tx) => {
     await tx.users.recordLogin(user.id, isoAt(context.now()), ip);
+    if (client) await tx.fraud.recordSignal(signalOf(client, user.id, 'login', context.now()));
     return openSession(tx, context, user.id);
   });
   return { success: true, message: 'Login successful', token };

@@ -1,4 +1,5 @@
 import { isoAt, type Context } from '../context.ts';
+import { signalOf, type ClientSignals } from '../fraud/client.ts';
 import type { Tables } from '../db/store.ts';
 import { queueConfirmation } from './emailAddress.ts';
 import { chooseReferCode } from './referCode.ts';
@@ -27,7 +28,7 @@ async function conflict(users: Tables['users'], form: RegisterForm, email: strin
 }
 
 /** Creates the account; the client's balance and status fields are never read. */
-export async function register(context: Context, form: RegisterForm, ip: string): Promise<AuthOutcome> {
+export async function register(context: Context, form: RegisterForm, ip: string, client?: ClientSignals): Promise<AuthOutcome> {
   const rule = signUpRefusal(form);
   if (rule) return refused(rule);
   const email = form.email.trim();
@@ -55,6 +56,7 @@ export async function register(context: Context, form: RegisterForm, ip: string)
         at: isoAt(context.now()),
       });
       if (userId !== undefined) {
+        if (client) await tx.fraud.recordSignal(signalOf(client, userId, 'signup', context.now()));
         await queueConfirmation(tx, context, { id: userId, username: form.username, email });
         return { success: true, message: 'Account created successfully', token: await openSession(tx, context, userId) };
       }

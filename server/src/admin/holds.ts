@@ -8,7 +8,7 @@ import { AdminError, positiveInteger, table, type AdminIo } from './io.ts';
 const waitsFor = (lead: HeldLead): string => {
   if (lead.held_for === 'days' && lead.release_at !== null) return `until ${isoAt(lead.release_at)}`;
   if (lead.held_for === 'network') return 'the network';
-  return 'an operator (chargeback rate)';
+  return 'an operator (chargeback rate or fraud rule)';
 };
 
 async function settle(action: () => Promise<{ points: number; offer_name: string }>, done: string): Promise<string> {

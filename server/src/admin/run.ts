@@ -1,8 +1,9 @@
 import { openDatabaseAtStart } from '../db/startup.ts';
-import { databaseFrom, settingsFromEnv } from '../settings.ts';
+import { databaseFrom, fraudSettingsFrom, settingsFromEnv } from '../settings.ts';
 import { cashoutCommand } from './cashouts.ts';
 import { demoCommand } from './demo.ts';
 import { chargebackCommand, referralCommand } from './earningRules.ts';
+import { fraudCommand, fraudUsage } from './fraud.ts';
 import { holdCommand } from './holds.ts';
 import { AdminError, type AdminIo } from './io.ts';
 import { networkCommand } from './networks.ts';
@@ -31,6 +32,7 @@ export const usage = `Varnex operator commands (npm run admin -- <command>):
   operator add <name> | operator list | operator remove <name>   (accounts of the console at /admin)
   demo reset                                           (the demo account's password back to demo1234; its sessions end)
   operator reset-2fa <name>                            (removes the operator's second factor and recovery codes)
+${fraudUsage}
 Settings: DATABASE_URL or DATABASE_PATH, PUBLIC_ORIGIN (or HOST/PORT) and PUSH_* as for the server.`;
 
 /** The origin postback URLs are printed with: the public one when set, else the listening address. */
@@ -58,6 +60,7 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
       else if (group === 'hold') await holdCommand(store, io, args);
       else if (group === 'chargeback') await chargebackCommand(store, io, args);
       else if (group === 'referral') await referralCommand(store, io, args);
+      else if (group === 'fraud') await fraudCommand(store, io, fraudSettingsFrom(io.env), args);
       else if (group === 'demo') await demoCommand(store, io, args);
       else throw new AdminError(`Unknown command "${group}"\n\n${usage}`);
     } finally {

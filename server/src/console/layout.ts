@@ -48,6 +48,7 @@ const sections = [
   ['tiers', 'Tiers'],
   ['overview', 'Overview'],
   ['release', 'Release and push'],
+  ['fraud', 'Fraud'],
   ['push', 'Push queue'],
   ['audit', 'Audit'],
   ['account', 'Two-factor sign-in'],

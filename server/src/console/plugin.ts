@@ -6,11 +6,13 @@ import type { DatabaseSettings } from '../db/engines/settings.ts';
 import { csrfMatches, idleMs, lookupSession } from './access.ts';
 import { trackPolls } from './activity.ts';
 import { assetPrefix, assetRoutes } from './assets.ts';
+import { fraudConsole } from './fraudDeps.ts';
 import { fromOwnPages } from './forgery.ts';
 import { html } from './html.ts';
 import { barePage } from './layout.ts';
 import { accountPages, accountPath, twoFactorRequired } from './pages/account.ts';
 import { auditPage } from './pages/audit.ts';
+import { fraudPages } from './pages/fraud.ts';
 import { historyPages } from './pages/history.ts';
 import { holdPages } from './pages/holds.ts';
 import { moneyPages } from './pages/money.ts';
@@ -130,6 +132,7 @@ function consolePlugin(deps: ConsoleDeps, push: PushView, mail: { outbox: Outbox
     releasePages(routes, deps);
     pushPages(routes, deps, push);
     auditPage(routes, deps);
+    fraudPages(routes, deps);
     accountPages(routes, deps);
     holdPages(routes, deps);
     historyPages(routes, deps);
@@ -159,6 +162,7 @@ export async function operatorConsole(
     env: process.env,
     secrets: () => secretBox(process.env, database),
     publicOrigin: () => context.origins.public,
+    fraud: fraudConsole(context.store),
     internalOrigin: () => context.origins.internal,
   };
   const sweep = setInterval(() => {

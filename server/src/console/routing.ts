@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { UserLoginLimiter } from '../accounts/userLoginLimiter.ts';
 import { AdminError } from '../admin/io.ts';
+import type { FraudConsole } from './fraudDeps.ts';
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { Readable } from 'node:stream';
 import { html } from './html.ts';
@@ -23,6 +24,7 @@ export interface ConsoleDeps {
   secrets: () => SecretBox;
   /** The origin the outside world reaches the server on, for the postback URLs shown. */
   publicOrigin: () => string;
+  fraud: FraudConsole;
   /** Where this server reaches itself, for the test postbacks it sends through its own HTTP path. */
   internalOrigin: () => string;
 }

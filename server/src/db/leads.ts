@@ -145,6 +145,8 @@ export interface CreditFacts {
   referral_share: string | null;
   referrer_id: number | null;
   taken_back: SqlBool;
+  /** 1 while a fraud rule holds the user's new credits. */
+  credits_held: number;
 }
 
 // One statement, so that a credit on a database across the network waits for one answer, not four.
@@ -155,6 +157,7 @@ const creditFactsOf = compiledOnce((db, userId: number, since: string, lineKey: 
       eb.selectFrom('settings').select('value').where('key', '=', lineKey).as('chargeback_line'),
       eb.selectFrom('settings').select('value').where('key', '=', shareKey).as('referral_share'),
       'u.referrer_id',
+      'u.credits_held',
       // One probe of the partial index of credits taken back.
       eb
         .exists(eb.selectFrom('leads').select('id').where('user_id', '=', userId).where('created_at', '>=', since).where(sql.raw<boolean>(takenBackLeads)))
@@ -188,6 +191,7 @@ const creditFactsOfMany = compiledOnce((db, userIds: number[], sinces: string[],
       eb.selectFrom('settings').select('value').whereRef('settings.key', '=', 'q.line_key').as('chargeback_line'),
       eb.selectFrom('settings').select('value').whereRef('settings.key', '=', 'q.share_key').as('referral_share'),
       'u.referrer_id',
+      'u.credits_held',
       eb
         .exists(
           eb

@@ -38,6 +38,8 @@ export interface Schema {
     /** Raised by the database on every change to what the user's own answer shows. */
     revision: Generated<number>;
     referrer_id: number | null;
+    /** 1 while a fraud rule holds the user's new credits for an operator. */
+    credits_held: Generated<number>;
     /** 1 once the user opened a confirmation link mailed to the current address. */
     email_confirmed: Generated<number>;
     /** 1 while the user wants their credits and payouts pushed to their devices. */
@@ -200,6 +202,60 @@ export interface Schema {
     counter_key: string;
     hits: number;
     window_ends_at: number;
+  };
+  fraud_signals: {
+    id: Generated<number>;
+    user_id: number | null;
+    kind: 'signup' | 'login' | 'cashout' | 'cashout-refused';
+    /** Epoch milliseconds. */
+    at: number;
+    installation: string | null;
+    installation_state: 'given' | 'absent' | 'malformed';
+    platform: string | null;
+    address: string | null;
+    payout_account: string | null;
+  };
+  fraud_links: {
+    id: Generated<number>;
+    user_a: number;
+    user_b: number;
+    reason: 'installation' | 'payout' | 'referral' | 'address';
+    link_key: string;
+    detail: string;
+    weight: number;
+    since: number;
+    seen_at: number;
+  };
+  fraud_rules: {
+    id: Generated<number>;
+    name: string;
+    version: number;
+    definition: string;
+    enabled: number;
+    updated_at: string;
+    updated_by: string;
+  };
+  fraud_rule_versions: {
+    rule_id: number;
+    version: number;
+    name: string;
+    definition: string;
+    enabled: number;
+    saved_at: string;
+    saved_by: string;
+  };
+  cashout_risks: {
+    cashout_id: number;
+    level: 'low' | 'medium' | 'high';
+    reasons: string;
+    held: number;
+    judged_at: number;
+    released_at: ColumnType<number | null, number | null | undefined, number | null>;
+  };
+  fraud_jobs: {
+    name: string;
+    leased_until: number;
+    done_at: number | null;
   };
   mail_outbox: {
     id: Generated<number>;

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { auditLogTable } from './auditLog.ts';
 import { cashoutsTable } from './cashouts.ts';
+import { fraudTable } from '../fraud/tables.ts';
 import { groupCommit } from './groupCommit.ts';
 import type { Engine, LookupStamps } from './engines/engine.ts';
 import { openPostgres } from './engines/postgres.ts';
@@ -41,6 +42,7 @@ const tableMakers = {
   postbackRefusals: postbackRefusalsTable,
   postbackLog: postbackLogTable,
   requestCounters: requestCountersTable,
+  fraud: fraudTable,
   audit: auditLogTable,
   notices: noticesTable,
   pushTokens: pushTokensTable,

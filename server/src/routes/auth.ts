@@ -3,13 +3,14 @@ import { login } from '../accounts/login.ts';
 import { register } from '../accounts/register.ts';
 import { minutesText } from '../accounts/waitText.ts';
 import type { Context } from '../context.ts';
+import { clientSignals } from '../fraud/client.ts';
 import { formEndpoint } from '../http/formSchemas.ts';
 import { addressLimiter, limitAddress, type AddressLimit } from '../http/rateLimits.ts';
 
 export function authRoutes(app: FastifyInstance, context: Context, limits: { signUps: AddressLimit }): void {
   const signUps = addressLimiter(app, 'sign-up', limits.signUps);
 
-  formEndpoint(app, 'login', async (request, form) => login(context, form, request.ip, limitAddress(request)), {
+  formEndpoint(app, 'login', async (request, form) => login(context, form, request.ip, limitAddress(request), clientSignals(request)), {
     faultOrder: ['username', 'password'],
   });
 
@@ -31,6 +32,7 @@ export function authRoutes(app: FastifyInstance, context: Context, limits: { sig
         fcm_token: form.fcm_token ?? '',
       },
       request.ip,
+      clientSignals(request),
     );
     // Only accounts made count: a sign-up the rules refused cost no password hash.
     if (!outcome.success) await signUps.giveBack(request);

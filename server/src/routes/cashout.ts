@@ -4,6 +4,7 @@ import { requestCashout } from '../cashout/request.ts';
 import type { Context } from '../context.ts';
 import { requireCaller } from '../http/auth.ts';
 import { endpoint } from '../http/endpoint.ts';
+import { clientSignals } from '../fraud/client.ts';
 import { formEndpoint } from '../http/formSchemas.ts';
 import { tierRecord } from './answers.ts';
 
@@ -14,6 +15,6 @@ export function cashoutRoutes(app: FastifyInstance, context: Context): void {
 
   formEndpoint(app, 'requestCashout', async (request, form) => {
     const caller = await requireCaller(context, request, form.username);
-    return requestCashout(context, caller, form, request.ip);
+    return requestCashout(context, caller, form, clientSignals(request), request.ip);
   });
 }

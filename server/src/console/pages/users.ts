@@ -7,6 +7,7 @@ import { consolePage, csrfField, type Notices, type Viewer } from '../layout.ts'
 import type { ConsoleDeps, Routes } from '../routing.ts';
 import type { LedgerEntry, UserSummary } from '../store.ts';
 import { localTime } from './format.ts';
+import { linksSection } from './risk.ts';
 
 const resultLimit = 50;
 
@@ -70,9 +71,12 @@ ${check}`;
 
 async function userPage(deps: ConsoleDeps, request: FastifyRequest, viewer: Viewer, notices: Notices) {
   const user = await userOf(deps, request);
-  const [ledger, sessions] = await Promise.all([
+  const [ledger, sessions, links, creditsHeld, installationStates] = await Promise.all([
     deps.store.users.ledger(user.id),
     deps.store.users.sessions(user.id, deps.now()),
+    deps.fraud.table.linksOf(user.id),
+    deps.fraud.table.creditsHeld(user.id),
+    deps.fraud.table.installationStates(user.id),
   ]);
   const content = html`<dl class="facts">
   <dt>User name</dt><dd>${user.username}</dd><dt>Name</dt><dd>${user.name}</dd><dt>E-mail</dt><dd>${user.email}</dd>
@@ -84,6 +88,7 @@ async function userPage(deps: ConsoleDeps, request: FastifyRequest, viewer: View
   <input type="hidden" name="blocked" value="${user.blocked ? '0' : '1'}">
   <button type="submit">${user.blocked ? 'Unblock user' : 'Block user'}</button>
 </form>
+${linksSection(viewer, user.id, links, creditsHeld, installationStates)}
 <h2>Ledger</h2>
 ${ledgerTable(ledger, user.balance)}
 <h2>Sessions</h2>
@@ -122,6 +127,16 @@ export function userPages(routes: Routes, deps: ConsoleDeps): void {
         ? { question: `Block ${user.username}? Their logins and cashouts are refused until unblocked; open sessions stay until ended.`, yes: `Block ${user.username}`, back }
         : { question: `Unblock ${user.username}?`, yes: `Unblock ${user.username}`, back };
     },
+  );
+
+  routes.change(
+    '/users/:id/release-credits',
+    async (request, actor) => {
+      const user = await userOf(deps, request);
+      const released = await deps.fraud.releaseCredits(user.id, actor, isoAt(deps.now()));
+      return { notice: released ? `New credits of ${user.username} count as usual again.` : `No hold on new credits of ${user.username}.`, to: `/admin/users/${user.id}` };
+    },
+    detail,
   );
 
   routes.change(

@@ -13,8 +13,9 @@ import { migration as m10 } from './010-network-secrets-postback-log-and-lead-ke
 import { migration as m12 } from './012-console-second-factor-signals-and-trail.ts';
 import { migration as m13 } from './013-mail-outbox-and-account-tokens.ts';
 import { migration as m14 } from './014-user-notices-and-push.ts';
+import { migration as m15 } from './015-fraud-signals-links-and-rules.ts';
 import { migration as m16 } from './016-change-notifications.ts';
 import { migration as m17 } from './017-sqlite-keys-not-null.ts';
 
-export const migrations: readonly Migration[] = [m1, m2, m3, m4, m5, m6, m7, m8, m9, m10, m12, m13, m14, m16, m17];
+export const migrations: readonly Migration[] = [m1, m2, m3, m4, m5, m6, m7, m8, m9, m10, m12, m13, m14, m15, m16, m17];
 export { render, takenBackLeads, type EngineTerms, type Migration } from './migration.ts';
