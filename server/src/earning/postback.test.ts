@@ -13,7 +13,7 @@ describe('postback signature', () => {
     assert.match(signPostback(params, 'k'), /^[0-9a-f]{64}$/);
   });
 
-  it('matches the worked example operators are given in server/README.md (checked with openssl)', () => {
+  it('matches the worked example operators are given in docs/postback-conventions.md (checked with openssl)', () => {
     const params = { user_id: 'alice', points: '60', transaction_id: 'tx-1001', offer_name: 'Daily Quiz', status: 'credit' };
     assert.equal(canonicalString(params), 'offer_name=Daily%20Quiz&points=60&status=credit&transaction_id=tx-1001&user_id=alice');
     assert.equal(signPostback(params, 'example-secret'), 'e2907adc09be465b8535fa8c1560eed080ceeca27cd8a6ad395524009924d263');

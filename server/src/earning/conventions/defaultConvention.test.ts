@@ -10,7 +10,7 @@ import { refusalStatus, type Read } from './refusal.ts';
 import { postbackUrlTemplate } from './urlTemplate.ts';
 
 describe('default convention', () => {
-  it('reads the worked example operators are given in server/README.md', () => {
+  it('reads the worked example operators are given in docs/postback-conventions.md', () => {
     const query =
       'user_id=alice&points=60&transaction_id=tx-1001&offer_name=Daily%20Quiz&status=credit&signature=e2907adc09be465b8535fa8c1560eed080ceeca27cd8a6ad395524009924d263';
     const request = { method: 'GET', query, body: undefined, contentType: undefined, clientAddress: '127.0.0.1' };

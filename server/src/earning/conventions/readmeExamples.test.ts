@@ -9,9 +9,9 @@ import type { PostbackRequest } from './requestParams.ts';
 import { parseConvention, type Convention } from './schema.ts';
 import { postbackUrlTemplate } from './urlTemplate.ts';
 
-/** The JSON blocks of the conventions section of server/README.md, in order. */
+/** The JSON blocks of the conventions section of docs/postback-conventions.md, in order. */
 function readmeConventions(): Convention[] {
-  const readme = fs.readFileSync(path.join(serverDir, 'README.md'), 'utf8');
+  const readme = fs.readFileSync(path.join(serverDir, '..', 'docs', 'postback-conventions.md'), 'utf8');
   const section = readme.slice(readme.indexOf('## Postback conventions'), readme.indexOf('## Operator commands'));
   return [...section.matchAll(/```json\n([\s\S]*?)```/g)].map(([, json]) => {
     const parsed = parseConvention(JSON.parse(json ?? ''));
@@ -30,7 +30,7 @@ const postJson = (body: object, clientAddress: string): PostbackRequest => ({
   clientAddress,
 });
 
-describe('worked examples in server/README.md', () => {
+describe('worked examples in docs/postback-conventions.md', () => {
   const examples = readmeConventions();
   const [md5, usd, json] = examples;
   const origin = '<PUBLIC_ORIGIN>';

@@ -8,9 +8,9 @@ import { readPostback } from './read.ts';
 import type { PostbackRequest } from './requestParams.ts';
 import { parseConvention, type Convention } from './schema.ts';
 
-/** The JSON blocks of the techniques section of server/README.md, in order. */
+/** The JSON blocks of the techniques section of docs/postback-conventions.md, in order. */
 function techniqueExamples(): Convention[] {
-  const readme = fs.readFileSync(path.join(serverDir, 'README.md'), 'utf8');
+  const readme = fs.readFileSync(path.join(serverDir, '..', 'docs', 'postback-conventions.md'), 'utf8');
   const section = readme.slice(readme.indexOf('## Postback techniques of real networks'), readme.indexOf('## Operator console'));
   return [...section.matchAll(/```json\n([\s\S]*?)```/g)].map(([, json]) => {
     const parsed = parseConvention(JSON.parse(json ?? ''));
@@ -34,7 +34,7 @@ const outcome = (convention: Convention, request: PostbackRequest) => {
   return read.ok ? read.value : read.refusal.reason;
 };
 
-describe('postback techniques worked in server/README.md', () => {
+describe('postback techniques worked in docs/postback-conventions.md', () => {
   const [header, rawUrl, stamped, ecdsa, usd, sharedKey, multipart] = techniqueExamples();
 
   it('are seven valid conventions', () => {
