@@ -235,6 +235,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
             now: context.now,
             pollMs,
             retryBaseMs,
+            hideSettledLinks: !context.demo,
             onError: (error) => app.log.warn({ err: error }, 'sending mail failed'),
           })
         : undefined;

@@ -21,6 +21,12 @@ export function mailTable(db: Executor) {
 export type OutboxRow = Selectable<Schema['mail_outbox']>;
 
 /**
+ * A mail's text with the tokens of its links hidden: a mailed link is its
+ * recipient's alone, and the database keeps only the token's hash otherwise.
+ */
+export const withLinkTokensHidden = (text: string): string => text.replace(/([?&](?:amp;)?token=)[A-Za-z0-9_-]+/g, '$1(hidden)');
+
+/**
  * Queues a mail on the executor of the change that causes it, so that the mail exists
  * exactly when the change was committed. An address that no header may carry is
  * recorded as failed with the reason, for the operator to see; nothing is sent to it.
@@ -55,6 +61,8 @@ const claimable = (now: number) => (eb: ExpressionBuilder<Schema, 'mail_outbox'>
     eb.and([eb('status', '=', 'sending'), eb('claimed_until', '<=', now)]),
   ]);
 
+const bodies = (hidden: { text: string; html: string } | undefined) => (hidden ? { text_body: hidden.text, html_body: hidden.html } : {});
+
 export function outboxOn(db: Kysely<Schema>) {
   /** Only the worker holding the claim may settle the mail; a late one after a takeover changes nothing. */
   const settle = (id: number, claim: string) => db.updateTable('mail_outbox').where('id', '=', id).where('claim', '=', claim).where('status', '=', 'sending');
@@ -77,12 +85,15 @@ export function outboxOn(db: Kysely<Schema>) {
         .returningAll()
         .executeTakeFirst();
     },
-    sent: async (id: number, claim: string, now: number) =>
-      void (await settle(id, claim).set({ status: 'sent', sent_at: new Date(now).toISOString(), claim: null, claimed_until: null, last_error: null }).execute()),
+    /** `hidden` holds the bodies to keep when the links they carried must not stay readable in the table. */
+    sent: async (id: number, claim: string, now: number, hidden?: { text: string; html: string }) =>
+      void (await settle(id, claim)
+        .set({ status: 'sent', sent_at: new Date(now).toISOString(), claim: null, claimed_until: null, last_error: null, ...bodies(hidden) })
+        .execute()),
     retryAt: async (id: number, claim: string, at: number, error: string) =>
       void (await settle(id, claim).set({ status: 'queued', next_attempt_at: at, claim: null, claimed_until: null, last_error: error }).execute()),
-    gaveUp: async (id: number, claim: string, error: string) =>
-      void (await settle(id, claim).set({ status: 'failed', claim: null, claimed_until: null, last_error: error }).execute()),
+    gaveUp: async (id: number, claim: string, error: string, hidden?: { text: string; html: string }) =>
+      void (await settle(id, claim).set({ status: 'failed', claim: null, claimed_until: null, last_error: error, ...bodies(hidden) }).execute()),
     /** Drops settled mails written before `before` (ISO time): their links have long expired. */
     sweep: async (before: string) =>
       void (await db.deleteFrom('mail_outbox').where('status', 'in', ['sent', 'failed']).where('created_at', '<', before).execute()),

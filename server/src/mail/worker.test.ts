@@ -68,6 +68,27 @@ describeOnEachEngine('the mail queue', (engine) => {
     });
   }
 
+  it('keeps no link token in a sent mail once real recipients get it, and keeps it where the demo shows its links', async () => {
+    const link = 'https://varnex.example/account/reset-password?token=Abc_-123xyz&x=1';
+    for (const [kind, hideSettledLinks] of [['linked-real', true], ['linked-demo', false]] as const) {
+      await store.transaction((tx) =>
+        tx.mail.enqueue({ kind, to: `${kind}@example.test`, subject: `Subject of ${kind}`, text: `Open ${link}`, html: `<a href="${link.replaceAll('&', '&amp;')}">Open</a>` }, now()),
+      );
+      const sender = worker({ hideSettledLinks });
+      try {
+        await sender.drain();
+      } finally {
+        await sender.stop();
+      }
+      const got = mailbox.received.find((mail) => mail.subject === `Subject of ${kind}`);
+      assert.match(got?.text ?? '', /token=Abc_-123xyz/);
+      const kept = await row(kind);
+      assert.equal(kept.status, 'sent');
+      assert.equal([kept.text_body, kept.html_body].some((body) => body.includes('Abc_-123xyz')), !hideSettledLinks);
+      if (hideSettledLinks) assert.ok(kept.text_body.includes('?token=(hidden)&x=1') && kept.html_body.includes('?token=(hidden)&amp;x=1'));
+    }
+  });
+
   it('retries after a connection that fails, and gives up after the last try', async () => {
     await queue('unreachable');
     // A port nothing listens on: the mailbox's own, once closed.

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Schema } from '../db/schema.ts';
 import { domainOf, type Sender } from './address.ts';
-import { outboxOn, type OutboxRow } from './outbox.ts';
+import { outboxOn, withLinkTokensHidden, type OutboxRow } from './outbox.ts';
 import { classifyFailure, type MailTransport } from './transport.ts';
 
 export interface MailWorkerOptions {
@@ -18,6 +18,11 @@ export interface MailWorkerOptions {
   retryBaseMs?: number;
   /** Tries in all before a mail that keeps failing for the time being is given up. */
   maxAttempts?: number;
+  /**
+   * Hide the tokens of a mail's links in the stored bodies once it is settled, where mail
+   * reaches real recipients; the demo keeps them, so that its Outbox links can be followed.
+   */
+  hideSettledLinks?: boolean;
   onError?: (error: unknown) => void;
 }
 
@@ -42,16 +47,19 @@ export function startMailWorker(options: MailWorkerOptions): MailWorker {
   const claimId = randomUUID();
   const from = options.from.name ? { name: options.from.name, address: options.from.address } : options.from.address;
 
+  const settledBodies = (row: OutboxRow) =>
+    options.hideSettledLinks ? { text: withLinkTokensHidden(row.text_body), html: withLinkTokensHidden(row.html_body) } : undefined;
+
   async function deliver(row: OutboxRow): Promise<void> {
     try {
       await options.transport.sendMail({ from, to: row.to_address, subject: row.subject, text: row.text_body, html: row.html_body, messageId: messageIdOf(row, options.from) });
     } catch (error) {
       const failure = classifyFailure(error);
-      if (failure.permanent) return outbox.gaveUp(row.id, claimId, failure.reason);
-      if (row.attempts >= maxAttempts) return outbox.gaveUp(row.id, claimId, `gave up after ${row.attempts} tries: ${failure.reason}`);
+      if (failure.permanent) return outbox.gaveUp(row.id, claimId, failure.reason, settledBodies(row));
+      if (row.attempts >= maxAttempts) return outbox.gaveUp(row.id, claimId, `gave up after ${row.attempts} tries: ${failure.reason}`, settledBodies(row));
       return outbox.retryAt(row.id, claimId, now() + retryDelay(row.attempts, retryBaseMs), failure.reason);
     }
-    await outbox.sent(row.id, claimId, now());
+    await outbox.sent(row.id, claimId, now(), settledBodies(row));
   }
 
   let running: Promise<void> | undefined;

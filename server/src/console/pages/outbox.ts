@@ -1,17 +1,15 @@
-import type { Outbox, OutboxRow } from '../../mail/outbox.ts';
+import { withLinkTokensHidden, type Outbox, type OutboxRow } from '../../mail/outbox.ts';
 import { html } from '../html.ts';
 import { consolePage } from '../layout.ts';
 import type { Routes } from '../routing.ts';
 
 const shown = 200;
 
-/** The token of a mailed link, hidden where mail really goes out: the link is the user's alone. */
-const masked = (line: string): string => line.replace(/([?&]token=)[^&\s]+/g, '$1(hidden)');
 
 /** The plain-text body, its links made links (they lead to this server's own pages). */
 function body(row: OutboxRow, showLinks: boolean) {
   const lines = row.text_body.split('\n').map((line) => {
-    const text = showLinks ? line : masked(line);
+    const text = showLinks ? line : withLinkTokensHidden(line);
     return showLinks && /^https?:\/\/\S+$/.test(line) ? html`<a href="${line}">${line}</a>` : text;
   });
   return html`<pre class="mail">${lines.map((line, n) => html`${n > 0 ? '\n' : ''}${line}`)}</pre>`;
