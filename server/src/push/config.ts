@@ -37,7 +37,7 @@ export function pushConfigFrom(env: Record<string, string | undefined>, baseDir:
   if (!file) {
     throw new PushConfigError(
       'Push is not configured: set PUSH_SERVICE_ACCOUNT_FILE (or PUSH_CREDENTIALS_FILE) to the service-account JSON key of the push project ' +
-        '(see server/README.md, "Push messages")',
+        '(see server/README.md, "Push messages and notices")',
     );
   }
   const resolved = path.resolve(baseDir, file);
