@@ -6,7 +6,7 @@ import { signPostback } from './earning/signature.ts';
 import { serverDir } from './settings.ts';
 import { createTestDatabase, type TestDatabase } from './testing/databases.ts';
 import { describeOnEachEngine, getUrl, postForm, signUp, signUpForm, userData, type Answer } from './testing/harness.ts';
-import { spawnServer, type SpawnedServer } from './testing/spawnServer.ts';
+import { spawnServers, type SpawnedServer } from './testing/spawnServer.ts';
 
 describeOnEachEngine('two server processes sharing one database', (engine) => {
   let database: TestDatabase;
@@ -16,7 +16,7 @@ describeOnEachEngine('two server processes sharing one database', (engine) => {
   before(async () => {
     // Both start at once on a database without tables: the schema must still be applied once.
     database = await createTestDatabase(engine, { migrated: false });
-    servers = await Promise.all([1, 2].map(() => spawnServer({ serverDir, env: database.env })));
+    servers = await spawnServers(2, { serverDir, env: database.env });
     store = await openStore(database.settings);
     const at = new Date().toISOString();
     await store.networks.insert({ slug: 'wall', name: 'Wall', image: 'https://i.test/w', url: 'https://w.test', hot: false, secret }, at);

@@ -6,7 +6,7 @@ import { serverDir } from '../settings.ts';
 import { postback, signedInOperator, ConsoleClient, type ConsoleHost } from '../testing/consoleClient.ts';
 import { createTestDatabase, type TestDatabase } from '../testing/databases.ts';
 import { api, describeOnEachEngine, postForm, signUp } from '../testing/harness.ts';
-import { spawnServer, type SpawnedServer } from '../testing/spawnServer.ts';
+import { spawnServers, type SpawnedServer } from '../testing/spawnServer.ts';
 
 describeOnEachEngine('console on two server processes sharing one database', (engine) => {
   let database: TestDatabase;
@@ -18,7 +18,7 @@ describeOnEachEngine('console on two server processes sharing one database', (en
     database = await createTestDatabase(engine);
     // SQLite's processes share the key file beside the database; PostgreSQL's are given the key.
     const totpKey: Record<string, string> = engine === 'postgres' ? { CONSOLE_TOTP_KEY: 'ef'.repeat(32) } : {};
-    servers = await Promise.all([1, 2].map(() => spawnServer({ serverDir, env: { ...database.env, ...totpKey } })));
+    servers = await spawnServers(2, { serverDir, env: { ...database.env, ...totpKey } });
     hosts = servers.map((server) => ({ url: server.url, database }));
     store = await openStore(database.settings);
     const at = new Date().toISOString();

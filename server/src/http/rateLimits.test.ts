@@ -4,7 +4,7 @@ import { actionMessage, actionSuccess } from '@varnex/contract';
 import { serverDir } from '../settings.ts';
 import { createTestDatabase, type TestDatabase } from '../testing/databases.ts';
 import { api, describeOnEachEngine, postForm, signUpForm, startTestServer, type Reachable, type TestServer } from '../testing/harness.ts';
-import { spawnServer, type SpawnedServer } from '../testing/spawnServer.ts';
+import { spawnServers, type SpawnedServer } from '../testing/spawnServer.ts';
 
 const created = 'Account created successfully';
 const refusedFor = (minutes: number) => `Too many sign-ups from this address. Try again in ${minutes} minutes`;
@@ -66,7 +66,7 @@ describeOnEachEngine('sign-ups per address over two server processes', (engine) 
   before(async () => {
     database = await createTestDatabase(engine);
     const env = { ...database.env, SIGNUPS_PER_HOUR: '4', TRUST_PROXY: 'loopback' };
-    servers = await Promise.all([1, 2].map(() => spawnServer({ serverDir, env })));
+    servers = await spawnServers(2, { serverDir, env });
   });
   after(async () => {
     await Promise.all(servers.map((server) => server.stop()));

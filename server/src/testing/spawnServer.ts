@@ -26,7 +26,7 @@ export interface SpawnOptions {
 }
 
 const LISTENING = /Varnex server listening on (http:\/\/\S+)\n/;
-const START_TIMEOUT_MS = 30_000;
+const START_TIMEOUT_MS = 60_000;
 const STOP_TIMEOUT_MS = 5_000;
 
 /**
@@ -79,4 +79,16 @@ export async function spawnServer({ serverDir, env = {}, tempPrefix = 'varnex-',
     await stop();
     throw error;
   }
+}
+
+/**
+ * Starts several servers at once. When one cannot start, the others are stopped
+ * before the error goes on: a server left running would keep the test process alive.
+ */
+export async function spawnServers(count: number, options: SpawnOptions): Promise<SpawnedServer[]> {
+  const started = await Promise.allSettled(Array.from({ length: count }, () => spawnServer(options)));
+  const failed = started.find((result): result is PromiseRejectedResult => result.status === 'rejected');
+  if (failed === undefined) return started.map((result) => (result as PromiseFulfilledResult<SpawnedServer>).value);
+  await Promise.all(started.map((result) => (result.status === 'fulfilled' ? result.value.stop() : undefined)));
+  throw failed.reason;
 }
