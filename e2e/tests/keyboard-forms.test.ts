@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { button, expect, field, tab, test, typeInto } from '../support/index.ts';
+import { button, expect, field, fillSignUpForm, tab, test, typeInto } from '../support/index.ts';
 
 const API = '/android/public';
 
@@ -18,15 +18,7 @@ test('Enter in a form field sends the form once, and the e-mail goes as it was t
   await page.goto('/');
   await button(page, 'Sign Up').click();
   const signUps = posted(page, '/auth/register.php');
-  for (const [label, text] of [
-    ['Name', account.name],
-    ['E-mail', account.email],
-    ['Username', account.username],
-    ['Password', account.password],
-    ['Confirm password', account.password],
-  ] as const) {
-    await typeInto(page, label, text);
-  }
+  await fillSignUpForm(page, account);
   await expect(field(page, 'E-mail')).toHaveValue(account.email);
   // Enter in a field that is not the last, held down long enough to repeat.
   await field(page, 'Username').focus();
