@@ -2,6 +2,7 @@ import type { KeyObject } from 'node:crypto';
 import { isoAt, type Context } from '../context.ts';
 import { verifyingSecrets, type NetworkRow } from '../db/networks.ts';
 import { outcomeAnswer, postbackAnswer, refusalOutcome, type PostbackAnswer } from './conventions/answer.ts';
+import { ecdsaVerdict } from './conventions/proofs.ts';
 import { readRequest } from './conventions/read.ts';
 import { refusalStatus, type RefusalReason } from './conventions/refusal.ts';
 import type { Params, PostbackRequest } from './conventions/requestParams.ts';
@@ -24,12 +25,17 @@ export const utcDay = (ms: number): string => isoAt(ms).slice(0, 10);
 
 const logFailed = (error: unknown) => console.error('Writing the postback log failed:', error);
 
-/** For an ECDSA convention: the key the postback's key id names; undefined when it names none. */
-async function publicKeyFor(convention: Convention, params: Params, keySets: KeySets): Promise<KeyObject | undefined> {
+/**
+ * For an ECDSA convention: the key the postback's key id names (undefined when
+ * it names none), and whether its signature holds under that key.
+ */
+async function ecdsaCheck(convention: Convention, request: PostbackRequest, params: Params, keySets: KeySets): Promise<{ publicKey?: KeyObject; ecdsaVerdict?: boolean }> {
   const proof = convention.proofs.find((candidate) => candidate.kind === 'ecdsa');
   const keyId = proof && params[proof.keyIdParam];
-  if (!proof || keyId === undefined) return undefined;
-  return keySets.key(proof.keyUrl, keyId);
+  if (!proof || keyId === undefined) return {};
+  const publicKey = await keySets.key(proof.keyUrl, keyId);
+  if (!publicKey) return {};
+  return { publicKey, ecdsaVerdict: await ecdsaVerdict(proof, { params, raw: request.raw ?? {}, publicKey }) };
 }
 
 /**
@@ -109,14 +115,14 @@ export async function receivePostback(
     return { answer, methods: convention.methods };
   };
 
-  let publicKey: KeyObject | undefined;
+  let ecdsa: Awaited<ReturnType<typeof ecdsaCheck>>;
   try {
-    publicKey = await publicKeyFor(convention, params, context.keySets ?? processKeySets);
+    ecdsa = await ecdsaCheck(convention, request, params, context.keySets ?? processKeySets);
   } catch (error) {
     if (!(error instanceof KeySetUnavailable)) throw error;
     return refused('key-set-unavailable', 'The network\'s keys cannot be fetched now; send the postback again later');
   }
-  const reading = read({ secrets, publicKey }, receivedAt);
+  const reading = read({ secrets, ...ecdsa }, receivedAt);
   if (!reading.ok) return refused(reading.refusal.reason, reading.refusal.message);
   const { user: username, kind, points, transactionId, offerName, matchKey, amountSent } = reading.value;
   if (reading.value.test) return answered('test', postbackAnswer(convention, 200, 'Test postback received; nothing was credited'), transactionId);

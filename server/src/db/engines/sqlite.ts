@@ -197,6 +197,10 @@ export function openSqlite(settings: SqliteSettings, syncFile?: SyncFile): Engin
   // SQLite still syncs the log before, and the database after, each checkpoint.
   const flush = wal && settings.path !== ':memory:' ? walFlush(`${settings.path}-wal`, syncFile) : undefined;
   database.pragma(flush ? 'synchronous = NORMAL' : 'synchronous = FULL');
+  // The group commit gives each transaction of a group a savepoint of its own, and SQLite keeps
+  // what a savepoint may have to undo in a temporary file once it passes 64 KiB, which a credit's
+  // pages do: writing that file took a quarter of a flood of credits. In memory it is a copy.
+  database.pragma('temp_store = MEMORY');
   const prepare = preparedOnce(database);
   const durability = flush && { flushed: flush.flushed, writes: (sql: string) => !prepare(sql).readonly };
   const connection = layerConnection(database, prepare, () => flush?.close());

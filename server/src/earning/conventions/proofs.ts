@@ -14,6 +14,8 @@ export interface ProofInput {
   secrets: readonly string[];
   /** For ECDSA: the public key the postback's key id names, when the network's key set has it. */
   publicKey?: KeyObject;
+  /** For ECDSA: whether the signature held, when it was checked already (by `ecdsaVerdict`). */
+  ecdsaVerdict?: boolean;
 }
 
 /** The parameters a proof needs: the one it arrives in, then those its template reads. */
@@ -64,6 +66,7 @@ function secretMatches(given: string, secret: string): boolean {
 export const ecdsaMessage = (proof: EcdsaProof, raw: RawRequest): string => queryBefore(splitUrl(raw.url ?? '').query, proof.param);
 
 function ecdsaHolds(proof: EcdsaProof, given: string, input: ProofInput): boolean {
+  if (input.ecdsaVerdict !== undefined) return input.ecdsaVerdict;
   if (!input.publicKey) return false;
   const signature = Buffer.from(given, proof.encoding);
   if (signature.length === 0) return false;
@@ -72,6 +75,25 @@ function ecdsaHolds(proof: EcdsaProof, given: string, input: ProofInput): boolea
   } catch {
     return false;
   }
+}
+
+/**
+ * The same check on the thread pool: a P-256 verification takes about 50 µs,
+ * as long as the rest of a postback's work, and would otherwise hold the
+ * event loop for all of it.
+ */
+export function ecdsaVerdict(proof: EcdsaProof, input: Pick<ProofInput, 'params' | 'raw' | 'publicKey'>): Promise<boolean> {
+  const given = givenProof(proof, input);
+  const signature = given === undefined ? undefined : Buffer.from(given, proof.encoding);
+  const { publicKey } = input;
+  if (!publicKey || !signature || signature.length === 0) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    try {
+      verify('sha256', Buffer.from(ecdsaMessage(proof, input.raw)), { key: publicKey, dsaEncoding: 'der' }, signature, (error, holds) => resolve(!error && holds));
+    } catch {
+      resolve(false);
+    }
+  });
 }
 
 /** Every secret is tried, so the time taken does not tell which one matched. */

@@ -33,6 +33,8 @@ const kinds = ['credit', 'pending', 'reversal'] as const;
 export interface Verification {
   secrets: readonly string[];
   publicKey?: KeyObject;
+  /** The ECDSA signature's verdict, when it was checked off the event loop already. */
+  ecdsaVerdict?: boolean;
 }
 
 const verificationOf = (secret: string | Verification): Verification => (typeof secret === 'string' ? { secrets: [secret] } : secret);
