@@ -30,7 +30,8 @@ export function userRoutes(app: FastifyInstance, context: Context): void {
     return reply.type('application/json; charset=utf-8').send(bytes);
   };
   // Compressed by the route itself, from the kept answer: the plugin's hooks would only look and pass.
-  formEndpoint(app, 'fetchUserData', sendUserData, { compress: false });
+  // The app never compresses the one-field form it polls with, so no hook looks for that either.
+  formEndpoint(app, 'fetchUserData', sendUserData, { compress: false, decompress: false });
 
   formEndpoint(app, 'deleteAccount', async (request, { username, password }) => {
     const caller = await requireCaller(context, request, username);

@@ -6,7 +6,7 @@ export const noticeKinds = `'credit', 'pending', 'reversal', 'payout_sent', 'pay
 // The notice's time is the database's clock in epoch milliseconds: a trigger has no other.
 const sqliteNow = `CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER)`;
 
-const leadKind = (status: string) =>
+export const leadKind = (status: string) =>
   `CASE ${status} WHEN 'credited' THEN 'credit' WHEN 'pending' THEN 'pending' ELSE 'reversal' END`;
 const cashoutKind = (status: string) => `CASE ${status} WHEN 'Paid' THEN 'payout_sent' ELSE 'payout_returned' END`;
 /**
@@ -14,7 +14,7 @@ const cashoutKind = (status: string) => `CASE ${status} WHEN 'Paid' THEN 'payout
  * (web users, most of them) stay out of the sender's index, which every credit would
  * otherwise write to.
  */
-const pushState = (user: string) => `CASE WHEN EXISTS (SELECT 1 FROM push_tokens WHERE user_id = ${user}) THEN 'new' ELSE 'none' END`;
+export const pushState = (user: string) => `CASE WHEN EXISTS (SELECT 1 FROM push_tokens WHERE user_id = ${user}) THEN 'new' ELSE 'none' END`;
 
 export const migration: Migration = {
   version: 14,

@@ -16,6 +16,7 @@ import { migration as m14 } from './014-user-notices-and-push.ts';
 import { migration as m15 } from './015-fraud-signals-links-and-rules.ts';
 import { migration as m16 } from './016-change-notifications.ts';
 import { migration as m17 } from './017-sqlite-keys-not-null.ts';
+import { migration as m18 } from './018-lead-triggers-per-statement.ts';
 
-export const migrations: readonly Migration[] = [m1, m2, m3, m4, m5, m6, m7, m8, m9, m10, m12, m13, m14, m15, m16, m17];
+export const migrations: readonly Migration[] = [m1, m2, m3, m4, m5, m6, m7, m8, m9, m10, m12, m13, m14, m15, m16, m17, m18];
 export { render, takenBackLeads, type EngineTerms, type Migration } from './migration.ts';
