@@ -121,6 +121,9 @@ class WriteLockingDialect extends SqliteDialect {
 
 const cachedStatements = 500;
 
+/** Pages of log (4 KiB each) after which a commit copies the log into the database: about 16 MB. */
+const checkpointPages = 4000;
+
 /**
  * Each statement prepared once: the SQL layer asks for one per query, and
  * preparing costs more than running most of these. The texts are few (values
@@ -201,6 +204,11 @@ export function openSqlite(settings: SqliteSettings, syncFile?: SyncFile): Engin
   // what a savepoint may have to undo in a temporary file once it passes 64 KiB, which a credit's
   // pages do: writing that file took a quarter of a flood of credits. In memory it is a copy.
   database.pragma('temp_store = MEMORY');
+  // A checkpoint copies each page once, however often commits wrote it since the last one, and
+  // every group of credits writes the same hot pages (each account's row and index entries) again:
+  // a log four times SQLite's default copies them a quarter as often, and its syncs, which run on
+  // this thread, come a quarter as often too. In rounds taken in turn, 8-12% more credits a second.
+  database.pragma(`wal_autocheckpoint = ${checkpointPages}`);
   const prepare = preparedOnce(database);
   const durability = flush && { flushed: flush.flushed, writes: (sql: string) => !prepare(sql).readonly };
   const connection = layerConnection(database, prepare, () => flush?.close());
