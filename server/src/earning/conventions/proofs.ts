@@ -65,13 +65,19 @@ function secretMatches(given: string, secret: string): boolean {
 /** The text an ECDSA signature covers: the query as received, up to the separator before the signature. */
 export const ecdsaMessage = (proof: EcdsaProof, raw: RawRequest): string => queryBefore(splitUrl(raw.url ?? '').query, proof.param);
 
+/** What an ECDSA check takes: the text signed, the signature and its key; undefined when either is missing. */
+function ecdsaArguments(proof: EcdsaProof, given: string | undefined, input: Pick<ProofInput, 'raw' | 'publicKey'>) {
+  const signature = given === undefined ? undefined : Buffer.from(given, proof.encoding);
+  if (!input.publicKey || !signature || signature.length === 0) return undefined;
+  return { message: Buffer.from(ecdsaMessage(proof, input.raw)), key: { key: input.publicKey, dsaEncoding: 'der' as const }, signature };
+}
+
 function ecdsaHolds(proof: EcdsaProof, given: string, input: ProofInput): boolean {
   if (input.ecdsaVerdict !== undefined) return input.ecdsaVerdict;
-  if (!input.publicKey) return false;
-  const signature = Buffer.from(given, proof.encoding);
-  if (signature.length === 0) return false;
+  const checked = ecdsaArguments(proof, given, input);
+  if (!checked) return false;
   try {
-    return verify('sha256', Buffer.from(ecdsaMessage(proof, input.raw)), { key: input.publicKey, dsaEncoding: 'der' }, signature);
+    return verify('sha256', checked.message, checked.key, checked.signature);
   } catch {
     return false;
   }
@@ -83,13 +89,11 @@ function ecdsaHolds(proof: EcdsaProof, given: string, input: ProofInput): boolea
  * event loop for all of it.
  */
 export function ecdsaVerdict(proof: EcdsaProof, input: Pick<ProofInput, 'params' | 'raw' | 'publicKey'>): Promise<boolean> {
-  const given = givenProof(proof, input);
-  const signature = given === undefined ? undefined : Buffer.from(given, proof.encoding);
-  const { publicKey } = input;
-  if (!publicKey || !signature || signature.length === 0) return Promise.resolve(false);
+  const checked = ecdsaArguments(proof, givenProof(proof, input), input);
+  if (!checked) return Promise.resolve(false);
   return new Promise((resolve) => {
     try {
-      verify('sha256', Buffer.from(ecdsaMessage(proof, input.raw)), { key: publicKey, dsaEncoding: 'der' }, signature, (error, holds) => resolve(!error && holds));
+      verify('sha256', checked.message, checked.key, checked.signature, (error, holds) => resolve(!error && holds));
     } catch {
       resolve(false);
     }
